@@ -1,0 +1,136 @@
+import { config } from '../config'
+import { logger } from '../lib/log'
+import type { LocalFile, Platform } from '../platform/types'
+
+const log = logger('api/request')
+
+/** Every reply body of the backend. */
+export interface ApiEnvelope<T = unknown> {
+  code: number | string
+  msg: string
+  data: T
+}
+
+/** The `data` of most list endpoints: only `data` is read. */
+export interface PageResult<T> {
+  data: T[]
+}
+
+export interface UploadResult {
+  url: string
+}
+
+/** What a call comes back with, after the failure has been shown. */
+export type Reply<T> =
+  { ok: true; data: T; msg: string; code: number | string } | { ok: false; code?: number | string; msg?: string; failure?: string }
+
+export interface CallOptions {
+  /** The header `token`: pass the screen's token to send it (the empty text when none is stored); leave out for calls without it. */
+  token?: string
+  /** Show the loading indicator while the call runs. */
+  loading?: boolean
+  /** Toast duration for a refusal; 2000 ms after a GET, 3000 ms after a POST. */
+  duration?: number
+  /** Show nothing at all on a failure (the caller decides). */
+  silent?: boolean
+}
+
+/** `code` compared by value: 200 and "200" both mean success. */
+export function isSuccess(code: unknown): boolean {
+  return code == 200
+}
+
+function isEnvelope(body: unknown): body is ApiEnvelope {
+  return typeof body === 'object' && body !== null && 'code' in body
+}
+
+/**
+ * The backend conventions every screen follows: fields as the query of a GET or the JSON body of a
+ * POST, the `token` header, the envelope reading, and the display of failures (a modal for a
+ * transport failure, a masked toast of `msg` for a refusal).
+ */
+export class Api {
+  constructor(private readonly p: Platform) {}
+
+  /** The stored login token, read when a screen is created. */
+  storedToken(): string {
+    const value = this.p.storage.get('access_token')
+    return typeof value === 'string' ? value : ''
+  }
+
+  get<T = unknown>(path: string, fields: Record<string, unknown> = {}, opts: CallOptions = {}): Promise<Reply<T>> {
+    return this.call<T>('GET', path, fields, { duration: 2000, ...opts })
+  }
+
+  post<T = unknown>(path: string, fields: Record<string, unknown> = {}, opts: CallOptions = {}): Promise<Reply<T>> {
+    return this.call<T>('POST', path, fields, { duration: 3000, ...opts })
+  }
+
+  async call<T>(method: 'GET' | 'POST', path: string, fields: Record<string, unknown>, opts: CallOptions): Promise<Reply<T>> {
+    const headers: Record<string, string> = {}
+    if (opts.token !== undefined) headers.token = opts.token
+    if (opts.loading) this.p.feedback.showLoading()
+    log(`${method} ${path}`, fields)
+    let body: unknown
+    try {
+      const res = await this.p.http.request({ method, url: config.apiBase + path, headers, data: fields, timeout: config.timeout })
+      body = res.data
+    } catch (err) {
+      return this.transportFailure(err, opts)
+    }
+    return this.read<T>(path, body, opts)
+  }
+
+  /**
+   * Uploads one picked picture to `/upload/img` (part `file`, the header `token`, no other field)
+   * and gives back its address, or undefined after showing the refusal for 3000 ms.
+   */
+  async uploadImg(file: LocalFile, token: string): Promise<string | undefined> {
+    this.p.feedback.showLoading()
+    let body: unknown
+    try {
+      const res = await this.p.http.upload({
+        url: `${config.apiBase}/upload/img`,
+        file,
+        name: 'file',
+        headers: { token },
+        timeout: config.timeout,
+      })
+      body = typeof res.data === 'string' ? safeJson(res.data) : res.data
+    } catch (err) {
+      this.transportFailure(err, { loading: true })
+      return undefined
+    }
+    const reply = this.read<UploadResult>('/upload/img', body, { loading: true, duration: 3000 })
+    return reply.ok ? reply.data.url : undefined
+  }
+
+  private read<T>(path: string, body: unknown, opts: CallOptions): Reply<T> {
+    if (opts.loading) this.p.feedback.hideLoading()
+    if (!isEnvelope(body)) {
+      log(`${path}: reply is no envelope`)
+      if (!opts.silent) this.p.feedback.toast({ title: '服务器返回了无法识别的内容', icon: 'none', mask: true, duration: opts.duration })
+      return { ok: false, msg: '' }
+    }
+    if (isSuccess(body.code)) return { ok: true, data: body.data as T, msg: body.msg, code: body.code }
+    log(`${path}: refused ${String(body.code)} ${body.msg}`)
+    if (!opts.silent) this.p.feedback.toast({ title: body.msg, icon: 'none', mask: true, duration: opts.duration })
+    return { ok: false, code: body.code, msg: body.msg }
+  }
+
+  private transportFailure(err: unknown, opts: CallOptions): Reply<never> {
+    const message = err instanceof Error ? err.message : String(err)
+    if (opts.loading) this.p.feedback.hideLoading()
+    log(`transport failure: ${message}`)
+    if (!opts.silent) void this.p.feedback.modal({ content: message, showCancel: false })
+    return { ok: false, failure: message }
+  }
+}
+
+function safeJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}

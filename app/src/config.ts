@@ -1,0 +1,21 @@
+/** Settings of the phone client. A phone build sets VITE_API_BASE to the server's absolute https address. */
+export const config = {
+  /** Backend base URL: every endpoint path is appended to it unchanged. Empty: the page's own origin. */
+  apiBase: (import.meta.env?.VITE_API_BASE as string | undefined) ?? '',
+  /** Network time-outs for requests, sockets, uploads and downloads. */
+  timeout: 60000,
+  servicePhone: '400-820-2027',
+  shareLink: 'https://quorvel.app/download',
+  serviceProvince: '浙江省',
+  serviceCity: '杭州市',
+  homeCityLabel: '杭州',
+  liveRowName: '同学直播',
+  certSchoolLabel: '认证学校',
+  liveSdkAppId: '',
+  liveSdkName: 'Quorvel 直播',
+  jobDistricts: ['西湖区', '余杭区', '拱墅区', '滨江区', '钱塘区'],
+  signInMapStart: { latitude: 30.2741, longitude: 120.1551 },
+  noticeCarousel: ['/assets/demo/notice-1.jpg', '/assets/demo/notice-2.jpg'],
+}
+
+export type AppConfig = typeof config

@@ -1,0 +1,43 @@
+import { Screen } from '../../../screen'
+import { logger } from '../../../lib/log'
+import type { LoginReply } from '../../../api/types'
+
+const log = logger('pages/user/login/login')
+
+/** Login with phone number and password; a success always ends on the home tab. */
+export default class Login extends Screen {
+  phone = ''
+  password = ''
+  logining = false
+
+  async login() {
+    if (this.logining) return
+    this.logining = true
+    if (this.phone.length < 11) return this.invalid('手机号错误')
+    if (this.password.length < 6) return this.invalid('密码最短为 6 个字符')
+    log('login')
+    const reply = await this.api.post<LoginReply>('/user/login', { tel: this.phone, user_password: this.password }, { loading: true })
+    if (reply.ok) {
+      await this.p.storage.set('phone', this.phone)
+      await this.p.secure.set('password', this.password)
+      await this.p.storage.set('access_token', reply.data.token.access_token)
+      this.logining = false
+      await this.p.nav.switchTab('pages/index/index')
+      return
+    }
+    this.logining = false
+  }
+
+  toRegister() {
+    return this.p.nav.push('pages/user/reg/reg')
+  }
+
+  toForgot() {
+    return this.p.nav.push('pages/user/fpwd/fpwd')
+  }
+
+  private invalid(text: string) {
+    this.logining = false
+    this.p.feedback.toast({ title: text, icon: 'none' })
+  }
+}

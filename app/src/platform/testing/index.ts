@@ -1,0 +1,222 @@
+import type { PlatformPorts } from '../../app'
+import { createFetchHttp } from '../web/http'
+import type {
+  CachePort,
+  Feedback,
+  Http,
+  HttpRequest,
+  ImagePicker,
+  KeyValueStorage,
+  LocalFile,
+  ModalOptions,
+  PaymentPort,
+  PaymentProvider,
+  PhonePort,
+  SecureStore,
+  SystemInfo,
+  SystemPort,
+  ToastOptions,
+  UploadRequest,
+} from '../types'
+
+/** Test doubles of every port: they behave like a phone and record what the screens did. */
+
+export class MemoryStorage implements KeyValueStorage {
+  readonly map = new Map<string, unknown>()
+  get<T>(key: string) {
+    const v = this.map.get(key)
+    return v === undefined ? undefined : (structuredClone(v) as T)
+  }
+  async set(key: string, value: unknown) {
+    this.map.set(key, structuredClone(value))
+  }
+  async remove(key: string) {
+    this.map.delete(key)
+  }
+  keys() {
+    return [...this.map.keys()]
+  }
+}
+
+export class MemorySecureStore implements SecureStore {
+  readonly map = new Map<string, string>()
+  async get(key: string) {
+    return this.map.get(key)
+  }
+  async set(key: string, value: string) {
+    this.map.set(key, value)
+  }
+  async remove(key: string) {
+    this.map.delete(key)
+  }
+}
+
+export class RecordingFeedback implements Feedback {
+  readonly toasts: ToastOptions[] = []
+  readonly modals: ModalOptions[] = []
+  /** Every show and hide of the loading indicator, in order. */
+  readonly loadingLog: ('show' | 'hide')[] = []
+  loading = false
+  /** What the next modals answer; `confirm: true` when the queue is empty. */
+  readonly modalAnswers: boolean[] = []
+
+  showLoading() {
+    this.loading = true
+    this.loadingLog.push('show')
+  }
+  hideLoading() {
+    this.loading = false
+    this.loadingLog.push('hide')
+  }
+  toast(options: ToastOptions) {
+    this.toasts.push(options)
+  }
+  async modal(options: ModalOptions) {
+    this.modals.push(options)
+    return { confirm: this.modalAnswers.length ? this.modalAnswers.shift()! : true }
+  }
+  get lastToast() {
+    return this.toasts.at(-1)
+  }
+}
+
+/** Fetch against the test server; `failNext` makes the next calls fail in transport. */
+export class TestHttp implements Http {
+  readonly requests: HttpRequest[] = []
+  readonly uploads: UploadRequest[] = []
+  private failures: string[] = []
+  private readonly inner = createFetchHttp()
+
+  constructor(private readonly base: string) {}
+
+  failNext(message = 'request:fail timeout', times = 1) {
+    for (let i = 0; i < times; i++) this.failures.push(message)
+  }
+
+  async request(req: HttpRequest) {
+    this.requests.push(req)
+    const failure = this.failures.shift()
+    if (failure) throw new Error(failure)
+    return this.inner.request({ ...req, url: this.base + req.url })
+  }
+
+  async upload(req: UploadRequest) {
+    this.uploads.push(req)
+    const failure = this.failures.shift()
+    if (failure) throw new Error(failure)
+    return this.inner.upload({ ...req, url: this.base + req.url })
+  }
+
+  /** The requests made to one endpoint path. */
+  to(path: string) {
+    return this.requests.filter((r) => r.url === path || r.url.endsWith(path))
+  }
+}
+
+export class TestSystem implements SystemPort {
+  exited = 0
+  private shows: (() => void)[] = []
+  private hides: (() => void)[] = []
+  constructor(public infoValue: SystemInfo = { statusBarHeight: 24, windowHeight: 780, screenHeight: 844, platform: 'android' }) {}
+  async info() {
+    return this.infoValue
+  }
+  onShow(l: () => void) {
+    this.shows.push(l)
+  }
+  onHide(l: () => void) {
+    this.hides.push(l)
+  }
+  exit() {
+    this.exited++
+  }
+  /** The app comes to the foreground. */
+  foreground() {
+    for (const l of this.shows) l()
+  }
+  background() {
+    for (const l of this.hides) l()
+  }
+}
+
+/** A tiny PNG, for pictures the test "picks". */
+export const PNG_BYTES = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+)
+
+export function testFile(name = 'photo.png', bytes: Uint8Array = PNG_BYTES, type = 'image/png'): LocalFile {
+  const blob = new Blob([bytes as BlobPart], { type })
+  return { path: `file:///album/${name}`, name, size: blob.size, blob }
+}
+
+export class TestImagePicker implements ImagePicker {
+  /** What the next choices give; an empty pick (cancel) when the queue is empty. */
+  readonly picks: LocalFile[][] = []
+  readonly previews: { urls: string[]; current?: string }[] = []
+  async choose() {
+    return this.picks.shift() ?? []
+  }
+  preview(urls: string[], current?: string) {
+    this.previews.push({ urls, current })
+  }
+}
+
+export class TestPhone implements PhonePort {
+  readonly dialled: string[] = []
+  clipboard = ''
+  dial(n: string) {
+    this.dialled.push(n)
+  }
+  async setClipboard(text: string) {
+    this.clipboard = text
+  }
+}
+
+export class TestPayment implements PaymentPort {
+  readonly calls: { provider: PaymentProvider; orderInfo: string }[] = []
+  /** What the next payments answer; success when empty. */
+  readonly answers: ({ ok: true } | { ok: false; message: string })[] = []
+  async pay(provider: PaymentProvider, orderInfo: string) {
+    this.calls.push({ provider, orderInfo })
+    return this.answers.shift() ?? { ok: true as const }
+  }
+}
+
+export class TestCache implements CachePort {
+  bytes = 3 * 1024 * 1024
+  cleared = 0
+  async size() {
+    return this.bytes
+  }
+  async clear() {
+    this.bytes = 0
+    this.cleared++
+  }
+}
+
+export interface TestPorts extends PlatformPorts {
+  http: TestHttp
+  storage: MemoryStorage
+  secure: MemorySecureStore
+  feedback: RecordingFeedback
+  system: TestSystem
+  images: TestImagePicker
+  phone: TestPhone
+  payment: TestPayment
+  cache: TestCache
+}
+
+export function createTestPorts(serverUrl: string): TestPorts {
+  return {
+    http: new TestHttp(serverUrl),
+    storage: new MemoryStorage(),
+    secure: new MemorySecureStore(),
+    feedback: new RecordingFeedback(),
+    system: new TestSystem(),
+    images: new TestImagePicker(),
+    phone: new TestPhone(),
+    payment: new TestPayment(),
+    cache: new TestCache(),
+  }
+}

@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { Api } from '../../src/api/request'
+import { createTestPorts, testFile } from '../../src/platform/testing'
+import type { Http, Platform } from '../../src/platform/types'
+import { startApp, type TestApp } from '../harness'
+
+/** An Api over a canned reply, for the envelope rules that the real server never sends (code as text). */
+function apiAnswering(body: unknown) {
+  const ports = createTestPorts('http://unused')
+  const http: Http = {
+    request: async () => ({ status: 200, data: body }),
+    upload: async () => ({ status: 200, data: JSON.stringify(body) }),
+  }
+  const p = { ...ports, http } as unknown as Platform
+  return { api: new Api(p), feedback: ports.feedback }
+}
+
+describe('reading a reply', () => {
+  test.each([200, '200'])('code %j counts as success and shows nothing', async (code) => {
+    const { api, feedback } = apiAnswering({ code, msg: 'ok', data: { x: 1 } })
+    const reply = await api.get('/anything', {}, { loading: true })
+    expect(reply).toMatchObject({ ok: true, data: { x: 1 } })
+    expect(feedback.toasts).toEqual([])
+    expect(feedback.loadingLog).toEqual(['show', 'hide'])
+  })
+
+  test.each([
+    ['GET', 2000],
+    ['POST', 3000],
+  ] as const)(
+    'a refusal after a %s shows msg masked, without icon, for %i ms, after the loading indicator is hidden',
+    async (method, duration) => {
+      const { api, feedback } = apiAnswering({ code: 201, msg: '库存不足', data: null })
+      const reply = method === 'GET' ? await api.get('/x', {}, { loading: true }) : await api.post('/x', {}, { loading: true })
+      expect(reply).toMatchObject({ ok: false, code: 201, msg: '库存不足' })
+      expect(feedback.toasts).toEqual([{ title: '库存不足', icon: 'none', mask: true, duration }])
+      expect(feedback.loading).toBe(false)
+    },
+  )
+})
+
+describe('against the server', () => {
+  let app: TestApp
+  beforeAll(async () => {
+    app = await startApp({ seed: false })
+  })
+  afterAll(() => app.close())
+
+  test('GET sends fields as the query, POST as a JSON body, the token header only when asked', async () => {
+    await app.api.get('/banner/lists', { a: 1 }, { token: '' })
+    await app.api.post('/user/login', { tel: '1', user_password: 'x' })
+    const [get, post] = app.http.requests.slice(-2)
+    expect(get).toMatchObject({ method: 'GET', url: '/banner/lists', headers: { token: '' }, data: { a: 1 }, timeout: 60000 })
+    expect(post).toMatchObject({ method: 'POST', url: '/user/login', headers: {}, data: { tel: '1', user_password: 'x' } })
+  })
+
+  test('a call without a stored login is refused and its msg shown', async () => {
+    const reply = await app.api.post('/upload/img', {}, { token: app.api.storedToken() })
+    expect(app.http.requests.at(-1)?.headers).toEqual({ token: '' })
+    expect(reply).toMatchObject({ ok: false, code: 401 })
+    expect(app.feedback.lastToast).toMatchObject({ title: '请先登录', mask: true, duration: 3000 })
+  })
+
+  test('a transport failure shows a modal without cancel holding its message; nothing is retried', async () => {
+    app.http.failNext('request:fail timeout')
+    const before = app.http.requests.length
+    const reply = await app.api.get('/banner/lists', {}, { loading: true })
+    expect(reply).toEqual({ ok: false, failure: 'request:fail timeout' })
+    expect(app.feedback.modals.at(-1)).toEqual({ content: 'request:fail timeout', showCancel: false })
+    expect(app.http.requests.length).toBe(before + 1)
+    expect(app.feedback.loading).toBe(false)
+  })
+
+  test('an upload without a login is refused for 3000 ms and gives no address', async () => {
+    const url = await app.api.uploadImg(testFile(), '')
+    expect(url).toBeUndefined()
+    expect(app.feedback.lastToast).toMatchObject({ title: '请先登录', duration: 3000, mask: true })
+    expect(app.http.uploads.at(-1)).toMatchObject({ url: '/upload/img', name: 'file', headers: { token: '' } })
+  })
+
+  test('an upload of a file that is no picture is refused; a picture comes back as an absolute address served by the server', async () => {
+    const token = await app.signIn(...(await demoUser(app)))
+    expect(await app.api.uploadImg(testFile('notes.png', new TextEncoder().encode('just text'), 'image/png'), token)).toBeUndefined()
+    expect(app.feedback.lastToast?.title).toMatch(/只能上传/)
+    const url = await app.api.uploadImg(testFile(), token)
+    expect(url).toMatch(new RegExp(`^${app.server.url}/uploads/img/[0-9a-f]{32}\\.png$`))
+    const res = await fetch(url!)
+    expect(res.status).toBe(200)
+    expect(new Uint8Array(await res.arrayBuffer()).slice(0, 4)).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]))
+  })
+})
+
+async function demoUser(app: TestApp): Promise<[string, string]> {
+  const { createUser } = await import('../harness')
+  const u = await createUser(app.server.db)
+  return [u.tel, u.password]
+}

@@ -1,0 +1,106 @@
+import { describe, expect, test } from 'vitest'
+import { Navigator, parseUrl } from '../../src/platform/navigator'
+import type { Query } from '../../src/platform/types'
+
+/** Screens that record their life-cycle calls. */
+function recordingNav() {
+  const events: string[] = []
+  const nav = new Navigator(async (route: string) => ({
+    onLoad: (q: Query) => void events.push(`load ${route} ${JSON.stringify(q)}`),
+    onShow: () => void events.push(`show ${route}`),
+    onHide: () => void events.push(`hide ${route}`),
+    onUnload: () => void events.push(`unload ${route}`),
+    onPullDownRefresh: () => void events.push(`pull ${route}`),
+    onNavigationBarButtonTap: () => void events.push(`button ${route}`),
+  }))
+  let exits = 0
+  nav.setExit(() => exits++)
+  return { nav, events, exits: () => exits }
+}
+
+describe('navigator', () => {
+  test('push, replace, back N and their life-cycle calls', async () => {
+    const { nav, events } = recordingNav()
+    await nav.switchTab('pages/index/index')
+    await nav.push('pages/mall/mall')
+    await nav.push('/pages/mall/detail?id=5&x=a%20b')
+    await nav.replace('pages/mall/order/createOrder?id=1')
+    expect(nav.stack.map((e) => e.route)).toEqual(['pages/mall/mall', 'pages/mall/order/createOrder'])
+    await nav.back(2)
+    expect(nav.top?.route).toBe('pages/index/index')
+    expect(events).toEqual([
+      'load pages/index/index {}',
+      'show pages/index/index',
+      'hide pages/index/index',
+      'load pages/mall/mall {}',
+      'show pages/mall/mall',
+      'hide pages/mall/mall',
+      'load pages/mall/detail {"id":"5","x":"a%20b"}',
+      'show pages/mall/detail',
+      'unload pages/mall/detail',
+      'load pages/mall/order/createOrder {"id":"1"}',
+      'show pages/mall/order/createOrder',
+      'unload pages/mall/order/createOrder',
+      'unload pages/mall/mall',
+      'show pages/index/index',
+    ])
+  })
+
+  test('tab screens are created once and shown again at every return; a switch closes the stacked screens', async () => {
+    const { nav, events } = recordingNav()
+    await nav.switchTab('pages/index/index')
+    await nav.switchTab('pages/me/me')
+    await nav.push('pages/me/setting')
+    await nav.push('pages/user/updatePwd')
+    events.length = 0
+    await nav.switchTab('pages/index/index')
+    expect(nav.stack).toHaveLength(0)
+    expect(nav.top?.route).toBe('pages/index/index')
+    expect(events).toEqual(['unload pages/user/updatePwd', 'unload pages/me/setting', 'hide pages/me/me', 'show pages/index/index'])
+    events.length = 0
+    await nav.switchTab('pages/me/me')
+    expect(events).toEqual(['hide pages/index/index', 'show pages/me/me'])
+    expect([...nav.tabs.keys()]).toEqual(['pages/index/index', 'pages/me/me'])
+  })
+
+  test('a tab route pushed is switched to, never stacked', async () => {
+    const { nav } = recordingNav()
+    await nav.switchTab('pages/index/index')
+    await nav.push('pages/mall/mall')
+    await nav.push('pages/live/live')
+    expect(nav.stack).toHaveLength(0)
+    expect(nav.currentTab).toBe('pages/live/live')
+  })
+
+  test('pull-down and the title-bar button reach only the routes that have them', async () => {
+    const { nav, events } = recordingNav()
+    await nav.switchTab('pages/index/index')
+    await nav.pullDown()
+    await nav.tapTitleButton()
+    await nav.push('pages/mall/mallMain')
+    await nav.pullDown()
+    await nav.tapTitleButton()
+    await nav.push('pages/mall/mall')
+    await nav.pullDown()
+    expect(events.filter((e) => /^(pull|button)/.test(e))).toEqual(['pull pages/mall/mallMain', 'button pages/mall/mallMain'])
+  })
+
+  test('the system back closes the top screen, and on a tab screen leaves the app', async () => {
+    const { nav, exits } = recordingNav()
+    await nav.switchTab('pages/life/life')
+    await nav.push('pages/life/points/myPoints')
+    await nav.systemBack()
+    expect(nav.top?.route).toBe('pages/life/life')
+    expect(exits()).toBe(0)
+    await nav.systemBack()
+    expect(exits()).toBe(1)
+    expect(nav.top?.route).toBe('pages/life/life')
+  })
+
+  test('parseUrl keeps query values as they come', () => {
+    expect(parseUrl('/pages/a/b?id=%7B%22x%22%3A1%7D&k=手机&e=')).toEqual({
+      route: 'pages/a/b',
+      query: { id: '%7B%22x%22%3A1%7D', k: '手机', e: '' },
+    })
+  })
+})

@@ -1,0 +1,27 @@
+import { fileURLToPath } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+/** Screens of one family (the folder under pages/) share one chunk, loaded when first opened. */
+function screenFamily(id: string): string | undefined {
+  const m = /\/app\/src\/pages\/([^/]+)\//.exec(id)
+  return m ? `pages-${m[1]}` : undefined
+}
+
+export default defineConfig({
+  root,
+  base: './',
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': `${root}src` } },
+  build: {
+    outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
+    emptyOutDir: true,
+    manifest: true,
+    rollupOptions: { output: { manualChunks: screenFamily } },
+  },
+  server: { proxy: {} },
+})

@@ -1,0 +1,74 @@
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startTestServer, type TestServer } from '../server/test/helpers.js'
+
+const CLIENT_DIR = path.resolve(import.meta.dirname, '../dist/app')
+export const SHOTS_DIR = path.resolve(import.meta.dirname, '../.tmp/screenshots')
+
+/** The system Chromium: CHROMIUM_PATH, or the one on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const candidate of ['/usr/lib/chromium/chromium']) if (fs.existsSync(candidate)) return candidate
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('no Chromium found: install it or set CHROMIUM_PATH')
+}
+
+export interface E2E {
+  server: TestServer
+  browser: Browser
+  /** A new phone: its own storage, 390x844. */
+  phone(): Promise<{ context: BrowserContext; page: Page }>
+  shot(page: Page, name: string): Promise<void>
+  close(): Promise<void>
+}
+
+/** The built client and its server on a fresh, seeded database, and a headless Chromium. */
+export async function startE2E(): Promise<E2E> {
+  if (!fs.existsSync(path.join(CLIENT_DIR, 'index.html'))) throw new Error('build the client first: npm run build')
+  const server = await startTestServer({ seed: true, env: { CLIENT_DIR } })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  fs.mkdirSync(SHOTS_DIR, { recursive: true })
+  return {
+    server,
+    browser,
+    async phone() {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      })
+      const page = await context.newPage()
+      page.on('pageerror', (err) => console.error('[page error]', err.message))
+      await page.goto(server.url + '/')
+      return { context, page }
+    },
+    async shot(page, name) {
+      await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`), animations: 'disabled' })
+    },
+    async close() {
+      await browser.close()
+      await server.close()
+    },
+  }
+}

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config'
+
+/** Browser tests: the built client and its server, driven in the system Chromium. */
+export default defineConfig({
+  test: {
+    reporters: (process.env.CI ? ['default', ['json', { outputFile: '.tmp/results/e2e.json' }]] : ['default']) as never,
+    include: ['e2e/**/*.e2e.ts'],
+    environment: 'node',
+    testTimeout: 90000,
+    hookTimeout: 90000,
+    fileParallelism: true,
+    maxWorkers: 4,
+  },
+})

@@ -1,0 +1,99 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { Config } from './config.js'
+import type { AppContext } from './context.js'
+import type { Database } from './db/index.js'
+import { ApiError } from './envelope.js'
+import { optionalUser, requireUser } from './auth.js'
+import { createServices, type Services } from './services/index.js'
+import { families } from './routes/index.js'
+
+const ASSETS_DIR = path.resolve(import.meta.dirname, '../assets')
+
+/** Builds the whole server: the API at the root, uploads, shipped pictures and the built client. */
+export async function buildApp(config: Config, database: Database, overrides: Partial<Services> = {}) {
+  const app: FastifyInstance = Fastify({
+    logger: config.logRequests ? { redact: ['req.headers.token'] } : false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+  })
+
+  const ctx: AppContext = {
+    config,
+    db: database.db,
+    dialect: database.dialect,
+    services: createServices(config, overrides),
+    requireUser: (req) => requireUser(database.db, req),
+    optionalUser: (req) => optionalUser(database.db, req),
+    fileUrl: (req, p) => `${config.publicUrl || `${req.protocol}://${req.host}`}${p}`,
+  }
+  app.decorate('ctx', ctx)
+
+  // A phone build talks to us from its own web view origin.
+  await app.register(cors, {
+    origin: [/^https?:\/\/localhost(:\d+)?$/, 'capacitor://localhost', 'ionic://localhost'],
+    allowedHeaders: ['token', 'content-type'],
+  })
+  await app.register(multipart)
+
+  // JSON is the only body we read; a client that sends it as plain text is read the same way.
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, body === '' ? {} : JSON.parse(body as string))
+    } catch {
+      done(new ApiError('请求内容不是 JSON'), undefined)
+    }
+  })
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof ApiError) return reply.status(200).send({ code: err.code, msg: err.message, data: null })
+    if ('validation' in err && err.validation) {
+      return reply.status(200).send({ code: 400, msg: validationMessage(err), data: null })
+    }
+    if (err.statusCode && err.statusCode < 500) {
+      return reply.status(200).send({ code: err.statusCode, msg: '请求无法处理', data: null })
+    }
+    req.log.error(err)
+    console.error(`[server] ${req.method} ${req.url.split('?')[0]}:`, err)
+    return reply.status(200).send({ code: 500, msg: '服务器开小差了，请稍后再试', data: null })
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    reply.status(200).send({ code: 404, msg: `接口不存在：${req.url.split('?')[0]}`, data: null })
+  })
+
+  for (const family of families) await family(app, ctx)
+
+  const uploads = path.join(config.dataDir, 'uploads')
+  fs.mkdirSync(uploads, { recursive: true })
+  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
+  if (fs.existsSync(ASSETS_DIR)) {
+    await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/assets/', decorateReply: false, index: false, maxAge: '1d' })
+  }
+  if (config.clientDir && fs.existsSync(path.join(config.clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', decorateReply: false, wildcard: false })
+  }
+
+  return { app, ctx }
+}
+
+function validationMessage(err: FastifyError): string {
+  const first = err.validation?.[0]
+  if (!first) return '参数错误'
+  const where = (first.instancePath || '').replace(/^\//, '').replace(/\//g, '.')
+  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty
+  const field = missing ?? where
+  return field ? `参数错误：${field} ${first.message ?? ''}`.trim() : `参数错误：${first.message ?? ''}`.trim()
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext
+  }
+}

@@ -1,0 +1,9 @@
+import type { CoreTables } from './tables/core.js'
+import type { AccountTables } from './tables/account.js'
+import type { ContentTables } from './tables/content.js'
+import type { MallTables } from './tables/mall.js'
+import type { OrdersTables } from './tables/orders.js'
+import type { DisplaceTables } from './tables/displace.js'
+
+/** Every table of the database, one interface per endpoint family. */
+export interface DB extends CoreTables, AccountTables, ContentTables, MallTables, OrdersTables, DisplaceTables {}

@@ -1,0 +1,21 @@
+import { loadConfig } from './config.js'
+import { openDatabase } from './db/index.js'
+import { buildApp } from './app.js'
+import { seedIfEmpty } from './seed/index.js'
+
+const config = loadConfig()
+const database = await openDatabase(config)
+if (config.seedDemo) await seedIfEmpty(database.db)
+const { app } = await buildApp(config, database)
+await app.listen({ port: config.port, host: config.host })
+console.log(
+  `Quorvel is running on http://localhost:${config.port}  (${database.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite in ' + config.dataDir})`,
+)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, async () => {
+    await app.close()
+    await database.close()
+    process.exit(0)
+  })
+}

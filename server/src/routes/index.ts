@@ -1,0 +1,15 @@
+import type { RouteFamily } from '../context.js'
+import upload from './upload.js'
+import user from './user.js'
+import sms from './sms.js'
+import school from './school.js'
+import content from './content.js'
+import mall from './mall.js'
+import order from './order.js'
+import service from './service.js'
+import displace from './displace.js'
+import course from './course.js'
+import live from './live.js'
+
+/** Every endpoint family of the API. */
+export const families: RouteFamily[] = [upload, user, sms, school, content, mall, order, service, displace, course, live]

@@ -1,0 +1,19 @@
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/types.js'
+import { num } from '../db/helpers.js'
+import { seedCore } from './core.js'
+
+export interface SeedOptions {
+  demoPassword: string
+}
+
+/** Fills an empty database with a campus's worth of demo data, so that every screen has something to show. */
+export async function seedIfEmpty(db: Kysely<DB>, opts: SeedOptions = { demoPassword: process.env.DEMO_PASSWORD || 'quorvel2027' }) {
+  const { n } = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow()
+  if (num(n) > 0) return false
+  await seedCore(db, opts.demoPassword)
+  return true
+}
