@@ -4,7 +4,9 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
 // In CI every run also writes its results, so that .ci/run can add up all suites.
-const reporters = process.env.CI ? ['default', ['json', { outputFile: `.tmp/results/${process.env.RESULTS_NAME || 'unit'}.json` }]] : ['default']
+const reporters = process.env.CI
+  ? ['default', ['json', { outputFile: `.tmp/results/${process.env.RESULTS_NAME || 'unit'}.json` }]]
+  : ['default']
 
 export default defineConfig({
   test: {
@@ -20,7 +22,10 @@ export default defineConfig({
         },
       },
       {
-        plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+        plugins: [
+          vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+          Components({ resolvers: [VantResolver()], dts: false }),
+        ],
         test: {
           name: 'app',
           include: ['app/test/**/*.test.ts'],

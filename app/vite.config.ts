@@ -15,7 +15,7 @@ function screenFamily(id: string): string | undefined {
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': `${root}src` } },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),

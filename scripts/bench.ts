@@ -42,7 +42,9 @@ try {
   for (const b of benchmarks) {
     const init = b.setup ? await b.setup(server) : undefined
     const r = await measure(server, b.path, init)
-    console.log(`${b.name.padEnd(44)} ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${r.p99.toFixed(1).padStart(7)} ms${r.errors ? `   (${r.errors} refused)` : ''}`)
+    console.log(
+      `${b.name.padEnd(44)} ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${r.p99.toFixed(1).padStart(7)} ms${r.errors ? `   (${r.errors} refused)` : ''}`,
+    )
   }
 } finally {
   await server.close()

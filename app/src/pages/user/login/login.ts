@@ -1,6 +1,6 @@
 import { Screen } from '../../../screen'
 import { logger } from '../../../lib/log'
-import type { LoginReply } from '../../../api/types'
+import type { LoginReply } from '../../../api/records/account'
 
 const log = logger('pages/user/login/login')
 
