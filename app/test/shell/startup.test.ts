@@ -68,6 +68,7 @@ describe('start-up and the silent re-login', () => {
 
   test('CustomBar is StatusBar + 45 on other platforms', async () => {
     app.system.infoValue = { statusBarHeight: 20, windowHeight: 800, screenHeight: 844, platform: 'ios' }
+    await app.storage.remove('phone')
     await startPhone(app.p, app.api)
     await new Promise((r) => setTimeout(r, 20))
     expect(globals).toMatchObject({ StatusBar: 20, CustomBar: 65 })
