@@ -17,3 +17,15 @@ test('the app opens on the home tab under the four-tab bar; tabs switch and the 
   await expect.poll(() => page.url()).toContain('#/pages/life/life')
   await context.close()
 })
+
+test('a reload lands on the stacked screen it showed; the browser back is the system back', async () => {
+  const { page, context } = await e2e.phone()
+  await page.goto(`${e2e.server.url}/#/pages/notice/notice`)
+  await page.reload()
+  const title = page.locator('.screen:visible .van-nav-bar__title')
+  await expect.poll(() => title.textContent()).toBe('信息公告')
+  await page.goBack()
+  await expect.poll(() => title.textContent()).toBe('Quorvel')
+  expect(page.url()).toMatch(/#\/pages\/index\/index$/)
+  await context.close()
+})
