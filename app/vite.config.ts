@@ -21,7 +21,13 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,
     manifest: true,
-    rollupOptions: { output: { manualChunks: screenFamily } },
+    rolldownOptions: {
+      output: {
+        // Only the screens themselves are grouped; what they share is split out on its own, so
+        // that the entry never waits for a family's chunk.
+        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: (id: string) => screenFamily(id) ?? null }] },
+      },
+    },
   },
   server: { proxy: {} },
 })

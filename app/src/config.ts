@@ -15,7 +15,8 @@ export const config = {
   liveSdkName: 'Quorvel 直播',
   jobDistricts: ['西湖区', '余杭区', '拱墅区', '滨江区', '钱塘区'],
   signInMapStart: { latitude: 30.2741, longitude: 120.1551 },
-  noticeCarousel: ['/assets/demo/notice-1.jpg', '/assets/demo/notice-2.jpg'],
+  /** The notice list's two carousel pictures, served by the server (joined to `apiBase`). */
+  noticeCarousel: ['/assets/demo/notice-1.svg', '/assets/demo/notice-2.svg'],
 }
 
 export type AppConfig = typeof config

@@ -4,6 +4,10 @@ import type { ContentTables } from './tables/content.js'
 import type { MallTables } from './tables/mall.js'
 import type { OrdersTables } from './tables/orders.js'
 import type { DisplaceTables } from './tables/displace.js'
+import type { CourseTables } from './tables/course.js'
+import type { LiveTables } from './tables/live.js'
+import type { ServiceTables } from './tables/service.js'
 
 /** Every table of the database, one interface per endpoint family. */
-export interface DB extends CoreTables, AccountTables, ContentTables, MallTables, OrdersTables, DisplaceTables {}
+export interface DB
+  extends CoreTables, AccountTables, ContentTables, MallTables, OrdersTables, DisplaceTables, CourseTables, LiveTables, ServiceTables {}

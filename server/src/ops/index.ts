@@ -1,5 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
+import { displaceCommands } from './displace.js'
+import { accountCommands } from './account.js'
+import { orderCommands } from './orders.js'
 
 /** One operator command; `run` returns the text to print and throws on a refusal. */
 export interface OpsCommand {
@@ -17,4 +20,7 @@ export const commands: OpsCommand[] = [
       return rows.map((r) => `${r.id}\t${r.tel}\t${r.nick_name}\t${r.create_time}`).join('\n') || '(none)'
     },
   },
+  ...displaceCommands,
+  ...accountCommands,
+  ...orderCommands,
 ]

@@ -1,6 +1,97 @@
-import type { RouteFamily } from '../context.js'
+import type { FastifyRequest } from 'fastify'
+import type { AppContext, RouteFamily } from '../context.js'
+import { ok, pageOf, pageParams, refuse } from '../envelope.js'
+import { sql } from 'kysely'
 
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
-const routes: RouteFamily = (app, ctx) => {}
+/** Pictures are stored as server paths ("/assets/demo/x.svg", "/uploads/img/y.png") and answered as absolute addresses. */
+export function assetUrl(ctx: AppContext, req: FastifyRequest, stored: string): string {
+  return stored.startsWith('/') ? ctx.fileUrl(req, stored) : stored
+}
+
+/** The same for the pictures inside an article, which a phone renders away from our origin. */
+export function absoluteHtml(ctx: AppContext, req: FastifyRequest, html: string): string {
+  return html.replace(/(\ssrc\s*=\s*["'])(\/(?:assets|uploads)\/)/gi, (_m, attr: string, dir: string) => attr + ctx.fileUrl(req, dir))
+}
+
+/** A LIKE pattern that matches `text` literally (its % and _ are no wildcards); used with ESCAPE '\'. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** `limit` and `page` of a list; unreadable values take the defaults of `pageParams`. */
+export const listQuery = {
+  limit: { type: 'string', maxLength: 6 },
+  page: { type: 'string', maxLength: 6 },
+}
+
+const routes: RouteFamily = (app, ctx) => {
+  app.get<{ Querystring: { group_code?: string; limit?: string; page?: string } }>(
+    '/banner/lists',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { group_code: { type: 'string', maxLength: 32 }, ...listQuery } },
+      },
+    },
+    async (req) => {
+      const { limit, page, offset } = pageParams(req.query, 5, 20)
+      const rows = await ctx.db
+        .selectFrom('banners')
+        .select(['id', 'banner_img'])
+        .where('group_code', '=', req.query.group_code ?? '')
+        .orderBy('sort')
+        .orderBy('id')
+        .limit(limit)
+        .offset(offset)
+        .execute()
+      return ok(
+        pageOf(
+          rows.map((r) => ({ id: r.id, banner_img: assetUrl(ctx, req, r.banner_img) })),
+          page,
+          limit,
+        ),
+      )
+    },
+  )
+
+  app.get<{ Querystring: { k?: string; limit?: string; page?: string } }>(
+    '/news/lists',
+    {
+      schema: { querystring: { type: 'object', properties: { k: { type: 'string', maxLength: 50 }, ...listQuery } } },
+    },
+    async (req) => {
+      const { limit, page, offset } = pageParams(req.query, 10, 50)
+      const k = (req.query.k ?? '').trim()
+      let q = ctx.db.selectFrom('news').select(['id', 'title', 'img_url', 'create_time'])
+      if (k) q = q.where(sql<boolean>`title like ${containsPattern(k)} escape '\\'`)
+      const rows = await q.orderBy('create_time', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute()
+      return ok(
+        pageOf(
+          rows.map((r) => ({ ...r, img_url: assetUrl(ctx, req, r.img_url) })),
+          page,
+          limit,
+        ),
+      )
+    },
+  )
+
+  app.get<{ Params: { id: string } }>('/news/info/:id', async (req) => {
+    const id = /^\d{1,9}$/.test(req.params.id) ? Number(req.params.id) : 0
+    // Each opening counts as one reading; the reply shows the count including it.
+    const hit = id
+      ? await ctx.db
+          .updateTable('news')
+          .set({ read_count: sql`read_count + 1` })
+          .where('id', '=', id)
+          .executeTakeFirst()
+      : undefined
+    if (!hit || Number(hit.numUpdatedRows) === 0) refuse('该资讯不存在或已下线', 404)
+    const row = await ctx.db
+      .selectFrom('news')
+      .select(['id', 'title', 'img_url', 'news', 'read_count', 'create_time'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+    return ok({ ...row, img_url: assetUrl(ctx, req, row.img_url), news: absoluteHtml(ctx, req, row.news) })
+  })
+}
 
 export default routes

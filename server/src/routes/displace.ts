@@ -1,6 +1,514 @@
+import type { FastifyRequest } from 'fastify'
+import { sql, type Kysely } from 'kysely'
 import type { RouteFamily } from '../context.js'
+import type { DB } from '../db/types.js'
+import { ok, pageOf, pageParams, refuse } from '../envelope.js'
+import { timeText } from '../lib/time.js'
 
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
-const routes: RouteFamily = (app, ctx) => {}
+/** Item states as the server keeps them. */
+export const ItemStatus = { audit: 1, onSale: 2, withdrawn: 3, sold: 4, refused: 5 } as const
+
+/** `FavKind` of a second-hand item in the shared favourites table. */
+const FAV_ITEM = 2
+
+/** Yuan typed on a form: whole yuan with at most two decimals, no sign, no exponent. */
+const YUAN = /^(0|[1-9]\d{0,6})(\.\d{1,2})?$/
+
+export function yuanToCents(text: string): number | undefined {
+  if (!YUAN.test(text)) return undefined
+  const [whole, frac = ''] = text.split('.')
+  return Number(whole) * 100 + Number(frac.padEnd(2, '0'))
+}
+
+export function centsToYuan(cents: number): string {
+  return `${Math.trunc(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
+}
+
+/** A user's id as the phones pass it around (`user_uuid`). */
+export function userUuid(id: number): string {
+  return String(id)
+}
+
+function parseUserUuid(text: string): number | undefined {
+  return /^[1-9]\d{0,9}$/.test(text) ? Number(text) : undefined
+}
+
+/** Pictures this server serves; they are kept as paths so that a new host name keeps them working. */
+const PICTURE_PATH = /^\/(uploads\/img|assets\/demo)\/[\w.-]+$/
+
+function picturePath(address: string): string | undefined {
+  let pathname = address
+  if (/^https?:\/\//i.test(address)) {
+    try {
+      pathname = new URL(address).pathname
+    } catch {
+      return undefined
+    }
+  }
+  return PICTURE_PATH.test(pathname) && !pathname.includes('..') ? pathname : undefined
+}
+
+export function pictures(stored: string): string[] {
+  try {
+    const list = JSON.parse(stored) as unknown
+    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+function absolute(ctx: { fileUrl(req: FastifyRequest, p: string): string }, req: FastifyRequest, address: string): string {
+  return address.startsWith('/') ? ctx.fileUrl(req, address) : address
+}
+
+function displayName(nick: string, id: number): string {
+  return nick || `同学${String(id).padStart(4, '0')}`
+}
+
+const itemForm = {
+  title: { type: 'string', minLength: 1, maxLength: 60 },
+  category_id: { type: 'integer', minimum: 1 },
+  des: { type: 'string', minLength: 10, maxLength: 500 },
+  sale_price: { type: 'string', maxLength: 12 },
+  buy_price: { type: 'string', maxLength: 12 },
+  tel: { type: 'string', minLength: 11, maxLength: 20 },
+  province: { type: 'string', minLength: 1, maxLength: 30 },
+  city: { type: 'string', minLength: 1, maxLength: 30 },
+  region: { type: 'string', minLength: 1, maxLength: 30 },
+  address: { type: 'string', minLength: 1, maxLength: 120 },
+  pic: { type: 'array', maxItems: 8, items: { type: 'string', maxLength: 500 } },
+} as const
+
+interface ItemForm {
+  title: string
+  category_id: number
+  des: string
+  sale_price: string
+  buy_price: string
+  tel: string
+  province: string
+  city: string
+  region: string
+  address: string
+  pic?: string[]
+}
+
+/** The checks the schema cannot make; gives the columns to write. */
+async function readForm(db: Kysely<DB>, form: ItemForm) {
+  const sale = yuanToCents(form.sale_price)
+  if (sale === undefined) refuse('卖出价格须为金额，最多两位小数')
+  const buy = yuanToCents(form.buy_price)
+  if (buy === undefined) refuse('购入价格须为金额，最多两位小数')
+  const category = await db.selectFrom('displace_categories').select('id').where('id', '=', form.category_id).executeTakeFirst()
+  if (!category) refuse('类别不存在')
+  const pic: string[] = []
+  for (const address of form.pic ?? []) {
+    const p = picturePath(address)
+    if (!p) refuse('图片地址无效，请重新上传')
+    pic.push(p)
+  }
+  return {
+    title: form.title,
+    category_id: form.category_id,
+    des: form.des,
+    sale_price: sale,
+    buy_price: buy,
+    tel: form.tel,
+    province: form.province,
+    city: form.city,
+    region: form.region,
+    address: form.address,
+    pic: JSON.stringify(pic),
+  }
+}
+
+/** True while an unpaid order holds the item (it lapses at `hold_until` or when that order leaves "to pay"). */
+export async function holdIsOpen(db: Kysely<DB>, item: { hold_order_uuid: string | null; hold_until: string | null }) {
+  if (!item.hold_order_uuid || !item.hold_until || item.hold_until <= timeText()) return false
+  const order = await db.selectFrom('orders').select('status').where('order_uuid', '=', item.hold_order_uuid).executeTakeFirst()
+  return order?.status === 1
+}
+
+const routes: RouteFamily = (app, ctx) => {
+  const db = ctx.db
+
+  app.get('/displace/category/lists', async (req) => {
+    const rows = await db
+      .selectFrom('displace_categories as c')
+      .leftJoin('displace_categories as parent', 'parent.id', 'c.pid')
+      .select(['c.id', 'c.title', 'c.category_img', 'c.pid', 'parent.title as pidTitle'])
+      .orderBy('c.sort')
+      .orderBy('c.id')
+      .execute()
+    return ok(rows.map((r) => ({ ...r, category_img: absolute(ctx, req, r.category_img), pidTitle: r.pid ? (r.pidTitle ?? '') : null })))
+  })
+
+  app.get<{ Querystring: { category_id?: string; attr_keys?: string; order?: string; k?: string; limit?: number; page?: number } }>(
+    '/displace/item/lists',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            category_id: { type: 'string', pattern: '^\\d{0,9}$' },
+            attr_keys: { type: 'string', maxLength: 100 },
+            order: { type: 'string', enum: ['', 'new', 'priceA', 'priceD'] },
+            k: { type: 'string', maxLength: 50 },
+            limit: { type: 'integer' },
+            page: { type: 'integer' },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { category_id = '', order = '', k = '' } = req.query
+      const { limit, page, offset } = pageParams(req.query, 20, 100)
+      let q = db
+        .selectFrom('displace_items')
+        .select(['id', 'title', 'sale_price', 'city', 'pic'])
+        .where('status', '=', ItemStatus.onSale)
+        .where('deleted', '=', 0)
+      if (category_id) {
+        const id = Number(category_id)
+        // A top-level category lists the items of the categories under it too.
+        q = q.where((eb) =>
+          eb.or([
+            eb('category_id', '=', id),
+            eb('category_id', 'in', eb.selectFrom('displace_categories').select('id').where('pid', '=', id)),
+          ]),
+        )
+      }
+      if (k) {
+        const pattern = `%${k.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+        q = q.where(sql<boolean>`lower(title) like ${pattern} escape '\\'`)
+      }
+      if (order === 'new') q = q.orderBy('create_time', 'desc').orderBy('id', 'desc')
+      else if (order === 'priceA') q = q.orderBy('sale_price', 'asc').orderBy('id', 'desc')
+      else if (order === 'priceD') q = q.orderBy('sale_price', 'desc').orderBy('id', 'desc')
+      else q = q.orderBy('view_count', 'desc').orderBy('id', 'desc')
+      const rows = await q.limit(limit).offset(offset).execute()
+      return ok(
+        pageOf(
+          rows.map((r) => ({
+            id: r.id,
+            title: r.title,
+            sale_price: centsToYuan(r.sale_price),
+            city: r.city,
+            pic: pictures(r.pic).map((p) => absolute(ctx, req, p)),
+          })),
+          page,
+          limit,
+        ),
+      )
+    },
+  )
+
+  app.get<{ Params: { id: string } }>(
+    '/displace/item/info/:id',
+    { schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^\\d{1,9}$' } } } } },
+    async (req) => {
+      const uid = await ctx.optionalUser(req)
+      const item = await db
+        .selectFrom('displace_items as i')
+        .innerJoin('users as u', 'u.id', 'i.user_id')
+        .innerJoin('displace_categories as c', 'c.id', 'i.category_id')
+        .selectAll('i')
+        .select(['u.nick_name', 'u.avatar', 'c.title as category_title'])
+        .where('i.id', '=', Number(req.params.id))
+        .where('i.deleted', '=', 0)
+        .executeTakeFirst()
+      const owner = item !== undefined && item.user_id === uid
+      // What waits for audit or was refused is the seller's alone.
+      if (!item || (!owner && (item.status === ItemStatus.audit || item.status === ItemStatus.refused))) refuse('商品不存在或已下架')
+      let is_fav = 0
+      if (uid !== undefined) {
+        const fav = await db
+          .selectFrom('user_favs')
+          .select('id')
+          .where('user_id', '=', uid)
+          .where('type', '=', FAV_ITEM)
+          .where('param_id', '=', item.id)
+          .executeTakeFirst()
+        is_fav = fav ? 1 : 0
+      }
+      if (!owner)
+        await db
+          .updateTable('displace_items')
+          .set({ view_count: sql`view_count + 1` })
+          .where('id', '=', item.id)
+          .execute()
+      const record = {
+        id: item.id,
+        title: item.title,
+        sale_price: centsToYuan(item.sale_price),
+        des: item.des,
+        pic: pictures(item.pic).map((p) => absolute(ctx, req, p)),
+        category_id: item.category_id,
+        category_title: item.category_title,
+        province: item.province,
+        city: item.city,
+        region: item.region,
+        tel: item.tel,
+        nick_name: displayName(item.nick_name, item.user_id),
+        avatar: item.avatar ? absolute(ctx, req, item.avatar) : '',
+        user_uuid: userUuid(item.user_id),
+        is_fav,
+        // Nobody consults themselves: the seller's own detail greys "咨询".
+        is_auth: owner ? 1 : 0,
+        status: item.status,
+        create_time: item.create_time,
+      }
+      // The buying price, the address and the audit's reason belong to the seller's own forms.
+      return ok(owner ? { ...record, buy_price: centsToYuan(item.buy_price), address: item.address, mark: item.mark } : record)
+    },
+  )
+
+  app.post<{ Body: ItemForm }>(
+    '/displace/item/add',
+    { schema: { body: { type: 'object', required: Object.keys(itemForm).filter((k) => k !== 'pic'), properties: itemForm } } },
+    async (req) => {
+      const uid = await ctx.requireUser(req)
+      const values = await readForm(db, req.body)
+      const now = timeText()
+      const row = await db
+        .insertInto('displace_items')
+        .values({ ...values, user_id: uid, status: ItemStatus.audit, mark: '', create_time: now, update_time: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return ok({ id: row.id })
+    },
+  )
+
+  app.post<{ Body: ItemForm & { id: string | number } }>(
+    '/displace/item/edit',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', ...Object.keys(itemForm).filter((k) => k !== 'pic')],
+          properties: { ...itemForm, id: { type: 'string', pattern: '^\\d{1,9}$' } },
+        },
+      },
+    },
+    async (req) => {
+      const uid = await ctx.requireUser(req)
+      const id = Number(req.body.id)
+      const item = await db
+        .selectFrom('displace_items')
+        .select(['id', 'user_id', 'status', 'hold_order_uuid', 'hold_until'])
+        .where('id', '=', id)
+        .where('deleted', '=', 0)
+        .executeTakeFirst()
+      if (!item || item.user_id !== uid) refuse('只能修改自己发布的商品')
+      if (item.status === ItemStatus.sold) refuse('商品已卖出，不能再修改')
+      if (await holdIsOpen(db, item)) refuse('商品有待支付的订单，暂时不能修改')
+      const values = await readForm(db, req.body)
+      // A changed item goes back to the audit; the hold check above and this update race only with a
+      // new order, which the state condition then refuses.
+      const res = await db
+        .updateTable('displace_items')
+        .set({ ...values, status: ItemStatus.audit, mark: '', update_time: timeText() })
+        .where('id', '=', id)
+        .where('user_id', '=', uid)
+        .where('status', '!=', ItemStatus.sold)
+        .executeTakeFirst()
+      if (Number(res.numUpdatedRows) !== 1) refuse('商品已卖出，不能再修改')
+      return ok(null)
+    },
+  )
+
+  // ---- consultation chat ----
+
+  app.post<{ Body: { limit?: number; to_user_uuid: string } }>(
+    '/displace/consult/info',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['to_user_uuid'],
+          properties: { limit: { type: 'integer', minimum: 1 }, to_user_uuid: { type: 'string', maxLength: 20 } },
+        },
+      },
+    },
+    async (req) => {
+      const uid = await ctx.requireUser(req)
+      const other = parseUserUuid(req.body.to_user_uuid)
+      if (other === undefined) refuse('联系人不存在')
+      const limit = Math.min(req.body.limit ?? 500, 500)
+      const rows = await db
+        .selectFrom('displace_consults as m')
+        .innerJoin('users as u', 'u.id', 'm.from_user_id')
+        .select(['m.id', 'm.item_id', 'm.from_user_id', 'm.content', 'm.create_time', 'u.avatar'])
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('m.from_user_id', '=', uid), eb('m.to_user_id', '=', other)]),
+            eb.and([eb('m.from_user_id', '=', other), eb('m.to_user_id', '=', uid)]),
+          ]),
+        )
+        .orderBy('m.id', 'desc')
+        .limit(limit)
+        .execute()
+      rows.reverse()
+      let product = null
+      const last = rows.at(-1)
+      if (last) {
+        const item = await db
+          .selectFrom('displace_items')
+          .select(['id', 'title', 'pic', 'sale_price'])
+          .where('id', '=', last.item_id)
+          .executeTakeFirst()
+        if (item) {
+          const pic = pictures(item.pic)[0]
+          product = { p_id: item.id, p_img: pic ? absolute(ctx, req, pic) : '', p_title: item.title, p_price: centsToYuan(item.sale_price) }
+        }
+      }
+      return ok({
+        chat: {
+          data: rows.map((r) => ({
+            id: r.id,
+            is_to_user: r.from_user_id === uid ? 0 : 1,
+            content: r.content,
+            create_time: r.create_time,
+            from_user_uuid: userUuid(r.from_user_id),
+            from_user_avatar: r.avatar ? absolute(ctx, req, r.avatar) : '',
+          })),
+        },
+        product,
+      })
+    },
+  )
+
+  app.post<{ Body: { product_id: number; to_user_uuid: string; content: string } }>(
+    '/displace/consult/send',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['product_id', 'to_user_uuid', 'content'],
+          properties: {
+            product_id: { type: 'integer', minimum: 1 },
+            to_user_uuid: { type: 'string', maxLength: 20 },
+            content: { type: 'string', minLength: 1, maxLength: 300 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      // The sender is always the token's user; the body names only the addressee.
+      const uid = await ctx.requireUser(req)
+      const other = parseUserUuid(req.body.to_user_uuid)
+      const to = other === undefined ? undefined : await db.selectFrom('users').select('id').where('id', '=', other).executeTakeFirst()
+      if (!to || to.id === uid) refuse('联系人不存在')
+      const item = await db
+        .selectFrom('displace_items')
+        .select(['id', 'user_id', 'status'])
+        .where('id', '=', req.body.product_id)
+        .where('deleted', '=', 0)
+        .executeTakeFirst()
+      if (!item) refuse('商品不存在或已下架')
+      const seller = item.user_id
+      if (uid !== seller && to.id !== seller) refuse('只能与商品的卖家咨询')
+      if (uid !== seller && (item.status === ItemStatus.audit || item.status === ItemStatus.refused)) refuse('商品不存在或已下架')
+      let first = false
+      if (uid === seller) {
+        // A seller answers; the buyer starts the conversation about an item.
+        const asked = await db
+          .selectFrom('displace_consults')
+          .select('id')
+          .where('item_id', '=', item.id)
+          .where('from_user_id', '=', to.id)
+          .where('to_user_id', '=', seller)
+          .executeTakeFirst()
+        if (!asked) refuse('对方还没有咨询过这件商品')
+      } else {
+        const before = await db
+          .selectFrom('displace_consults')
+          .select('id')
+          .where('item_id', '=', item.id)
+          .where('from_user_id', '=', uid)
+          .executeTakeFirst()
+        first = !before
+      }
+      await db
+        .insertInto('displace_consults')
+        .values({ item_id: item.id, from_user_id: uid, to_user_id: to.id, content: req.body.content, create_time: timeText() })
+        .execute()
+      if (first)
+        await db
+          .updateTable('displace_items')
+          .set({ consult_count: sql`consult_count + 1` })
+          .where('id', '=', item.id)
+          .execute()
+      return ok(null)
+    },
+  )
+
+  app.get<{ Querystring: { limit?: number; page?: number } }>(
+    '/displace/consult/lists',
+    { schema: { querystring: { type: 'object', properties: { limit: { type: 'integer' }, page: { type: 'integer' } } } } },
+    async (req) => {
+      const uid = await ctx.requireUser(req)
+      const { limit, page, offset } = pageParams(req.query, 20, 200)
+      // The newest message with each other party is that conversation's row.
+      const latest = await db
+        .selectFrom('displace_consults')
+        .select((eb) => [
+          eb.fn.max('id').as('id'),
+          eb.case().when('from_user_id', '=', uid).then(eb.ref('to_user_id')).else(eb.ref('from_user_id')).end().as('other'),
+        ])
+        .where((eb) => eb.or([eb('from_user_id', '=', uid), eb('to_user_id', '=', uid)]))
+        .groupBy('other')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute()
+      const ids = latest.map((r) => Number(r.id))
+      if (!ids.length) return ok(pageOf([], page, limit))
+      const rows = await db
+        .selectFrom('displace_consults as m')
+        .innerJoin('users as f', 'f.id', 'm.from_user_id')
+        .innerJoin('users as t', 't.id', 'm.to_user_id')
+        .innerJoin('displace_items as i', 'i.id', 'm.item_id')
+        .select([
+          'm.id',
+          'm.from_user_id',
+          'm.to_user_id',
+          'm.content',
+          'm.create_time',
+          'f.nick_name as from_nick',
+          'f.avatar as from_avatar',
+          't.nick_name as to_nick',
+          't.avatar as to_avatar',
+          'i.pic',
+        ])
+        .where('m.id', 'in', ids)
+        .orderBy('m.id', 'desc')
+        .execute()
+      const avatar = (a: string) => (a ? absolute(ctx, req, a) : '')
+      return ok(
+        pageOf(
+          rows.map((r) => {
+            const pic = pictures(r.pic)[0]
+            return {
+              id: r.id,
+              from_user_uuid: userUuid(r.from_user_id),
+              from_user_avatar: avatar(r.from_avatar),
+              from_user_nick_name: displayName(r.from_nick, r.from_user_id),
+              to_user_uuid: userUuid(r.to_user_id),
+              to_user_avatar: avatar(r.to_avatar),
+              to_user_nick_name: displayName(r.to_nick, r.to_user_id),
+              is_to_user: r.to_user_id === uid ? 1 : 0,
+              content: r.content,
+              update_time: r.create_time,
+              p_img: pic ? absolute(ctx, req, pic) : '',
+            }
+          }),
+          page,
+          limit,
+        ),
+      )
+    },
+  )
+}
 
 export default routes

@@ -6,10 +6,13 @@ import school from './school.js'
 import content from './content.js'
 import mall from './mall.js'
 import order from './order.js'
+import orderBuyer from './orderBuyer.js'
 import service from './service.js'
 import displace from './displace.js'
+import displaceSeller from './displaceSeller.js'
+import orderSeller from './orderSeller.js'
 import course from './course.js'
 import live from './live.js'
 
 /** Every endpoint family of the API. */
-export const families: RouteFamily[] = [upload, user, sms, school, content, mall, order, service, displace, course, live]
+export const families: RouteFamily[] = [upload, user, sms, school, content, mall, order, orderBuyer, service, displace, displaceSeller, orderSeller, course, live]

@@ -1,6 +1,91 @@
-import type { RouteFamily } from '../context.js'
+import type { FastifyInstance } from 'fastify'
+import type { AppContext, RouteFamily } from '../context.js'
+import { ok, refuse } from '../envelope.js'
+import { createOrder, type OrderAddInput } from '../orders/create.js'
+import { markPaid } from '../orders/pay.js'
+import type { PaymentProvider } from '../services/payment.js'
 
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
-const routes: RouteFamily = (app, ctx) => {}
+const text = (max: number) => ({ type: 'string', maxLength: max }) as const
+const amount = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 14 }] } as const
+
+/** `/mall/order/add`: the buyer's new order, priced and settled by the server. */
+function orderAddRoutes(app: FastifyInstance, ctx: AppContext) {
+  app.post<{ Body: OrderAddInput }>(
+    '/mall/order/add',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['order_from', 'total_amount', 'payment', 'products'],
+          properties: {
+            deliver_name: text(40),
+            deliver_tel: text(20),
+            province: text(40),
+            city: text(40),
+            region: text(40),
+            address: text(200),
+            order_from: { type: 'string', enum: ['mall', 'displace'] },
+            goods_amount: amount,
+            deliver_amount: amount,
+            total_amount: amount,
+            coupons_id: { type: 'integer', minimum: 0 },
+            payment: { type: 'string', enum: ['wechat', 'alipay', 'gold'] },
+            products: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 200,
+              items: {
+                type: 'object',
+                required: ['product_id', 'product_num'],
+                properties: {
+                  product_id: { type: 'integer', minimum: 1 },
+                  product_num: { type: 'integer', minimum: 1, maximum: 999 },
+                  product_price: amount,
+                  product_img: text(500),
+                  product_title: text(200),
+                  product_sku: { type: 'object', maxProperties: 10, additionalProperties: { type: 'string', maxLength: 50 } },
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const uid = await ctx.requireUser(req)
+      return ok(await createOrder(ctx, uid, req.body), '下单成功')
+    },
+  )
+}
+
+/**
+ * `/pay/notify/{provider}`: the payment provider tells us an order was paid. The signed order
+ * string is the proof; a repeated notification finds the order paid and changes nothing.
+ */
+function paymentNotifyRoutes(app: FastifyInstance, ctx: AppContext) {
+  app.post<{ Params: { provider: PaymentProvider }; Body: { pay: string } }>(
+    '/pay/notify/:provider',
+    {
+      schema: {
+        params: { type: 'object', required: ['provider'], properties: { provider: { type: 'string', enum: ['wxpay', 'alipay'] } } },
+        body: { type: 'object', required: ['pay'], properties: { pay: { type: 'string', maxLength: 4000 } } },
+      },
+    },
+    async (req) => {
+      const notice = ctx.services.payment.verifyNotification(req.params.provider, req.body.pay)
+      if (!notice) refuse('支付通知签名无效')
+      const order = await ctx.db.selectFrom('orders').select(['status', 'total_amount']).where('order_uuid', '=', notice.order_uuid).executeTakeFirst()
+      if (!order) refuse('订单不存在')
+      if (order.total_amount !== notice.amount) refuse('支付金额与订单不符')
+      const settled = await ctx.db.transaction().execute((trx) => markPaid(trx, notice.order_uuid, notice))
+      return ok({ order_uuid: notice.order_uuid, settled }, settled ? '支付成功' : '订单已处理')
+    },
+  )
+}
+
+const routes: RouteFamily = (app, ctx) => {
+  orderAddRoutes(app, ctx)
+  paymentNotifyRoutes(app, ctx)
+}
 
 export default routes

@@ -1,6 +1,172 @@
+import crypto from 'node:crypto'
+import type { Kysely } from 'kysely'
 import type { RouteFamily } from '../context.js'
+import type { DB } from '../db/types.js'
+import { num } from '../db/helpers.js'
+import { ok, refuse } from '../envelope.js'
+import { dateText, timeText } from '../lib/time.js'
+import type { SmsPurpose } from '../services/sms.js'
 
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
-const routes: RouteFamily = (app, ctx) => {}
+/** How long a code can be used, how often it may be mistyped, and how much a number may receive. */
+export const SMS_RULES = {
+  codeLength: 6,
+  ttlMs: 5 * 60 * 1000,
+  maxTries: 5,
+  resendMs: 60 * 1000,
+  perDay: 10,
+  /** A checked code lets registration or recovery through within this time, once. */
+  checkedMs: 10 * 60 * 1000,
+}
+
+export const SMS_PURPOSES: SmsPurpose[] = ['reg', 'forgot', 'edit_tel']
+export const TEL_PATTERN = '^1[0-9]{10}$'
+
+function digest(tel: string, purpose: string, code: string): string {
+  return crypto.createHash('sha256').update(`${tel}:${purpose}:${code}`).digest('hex')
+}
+
+function sameDigest(a: string, b: string): boolean {
+  return a.length === b.length && crypto.timingSafeEqual(Buffer.from(a), Buffer.from(b))
+}
+
+/** The newest code of a number for a purpose that can still be tried, or a refusal saying why not. */
+async function liveCode(db: Kysely<DB>, tel: string, purpose: SmsPurpose) {
+  const row = await db
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('tel', '=', tel)
+    .where('purpose', '=', purpose)
+    .where('used', '=', 0)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (!row || row.expire_time <= timeText()) refuse('验证码已失效，请重新获取')
+  if (row.tries >= SMS_RULES.maxTries) refuse('验证码错误次数过多，请重新获取')
+  return row
+}
+
+/** Tests a typed code; a wrong one counts against its tries. Gives the code's row id when right. */
+export async function verifyCode(db: Kysely<DB>, tel: string, purpose: SmsPurpose, code: string): Promise<number> {
+  const row = await liveCode(db, tel, purpose)
+  if (!sameDigest(digest(tel, purpose, code), row.code_hash)) {
+    await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', row.id)
+      .execute()
+    const left = SMS_RULES.maxTries - row.tries - 1
+    refuse(left > 0 ? `验证码错误，还可再试 ${left} 次` : '验证码错误次数过多，请重新获取')
+  }
+  return row.id
+}
+
+/** Uses up a code (or a check mark) once; false when another request took it first. */
+export async function useCode(db: Kysely<DB>, id: number): Promise<boolean> {
+  const res = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst()
+  return num(res.numUpdatedRows) === 1
+}
+
+/**
+ * Takes the mark left by a successful /sms/check for this number and purpose, if it was made
+ * recently and not used yet; refuses otherwise. Registration and recovery carry no code of their own.
+ */
+export async function takeCheckMark(db: Kysely<DB>, tel: string, purpose: SmsPurpose): Promise<void> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select('id')
+    .where('tel', '=', tel)
+    .where('purpose', '=', purpose)
+    .where('used', '=', 0)
+    .where('checked_time', '!=', '')
+    .where('checked_time', '>=', timeText(Date.now() - SMS_RULES.checkedMs))
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (!row || !(await useCode(db, row.id))) refuse('请先完成短信验证码验证')
+}
+
+async function telTaken(db: Kysely<DB>, tel: string): Promise<boolean> {
+  return !!(await db.selectFrom('users').select('id').where('tel', '=', tel).executeTakeFirst())
+}
+
+const routes: RouteFamily = (app, ctx) => {
+  app.post<{ Body: { tel: string; action: SmsPurpose } }>(
+    '/sms/send',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['tel', 'action'],
+          properties: { tel: { type: 'string', maxLength: 20 }, action: { type: 'string', enum: SMS_PURPOSES } },
+        },
+      },
+    },
+    async (req) => {
+      const { tel, action } = req.body
+      if (!new RegExp(TEL_PATTERN).test(tel)) refuse('手机号格式不正确')
+      const taken = await telTaken(ctx.db, tel)
+      if (action === 'reg' && taken) refuse('该手机号已注册，请直接登录')
+      if (action === 'forgot' && !taken) refuse('该手机号尚未注册')
+      if (action === 'edit_tel' && taken) refuse('该手机号已绑定其他账号')
+
+      const now = Date.now()
+      const recent = await ctx.db
+        .selectFrom('sms_codes')
+        .select('create_time')
+        .where('tel', '=', tel)
+        .where('create_time', '>=', `${dateText(now)} 00:00:00`)
+        .orderBy('id', 'desc')
+        .execute()
+      if (recent.length && recent[0].create_time > timeText(now - SMS_RULES.resendMs)) refuse('验证码发送过于频繁，请 1 分钟后再试')
+      if (recent.length >= SMS_RULES.perDay) refuse('该手机号今日获取验证码次数已达上限，请明天再试')
+
+      const code = String(crypto.randomInt(0, 10 ** SMS_RULES.codeLength)).padStart(SMS_RULES.codeLength, '0')
+      const row = await ctx.db
+        .insertInto('sms_codes')
+        .values({
+          tel,
+          purpose: action,
+          code_hash: digest(tel, action, code),
+          create_time: timeText(now),
+          expire_time: timeText(now + SMS_RULES.ttlMs),
+          tries: 0,
+          checked_time: '',
+          used: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      try {
+        await ctx.services.sms.send({ tel, code, purpose: action })
+      } catch (err) {
+        // A code that never left cannot be used, and does not count against the number's limits.
+        await ctx.db.deleteFrom('sms_codes').where('id', '=', row.id).execute()
+        console.error('[sms] sending failed:', err instanceof Error ? err.message : err)
+        refuse('短信发送失败，请稍后再试', 500)
+      }
+      return ok(null, '发送成功')
+    },
+  )
+
+  app.post<{ Body: { tel: string; sms_code: string; action: SmsPurpose } }>(
+    '/sms/check',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['tel', 'sms_code', 'action'],
+          properties: {
+            tel: { type: 'string', maxLength: 20 },
+            sms_code: { type: 'string', maxLength: 20 },
+            action: { type: 'string', enum: ['reg', 'forgot'] },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { tel, sms_code, action } = req.body
+      const id = await verifyCode(ctx.db, tel, action, sms_code)
+      await ctx.db.updateTable('sms_codes').set({ checked_time: timeText() }).where('id', '=', id).execute()
+      return ok(null, '验证成功')
+    },
+  )
+}
 
 export default routes

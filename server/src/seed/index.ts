@@ -2,6 +2,11 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import { num } from '../db/helpers.js'
 import { seedCore } from './core.js'
+import { seedDisplace } from './displace.js'
+import { seedAccount } from './account.js'
+import { seedContent } from './content.js'
+import { seedMall } from './mall.js'
+import { seedOrders } from './orders.js'
 
 export interface SeedOptions {
   demoPassword: string
@@ -15,5 +20,10 @@ export async function seedIfEmpty(db: Kysely<DB>, opts: SeedOptions = { demoPass
     .executeTakeFirstOrThrow()
   if (num(n) > 0) return false
   await seedCore(db, opts.demoPassword)
+  await seedAccount(db)
+  await seedContent(db)
+  await seedMall(db)
+  await seedOrders(db)
+  await seedDisplace(db)
   return true
 }

@@ -1,12 +1,16 @@
 import type { Config } from '../config.js'
+import { createDevSmsSender, type SmsSender } from './sms.js'
+import { createDevPaymentGateway, type PaymentGateway } from './payment.js'
 
 /**
  * The server's ports to the world outside. Each has a development implementation that works on
  * this machine alone; a deployment swaps in the real one behind the same interface.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Services {}
+export interface Services {
+  sms: SmsSender
+  payment: PaymentGateway
+}
 
-export function createServices(_config: Config, overrides: Partial<Services> = {}): Services {
-  return { ...overrides }
+export function createServices(config: Config, overrides: Partial<Services> = {}): Services {
+  return { sms: createDevSmsSender(config.dataDir), payment: createDevPaymentGateway(config.paymentSecret, config.dataDir), ...overrides }
 }

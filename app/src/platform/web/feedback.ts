@@ -27,7 +27,14 @@ export function createVantFeedback(): Feedback {
       showToast({ message: title, type: TOAST_TYPE[icon], forbidClick: mask, duration, wordBreak: 'break-word' })
     },
     async modal({ title = '', content, showCancel = true, cancelText = '取消', confirmText = '确定' }) {
-      const options = { title: title || undefined, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }
+      // A modal opened as its screen goes back stays up over the screen beneath (the history move must not close it).
+      const options = {
+        title: title || undefined,
+        message: content,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        closeOnPopstate: false,
+      }
       try {
         await (showCancel ? showConfirmDialog(options) : showDialog(options))
         return { confirm: true }

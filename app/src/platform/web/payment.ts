@@ -1,10 +1,153 @@
-import type { PaymentPort } from '../types'
+import { createApp, h, ref } from 'vue'
+import { Button, Popup } from 'vant'
+import 'vant/es/popup/style'
+import 'vant/es/button/style'
+import { config } from '../../config'
+import type { PaymentPort, PaymentProvider } from '../types'
 
-/** Stand-in for the phone's payment service; the mall's cashier sheet replaces it. */
+const PROVIDERS: Record<PaymentProvider, { name: string; color: string; mark: string }> = {
+  wxpay: { name: '微信支付', color: '#07c160', mark: '微' },
+  alipay: { name: '支付宝', color: '#1677ff', mark: '支' },
+}
+
+/** The amount (yuan text) carried by the order string, when it can be read. */
+export function orderStringAmount(orderInfo: string): string {
+  try {
+    const payload = orderInfo.split('.')[0].replace(/-/g, '+').replace(/_/g, '/')
+    const bytes = Uint8Array.from(atob(payload), (c) => c.charCodeAt(0))
+    const json = JSON.parse(new TextDecoder().decode(bytes)) as { amount?: unknown }
+    const cents = Number(json.amount)
+    if (!Number.isInteger(cents)) return ''
+    return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
+  } catch {
+    return ''
+  }
+}
+
+/** Shows the cashier sheet and resolves with the buyer's choice: true to pay, false to cancel. */
+function askCashier(provider: PaymentProvider, amount: string): Promise<{ confirmed: boolean; done: (error?: string) => Promise<void> }> {
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const show = ref(false)
+  const paying = ref(false)
+  const error = ref('')
+  const p = PROVIDERS[provider]
+  return new Promise((resolve) => {
+    let answered = false
+    const finish = async (confirmed: boolean) => {
+      if (answered) return
+      answered = true
+      if (!confirmed) close()
+      resolve({
+        confirmed,
+        done: async (message) => {
+          if (message) {
+            error.value = message
+            paying.value = false
+            await new Promise((r) => setTimeout(r, 1200))
+          }
+          close()
+        },
+      })
+    }
+    const close = () => {
+      show.value = false
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 300)
+    }
+    const app = createApp({
+      setup() {
+        return () =>
+          h(
+            Popup,
+            {
+              show: show.value,
+              position: 'bottom',
+              round: true,
+              closeOnClickOverlay: false,
+              teleport: 'body',
+              class: 'cashier',
+              'onUpdate:show': (v: boolean) => (show.value = v),
+            },
+            () =>
+              h('div', { class: 'cashier-body', 'data-test': 'cashier', style: 'padding:20px 20px calc(16px + env(safe-area-inset-bottom));text-align:center' }, [
+                h('div', { style: 'display:flex;align-items:center;justify-content:center;gap:8px;font-size:16px;color:#333' }, [
+                  h(
+                    'span',
+                    { style: `display:inline-flex;width:26px;height:26px;border-radius:6px;background:${p.color};color:#fff;font-size:14px;align-items:center;justify-content:center` },
+                    p.mark,
+                  ),
+                  h('span', { 'data-test': 'cashier-provider' }, p.name),
+                ]),
+                h('div', { style: 'margin:18px 0 4px;color:#999;font-size:13px' }, 'Quorvel 校园商城'),
+                h('div', { 'data-test': 'cashier-amount', style: 'font-size:36px;font-weight:600;color:#222' }, amount ? `￥${amount}` : ''),
+                h('div', { style: 'min-height:20px;margin:6px 0 12px;color:#ee0a24;font-size:13px' }, error.value),
+                h(
+                  Button,
+                  {
+                    type: 'primary',
+                    block: true,
+                    round: true,
+                    color: p.color,
+                    loading: paying.value,
+                    disabled: paying.value,
+                    'data-test': 'cashier-pay',
+                    onClick: () => {
+                      if (paying.value) return
+                      paying.value = true
+                      void finish(true)
+                    },
+                  },
+                  () => '确认支付',
+                ),
+                h(
+                  'div',
+                  {
+                    style: 'margin-top:12px;color:#666;font-size:14px;padding:6px',
+                    'data-test': 'cashier-cancel',
+                    onClick: () => !paying.value && finish(false),
+                  },
+                  '取消支付',
+                ),
+              ]),
+          )
+      },
+    })
+    app.mount(host)
+    setTimeout(() => (show.value = true), 0)
+  })
+}
+
+/**
+ * Stand-in for the phone's payment service: a cashier sheet of our own showing the provider and
+ * the amount. "确认支付" delivers the order string to the server's payment notification, as the
+ * provider's own server would, then reports success; "取消支付" reports failure. A phone build
+ * swaps in the real WeChat Pay / Alipay plugins behind the same port.
+ */
 export function createWebPayment(): PaymentPort {
   return {
-    async pay() {
-      return { ok: false, message: '支付服务不可用' }
+    async pay(provider, orderInfo) {
+      const { confirmed, done } = await askCashier(provider, orderStringAmount(orderInfo))
+      if (!confirmed) return { ok: false, message: '已取消支付' }
+      try {
+        const res = await fetch(`${config.apiBase}/pay/notify/${provider}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ pay: orderInfo }),
+        })
+        const body = (await res.json()) as { code?: unknown; msg?: string }
+        if (body.code == 200) {
+          await done()
+          return { ok: true }
+        }
+        await done(body.msg || '支付失败')
+        return { ok: false, message: body.msg || '支付失败' }
+      } catch {
+        await done('网络连接失败')
+        return { ok: false, message: '网络连接失败' }
+      }
     },
   }
 }

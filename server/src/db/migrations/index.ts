@@ -1,6 +1,12 @@
 import type { Kysely } from 'kysely'
 import type { Dialect } from '../index.js'
 import * as core from './001-core.js'
+import * as account from './002-account.js'
+import * as content from './003-content.js'
+import * as mall from './004-mall.js'
+import * as orders from './005-orders.js'
+import * as displace from './006-displace.js'
+import * as service from './007-service.js'
 
 export interface AppMigration {
   name: string
@@ -8,4 +14,12 @@ export interface AppMigration {
 }
 
 /** Applied in this order, each once; a family's tables arrive in its own migration. */
-export const migrations: AppMigration[] = [{ name: '001-core', up: core.up }]
+export const migrations: AppMigration[] = [
+  { name: '001-core', up: core.up },
+  { name: '002-account', up: account.up },
+  { name: '003-content', up: content.up },
+  { name: '004-mall', up: mall.up },
+  { name: '005-orders', up: orders.up },
+  { name: '006-displace', up: displace.up },
+  { name: '007-service', up: service.up },
+]

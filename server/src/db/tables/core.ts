@@ -15,6 +15,8 @@ export interface UsersTable {
   points: number
   gold_coin: number
   create_time: string
+  /** The invite code typed at registration (added by the account migration). */
+  invite_from: Generated<string>
 }
 
 /** A login token; only its SHA-256 is stored, so a copy of the database logs nobody in. */

@@ -1,0 +1,55 @@
+/** Records of banners, notices and the home feed's course and live-room rows. */
+
+/** A carousel picture of `/banner/lists`; banners cannot be tapped. */
+export interface Banner {
+  banner_img: string
+}
+
+/** The group a carousel asks `/banner/lists` for: the home tab's or the mall home's. */
+export type BannerGroup = 'index_top' | 'mall_top'
+
+/** A row of `/news/lists`. */
+export interface News {
+  id: number
+  title: string
+  img_url: string
+  create_time: string
+}
+
+/** `data` of `/news/info/` + id. */
+export interface NewsDetail {
+  title: string
+  create_time: string
+  read_count: number
+  /** The article as HTML. */
+  news: string
+}
+
+/** The fields of a `/course/item/lists` row that lists of courses show. */
+export interface CourseRow {
+  id: number
+  pic: string
+  title: string
+  money_type: unknown
+  need_money: number | string
+  create_time: string
+}
+
+/** The fields of a `/live/lists` row that the home feed shows. */
+export interface LiveRoomRow {
+  room_id?: number | string
+  main_img: string
+  create_time: string
+  des: string
+  view_count?: number
+}
+
+/**
+ * Price label of a course: exactly the number 1 is points, exactly 2 gold coins, anything else
+ * (the text "1" included) free.
+ */
+export function priceLabel(money_type: unknown, need_money: unknown): string {
+  if (money_type === 1) return `${need_money}积分`
+  if (money_type === 2) return `${need_money}金币`
+  return '免费'
+}

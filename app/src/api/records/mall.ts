@@ -1,0 +1,181 @@
+/** Records of the campus mall shared by several screens. */
+
+/** A goods row of `/mall/goods/lists`. */
+export interface GoodsListItem {
+  id: number
+  title: string
+  main_images: string
+  sale_price: number | string
+  origin_price: number | string
+  sold_count: number
+}
+
+/** A row of `/mall/category/lists`. */
+export interface MallCategory {
+  id: number
+  title: string
+  category_img: string
+  pid: number
+  p_title?: string
+  pidTitle: string | null
+}
+
+export interface Brand {
+  id: number
+  title: string
+}
+
+/** A specification of a goods. */
+export interface GoodsSku {
+  price: number | string
+  stock: number
+  goods_attr: Record<string, string>
+}
+
+export interface GoodsDelivery {
+  delivery_from: string[]
+  is_free: number
+  first_amount: number | string
+}
+
+export interface GoodsRatingSummary {
+  total: number
+  star1: number
+  star2: number
+  star3: number
+  star4: number
+  star5: number
+}
+
+/** `data` of `/mall/goods/info/{id}`. */
+export interface Goods {
+  id: number
+  title: string
+  main_images: string
+  images: string[]
+  sale_price: number | string
+  origin_price: number | string
+  store_count: number
+  descriptions: string
+  is_fav: number | string
+  delivery: GoodsDelivery
+  sku: GoodsSku[]
+  comments?: GoodsRatingSummary | null | ''
+}
+
+export interface GoodsComment {
+  user_avatar: string
+  user_nickName: string
+  is_public: number
+  star: number
+  create_time: string
+  comment: string
+  pic: string[]
+}
+
+/** `FavKind`: 1 goods, 2 second-hand item, 3 course. */
+export type FavKind = 1 | 2 | 3
+export type FavAction = 'add' | 'cancel'
+
+/** Body of `/user/fav/do`. */
+export interface FavRequest {
+  type: FavKind
+  param_id: string | number
+  action: FavAction
+}
+
+/** The goods handed to order confirmation, as JSON in the query `id`. */
+export interface CheckoutItem {
+  mid: number
+  mtitle: string
+  mimage: string
+  mpnum: number
+  mprice: number | string
+  mattr?: string
+  sku?: Record<string, string>
+}
+
+/** One product line of `/mall/order/add`. */
+export interface OrderAddLine {
+  product_id: number
+  product_img: string
+  product_title: string
+  product_price: number | string
+  product_num: number
+  product_sku?: Record<string, string>
+}
+
+/** `payment` of `/mall/order/add`. */
+export type PaymentCode = 'wechat' | 'alipay' | 'gold'
+
+/** Body of `/mall/order/add`; the six address fields are left out when no address is chosen. */
+export interface OrderAddRequest {
+  deliver_name?: string
+  deliver_tel?: string
+  province?: string
+  city?: string
+  region?: string
+  address?: string
+  order_from: 'mall' | 'displace'
+  goods_amount: number
+  deliver_amount: number | string
+  total_amount: string | number
+  coupons_id: number
+  payment: PaymentCode
+  products: OrderAddLine[]
+}
+
+/** `data` of `/mall/order/add`. */
+export interface OrderAddResult {
+  pay: string
+  order_uuid: string
+}
+
+/** The payment choice on screen: the page value, which is also the payment-service provider. */
+export type PaymentMethod = 'wxpay' | 'alipay' | 'gold'
+
+/** The `payment` sent for a page value. */
+export function paymentCode(method: PaymentMethod): PaymentCode {
+  return method === 'wxpay' ? 'wechat' : method
+}
+
+/** `CouponStatus`: 1 not yet used, 2 used, 3 expired. */
+export type CouponStatus = 1 | 2 | 3
+
+/** A coupon the user holds. */
+export interface UserCoupon {
+  coupons_id: number
+  coupons_name: string
+  coupons_amount: number | string
+  limit_amount: number | string
+  coupons_start_time: string
+  coupons_end_time: string
+  /** First 10 characters of the start and end times. */
+  start?: string
+  end?: string
+}
+
+/** `data` of the freight calls. */
+export interface DeliveryMoneyResult {
+  money: number | string
+}
+
+/** A row of `/mall/cart/lists`. */
+export interface CartItem {
+  id: number
+  goods_id: number
+  goods_title: string
+  goods_img: string
+  goods_sku: Record<string, string>
+  goods_sale_price: number | string
+  goods_num: number
+  goods_stock: number
+  /** The specification text and the tick, on the screen only. */
+  attr?: string
+  checked?: boolean
+}
+
+export type CartAction = 'add' | 'update'
+
+/** Key of the address chosen for orders, as its decimal text. */
+export const MOREN_ADDRESS = 'moren_address'

@@ -1,0 +1,131 @@
+/** The order records that every order screen of the buyer and the seller reads. */
+import { specText } from '../../lib/specText'
+
+/** `OrderFrom`: where an order comes from. */
+export type OrderFrom = 'mall' | 'displace' | 'account'
+
+export interface OrderProduct {
+  product_id: number
+  product_img: string
+  product_title: string
+  product_price: number | string
+  product_num: number
+  /** Attribute name to value; empty for goods without specifications; absent on second-hand lines. */
+  product_sku?: Record<string, string> | null
+  displaces?: { consult_count: number; view_count: number; collect_count: number }
+  /** The spec text, computed once when the order arrives. */
+  attr?: string
+}
+
+export interface OrderDelivery {
+  delivery_company: string
+  delivery_code: string
+}
+
+export interface MallOrder {
+  order_uuid: string
+  status: number
+  order_from: OrderFrom | string
+  products: OrderProduct[]
+  deliver_name: string
+  deliver_tel: string
+  province: string
+  city: string
+  region: string
+  address: string
+  goods_amount: number | string
+  deliver_amount: number | string
+  coupons_id: number | string
+  coupons_name?: string
+  coupons_amount?: number | string
+  total_amount: number | string
+  create_time: string
+  pay_time?: string
+  payment?: string
+  delivery?: OrderDelivery | null
+}
+
+/** `OrderTab`: the tabs of the buyer's list, sent as `status`; which orders each holds is the server's choice. */
+export const ORDER_TABS = ['全部', '待支付', '待发货', '待收货', '待评价', '售后/退款'] as const
+
+/** The after-sales and cancellation states of `OrderStatus` (`ServiceStatus`). */
+export const SERVICE_STATES = [6, 7, 8, 9, 10, 14, 15, 16, 17]
+
+export type BuyerButton = '去支付' | '取消订单' | '确认收货' | '查看物流' | '退换货' | '去评价' | '查看进度'
+
+/** How the buyer's list shows an order of a state: its label, its buttons from the right, the screen a tap opens. */
+export interface BuyerRowView {
+  label: string
+  grey: boolean
+  buttons: BuyerButton[]
+  screen: string
+}
+
+/** The buyer's label, buttons and detail screen of an order's state; states without one give empty values. */
+export function buyerView(status: unknown, orderFrom: unknown): BuyerRowView {
+  const s = Number(status)
+  const none: BuyerRowView = { label: '', grey: false, buttons: [], screen: '' }
+  if (s === 1) return { label: '待支付', grey: false, buttons: ['去支付'], screen: 'pages/me/order/payOrder' }
+  if (s === 3) return { label: '待发货', grey: false, buttons: ['取消订单'], screen: 'pages/me/order/orderDetail' }
+  if (s === 4) return { label: '待收货', grey: false, buttons: ['确认收货', '查看物流', '退换货'], screen: 'pages/me/order/dshDetail' }
+  if (s === 5 && orderFrom !== 'displace') return { label: '待评价', grey: false, buttons: ['去评价'], screen: 'pages/me/order/comment' }
+  if (s === 5) return { label: '已完成', grey: false, buttons: [], screen: 'pages/me/order/ywcDetail' }
+  if (SERVICE_STATES.includes(s)) return { label: '售后/退款', grey: false, buttons: ['查看进度'], screen: 'pages/me/order/thhDetail4' }
+  if (s === 12 || s === 13) return { label: '已取消', grey: true, buttons: [], screen: 'pages/me/order/cancleOrder' }
+  if (s === 20) return { label: '已完成', grey: false, buttons: [], screen: 'pages/me/order/ywcDetail' }
+  return none
+}
+
+/** The payment line of a paid order's card; codes outside the table (such as "gold") give none. */
+export function paymentLabel(code: unknown): string {
+  if (code === 'alipay') return '支付方式： 支付宝支付'
+  if (code === 'wechat') return '支付方式： 微信支付'
+  if (code === 'jinbi') return '支付方式： 金币支付'
+  return ''
+}
+
+/** Gives every product line of an order its spec text. */
+export function withSpecTexts<T extends { products?: OrderProduct[] }>(order: T): T {
+  for (const line of order.products ?? []) line.attr = specText(line.product_sku)
+  return order
+}
+
+/** `CancelReason`: the reasons of a cancellation, the first one preset. */
+export const CANCEL_REASONS = ['配送信息有误', '商品买错了', '重复下单/误下单']
+
+/** `ServiceType`: 1 refund only, 2 refund with return. */
+export const SERVICE_TYPES = [
+  { type: 1, title: '我要退款（无需退货）', hint: '没收到货，或与卖家协商同意不用退货只退款' },
+  { type: 2, title: '我要退款退货', hint: '已收到货，需要退还收到的货物' },
+]
+
+export interface ServiceRecord {
+  status: number
+  create_time: string
+  mark?: unknown
+}
+
+/** `ServiceOrder`: the after-sales case of one order. */
+export interface ServiceOrder {
+  order_uuid: string
+  create_time: string
+  type: number | string
+  status: number
+  reason: string
+  pic?: string | string[] | null
+  records: ServiceRecord[]
+}
+
+/** `ReturnAddress`: what the seller's agreement carries. */
+export interface ReturnAddress {
+  mark: string
+  address: string
+  delivery_name: string
+  delivery_tel: string
+}
+
+/** `ServiceReturn`: the buyer's return shipment. */
+export interface ServiceReturn {
+  delivery_company: string
+  delivery_code: string
+}

@@ -1,0 +1,135 @@
+import { Screen } from '../../screen'
+import { gate } from '../../api/gate'
+import type { PageResult } from '../../api/request'
+import { priceLabel, type Banner, type CourseRow, type LiveRoomRow, type News } from '../../api/records/content'
+import { format } from '../../lib/dateUtils'
+import { logger } from '../../lib/log'
+
+const log = logger('pages/index/index')
+
+/** The goods fields of `/mall/goods/lists` that the home feed shows. */
+export interface HomeGoods {
+  id: number
+  title: string
+  main_images: string
+  sale_price: string | number
+  origin_price: string | number
+  sold_count: number
+}
+
+/** A course row as the home shows it: time formatted, price label worked out. */
+export type HomeCourse = CourseRow & { price: string }
+
+/** The entry grid: label, icon, and the screen a tap opens behind the login gate. */
+export const GRID = [
+  { label: '校园商城', icon: 'mall', url: 'pages/mall/mallMain' },
+  { label: '二手置换', icon: 'exchange', url: 'pages/oldMall/oldMainMall' },
+  { label: '教育课程', icon: 'course', url: 'pages/edu/edu' },
+  { label: '校园兼职', icon: 'job', url: 'pages/partTime/partTime' },
+  { label: '资讯公告', icon: 'notice', url: 'pages/notice/notice' },
+  { label: '校园论坛', icon: 'forum', url: 'pages/bbs/bbs' },
+  { label: '任务推广', icon: 'task', url: 'pages/task/task' },
+  { label: '课程表', icon: 'timetable', url: 'pages/curriculum/curriculum' },
+] as const
+
+export const FEED_TABS = ['商品精选', '直播推荐', '资讯公告', '热门课程'] as const
+
+/** The home tab: banners once per creation, the four feed lists at every show. Nothing here needs a login. */
+export default class Home extends Screen {
+  /** One empty slide until the banners arrive. */
+  banners: Banner[] = [{ banner_img: '' }]
+  goods: HomeGoods[] = []
+  lives: LiveRoomRow[] = []
+  news: News[] = []
+  courses: HomeCourse[] = []
+  /** The current feed tab. */
+  tabIndex = 0
+  readonly grid = GRID
+  readonly tabs = FEED_TABS
+
+  override async onLoad() {
+    log('load')
+    await this.loadBanners()
+  }
+
+  override async onShow() {
+    log('show')
+    await this.loadFeed()
+  }
+
+  async loadBanners() {
+    const reply = await this.api.get<PageResult<Banner>>('/banner/lists', { group_code: 'index_top', limit: '4' })
+    if (reply.ok) this.banners = reply.data.data
+  }
+
+  /** The four lists at once; each failure stays with its own list. */
+  async loadFeed() {
+    await Promise.all([this.loadGoods(), this.loadNews(), this.loadCourses(), this.loadLives()])
+  }
+
+  async loadGoods() {
+    const reply = await this.api.get<PageResult<HomeGoods>>('/mall/goods/lists', { limit: '6' })
+    if (reply.ok) this.goods = reply.data.data
+  }
+
+  async loadNews() {
+    const reply = await this.api.get<PageResult<News>>('/news/lists', { limit: '6' })
+    if (reply.ok) this.news = reply.data.data
+  }
+
+  async loadCourses() {
+    const reply = await this.api.get<PageResult<CourseRow>>('/course/item/lists', { limit: '6' })
+    if (reply.ok) {
+      this.courses = reply.data.data.map((c) => ({
+        ...c,
+        create_time: format(c.create_time),
+        price: priceLabel(c.money_type, c.need_money),
+      }))
+    }
+  }
+
+  async loadLives() {
+    const reply = await this.api.get<PageResult<LiveRoomRow>>('/live/lists', { limit: '6' })
+    if (reply.ok) this.lives = reply.data.data.map((l) => ({ ...l, create_time: format(l.create_time) }))
+  }
+
+  tabSelect(index: number) {
+    this.tabIndex = index
+  }
+
+  toGrid(index: number) {
+    const cell = GRID[index]
+    if (!cell) return
+    log('grid', cell.label)
+    return gate(this.p, cell.url)
+  }
+
+  toGoods(id: number | string) {
+    return gate(this.p, `pages/mall/detail?id=${id}`)
+  }
+
+  toNotice(id: number | string) {
+    return gate(this.p, `pages/notice/detail?id=${id}`)
+  }
+
+  toCourse(id: number | string) {
+    return gate(this.p, `pages/edu/eduDetail?id=${id}`)
+  }
+
+  /** The "查看更多>>" links open their lists without the gate. */
+  moreGoods() {
+    return this.p.nav.push('pages/mall/mall')
+  }
+
+  moreLives() {
+    return this.p.nav.switchTab('pages/live/live')
+  }
+
+  moreNews() {
+    return this.p.nav.push('pages/notice/notice')
+  }
+
+  moreCourses() {
+    return this.p.nav.push('pages/edu/edu')
+  }
+}

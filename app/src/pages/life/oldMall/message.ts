@@ -1,0 +1,28 @@
+import { Screen } from '../../../screen'
+import type { PageResult } from '../../../api/request'
+import type { ConsultThread } from '../../../api/records/displace'
+
+/** The user's consultation conversations, newest first. */
+export default class Message extends Screen {
+  list: ConsultThread[] = []
+
+  override async onLoad() {
+    const reply = await this.api.get<PageResult<ConsultThread>>(
+      '/displace/consult/lists',
+      { limit: 200 },
+      { token: this.token, loading: true },
+    )
+    if (reply.ok) this.list = reply.data.data ?? []
+  }
+
+  /** The other party of a row: the sender of what the user received, else the addressee. */
+  party(row: ConsultThread) {
+    return row.is_to_user == 1
+      ? { uuid: row.from_user_uuid, avatar: row.from_user_avatar, name: row.from_user_nick_name }
+      : { uuid: row.to_user_uuid, avatar: row.to_user_avatar, name: row.to_user_nick_name }
+  }
+
+  toChat(row: ConsultThread) {
+    return this.p.nav.push(`pages/life/oldMall/chat2?user_uuid=${this.party(row).uuid}`)
+  }
+}

@@ -1,0 +1,103 @@
+import { Screen } from '../../screen'
+import { logger } from '../../lib/log'
+import type { PageResult } from '../../api/request'
+import type { GoodsListItem, MallCategory } from '../../api/records/mall'
+
+const log = logger('pages/mall/mallMain')
+
+interface Banner {
+  banner_img: string
+}
+
+/** A top-level category's tab and its goods. */
+export interface GoodsBucket {
+  id: number
+  title: string
+  list: GoodsListItem[]
+}
+
+/** Until the banners arrive the carousel shows the built-in picture. */
+export const BANNER_PLACEHOLDER = '/mall-banner.svg'
+
+/** The mall home: search, banners, the category grid, and one tab of goods per top-level category. */
+export default class MallMain extends Screen {
+  swiperList: string[] = [BANNER_PLACEHOLDER]
+  categories: MallCategory[] = []
+  grid: MallCategory[] = []
+  tabs: GoodsBucket[] = []
+  TabCur = 0
+  scrollLeft = 0
+  keywords = ''
+
+  override async onLoad() {
+    await Promise.all([this.loadBannersData(), this.loadCategoryData()])
+  }
+
+  onNavigationBarButtonTap() {
+    return this.p.nav.push('pages/mall/cart/cart')
+  }
+
+  onPullDownRefresh() {
+    if (this.tabs.length) void this.getList(this.TabCur)
+  }
+
+  get current(): GoodsBucket | undefined {
+    return this.tabs[this.TabCur]
+  }
+
+  async loadBannersData() {
+    const reply = await this.api.get<PageResult<Banner>>('/banner/lists', { group_code: 'mall_top', limit: '5' })
+    if (reply.ok) this.swiperList = (Array.isArray(reply.data?.data) ? reply.data.data : []).map((b) => b.banner_img)
+  }
+
+  async loadCategoryData() {
+    const reply = await this.api.get<MallCategory[]>('/mall/category/lists')
+    if (!reply.ok) return
+    const rows = Array.isArray(reply.data) ? reply.data : []
+    this.categories = rows
+    this.tabs = []
+    this.grid = []
+    for (const row of rows) {
+      if (row.pidTitle !== null) continue
+      this.tabs.push({ id: row.id, title: row.title, list: [] })
+      if (this.grid.length < 8) this.grid.push(row)
+    }
+    if (this.tabs.length) await this.getList(0)
+  }
+
+  /** Fills the bucket of the tab that asked, so a late reply never lands on another tab. */
+  async getList(index: number) {
+    const bucket = this.tabs[index]
+    if (!bucket) return
+    this.p.feedback.showLoading()
+    const reply = await this.api.get<PageResult<GoodsListItem>>('/mall/goods/lists', { category_id: bucket.id }, { silent: true })
+    this.p.feedback.hideLoading()
+    if (reply.ok) bucket.list = Array.isArray(reply.data?.data) ? reply.data.data : []
+    else if (reply.failure === undefined) this.p.feedback.toast({ title: reply.msg ?? '', icon: 'none', mask: true, duration: 2000 })
+    else log(`goods of tab ${index} failed: ${reply.failure}`)
+  }
+
+  tabSelect(index: number) {
+    this.TabCur = index
+    this.scrollLeft = 60 * (index - 1)
+    return this.getList(index)
+  }
+
+  search() {
+    // Only the characters that would break the query are escaped; the rest goes as typed.
+    const k = this.keywords.replace(/[%&=#?+]/g, (c) => encodeURIComponent(c))
+    return this.p.nav.push(`pages/mall/searchMall?keywords=${k}`)
+  }
+
+  toNotice(id: number) {
+    return this.p.nav.push(`pages/mall/mall?tid=${id}`)
+  }
+
+  toAllCategory() {
+    return this.p.nav.push('pages/mall/mallCategory')
+  }
+
+  goDetail(id: number) {
+    return this.p.nav.push(`pages/mall/detail?id=${id}`)
+  }
+}

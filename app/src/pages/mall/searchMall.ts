@@ -1,0 +1,32 @@
+import { Screen } from '../../screen'
+import type { PageResult } from '../../api/request'
+import type { GoodsListItem } from '../../api/records/mall'
+import type { Query } from '../../platform/types'
+
+/** Search results for the words typed on the mall home; loads once. */
+export default class SearchMall extends Screen {
+  keywords = ''
+  list: GoodsListItem[] = []
+  loaded = false
+
+  override async onLoad(query: Query) {
+    let k = query.keywords ?? ''
+    try {
+      k = decodeURIComponent(k)
+    } catch {
+      // a stray "%" stays as typed
+    }
+    this.keywords = k
+    await this.loadData()
+  }
+
+  async loadData() {
+    const reply = await this.api.get<PageResult<GoodsListItem>>('/mall/goods/lists', { status: 1, limit: 10, category_id: 0, order: '', brand_id: '', k: this.keywords })
+    if (reply.ok) this.list = Array.isArray(reply.data?.data) ? reply.data.data : []
+    this.loaded = true
+  }
+
+  goDetail(id: number) {
+    return this.p.nav.push(`pages/mall/detail?id=${id}`)
+  }
+}

@@ -1,0 +1,32 @@
+import { Screen } from '../../../screen'
+import type { PageResult } from '../../../api/request'
+import type { CouponStatus, UserCoupon } from '../../../api/records/mall'
+
+/** The coupons the user holds, by state: not yet used, used, expired. */
+export default class Coupons extends Screen {
+  TabCur = 0
+  scrollLeft = 0
+  list: UserCoupon[] = []
+
+  override async onLoad() {
+    await this.loadData(1)
+  }
+
+  async loadData(status: CouponStatus) {
+    const reply = await this.api.get<PageResult<UserCoupon>>('/user/coupons/lists', { status }, { token: this.token, loading: true })
+    // A slower reply of a tab left behind does not replace the rows of the current one.
+    if (!reply.ok || this.TabCur + 1 !== status) return
+    const rows = Array.isArray(reply.data?.data) ? reply.data.data : []
+    this.list = rows.map((c) => ({ ...c, start: String(c.coupons_start_time ?? '').slice(0, 10), end: String(c.coupons_end_time ?? '').slice(0, 10) }))
+  }
+
+  tabSelect(i: number) {
+    this.TabCur = i
+    this.scrollLeft = 60 * (i - 1)
+    return this.loadData((i + 1) as CouponStatus)
+  }
+
+  toUse() {
+    return this.p.nav.replace('pages/mall/mallMain')
+  }
+}

@@ -1,0 +1,70 @@
+import { Screen } from '../../../screen'
+import { logger } from '../../../lib/log'
+import type { Query } from '../../../platform/types'
+import type { MallOrder } from '../../../api/records/orders'
+import { serviceLines, type ServiceLine } from './thhDetail1'
+
+const log = logger('pages/me/order/thhDetail2')
+
+export const MAX_PROOF_PICTURES = 9
+
+/** The after-sales application: a reason and up to nine proof pictures. */
+export default class ThhDetail2 extends Screen {
+  eid = ''
+  type = ''
+  products: ServiceLine[] = []
+  reason = ''
+  imgList: string[] = []
+  logining = false
+
+  override onLoad(query: Query) {
+    this.eid = query.orderid ?? ''
+    this.type = query.type ?? ''
+    return this.loadData()
+  }
+
+  async loadData() {
+    log('load order', this.eid)
+    const reply = await this.api.get<MallOrder>(`/mall/order/info/${this.eid}`, {}, { token: this.token, loading: true })
+    if (reply.ok) this.products = serviceLines(reply.data)
+  }
+
+  async ChooseImage() {
+    if (this.imgList.length >= MAX_PROOF_PICTURES) return
+    const [file] = await this.p.images.choose({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album'] })
+    if (!file) return
+    const url = await this.uploadImg(file)
+    if (url && this.imgList.length < MAX_PROOF_PICTURES) this.imgList.push(url)
+  }
+
+  uploadImg(file: Parameters<typeof this.api.uploadImg>[0]) {
+    return this.api.uploadImg(file, this.token)
+  }
+
+  ViewImage(url: string) {
+    this.p.images.preview(this.imgList, url)
+  }
+
+  async DelImg(index: number) {
+    const { confirm } = await this.p.feedback.modal({ title: '', content: '确定要删除这张图片吗？', cancelText: '再看看', confirmText: '确定' })
+    if (confirm) this.imgList.splice(index, 1)
+  }
+
+  async toEduUpload() {
+    if (this.logining) return
+    this.logining = true
+    if (this.reason === '') {
+      this.logining = false
+      this.p.feedback.toast({ title: '请输入退货原因', icon: 'none' })
+      return
+    }
+    log('apply', this.eid, this.type)
+    const reply = await this.api.post(
+      '/mall/service/add',
+      { order_uuid: this.eid, type: this.type, pic: [...this.imgList], reason: this.reason },
+      { token: this.token },
+    )
+    this.logining = false
+    if (reply.ok) await this.p.nav.back(3)
+  }
+}

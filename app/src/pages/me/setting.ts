@@ -1,0 +1,56 @@
+import { Screen } from '../../screen'
+import { logger } from '../../lib/log'
+import { sizeText } from '../../lib/fileSize'
+
+const log = logger('pages/me/setting')
+
+/** Settings: the cache's size and clearing, the bound number, the changes of number and password, logout. */
+export default class Setting extends Screen {
+  phone = ''
+  fileSizeString = '0M'
+
+  override async onLoad() {
+    await this.formatSize()
+  }
+
+  override onShow() {
+    const phone = this.p.storage.get('phone')
+    this.phone = typeof phone === 'string' ? phone : ''
+  }
+
+  async formatSize() {
+    const bytes = await this.p.cache.size()
+    this.fileSizeString = sizeText(bytes)
+    log('cache size', this.fileSizeString)
+  }
+
+  async clearCache() {
+    const { confirm } = await this.p.feedback.modal({ title: '', content: '确定要清除缓存吗？', cancelText: '取消', confirmText: '确定' })
+    if (confirm) await this.clearCache2()
+  }
+
+  async clearCache2() {
+    await this.p.cache.clear()
+    this.p.feedback.toast({ title: '缓存清理完成', icon: 'success', duration: 2000 })
+    await this.formatSize()
+  }
+
+  toUpdatePhone() {
+    return this.p.nav.push('pages/user/updatePhone')
+  }
+
+  toUpdatePwd() {
+    return this.p.nav.push('pages/user/updatePwd')
+  }
+
+  async toLogout() {
+    const { confirm } = await this.p.feedback.modal({ content: '确定要退出登录么', cancelText: '取消', confirmText: '确定' })
+    if (!confirm) return
+    log('logout')
+    await this.p.storage.remove('phone')
+    await this.p.storage.remove('access_token')
+    await this.p.secure.remove('password')
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    await this.p.nav.back(1)
+  }
+}

@@ -1,0 +1,118 @@
+import { Screen } from '../../screen'
+import { logger } from '../../lib/log'
+import { SEX_LABELS, type ProfileEdit, type UserInfo } from '../../api/records/account'
+
+const log = logger('pages/me/userinfo')
+
+export const DEFAULT_AVATAR = '/account-avatar.svg'
+
+/** The profile: avatar, nickname, sex, birthday and region, saved all at once. */
+export default class Userinfo extends Screen {
+  userInfo: Partial<UserInfo> = {}
+  avatar = ''
+  nName = ''
+  index = 0
+  date = ''
+  province = ''
+  city = ''
+  region = ''
+  cityPickerValueDefault: number[] = [0, 0, 1]
+  /** The region picker is open. */
+  cityPickerOpen = false
+  logining = false
+  private shown = false
+
+  get sexLabel(): string {
+    return SEX_LABELS[this.index] ?? ''
+  }
+
+  get regionText(): string {
+    return `${this.province}-${this.city}-${this.region}`
+  }
+
+  override async onLoad() {
+    // The nickname cell shows the hand-over key until the profile arrives.
+    this.nName = this.storedNickname()
+    log('load profile')
+    const reply = await this.api.get<UserInfo>('/user/info', {}, { token: this.token, loading: true })
+    if (!reply.ok) return
+    const u = reply.data
+    this.userInfo = u
+    this.date = u.birthday
+    this.index = u.sex - 1
+    this.nName = u.nick_name
+    this.province = u.province
+    this.city = u.city
+    this.region = u.region
+    this.avatar = u.avatar
+  }
+
+  override onShow() {
+    // The first show belongs to the load above; later ones bring the nickname screen's text back.
+    if (!this.shown) {
+      this.shown = true
+      return
+    }
+    this.nName = this.storedNickname()
+  }
+
+  private storedNickname(): string {
+    const v = this.p.storage.get('nikename')
+    return typeof v === 'string' ? v : ''
+  }
+
+  async ChooseImage() {
+    const [file] = await this.p.images.choose({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album'] })
+    if (!file) return
+    const url = await this.api.uploadImg(file, this.token)
+    if (url) this.avatar = url
+  }
+
+  async navNickName() {
+    await this.p.storage.set('nikename', this.nName)
+    await this.p.nav.push('pages/me/nickname')
+  }
+
+  PickerChange(index: number) {
+    this.index = index
+  }
+
+  DateChange(date: string) {
+    this.date = date
+  }
+
+  selectCity() {
+    this.cityPickerOpen = true
+  }
+
+  onCityConfirm(label: string, indexes: number[]) {
+    const [province = '', city = '', region = ''] = label.split('-')
+    Object.assign(this, { province, city, region })
+    this.cityPickerValueDefault = indexes
+    this.cityPickerOpen = false
+  }
+
+  onCityCancel() {
+    this.cityPickerOpen = false
+  }
+
+  async toSaveUserInfo() {
+    if (this.logining) return
+    this.logining = true
+    const body: ProfileEdit = {
+      avatar: this.avatar,
+      nick_name: this.nName,
+      sex: this.index + 1,
+      birthday: this.date,
+      province: this.province,
+      city: this.city,
+      region: this.region,
+    }
+    log('save profile')
+    const reply = await this.api.post('/user/edit_info', { ...body }, { token: this.token })
+    this.logining = false
+    if (!reply.ok) return
+    void this.p.feedback.modal({ content: '修改成功', showCancel: false })
+    await this.p.nav.back(1)
+  }
+}

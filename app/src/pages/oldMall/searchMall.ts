@@ -1,0 +1,29 @@
+import { Screen } from '../../screen'
+import type { PageResult } from '../../api/request'
+import type { Query } from '../../platform/types'
+import { showRefusal, type DisplaceItemSummary } from '../../api/records/displace'
+
+/** The search results of the second-hand home: the rows alone. */
+export default class SearchMall extends Screen {
+  keywords = ''
+  listData: DisplaceItemSummary[] = []
+
+  override async onLoad(query: Query) {
+    this.keywords = query.keywords ?? ''
+    await this.loadData()
+  }
+
+  async loadData() {
+    const reply = await this.api.get<PageResult<DisplaceItemSummary>>(
+      '/displace/item/lists',
+      { category_id: '', attr_keys: '', order: '', k: this.keywords },
+      { loading: true, silent: true },
+    )
+    if (reply.ok) this.listData = reply.data.data ?? []
+    else showRefusal(this.p.feedback, reply)
+  }
+
+  toDetail(id: number) {
+    return this.p.nav.push(`pages/oldMall/detail?id=${id}`)
+  }
+}

@@ -1,0 +1,35 @@
+import { Screen } from '../../screen'
+import { logger } from '../../lib/log'
+import { newPasswordFault } from '../../lib/newPassword'
+
+const log = logger('pages/user/updatePwd')
+
+/**
+ * Change of the login password; the server checks the old one. The secure store keeps the old
+ * password, so the silent re-login fails until the next login on the login screen.
+ */
+export default class UpdatePwd extends Screen {
+  oldpwd = ''
+  pwd = ''
+  pwdc = ''
+  logining = false
+
+  async toUpdatePwd() {
+    if (this.logining) return
+    this.logining = true
+    const fault = newPasswordFault(this.pwd, this.pwdc, '新密码不能小于6位', '新密码不能超过20位')
+    if (fault) {
+      this.logining = false
+      this.p.feedback.toast({ title: fault, icon: 'none' })
+      return
+    }
+    log('change password')
+    const reply = await this.api.post(
+      '/user/edit_password',
+      { old_password: this.oldpwd, new_password: this.pwd },
+      { token: this.token, loading: true },
+    )
+    this.logining = false
+    if (reply.ok) await this.p.nav.back(1)
+  }
+}

@@ -1,0 +1,110 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
+import type UpdatePwd from '../../src/pages/user/updatePwd'
+import type UpdatePhone from '../../src/pages/user/updatePhone'
+import { silentRelogin } from '../../src/api/relogin'
+import { createUser, startApp, type TestApp } from '../harness'
+import { lastCode } from '../../../server/test/sms-inbox'
+import { newTel } from '../../../server/test/helpers'
+
+let app: TestApp
+let user: { tel: string; password: string }
+beforeAll(async () => {
+  app = await startApp({ seed: false })
+  user = await createUser(app.server.db)
+  await app.signIn(user.tel, user.password)
+  await app.open('pages/me/me')
+  await app.open('pages/me/setting')
+})
+afterAll(() => app.close())
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('change of password', () => {
+  test.each([
+    ['', '12345', '12345', '新密码不能小于6位'],
+    ['whatever', '123456', '1234567', '密码不一致'],
+    ['whatever', 'b'.repeat(21), 'b'.repeat(21), '新密码不能超过20位'],
+  ])('old %j, new %s / %s: "%s", nothing sent', async (oldpwd, pwd, pwdc, text) => {
+    const m = await app.open<UpdatePwd>('pages/user/updatePwd')
+    Object.assign(m, { oldpwd, pwd, pwdc })
+    const before = app.http.requests.length
+    await m.toUpdatePwd()
+    expect(app.feedback.lastToast).toEqual({ title: text, icon: 'none' })
+    expect(app.http.requests.length).toBe(before)
+    expect(m.logining).toBe(false)
+    await app.nav.back(1)
+  })
+
+  test('an empty old password is sent and the server refuses it', async () => {
+    const m = await app.open<UpdatePwd>('pages/user/updatePwd')
+    Object.assign(m, { oldpwd: '', pwd: 'newpass1', pwdc: 'newpass1' })
+    await m.toUpdatePwd()
+    expect(app.http.to('/user/edit_password').at(-1)).toMatchObject({ data: { old_password: '', new_password: 'newpass1' } })
+    expect(app.feedback.lastToast).toEqual({ title: '旧密码错误', icon: 'none', mask: true, duration: 3000 })
+    expect(app.nav.top?.route).toBe('pages/user/updatePwd')
+    await app.nav.back(1)
+  })
+
+  test('a change goes back to settings; the secure store keeps the old password, so the silent re-login fails and keeps the token', async () => {
+    const m = await app.open<UpdatePwd>('pages/user/updatePwd')
+    Object.assign(m, { oldpwd: user.password, pwd: 'changed-1', pwdc: 'changed-1' })
+    await m.toUpdatePwd()
+    expect(app.http.to('/user/edit_password').at(-1)?.headers.token).toBe(app.storage.get('access_token'))
+    expect(app.nav.top?.route).toBe('pages/me/setting')
+    expect(await app.secure.get('password')).toBe(user.password)
+    const token = app.storage.get('access_token')
+    await silentRelogin(app.p, app.api)
+    expect(app.storage.get('access_token')).toBe(token)
+    expect(app.feedback.lastToast?.title).not.toBe('手机号或密码错误')
+    user.password = 'changed-1'
+    await app.secure.set('password', 'changed-1')
+  })
+})
+
+describe('change of number', () => {
+  test('the label: "手机号错误" for a short number, also while counting; a resend while counting sends nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    const m = await app.open<UpdatePhone>('pages/user/updatePhone')
+    expect([m.fsyzm, m.sendColor, m.flag]).toEqual(['获取验证码', '#363636', false])
+    m.newphone = '1380000000'
+    await m.sendCode()
+    expect(app.feedback.lastToast).toEqual({ title: '手机号错误', icon: 'none' })
+    m.newphone = newTel()
+    await m.sendCode()
+    expect(app.http.to('/sms/send').at(-1)?.data).toEqual({ tel: m.newphone, action: 'edit_tel' })
+    expect(app.http.to('/sms/send').at(-1)?.headers.token).toBeUndefined()
+    vi.advanceTimersByTime(3000)
+    expect(m.fsyzm).toBe('57s后重发')
+    const sends = app.http.to('/sms/send').length
+    await m.sendCode()
+    expect(app.http.to('/sms/send').length).toBe(sends)
+    m.newphone = '139'
+    await m.sendCode()
+    expect(app.feedback.lastToast).toEqual({ title: '手机号错误', icon: 'none' })
+    vi.advanceTimersByTime(57_000)
+    expect([m.fsyzm, m.flag, m.snsMsgWait]).toEqual(['获取验证码', false, 60])
+    await app.nav.back(1)
+  })
+
+  test('a code of 5 characters is refused on the phone; the right code moves the account and the stored number', async () => {
+    const m = await app.open<UpdatePhone>('pages/user/updatePhone')
+    const tel = newTel()
+    m.newphone = tel
+    await m.sendCode()
+    m.yzm = '12345'
+    await m.toUpdatePhone()
+    expect(app.feedback.lastToast).toEqual({ title: '验证码错误', icon: 'none' })
+    m.yzm = lastCode(app.server, tel)
+    await m.toUpdatePhone()
+    expect(app.http.to('/user/edit_tel').at(-1)?.data).toEqual({ tel, sms_code: m.yzm, action: 'edit_tel' })
+    expect(app.storage.get('phone')).toBe(tel)
+    expect(app.nav.top?.route).toBe('pages/me/setting')
+    expect(app.top().phone).toBe(tel)
+    // The next silent re-login sends the new number with the stored password, and is accepted.
+    await app.storage.set('access_token', 'stale')
+    await silentRelogin(app.p, app.api)
+    expect(app.http.to('/user/login').at(-1)?.data).toEqual({ tel, user_password: user.password })
+    expect(app.storage.get('access_token')).not.toBe('stale')
+  })
+})

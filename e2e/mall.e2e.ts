@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startE2E, type E2E } from './harness.js'
+
+let e2e: E2E
+beforeAll(async () => {
+  e2e = await startE2E()
+})
+afterAll(() => e2e.close())
+
+async function logIn(page: Page) {
+  await page.goto(`${e2e.server.url}/#/pages/user/login/login`)
+  await page.locator('input[placeholder="手机号"]').fill('13800000000')
+  await page.locator('input[placeholder="登录密码"]').fill('quorvel2027')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => page.url()).toContain('#/pages/index/index')
+}
+
+const top = (page: Page) => page.locator('.screen').last()
+
+async function order(uuid: string) {
+  return e2e.server.db.selectFrom('orders').selectAll().where('order_uuid', '=', uuid).executeTakeFirstOrThrow()
+}
+
+test('home → goods detail → specification and quantity → buy now → coupon → cashier → paid', async () => {
+  const { page, context } = await e2e.phone()
+  await logIn(page)
+  await page.locator('.van-grid-item').filter({ hasText: '校园商城' }).first().click()
+  await expect.poll(() => page.url()).toContain('#/pages/mall/mallMain')
+  await expect.poll(() => top(page).locator('[data-test="goods-row"]').count()).toBeGreaterThan(0)
+  await page.waitForTimeout(300)
+  await e2e.shot(page, 'mall-01-home')
+
+  await top(page).locator('[data-test="goods-row"]').filter({ hasText: '蓝牙耳机' }).click()
+  await expect.poll(() => top(page).locator('[data-test="price"]').textContent()).toBe('¥129.00')
+  await page.waitForTimeout(300)
+  await e2e.shot(page, 'mall-02-detail')
+
+  await top(page).locator('[data-test="spec-row"]').click()
+  const sheet = page.locator('[data-test="spec-sheet"]')
+  await sheet.locator('[data-test="chip-1"]').click()
+  await expect.poll(() => sheet.locator('[data-test="sheet-stock"]').textContent()).toBe('库存：25件')
+  await page.waitForTimeout(300)
+  await e2e.shot(page, 'mall-03-spec-sheet')
+  await sheet.locator('[data-test="spec-done"]').click()
+  await top(page).locator('.van-stepper__plus').click()
+  await expect.poll(() => top(page).locator('.van-stepper__input').inputValue()).toBe('2')
+
+  await top(page).locator('[data-test="buy"]').click()
+  await expect.poll(() => page.url()).toContain('#/pages/mall/order/createOrder')
+  const confirm = top(page)
+  await expect.poll(() => confirm.locator('[data-test="address"]').textContent()).toContain('林小夏')
+  await expect.poll(() => confirm.locator('[data-test="payable"]').textContent()).toBe('￥258')
+  await expect.poll(() => confirm.locator('[data-test="freight"]').textContent()).toBe('免运费')
+  await e2e.shot(page, 'mall-04-confirm')
+
+  await confirm.locator('[data-test="coupon-row"]').click()
+  const coupons = page.locator('[data-test="coupon-sheet"]')
+  await coupons.locator('.coupon').filter({ hasText: '满100减20' }).click()
+  await page.waitForTimeout(350)
+  await e2e.shot(page, 'mall-05-coupons')
+  await coupons.locator('[data-test="coupon-done"]').click()
+  await expect.poll(() => confirm.locator('[data-test="payable"]').textContent()).toBe('￥238.00')
+
+  await confirm.locator('[data-test="submit"]').click()
+  const cashier = page.locator('[data-test="cashier"]')
+  await expect.poll(() => cashier.locator('[data-test="cashier-amount"]').textContent()).toBe('￥238.00')
+  await expect.poll(() => cashier.locator('[data-test="cashier-provider"]').textContent()).toBe('微信支付')
+  await page.waitForTimeout(350)
+  await e2e.shot(page, 'mall-06-cashier')
+  await cashier.locator('[data-test="cashier-pay"]').click()
+
+  await expect.poll(() => page.url()).toContain('#/pages/mall/money/paySuccess')
+  await expect.poll(() => top(page).locator('[data-test="state"]').textContent()).toBe('订单支付成功')
+  await page.waitForTimeout(350)
+  await e2e.shot(page, 'mall-07-paid')
+  const uuid = new URL(page.url().replace('#/', '')).searchParams.get('orderid')!
+  expect(await order(uuid)).toMatchObject({ status: 3, payment: 'wechat', total_amount: 23800, coupons_amount: 2000, goods_amount: 25800, deliver_name: '林小夏' })
+  await context.close()
+})
+
+test('cart checkout of two lines paid with Alipay', async () => {
+  const { page, context } = await e2e.phone()
+  await logIn(page)
+  await page.goto(`${e2e.server.url}/#/pages/mall/mallMain`)
+  const addFrom = async (tab: string, goods: string, chip?: number) => {
+    await top(page).locator('.strip-tab').filter({ hasText: tab }).click()
+    await top(page).locator('[data-test="goods-row"]').filter({ hasText: goods }).click()
+    await expect.poll(() => top(page).locator('[data-test="stock-state"]').textContent()).toBe('有货')
+    if (chip !== undefined) {
+      await top(page).locator('[data-test="spec-row"]').click()
+      await page.locator('[data-test="spec-sheet"] [data-test="chip-' + chip + '"]').click()
+      await page.locator('[data-test="spec-sheet"] [data-test="spec-done"]').click()
+      await page.waitForTimeout(300)
+    }
+    await top(page).locator('[data-test="add-cart"]').click()
+    await page.locator('.van-dialog__confirm').click()
+    await expect.poll(() => page.url()).toContain('#/pages/mall/cart/cart')
+  }
+  await addFrom('文具办公', '方格笔记本')
+  await page.locator('.van-nav-bar__left').last().click()
+  await page.locator('.van-nav-bar__left').last().click()
+  await expect.poll(() => page.url()).toContain('#/pages/mall/mallMain')
+  await addFrom('文具办公', '中性笔', 2)
+
+  const cart = top(page)
+  await expect.poll(() => cart.locator('[data-test="cart-row"]').count()).toBe(2)
+  await cart.locator('[data-test="stepper-1"] .van-stepper__plus').click()
+  await expect.poll(() => cart.locator('[data-test="total"]').textContent()).toBe('¥53.7')
+  await page.waitForTimeout(300)
+  await e2e.shot(page, 'mall-08-cart')
+
+  await cart.locator('[data-test="checkout"]').click()
+  await expect.poll(() => page.url()).toContain('#/pages/mall/cart/cartOrder')
+  const confirm = top(page)
+  await expect.poll(() => confirm.locator('[data-test="line"]').count()).toBe(2)
+  // 53.70 of goods and 6.00 + 2 × 1.00 freight within Hangzhou.
+  await expect.poll(() => confirm.locator('[data-test="payable"]').textContent()).toBe('￥61.7')
+  await confirm.locator('[data-test="pay-alipay"]').click()
+  await e2e.shot(page, 'mall-09-cart-confirm')
+  await confirm.locator('[data-test="submit"]').click()
+  const cashier = page.locator('[data-test="cashier"]')
+  await expect.poll(() => cashier.locator('[data-test="cashier-provider"]').textContent()).toBe('支付宝')
+  await cashier.locator('[data-test="cashier-pay"]').click()
+  await expect.poll(() => page.url()).toContain('#/pages/mall/money/paySuccess')
+  const uuid = new URL(page.url().replace('#/', '')).searchParams.get('orderid')!
+  expect(await order(uuid)).toMatchObject({ status: 3, payment: 'alipay', total_amount: 6170 })
+  const lines = await e2e.server.db.selectFrom('order_products').select(['product_title', 'product_num']).where('order_uuid', '=', uuid).execute()
+  expect(lines).toHaveLength(2)
+  await context.close()
+})

@@ -1,0 +1,32 @@
+/** Yuan at the edge, cents everywhere else. */
+
+/** "19.90" for 1990 cents. */
+export function yuan(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(cents)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** The freight as a number of yuan (8.5, 0), as the phones read `money`. */
+export function yuanNumber(cents: number): number {
+  return Number(yuan(cents))
+}
+
+/**
+ * Cents of a yuan amount given as a number or a decimal text with at most two decimals;
+ * undefined for anything else (so 0.001 or "1e3" is no amount).
+ */
+export function parseCents(value: unknown): number | undefined {
+  let text: string
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return undefined
+    const cents = Math.round(value * 100)
+    if (Math.abs(cents - value * 100) > 1e-6) return undefined
+    return cents
+  } else if (typeof value === 'string') text = value.trim()
+  else return undefined
+  const m = /^(-?)(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
+  if (!m) return undefined
+  const cents = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'))
+  return m[1] ? -cents : cents
+}

@@ -1,0 +1,107 @@
+import type { Transaction } from 'kysely'
+import type { AppContext } from '../context.js'
+import type { DB } from '../db/types.js'
+import { refuse } from '../envelope.js'
+import { num } from '../db/helpers.js'
+import { timeText } from '../lib/time.js'
+import type { PaymentProvider } from '../services/payment.js'
+import { orderSource } from './registry.js'
+
+/** The `payment` a phone sends, and the code stored on the order. */
+export type PaymentChoice = 'wechat' | 'alipay' | 'gold'
+export const STORED_PAYMENT: Record<PaymentChoice, string> = { wechat: 'wechat', alipay: 'alipay', gold: 'jinbi' }
+const PROVIDER: Record<string, PaymentProvider> = { wechat: 'wxpay', alipay: 'alipay' }
+
+/** Order states this file moves between. */
+export const ORDER_TO_PAY = 1
+export const ORDER_PAID = 3
+
+/**
+ * Marks an unpaid order paid, exactly once: only the first call for an order finds it awaiting
+ * payment; every later one (a repeated notification, a race) changes nothing and gives false.
+ */
+export async function markPaid(
+  trx: Transaction<DB>,
+  order_uuid: string,
+  paid: { provider: string; amount: number; trade_no: string },
+): Promise<boolean> {
+  const now = timeText()
+  const r = await trx
+    .updateTable('orders')
+    .set({ status: ORDER_PAID, pay_time: now })
+    .where('order_uuid', '=', order_uuid)
+    .where('status', '=', ORDER_TO_PAY)
+    .where('total_amount', '=', paid.amount)
+    .executeTakeFirst()
+  if (num(r.numUpdatedRows) !== 1) return false
+  await trx
+    .insertInto('order_payments')
+    .values({ order_uuid, provider: paid.provider, amount: paid.amount, trade_no: paid.trade_no, create_time: now })
+    .execute()
+  const order = await trx.selectFrom('orders').select(['id', 'order_from']).where('order_uuid', '=', order_uuid).executeTakeFirstOrThrow()
+  const onPaid = orderSource(order.order_from)?.paid
+  if (onPaid) await onPaid(trx, { order_uuid, lines: await trx.selectFrom('order_products').select('product_id').where('order_id', '=', order.id).execute() })
+  return true
+}
+
+/** Takes the order's total from the buyer's gold coins, writes the ledger row and marks the order paid. */
+export async function payWithGold(trx: Transaction<DB>, userId: number, order: { order_uuid: string; total_amount: number }) {
+  const r = await trx
+    .updateTable('users')
+    .set((eb) => ({ gold_coin: eb('gold_coin', '-', order.total_amount) }))
+    .where('id', '=', userId)
+    .where('gold_coin', '>=', order.total_amount)
+    .executeTakeFirst()
+  if (num(r.numUpdatedRows) !== 1) refuse('金币余额不足，请选择其它支付方式')
+  const { gold_coin } = await trx.selectFrom('users').select('gold_coin').where('id', '=', userId).executeTakeFirstOrThrow()
+  await trx
+    .insertInto('gold_ledger')
+    .values({
+      user_id: userId,
+      amount: -order.total_amount,
+      balance: gold_coin,
+      kind: 'order',
+      title: '商城订单支付',
+      order_uuid: order.order_uuid,
+      create_time: timeText(),
+    })
+    .execute()
+  await trx.updateTable('orders').set({ payment: STORED_PAYMENT.gold }).where('order_uuid', '=', order.order_uuid).execute()
+  if (!(await markPaid(trx, order.order_uuid, { provider: 'jinbi', amount: order.total_amount, trade_no: `gold-${order.order_uuid}` }))) {
+    refuse('订单已支付或已关闭')
+  }
+}
+
+/**
+ * Starts the payment of an order awaiting payment, inside the caller's transaction: gold coins
+ * and a zero total settle at once (`pay` empty); the providers get a signed order string.
+ * Used by order creation and by a later payment of a stored order.
+ */
+export async function startPayment(
+  trx: Transaction<DB>,
+  ctx: AppContext,
+  userId: number,
+  order: { order_uuid: string; total_amount: number; title: string },
+  payment: PaymentChoice,
+): Promise<{ pay: string }> {
+  if (payment === 'gold') {
+    if (order.total_amount === 0) await trx.updateTable('orders').set({ payment: STORED_PAYMENT.gold }).where('order_uuid', '=', order.order_uuid).execute()
+    else {
+      await payWithGold(trx, userId, order)
+      return { pay: '' }
+    }
+  } else {
+    await trx.updateTable('orders').set({ payment: STORED_PAYMENT[payment] }).where('order_uuid', '=', order.order_uuid).execute()
+  }
+  if (order.total_amount === 0) {
+    if (!(await markPaid(trx, order.order_uuid, { provider: 'free', amount: 0, trade_no: `free-${order.order_uuid}` }))) refuse('订单已支付或已关闭')
+    return { pay: '' }
+  }
+  return {
+    pay: ctx.services.payment.orderString(PROVIDER[payment], {
+      order_uuid: order.order_uuid,
+      amount: order.total_amount,
+      subject: order.title,
+    }),
+  }
+}

@@ -1,0 +1,48 @@
+import type { Transaction } from 'kysely'
+import type { DB } from '../db/types.js'
+import type { PaymentGateway, PaymentProvider } from '../services/payment.js'
+import { refuse } from '../envelope.js'
+import { num } from '../db/helpers.js'
+import { timeText } from '../lib/time.js'
+import type { OrderRow } from './states.js'
+
+const PROVIDER_OF: Record<string, PaymentProvider> = { wechat: 'wxpay', alipay: 'alipay' }
+
+/**
+ * Pays an order's total back the way it was paid, inside the transaction of the step that ends its
+ * case: gold coins go back to the balance with a ledger row, the providers' money through the
+ * payment gateway. The refund row is unique per order, so however many requests reach here for
+ * one order, the money moves once; a later call finds the row and does nothing.
+ */
+export async function payRefund(trx: Transaction<DB>, payment: PaymentGateway, order: OrderRow, serviceId = 0): Promise<boolean> {
+  const done = await trx.selectFrom('order_refunds').select('id').where('order_uuid', '=', order.order_uuid).executeTakeFirst()
+  if (done) return false
+  const paid = await trx.selectFrom('order_payments').selectAll().where('order_uuid', '=', order.order_uuid).executeTakeFirst()
+  const amount = paid?.amount ?? order.total_amount
+  const refund_no = `R${order.order_uuid}`
+  const code = order.payment || paid?.provider || ''
+  const now = timeText()
+  await trx
+    .insertInto('order_refunds')
+    .values({ order_uuid: order.order_uuid, user_id: order.user_id, service_id: serviceId, payment: code, amount, refund_no, create_time: now })
+    .execute()
+  if (amount === 0) return true
+  if (code === 'jinbi') {
+    const r = await trx
+      .updateTable('users')
+      .set((eb) => ({ gold_coin: eb('gold_coin', '+', amount) }))
+      .where('id', '=', order.user_id)
+      .executeTakeFirst()
+    if (num(r.numUpdatedRows) !== 1) refuse('买家账户不存在，无法退款')
+    const { gold_coin } = await trx.selectFrom('users').select('gold_coin').where('id', '=', order.user_id).executeTakeFirstOrThrow()
+    await trx
+      .insertInto('gold_ledger')
+      .values({ user_id: order.user_id, amount, balance: gold_coin, kind: 'refund', title: '订单退款', order_uuid: order.order_uuid, create_time: now })
+      .execute()
+    return true
+  }
+  const provider = PROVIDER_OF[code]
+  if (!provider) refuse('订单的支付方式无法退款，请联系平台')
+  await payment.refund(provider, { order_uuid: order.order_uuid, refund_no, amount, trade_no: paid?.trade_no ?? '' })
+  return true
+}

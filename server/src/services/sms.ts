@@ -1,0 +1,33 @@
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import { timeText } from '../lib/time.js'
+
+/** What an SMS code is for: registration, password recovery or moving the account to a new number. */
+export type SmsPurpose = 'reg' | 'forgot' | 'edit_tel'
+
+export interface SmsMessage {
+  tel: string
+  code: string
+  purpose: SmsPurpose
+}
+
+/** Sends SMS codes to phones; a deployment plugs its SMS gateway in here. */
+export interface SmsSender {
+  send(message: SmsMessage): Promise<void>
+}
+
+export const SMS_OUTBOX = 'sms-outbox.jsonl'
+
+/**
+ * Development sender: each message becomes one JSON line of `sms-outbox.jsonl` in the data
+ * folder, which stands in for the phone's inbox. The code goes there and nowhere else (no log).
+ */
+export function createDevSmsSender(dataDir: string): SmsSender {
+  const file = path.join(dataDir, SMS_OUTBOX)
+  return {
+    async send({ tel, code, purpose }) {
+      await fs.mkdir(dataDir, { recursive: true })
+      await fs.appendFile(file, JSON.stringify({ tel, code, purpose, time: timeText() }) + '\n', { mode: 0o600 })
+    },
+  }
+}
