@@ -33,10 +33,11 @@ async function confirmDialog(page: Page, text: string) {
 }
 
 /** Picks a line of the open bottom picker by its text, then confirms. */
-async function pickLine(page: Page, text: string) {
+async function pickLine(page: Page, text: string, shot?: string) {
   const popup = page.locator('.van-popup--bottom:visible')
   await popup.locator('.van-picker-column__item', { hasText: text }).first().click()
   await page.waitForTimeout(400)
+  if (shot) await e2e.shot(page, shot)
   await popup.locator('.van-picker__confirm').click()
   await expect.poll(() => popup.count()).toBe(0)
 }
@@ -96,9 +97,9 @@ test('a new student registers with the SMS code, logs in, fills the profile, cer
   await screen(page).getByText('性别').click()
   await pickLine(page, '男')
   await screen(page).getByText('所在城市').click()
-  await pickLine(page, '西城区')
+  await pickLine(page, '西城区', 'account-04-region-picker')
   await expect.poll(() => screen(page).getByText('北京市-北京市-西城区').count()).toBe(1)
-  await e2e.shot(page, 'account-04-profile')
+  await e2e.shot(page, 'account-04-profile-filled')
   await page.getByRole('button', { name: '保存' }).click()
   await confirmDialog(page, '修改成功')
   await expectTitle(page, '个人中心')

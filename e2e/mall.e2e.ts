@@ -9,7 +9,7 @@ beforeAll(async () => {
 afterAll(() => e2e.close())
 
 async function logIn(page: Page) {
-  await page.goto(`${e2e.server.url}/#/pages/user/login/login`)
+  await page.goto(`${e2e.server.url}/?login#/pages/user/login/login`)
   await page.locator('input[placeholder="手机号"]').fill('13800000000')
   await page.locator('input[placeholder="登录密码"]').fill('quorvel2027')
   await page.getByRole('button', { name: '登录' }).click()
@@ -74,15 +74,22 @@ test('home → goods detail → specification and quantity → buy now → coupo
   await expect.poll(() => top(page).locator('[data-test="state"]').textContent()).toBe('订单支付成功')
   await page.waitForTimeout(350)
   await e2e.shot(page, 'mall-07-paid')
-  const uuid = new URL(page.url().replace('#/', '')).searchParams.get('orderid')!
-  expect(await order(uuid)).toMatchObject({ status: 3, payment: 'wechat', total_amount: 23800, coupons_amount: 2000, goods_amount: 25800, deliver_name: '林小夏' })
+  const uuid = /orderid=(\d+)/.exec(page.url())![1]
+  expect(await order(uuid)).toMatchObject({
+    status: 3,
+    payment: 'wechat',
+    total_amount: 23800,
+    coupons_amount: 2000,
+    goods_amount: 25800,
+    deliver_name: '林小夏',
+  })
   await context.close()
 })
 
 test('cart checkout of two lines paid with Alipay', async () => {
   const { page, context } = await e2e.phone()
   await logIn(page)
-  await page.goto(`${e2e.server.url}/#/pages/mall/mallMain`)
+  await page.goto(`${e2e.server.url}/?mall#/pages/mall/mallMain`)
   const addFrom = async (tab: string, goods: string, chip?: number) => {
     await top(page).locator('.strip-tab').filter({ hasText: tab }).click()
     await top(page).locator('[data-test="goods-row"]').filter({ hasText: goods }).click()
@@ -123,9 +130,13 @@ test('cart checkout of two lines paid with Alipay', async () => {
   await expect.poll(() => cashier.locator('[data-test="cashier-provider"]').textContent()).toBe('支付宝')
   await cashier.locator('[data-test="cashier-pay"]').click()
   await expect.poll(() => page.url()).toContain('#/pages/mall/money/paySuccess')
-  const uuid = new URL(page.url().replace('#/', '')).searchParams.get('orderid')!
+  const uuid = /orderid=(\d+)/.exec(page.url())![1]
   expect(await order(uuid)).toMatchObject({ status: 3, payment: 'alipay', total_amount: 6170 })
-  const lines = await e2e.server.db.selectFrom('order_products').select(['product_title', 'product_num']).where('order_uuid', '=', uuid).execute()
+  const lines = await e2e.server.db
+    .selectFrom('order_products')
+    .select(['product_title', 'product_num'])
+    .where('order_uuid', '=', uuid)
+    .execute()
   expect(lines).toHaveLength(2)
   await context.close()
 })

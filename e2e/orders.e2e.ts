@@ -31,7 +31,14 @@ async function confirmDialog(page: Page, text: string) {
 
 /** A phone on China time (the server's times are China time, read as local), logged in as the demo user. */
 async function phone(): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await e2e.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const context = await e2e.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
   const page = await context.newPage()
   page.on('pageerror', (err) => console.error('[page error]', err.message))
   await page.goto(`${e2e.server.url}/#/pages/user/login/login`)
@@ -42,9 +49,12 @@ async function phone(): Promise<{ page: Page; context: BrowserContext }> {
   return { page, context }
 }
 
+let visits = 0
+
 /** Opens the order list on a tab and gives the card of one order. */
 async function orderCard(page: Page, tab: number, order_uuid: string) {
-  await page.goto(`${e2e.server.url}/#/pages/me/order/myOrder?type=${tab}`)
+  // A fresh load lands on the screen in the address, as a student's bookmark would.
+  await page.goto(`${e2e.server.url}/?visit=${++visits}#/pages/me/order/myOrder?type=${tab}`)
   await expectTitle(page, '我的订单')
   const card = screen(page).locator('[data-test="order-row"]').filter({ hasText: order_uuid })
   await expect.poll(() => card.count()).toBe(1)
@@ -55,6 +65,18 @@ test('a paid mall order waits for shipment, is shipped, received with "确认收
   const order_uuid = await placeOrder(e2e.server, token, { payment: 'gold' })
   expect(await statusOf(e2e.server, order_uuid)).toBe(3)
   const { page, context } = await phone()
+
+  // The seeded unpaid order counts down its 30 minutes; the cancel sheet offers the reasons.
+  const unpaid = (await client(e2e.server, token).get('/mall/order/my', { status: 1 })).data.data[0].order_uuid as string
+  await (await orderCard(page, 1, unpaid)).locator('[data-test="tap-area"]').click()
+  await expect.poll(() => screen(page).locator('[data-test="countdown"]').textContent()).toMatch(/^支付倒计时：00:2\d:\d\d$/)
+  await e2e.shot(page, 'orders-00-pay-order')
+  await screen(page).getByRole('button', { name: '取消订单' }).click()
+  await expect.poll(() => page.locator('[data-test="cancel-sheet"].shown').count()).toBe(1)
+  await page.waitForTimeout(350)
+  await e2e.shot(page, 'orders-00-cancel-sheet')
+  await page.locator('[data-test="sheet-close"]').click()
+  await expect.poll(() => page.locator('[data-test="cancel-sheet"]').count()).toBe(0)
 
   let card = await orderCard(page, 2, order_uuid)
   expect(await card.locator('[data-test="label"]').textContent()).toBe('待发货')
@@ -90,6 +112,8 @@ test('a paid mall order waits for shipment, is shipped, received with "确认收
   await e2e.shot(page, 'orders-05-review')
   await screen(page).getByRole('button', { name: '提交评论' }).click()
   await expect.poll(() => statusOf(e2e.server, order_uuid)).toBe(20)
+  // Two screens back: past the list that opened it, onto the tab beneath.
+  await expect.poll(() => page.url()).toMatch(/#\/pages\/index\/index$/)
   const comments = await client(e2e.server).get('/mall/goods/comment/lists', { goods_id: 3 })
   expect(comments.data.data[0]).toMatchObject({ star: 4, comment: '纸张厚实，写起来很顺滑，考研刷题正合适。' })
 
@@ -116,6 +140,7 @@ test('a refund with return: apply, the mall agrees with an address, the goods go
   await screen(page).getByRole('button', { name: '提交申请' }).click()
   await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBe('请输入退货原因')
   await screen(page).getByPlaceholder('请输入退换货原因').fill('本子有两页装订脱落')
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 4000 }).toBe(0)
   await e2e.shot(page, 'orders-08-service-apply')
   await screen(page).getByRole('button', { name: '提交申请' }).click()
   await expectTitle(page, '我的订单')
@@ -137,7 +162,15 @@ test('a refund with return: apply, the mall agrees with an address, the goods go
   await expect.poll(() => heading(s)).toBe('您的服务单正在审核')
   expect(await steps(s)).toEqual(['提交申请', '审核中', '寄回商品', '处理完成'])
 
-  await ops('order-service', order_uuid, 'agree', '校内售后仓', '0571-88880000', '杭州市西湖区文三路 1 号 校内仓 2 号门', '请在包裹内附上订单号')
+  await ops(
+    'order-service',
+    order_uuid,
+    'agree',
+    '校内售后仓',
+    '0571-88880000',
+    '杭州市西湖区文三路 1 号 校内仓 2 号门',
+    '请在包裹内附上订单号',
+  )
   s = await progress('orders-10-progress-agreed')
   await expect.poll(() => heading(s)).toBe('您的服务单审核成功，请寄回商品')
   await expect.poll(() => s.getByText('收货地址：杭州市西湖区文三路 1 号 校内仓 2 号门').count()).toBe(1)

@@ -2,13 +2,24 @@ import { client, type TestServer } from './helpers.js'
 import { timeText } from '../src/lib/time.js'
 import { newOrderUuid } from '../src/orders/create.js'
 
-export const ADDRESS = { deliver_name: '林小夏', deliver_tel: '13800000000', province: '浙江省', city: '杭州市', region: '西湖区', address: '文三路 1 号' }
+export const ADDRESS = {
+  deliver_name: '林小夏',
+  deliver_tel: '13800000000',
+  province: '浙江省',
+  city: '杭州市',
+  region: '西湖区',
+  address: '文三路 1 号',
+}
 
 /**
  * One demo notebook (goods 3, 19.90, freight 6.00 within Hangzhou) bought through the API, with an
  * optional coupon taken off the 25.90.
  */
-export async function placeOrder(server: TestServer, token: string, opts: { payment?: 'wechat' | 'alipay' | 'gold'; coupon?: { id: number; amount: number } } = {}) {
+export async function placeOrder(
+  server: TestServer,
+  token: string,
+  opts: { payment?: 'wechat' | 'alipay' | 'gold'; coupon?: { id: number; amount: number } } = {},
+) {
   const total = 2590 - (opts.coupon?.amount ?? 0)
   const r = await client(server, token).post('/mall/order/add', {
     ...ADDRESS,
@@ -27,7 +38,16 @@ export async function placeOrder(server: TestServer, token: string, opts: { paym
 /** An order written straight into the database in any state, with a case of the given kind when asked. */
 export async function insertOrder(
   server: TestServer,
-  o: { userId: number; status: number; sellerId?: number; from?: string; payment?: string; total?: number; caseType?: number; created?: number },
+  o: {
+    userId: number
+    status: number
+    sellerId?: number
+    from?: string
+    payment?: string
+    total?: number
+    caseType?: number
+    created?: number
+  },
 ) {
   const order_uuid = newOrderUuid()
   const total = o.total ?? 1990
@@ -59,13 +79,33 @@ export async function insertOrder(
     .executeTakeFirstOrThrow()
   await server.db
     .insertInto('order_products')
-    .values({ order_id: row.id, order_uuid, product_id: 3, sku_id: 0, product_img: '/assets/demo/x.svg', product_title: '笔记本', product_price: total, product_num: 1, product_sku: '{}', is_comment: 0 })
+    .values({
+      order_id: row.id,
+      order_uuid,
+      product_id: 3,
+      sku_id: 0,
+      product_img: '/assets/demo/x.svg',
+      product_title: '笔记本',
+      product_price: total,
+      product_num: 1,
+      product_sku: '{}',
+      is_comment: 0,
+    })
     .execute()
   if (o.caseType) {
     const now = timeText()
     await server.db
       .insertInto('service_orders')
-      .values({ order_uuid, user_id: o.userId, type: o.caseType, status: o.status, reason: '坏了', pic: '[]', create_time: now, update_time: now })
+      .values({
+        order_uuid,
+        user_id: o.userId,
+        type: o.caseType,
+        status: o.status,
+        reason: '坏了',
+        pic: '[]',
+        create_time: now,
+        update_time: now,
+      })
       .execute()
   }
   return order_uuid

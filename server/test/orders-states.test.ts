@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createUser, startTestServer, type TestServer } from './helpers.js'
 import { ApiError } from '../src/envelope.js'
-import { applyTransition, refusalText, TRANSITIONS, transitionOf, type Actor, type OrderAction, type Transition } from '../src/orders/states.js'
+import {
+  applyTransition,
+  refusalText,
+  TRANSITIONS,
+  transitionOf,
+  type Actor,
+  type OrderAction,
+  type Transition,
+} from '../src/orders/states.js'
 import { insertOrder, statusOf } from './orders-fixture.js'
 
 const ACTIONS = [...new Set(TRANSITIONS.map((t) => t.action))]
@@ -25,7 +33,12 @@ function actorOf(t: Transition): Actor {
 }
 
 async function caseOf(order_uuid: string) {
-  const c = await server.db.selectFrom('service_orders').selectAll().where('order_uuid', '=', order_uuid).orderBy('id', 'desc').executeTakeFirst()
+  const c = await server.db
+    .selectFrom('service_orders')
+    .selectAll()
+    .where('order_uuid', '=', order_uuid)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
   const records = c ? await server.db.selectFrom('service_records').selectAll().where('service_id', '=', c.id).orderBy('id').execute() : []
   return { c, records }
 }
@@ -41,9 +54,21 @@ async function expectRefusal(p: Promise<unknown>, msg: string) {
 
 describe('the table of order moves', () => {
   test.each(TRANSITIONS.map((t) => [`${t.from} -${t.action}-> ${t.to}`, t] as const))('%s', async (_name, t) => {
-    const order_uuid = await insertOrder(server, { userId: buyer, sellerId: seller, from: 'displace', status: t.from, caseType: t.opens ? undefined : (t.serviceType ?? 2) })
+    const order_uuid = await insertOrder(server, {
+      userId: buyer,
+      sellerId: seller,
+      from: 'displace',
+      status: t.from,
+      caseType: t.opens ? undefined : (t.serviceType ?? 2),
+    })
     const { c: before, records: recordsBefore } = await caseOf(order_uuid)
-    await applyTransition(server.db, { orderUuid: order_uuid, action: t.action, actor: actorOf(t), opens: t.opens ? { type: 1, reason: '不想要了', pic: [] } : undefined, mark: 'm' })
+    await applyTransition(server.db, {
+      orderUuid: order_uuid,
+      action: t.action,
+      actor: actorOf(t),
+      opens: t.opens ? { type: 1, reason: '不想要了', pic: [] } : undefined,
+      mark: 'm',
+    })
     expect(await statusOf(server, order_uuid)).toBe(t.to)
     const { c, records } = await caseOf(order_uuid)
     if (t.opens) expect(c).toMatchObject({ type: 1, status: t.to, reason: '不想要了' })
@@ -54,11 +79,17 @@ describe('the table of order moves', () => {
     if (t.record) expect(records.at(-1)).toMatchObject({ status: t.to, mark: '"m"' })
   })
 
-  test.each(STATES.map((s) => [s, ACTIONS.find((a) => !transitionOf(s, a))!] as const))('from %i the table refuses "%s"; nothing moves', async (from, action) => {
-    const order_uuid = await insertOrder(server, { userId: buyer, sellerId: seller, from: 'displace', status: from, caseType: 2 })
-    await expectRefusal(applyTransition(server.db, { orderUuid: order_uuid, action, actor: { kind: 'buyer', userId: buyer } }), refusalText(from, action))
-    expect(await statusOf(server, order_uuid)).toBe(from)
-  })
+  test.each(STATES.map((s) => [s, ACTIONS.find((a) => !transitionOf(s, a))!] as const))(
+    'from %i the table refuses "%s"; nothing moves',
+    async (from, action) => {
+      const order_uuid = await insertOrder(server, { userId: buyer, sellerId: seller, from: 'displace', status: from, caseType: 2 })
+      await expectRefusal(
+        applyTransition(server.db, { orderUuid: order_uuid, action, actor: { kind: 'buyer', userId: buyer } }),
+        refusalText(from, action),
+      )
+      expect(await statusOf(server, order_uuid)).toBe(from)
+    },
+  )
 
   test.each<[string, OrderAction, number, Actor | 'buyer' | 'seller', string]>([
     ['the seller confirming receipt for the buyer', 'confirm', 4, 'seller', '只有买家可以进行此操作'],
@@ -75,15 +106,23 @@ describe('the table of order moves', () => {
 
   test('a return shipment is refused on an agreed refund-only case, and a refund-only move on a return case', async () => {
     const refundOnly = await insertOrder(server, { userId: buyer, sellerId: seller, from: 'displace', status: 7, caseType: 1 })
-    await expectRefusal(applyTransition(server.db, { orderUuid: refundOnly, action: 'return', actor: { kind: 'buyer', userId: buyer } }), refusalText(7, 'return'))
+    await expectRefusal(
+      applyTransition(server.db, { orderUuid: refundOnly, action: 'return', actor: { kind: 'buyer', userId: buyer } }),
+      refusalText(7, 'return'),
+    )
     const withReturn = await insertOrder(server, { userId: buyer, sellerId: seller, from: 'displace', status: 7, caseType: 2 })
-    await expectRefusal(applyTransition(server.db, { orderUuid: withReturn, action: 'refund', actor: { kind: 'system' } }), refusalText(7, 'refund'))
+    await expectRefusal(
+      applyTransition(server.db, { orderUuid: withReturn, action: 'refund', actor: { kind: 'system' } }),
+      refusalText(7, 'refund'),
+    )
   })
 
   test('of two requests racing for the same move, one wins and the other is told the state changed', async () => {
     const order_uuid = await insertOrder(server, { userId: buyer, status: 4 })
     const results = await Promise.allSettled(
-      [1, 2, 3].map(() => applyTransition(server.db, { orderUuid: order_uuid, action: 'confirm', actor: { kind: 'buyer', userId: buyer } })),
+      [1, 2, 3].map(() =>
+        applyTransition(server.db, { orderUuid: order_uuid, action: 'confirm', actor: { kind: 'buyer', userId: buyer } }),
+      ),
     )
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1)
     for (const r of results.filter((x) => x.status === 'rejected')) {

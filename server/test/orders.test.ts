@@ -14,7 +14,8 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const stock = async () => (await server.db.selectFrom('mall_goods').select(['store_count', 'sold_count']).where('id', '=', 3).executeTakeFirstOrThrow())
+const stock = async () =>
+  await server.db.selectFrom('mall_goods').select(['store_count', 'sold_count']).where('id', '=', 3).executeTakeFirstOrThrow()
 const ageOrder = (order_uuid: string, minutes: number) =>
   server.db
     .updateTable('orders')
@@ -22,7 +23,7 @@ const ageOrder = (order_uuid: string, minutes: number) =>
     .where('order_uuid', '=', order_uuid)
     .execute()
 
-describe('the buyer\'s list', () => {
+describe("the buyer's list", () => {
   test.each([
     [0, [1, 3, 4, 5, 6, 13, 20]],
     [1, [1]],
@@ -66,7 +67,13 @@ describe('the buyer\'s list', () => {
 
 describe('an unpaid order lapses 30 minutes after it was placed', () => {
   test('on the next read it is cancelled; its stock and its coupon come back', async () => {
-    const coupon = await server.db.selectFrom('user_coupons').selectAll().where('user_id', '=', demoId).where('coupons_name', '=', '新人专享券').where('status', '=', 1).executeTakeFirstOrThrow()
+    const coupon = await server.db
+      .selectFrom('user_coupons')
+      .selectAll()
+      .where('user_id', '=', demoId)
+      .where('coupons_name', '=', '新人专享券')
+      .where('status', '=', 1)
+      .executeTakeFirstOrThrow()
     const before = await stock()
     const order_uuid = await placeOrder(server, token, { coupon: { id: coupon.id, amount: coupon.coupons_amount } })
     expect(await stock()).toEqual({ store_count: before.store_count - 1, sold_count: before.sold_count + 1 })
@@ -87,7 +94,10 @@ describe('an unpaid order lapses 30 minutes after it was placed', () => {
     await ageOrder(order_uuid, 45)
     expect(await lapseDue(server.db)).toBeGreaterThanOrEqual(1)
     expect(await statusOf(server, order_uuid)).toBe(12)
-    expect(await client(server, token).post('/mall/order/pay', { order_id: order_uuid })).toMatchObject({ code: 400, msg: '订单已超时取消，不能支付' })
+    expect(await client(server, token).post('/mall/order/pay', { order_id: order_uuid })).toMatchObject({
+      code: 400,
+      msg: '订单已超时取消，不能支付',
+    })
   })
 })
 
@@ -123,7 +133,9 @@ describe('cancelling', () => {
     const order_uuid = await placeOrder(server, token)
     const r = await client(server, token).post('/mall/order/cancel', { order_uuid, reason: '商品买错了' })
     expect(r).toMatchObject({ code: 200, msg: '订单已取消' })
-    expect(await server.db.selectFrom('orders').select(['status', 'cancel_reason']).where('order_uuid', '=', order_uuid).executeTakeFirst()).toEqual({ status: 13, cancel_reason: '商品买错了' })
+    expect(
+      await server.db.selectFrom('orders').select(['status', 'cancel_reason']).where('order_uuid', '=', order_uuid).executeTakeFirst(),
+    ).toEqual({ status: 13, cancel_reason: '商品买错了' })
     expect(await stock()).toEqual(before)
   })
 
@@ -138,7 +150,9 @@ describe('cancelling', () => {
 
   test('a shipped order cannot be cancelled', async () => {
     const r = await client(server, token).get('/mall/order/my', { status: 3 })
-    expect(await client(server, token).post('/mall/order/cancel', { order_uuid: r.data.data[0].order_uuid, reason: '配送信息有误' })).toMatchObject({ code: 400, msg: '订单已发货，不能取消' })
+    expect(
+      await client(server, token).post('/mall/order/cancel', { order_uuid: r.data.data[0].order_uuid, reason: '配送信息有误' }),
+    ).toMatchObject({ code: 400, msg: '订单已发货，不能取消' })
   })
 })
 
@@ -149,12 +163,20 @@ describe('receipt and review', () => {
     const c = client(server, await login(server, other.tel, other.password))
     expect(await c.post('/mall/order/confirm', { order_uuid })).toMatchObject({ code: 200 })
     expect(await c.post('/mall/order/confirm', { order_uuid })).toMatchObject({ code: 400, msg: '订单已收货，不能确认收货' })
-    const review = { order_uuid, products: [{ goods_id: 3, star: 4, comment: '纸张很厚实', is_public: 1, pic: ['http://x.test/uploads/img/a.png'] }] }
+    const review = {
+      order_uuid,
+      products: [{ goods_id: 3, star: 4, comment: '纸张很厚实', is_public: 1, pic: ['http://x.test/uploads/img/a.png'] }],
+    }
     expect(await c.post('/displace/comment/add', review)).toMatchObject({ code: 400 })
     expect(await c.post('/mall/goods/comment/add', review)).toMatchObject({ code: 200 })
     expect(await statusOf(server, order_uuid)).toBe(20)
     const list = await client(server).get('/mall/goods/comment/lists', { goods_id: 3 })
-    expect(list.data.data[0]).toMatchObject({ star: 4, comment: '纸张很厚实', user_nickName: '评价同学', pic: ['http://x.test/uploads/img/a.png'] })
+    expect(list.data.data[0]).toMatchObject({
+      star: 4,
+      comment: '纸张很厚实',
+      user_nickName: '评价同学',
+      pic: ['http://x.test/uploads/img/a.png'],
+    })
     expect(await c.post('/mall/goods/comment/add', review)).toMatchObject({ code: 400, msg: '订单已完成，不能评价' })
   })
 
@@ -165,7 +187,10 @@ describe('receipt and review', () => {
   ])('a review with %s is refused and the order stays to review', async (_n, line, msg) => {
     const other = await createUser(server.db)
     const order_uuid = await insertOrder(server, { userId: other.id, status: 5 })
-    const r = await client(server, await login(server, other.tel, other.password)).post('/mall/goods/comment/add', { order_uuid, products: [line] })
+    const r = await client(server, await login(server, other.tel, other.password)).post('/mall/goods/comment/add', {
+      order_uuid,
+      products: [line],
+    })
     expect(r.code).toBe(400)
     expect(r.msg).toContain(msg)
     expect(await statusOf(server, order_uuid)).toBe(5)
@@ -175,9 +200,14 @@ describe('receipt and review', () => {
     const other = await createUser(server.db)
     const seller = await createUser(server.db)
     const order_uuid = await insertOrder(server, { userId: other.id, sellerId: seller.id, from: 'displace', status: 5 })
-    const r = await client(server, await login(server, other.tel, other.password)).post('/displace/comment/add', { order_uuid, products: [{ goods_id: 3, star: 5, comment: '', is_public: 0, pic: [] }] })
+    const r = await client(server, await login(server, other.tel, other.password)).post('/displace/comment/add', {
+      order_uuid,
+      products: [{ goods_id: 3, star: 5, comment: '', is_public: 0, pic: [] }],
+    })
     expect(r.code).toBe(200)
-    expect(await server.db.selectFrom('displace_comments').selectAll().where('order_uuid', '=', order_uuid).execute()).toMatchObject([{ item_id: 3, star: 5, is_public: 0 }])
+    expect(await server.db.selectFrom('displace_comments').selectAll().where('order_uuid', '=', order_uuid).execute()).toMatchObject([
+      { item_id: 3, star: 5, is_public: 0 },
+    ])
   })
 })
 
@@ -200,7 +230,16 @@ describe('only the buyer sees and acts on an order', () => {
     ['POST', '/mall/service/return'],
     ['POST', '/mall/goods/comment/add'],
   ])('%s %s is refused to another user and changes nothing', async (method, path) => {
-    const body = { order_uuid, order_id: order_uuid, reason: '配送信息有误', type: '1', pic: [], delivery_company: '顺丰快递', delivery_code: 'SF1', products: [{ goods_id: 3, star: 5 }] }
+    const body = {
+      order_uuid,
+      order_id: order_uuid,
+      reason: '配送信息有误',
+      type: '1',
+      pic: [],
+      delivery_company: '顺丰快递',
+      delivery_code: 'SF1',
+      products: [{ goods_id: 3, star: 5 }],
+    }
     const r = method === 'GET' ? await stranger.get(path + order_uuid) : await stranger.post(path, body)
     expect(r).toMatchObject({ code: 400, msg: '订单不存在' })
     expect(await statusOf(server, order_uuid)).toBe(4)

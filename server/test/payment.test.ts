@@ -35,7 +35,10 @@ describe('payment notification', () => {
 
   test('the order string carries the order key and amount under a signature', async () => {
     const { order_uuid, pay } = await place('wechat')
-    expect(createDevPaymentGateway(server.config.paymentSecret).verifyNotification('wxpay', pay)).toMatchObject({ order_uuid, amount: 2590 })
+    expect(createDevPaymentGateway(server.config.paymentSecret).verifyNotification('wxpay', pay)).toMatchObject({
+      order_uuid,
+      amount: 2590,
+    })
     expect(createDevPaymentGateway('another-secret').verifyNotification('wxpay', pay)).toBeUndefined()
   })
 
@@ -58,7 +61,16 @@ describe('payment notification', () => {
 
   test.each([
     ['a forged signature', (pay: string) => `${pay.split('.')[0]}.AAAA`, 'alipay'],
-    ['a payload changed under its signature', (pay: string) => `${Buffer.from(Buffer.from(pay.split('.')[0], 'base64url').toString().replace(/"amount":\d+/, '"amount":1')).toString('base64url')}.${pay.split('.')[1]}`, 'alipay'],
+    [
+      'a payload changed under its signature',
+      (pay: string) =>
+        `${Buffer.from(
+          Buffer.from(pay.split('.')[0], 'base64url')
+            .toString()
+            .replace(/"amount":\d+/, '"amount":1'),
+        ).toString('base64url')}.${pay.split('.')[1]}`,
+      'alipay',
+    ],
     ['another provider than the one signed', (pay: string) => pay, 'wxpay'],
     ['no order string at all', () => 'not-a-payment', 'alipay'],
   ])('%s is refused and the order stays unpaid', async (_name, change, provider) => {

@@ -2,7 +2,7 @@
  * Diagnostic console lines, tagged with the source file. Fields that hold secrets are masked,
  * so a token, a password or a payment string never reaches the console.
  */
-const SECRET_KEYS = /token|password|pwd|pay|order_?info|sign/i
+const SECRET_KEYS = /token|password|pwd|pay|order_?info|sign|sms_?code|captcha/i
 
 export function redact(value: unknown, depth = 0): unknown {
   if (depth > 4 || value === null || typeof value !== 'object') return value

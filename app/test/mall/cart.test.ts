@@ -99,6 +99,16 @@ describe('cart', () => {
     await m.toPay()
     expect(app.nav.top?.route).toBe('pages/mall/cart/cartOrder')
     const items = JSON.parse(decodeURIComponent(app.nav.top!.query.id)) as CheckoutItem[]
-    expect(items).toEqual([{ mid: 1, mtitle: expect.any(String), mimage: expect.stringContaining('earphones'), mpnum: 1, mprice: '129.00', sku: { 颜色: '曜石黑' }, mattr: '曜石黑' }])
+    expect(items).toEqual([
+      {
+        mid: 1,
+        mtitle: expect.any(String),
+        mimage: expect.stringContaining('earphones'),
+        mpnum: 1,
+        mprice: '129.00',
+        sku: { 颜色: '曜石黑' },
+        mattr: '曜石黑',
+      },
+    ])
   })
 })

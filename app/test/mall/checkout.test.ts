@@ -19,7 +19,11 @@ describe('order confirmation and payment', () => {
     app = await startApp()
     await app.signIn()
     // Within Hangzhou: 8.00 for the first piece and 1.00 for each further one.
-    await app.server.db.updateTable('mall_freight_areas').set({ first_amount: 800, next_amount: 100 }).where('city', '=', '杭州市').execute()
+    await app.server.db
+      .updateTable('mall_freight_areas')
+      .set({ first_amount: 800, next_amount: 100 })
+      .where('city', '=', '杭州市')
+      .execute()
     ningbo = (await app.server.db.selectFrom('addresses').select('id').where('city', '=', '宁波市').executeTakeFirstOrThrow()).id
   })
   afterAll(() => app.close())
@@ -35,7 +39,15 @@ describe('order confirmation and payment', () => {
     expect(m.payable).toBe('69.7')
     app.payment.answers.push({ ok: true })
     await m.submit()
-    expect(orderBody()).toMatchObject({ goods_amount: 59.7, deliver_amount: 10, total_amount: '69.70', coupons_id: 0, payment: 'wechat', province: '浙江省', city: '杭州市' })
+    expect(orderBody()).toMatchObject({
+      goods_amount: 59.7,
+      deliver_amount: 10,
+      total_amount: '69.70',
+      coupons_id: 0,
+      payment: 'wechat',
+      province: '浙江省',
+      city: '杭州市',
+    })
     expect(app.payment.calls.at(-1)).toMatchObject({ provider: 'wxpay', orderInfo: expect.any(String) })
     expect(app.nav.top?.route).toBe('pages/mall/money/paySuccess')
   })
@@ -54,7 +66,9 @@ describe('order confirmation and payment', () => {
   })
 
   test('free shipping answers the number 0: "免运费" and the payable is the goods', async () => {
-    const m = await app.open<CreateOrder>(url({ mid: 1, mtitle: '耳机', mimage: '', mpnum: 1, mprice: '129.00', mattr: '云朵白', sku: { 颜色: '云朵白' } }))
+    const m = await app.open<CreateOrder>(
+      url({ mid: 1, mtitle: '耳机', mimage: '', mpnum: 1, mprice: '129.00', mattr: '云朵白', sku: { 颜色: '云朵白' } }),
+    )
     expect(m.freight).toBe(0)
     expect(m.freeShipping).toBe(true)
     expect(m.payable).toBe('129')
@@ -101,7 +115,9 @@ describe('order confirmation and payment', () => {
       expect(app.payment.calls.length).toBe(calls)
       expect(app.nav.top?.route).toBe('pages/mall/money/paySuccess')
       const uuid = app.nav.top?.query.orderid
-      expect(await app.server.db.selectFrom('orders').select(['status', 'total_amount']).where('order_uuid', '=', uuid!).executeTakeFirst()).toEqual({ status: 3, total_amount: 0 })
+      expect(
+        await app.server.db.selectFrom('orders').select(['status', 'total_amount']).where('order_uuid', '=', uuid!).executeTakeFirst(),
+      ).toEqual({ status: 3, total_amount: 0 })
     })
 
     test('a new freight after the address changed takes the coupon off again', async () => {
@@ -117,7 +133,8 @@ describe('order confirmation and payment', () => {
   })
 
   test('wallet payment sends "gold" and opens the success screen at once; the coins are taken', async () => {
-    const before = (await app.server.db.selectFrom('users').select('gold_coin').where('tel', '=', '13800000000').executeTakeFirstOrThrow()).gold_coin
+    const before = (await app.server.db.selectFrom('users').select('gold_coin').where('tel', '=', '13800000000').executeTakeFirstOrThrow())
+      .gold_coin
     const m = await app.open<CreateOrder>(url(NOTEBOOK))
     m.choosePay('gold')
     const calls = app.payment.calls.length
@@ -125,7 +142,8 @@ describe('order confirmation and payment', () => {
     expect(orderBody()).toMatchObject({ payment: 'gold', total_amount: '69.70' })
     expect(app.payment.calls.length).toBe(calls)
     expect(app.nav.top?.route).toBe('pages/mall/money/paySuccess')
-    const after = (await app.server.db.selectFrom('users').select('gold_coin').where('tel', '=', '13800000000').executeTakeFirstOrThrow()).gold_coin
+    const after = (await app.server.db.selectFrom('users').select('gold_coin').where('tel', '=', '13800000000').executeTakeFirstOrThrow())
+      .gold_coin
     expect(before - after).toBe(6970)
   })
 
@@ -169,7 +187,14 @@ describe('order confirmation and payment', () => {
     ]
     const m = await app.open<CartOrder>(`pages/mall/cart/cartOrder?id=${encodeURIComponent(JSON.stringify(items))}`)
     expect(m.goodsCents).toBe(5270)
-    expect(app.http.to('/mall/goods/delivery_moneys').at(-1)?.data).toMatchObject({ products: [{ product_id: 3, product_num: 2 }, { product_id: 4, product_num: 1 }], province: '浙江省', city: '杭州市' })
+    expect(app.http.to('/mall/goods/delivery_moneys').at(-1)?.data).toMatchObject({
+      products: [
+        { product_id: 3, product_num: 2 },
+        { product_id: 4, product_num: 1 },
+      ],
+      province: '浙江省',
+      city: '杭州市',
+    })
     expect(m.freight).toBe(10)
     expect(m.payable).toBe('62.7')
     await app.storage.set('moren_address', String(ningbo))

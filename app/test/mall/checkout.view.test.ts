@@ -9,7 +9,12 @@ import { renderView } from '../render'
 
 function model() {
   const m = reactive(new CreateOrder(createPlatform(createTestPorts('http://127.0.0.1:1'))))
-  Object.assign(m, { items: [{ mid: 3, mtitle: '笔记本', mimage: '', mpnum: 3, mprice: '19.90', mattr: '默认' }], goodsCents: 5970, beforeCents: 5970, payCents: 5970 })
+  Object.assign(m, {
+    items: [{ mid: 3, mtitle: '笔记本', mimage: '', mpnum: 3, mprice: '19.90', mattr: '默认' }],
+    goodsCents: 5970,
+    beforeCents: 5970,
+    payCents: 5970,
+  })
   return m
 }
 

@@ -13,11 +13,20 @@ describe('mall lists, favourites and coupons', () => {
     await app.signIn()
   })
   afterAll(() => app.close())
-  const lastOrder = () => app.http.to('/mall/goods/lists').at(-1)?.data?.order
+  const lastOrder = () => String(app.http.to('/mall/goods/lists').at(-1)?.data?.order)
 
   test('mall home: tabs are the top-level categories, grid the first eight; a tab fills its own bucket', async () => {
     const m = await app.open<MallMain>('pages/mall/mallMain')
-    expect(m.tabs.map((t) => t.title)).toEqual(['数码配件', '文具办公', '零食饮品', '宿舍好物', '运动户外', '美妆个护', '图书教材', '校园文创'])
+    expect(m.tabs.map((t) => t.title)).toEqual([
+      '数码配件',
+      '文具办公',
+      '零食饮品',
+      '宿舍好物',
+      '运动户外',
+      '美妆个护',
+      '图书教材',
+      '校园文创',
+    ])
     expect(m.grid).toHaveLength(8)
     expect(m.tabs[0].list.length).toBeGreaterThan(0)
     await m.tabSelect(0)
@@ -54,7 +63,12 @@ describe('mall lists, favourites and coupons', () => {
     expect(m.mallList.map((g) => g.param_id).sort()).toEqual([3, 5])
     await m.goDetail(3)
     expect(app.nav.top?.route).toBe('pages/mall/detail')
-    expect([priceText({ money_type: 1, need_money: 20 }), priceText({ money_type: 2, need_money: 20 }), priceText({ money_type: 0, need_money: 20 }), priceText({ money_type: '1', need_money: 20 })]).toEqual(['20积分', '20金币', '免费', '免费'])
+    expect([
+      priceText({ money_type: 1, need_money: 20 }),
+      priceText({ money_type: 2, need_money: 20 }),
+      priceText({ money_type: 0, need_money: 20 }),
+      priceText({ money_type: '1', need_money: 20 }),
+    ]).toEqual(['20积分', '20金币', '免费', '免费'])
   })
 
   test('coupons by tab: not yet used, used, expired; dates are the first 10 characters', async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type Address from '../../src/pages/me/address/address'
 import type AddAddress from '../../src/pages/me/address/addAddress'
 import type EditAddress from '../../src/pages/me/address/editAddress'
+import type { AddressForm } from '../../src/pages/me/address/form'
 import { createUser, startApp, type TestApp } from '../harness'
 
 let app: TestApp
@@ -13,7 +14,7 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const fill = (m: AddAddress, fields: Partial<AddAddress> = {}) =>
+const fill = (m: AddressForm, fields: Partial<AddressForm> = {}) =>
   Object.assign(m, { user_name: '陈同学', tel: '13712345678', address: '学林街1158号', ...fields })
 
 describe('the 401 rule of the address list', () => {

@@ -169,6 +169,25 @@ describe('item detail and the second-hand order', () => {
       expect(app.nav.top?.route).not.toBe('pages/oldMall/detail')
     })
 
+    test('a free item (zero total) skips the payment service even with "微信支付"', async () => {
+      const row = await app.server.db.selectFrom('displace_items').selectAll().where('id', '=', mine).executeTakeFirstOrThrow()
+      const { id: sellerId } = await app.server.db.selectFrom('users').select('id').where('tel', '=', '13900000000').executeTakeFirstOrThrow()
+      const { id: _old, ...copy } = row
+      const free = await app.server.db
+        .insertInto('displace_items')
+        .values({ ...copy, user_id: sellerId, title: '免费送 旧台历', sale_price: 0, hold_order_uuid: null, hold_until: null })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const calls = app.payment.calls.length
+      const o = await openOrder(free.id)
+      expect(o.goodsAmount).toBe(0)
+      await o.submit()
+      expect(app.payment.calls.length).toBe(calls)
+      expect(app.nav.top?.route).toBe('pages/oldMall/money/paySuccess')
+      const after = await app.server.db.selectFrom('displace_items').select('status').where('id', '=', free.id).executeTakeFirstOrThrow()
+      expect(after.status).toBe(4)
+    })
+
     test('with no address at all the body leaves the address out and the server refuses', async () => {
       const { id } = await app.server.db.selectFrom('users').select('id').where('tel', '=', '13800000000').executeTakeFirstOrThrow()
       await app.server.db.deleteFrom('addresses').where('user_id', '=', id).execute()

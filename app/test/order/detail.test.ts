@@ -96,7 +96,7 @@ describe('paying again', () => {
     expect(app.nav.log.at(-1)).toEqual({ kind: 'replace', url: `pages/mall/money/payFailed?orderid=${order_uuid}` })
   })
 
-  test('gold coins are settled by the server; the phone\'s payment service is not called', async () => {
+  test("gold coins are settled by the server; the phone's payment service is not called", async () => {
     const before = await goldOf(app.server, demoId)
     const order_uuid = await insertOrder(app.server, { userId: demoId, status: 1, payment: 'jinbi', total: 1234 })
     const m = await app.open<PayOrder>(`pages/me/order/payOrder?order=${order_uuid}`)
@@ -202,14 +202,14 @@ describe('the shipped order', () => {
     expect(app.nav.log.length).toBe(n)
   })
 
-  test('the review-waiting order opens the review with the query\'s order even when its load failed', async () => {
+  test("the review-waiting order opens the review with the query's order even when its load failed", async () => {
     app.http.failNext()
     const m = await app.open<Comment>('pages/me/order/comment?order=ABC')
     await m.toAddComment()
     expect(app.nav.log.at(-1)).toEqual({ kind: 'push', url: 'pages/me/order/addComment?id=ABC' })
   })
 
-  test('another user\'s order is not shown', async () => {
+  test("another user's order is not shown", async () => {
     const other = await createUser(app.server.db)
     const order_uuid = await insertOrder(app.server, { userId: other.id, status: 4 })
     const m = await app.open<DshDetail>(`pages/me/order/dshDetail?order=${order_uuid}`)

@@ -50,13 +50,19 @@ describe('tabs', () => {
 
 describe('a row by its state', () => {
   const row = (status: number, order_from = 'mall') => ({ order_uuid: `X${status}${order_from}`, status, order_from }) as MallOrder
-  test.each([
+  test.each<[number, string, string, string[], string]>([
     [1, 'mall', '待支付', ['去支付'], 'pages/me/order/payOrder'],
     [3, 'mall', '待发货', ['取消订单'], 'pages/me/order/orderDetail'],
     [4, 'displace', '待收货', ['确认收货', '查看物流', '退换货'], 'pages/me/order/dshDetail'],
     [5, 'mall', '待评价', ['去评价'], 'pages/me/order/comment'],
     [5, 'displace', '已完成', [], 'pages/me/order/ywcDetail'],
-    ...[6, 7, 8, 9, 10, 14, 15, 16, 17].map((s) => [s, 'mall', '售后/退款', ['查看进度'], 'pages/me/order/thhDetail4'] as const),
+    ...[6, 7, 8, 9, 10, 14, 15, 16, 17].map((s): [number, string, string, string[], string] => [
+      s,
+      'mall',
+      '售后/退款',
+      ['查看进度'],
+      'pages/me/order/thhDetail4',
+    ]),
     [12, 'mall', '已取消', [], 'pages/me/order/cancleOrder'],
     [13, 'displace', '已取消', [], 'pages/me/order/cancleOrder'],
     [20, 'mall', '已完成', [], 'pages/me/order/ywcDetail'],

@@ -126,14 +126,63 @@ describe('the progress of a case', () => {
   const rec = (status: number, mark: unknown = '') => ({ status, create_time: '2027-01-02 09:15:30', mark })
   const agreed = { mark: '请附订单号', address: '杭州市文三路 1 号', delivery_name: '售后仓', delivery_tel: '0571-1' }
   test.each<[string, Partial<ServiceOrder>, string, number, string[], number]>([
-    ['return case agreed', { type: 2, status: 7, records: [rec(6), rec(7, agreed)] }, '您的服务单审核成功，请寄回商品', 1, ['提交申请', '卖家同意', '寄回商品', '处理完成'], 2],
-    ['return case shipped back', { type: 2, status: 9, records: [rec(6), rec(7, agreed), rec(9, { delivery_company: '顺丰快递', delivery_code: 'SF1' })] }, '请等待售后处理', 2, ['提交申请', '卖家同意', '寄回商品', '处理完成'], 3],
-    ['refused, either kind', { type: '2', status: 10, records: [rec(6), rec(10, '无质量问题')] }, '售后已处理', 2, ['提交申请', '卖家不同意', '处理完成'], 2],
-    ['refund only agreed', { type: 1, status: 7, records: [rec(6), rec(7, { ...agreed, address: '' })] }, '处理完成', 2, ['提交申请', '卖家同意', '处理完成'], 2],
-    ['refused cancellation', { type: '1', status: 16, records: [rec(14), rec(16, '已出库')] }, '处理完成', 3, ['提交申请', '卖家不同意', '处理完成'], 2],
-    ['refunded return case', { type: 2, status: 8, records: [rec(6), rec(7, agreed), rec(9, {}), rec(17)] }, '处理完成', 3, ['提交申请', '卖家同意', '寄回商品', '处理完成'], 4],
+    [
+      'return case agreed',
+      { type: 2, status: 7, records: [rec(6), rec(7, agreed)] },
+      '您的服务单审核成功，请寄回商品',
+      1,
+      ['提交申请', '卖家同意', '寄回商品', '处理完成'],
+      2,
+    ],
+    [
+      'return case shipped back',
+      { type: 2, status: 9, records: [rec(6), rec(7, agreed), rec(9, { delivery_company: '顺丰快递', delivery_code: 'SF1' })] },
+      '请等待售后处理',
+      2,
+      ['提交申请', '卖家同意', '寄回商品', '处理完成'],
+      3,
+    ],
+    [
+      'refused, either kind',
+      { type: '2', status: 10, records: [rec(6), rec(10, '无质量问题')] },
+      '售后已处理',
+      2,
+      ['提交申请', '卖家不同意', '处理完成'],
+      2,
+    ],
+    [
+      'refund only agreed',
+      { type: 1, status: 7, records: [rec(6), rec(7, { ...agreed, address: '' })] },
+      '处理完成',
+      2,
+      ['提交申请', '卖家同意', '处理完成'],
+      2,
+    ],
+    [
+      'refused cancellation',
+      { type: '1', status: 16, records: [rec(14), rec(16, '已出库')] },
+      '处理完成',
+      3,
+      ['提交申请', '卖家不同意', '处理完成'],
+      2,
+    ],
+    [
+      'refunded return case',
+      { type: 2, status: 8, records: [rec(6), rec(7, agreed), rec(9, {}), rec(17)] },
+      '处理完成',
+      3,
+      ['提交申请', '卖家同意', '寄回商品', '处理完成'],
+      4,
+    ],
     ['no records', { type: 1, status: 6, records: [] }, '您的服务单正在审核', 0, ['提交申请', '审核中', '处理完成'], 0],
-    ['a state outside the table', { type: 2, status: 12, records: [rec(6)] }, '您的服务单正在审核', 1, ['提交申请', '审核中', '寄回商品', '处理完成'], 1],
+    [
+      'a state outside the table',
+      { type: 2, status: 12, records: [rec(6)] },
+      '您的服务单正在审核',
+      1,
+      ['提交申请', '审核中', '寄回商品', '处理完成'],
+      1,
+    ],
   ])('%s', async (_name, c, title, num, names, dated) => {
     const m = await app.open<ThhDetail3>('pages/me/order/thhDetail3?orderid=O1')
     m.apply({ order_uuid: 'O1', create_time: '', reason: '', ...c } as ServiceOrder)
@@ -154,18 +203,33 @@ describe('the progress of a case', () => {
   test('"联系平台" asks with "拨打" and the number run together, then dials', async () => {
     const m = await app.open<ThhDetail3>('pages/me/order/thhDetail3?orderid=O1')
     await m.lxpt()
-    expect(app.feedback.modals.at(-1)).toMatchObject({ title: '', content: `拨打${config.servicePhone}`, cancelText: '取消', confirmText: '确定' })
+    expect(app.feedback.modals.at(-1)).toMatchObject({
+      title: '',
+      content: `拨打${config.servicePhone}`,
+      cancelText: '取消',
+      confirmText: '确定',
+    })
     expect(app.phone.dialled.at(-1)).toBe(config.servicePhone)
   })
 
   test('a whole refund with return against the server: agreed, shipped back on "我要发货", received and refunded', async () => {
     const order_uuid = await insertOrder(app.server, { userId: demoId, status: 4, payment: 'jinbi' })
-    await app.api.post('/mall/service/add', { order_uuid, type: '2', pic: [], reason: '坏了' }, { token: app.api.storedToken(), silent: true })
+    await app.api.post(
+      '/mall/service/add',
+      { order_uuid, type: '2', pic: [], reason: '坏了' },
+      { token: app.api.storedToken(), silent: true },
+    )
     const m = await app.open<ThhDetail3>(`pages/me/order/thhDetail3?orderid=${order_uuid}`)
     expect(m.title).toBe('您的服务单正在审核')
     await ops('order-service', order_uuid, 'agree', '售后仓', '0571-88880000', '杭州市西湖区文三路 1 号')
     await m.loadData()
-    expect([m.canShip, m.mark, m.address, m.delivery_name, m.delivery_tel]).toEqual([true, '', '杭州市西湖区文三路 1 号', '售后仓', '0571-88880000'])
+    expect([m.canShip, m.mark, m.address, m.delivery_name, m.delivery_tel]).toEqual([
+      true,
+      '',
+      '杭州市西湖区文三路 1 号',
+      '售后仓',
+      '0571-88880000',
+    ])
     await m.txwl()
     const w = app.top<Wyfh>()
     Object.assign(w, { kddh: 'SF900', kdgs: '顺丰快递' })
@@ -190,7 +254,10 @@ describe('the review', () => {
     const m = await app.open<AddComment>(`pages/me/order/addComment?id=${order_uuid}`)
     expect(m.products).toMatchObject([{ product_id: 3, gg: '', range: 5, comment: '', is_active: 1, imgList: [] }])
     await m.toEduDiscuss()
-    expect(app.http.to('/mall/goods/comment/add').at(-1)?.data).toEqual({ order_uuid, products: [{ goods_id: 3, star: 5, comment: '', is_public: 1, pic: [] }] })
+    expect(app.http.to('/mall/goods/comment/add').at(-1)?.data).toEqual({
+      order_uuid,
+      products: [{ goods_id: 3, star: 5, comment: '', is_public: 1, pic: [] }],
+    })
     expect(app.nav.top?.route).toBe('pages/me/order/myOrder')
   })
 

@@ -13,7 +13,15 @@ const order = (over: Partial<MallOrder> = {}): MallOrder => ({
   status: 1,
   order_from: 'mall',
   products: [
-    { product_id: 1, product_img: '/a.svg', product_title: '耳机', product_price: '129.00', product_num: 1, product_sku: { 颜色: '白', 版本: '标准' }, attr: '白标准' },
+    {
+      product_id: 1,
+      product_img: '/a.svg',
+      product_title: '耳机',
+      product_price: '129.00',
+      product_num: 1,
+      product_sku: { 颜色: '白', 版本: '标准' },
+      attr: '白标准',
+    },
     { product_id: 2, product_img: '/b.svg', product_title: '二手书', product_price: '9.90', product_num: 2, attr: '' },
   ],
   deliver_name: '林小夏',
@@ -36,7 +44,16 @@ const order = (over: Partial<MallOrder> = {}): MallOrder => ({
 
 describe('the order list', () => {
   const model = (rows: MallOrder[]) =>
-    reactive({ tabs: ORDER_TABS, TabCur: '2', enrollList: rows, isCurrent: (i: number) => '2' == String(i), view: (o: MallOrder) => buyerView(o.status, o.order_from), tabSelect() {}, goDetail() {}, tapButton() {} })
+    reactive({
+      tabs: ORDER_TABS,
+      TabCur: '2',
+      enrollList: rows,
+      isCurrent: (i: number) => '2' == String(i),
+      view: (o: MallOrder) => buyerView(o.status, o.order_from),
+      tabSelect() {},
+      goDetail() {},
+      tapButton() {},
+    })
 
   test('rows show their lines in one tap area with one paid amount, the spec line, the label and the buttons left to right', () => {
     const w = renderView(MyOrderView, model([order({ status: 4 }), order({ order_uuid: 'C', status: 13 })]))
@@ -88,7 +105,20 @@ describe('the order cards', () => {
   })
 
   test('"去支付" goes once the count-down reads "已过期"; "取消订单" stays', async () => {
-    const m = reactive({ orderinfo: order(), remaining: '00:00:01', expired: false, maskState: 0, reasons: [], reason: '', logining: false, toggleMask() {}, toPay() {}, hideMask() {}, radioChange() {}, cancleOrder() {} })
+    const m = reactive({
+      orderinfo: order(),
+      remaining: '00:00:01',
+      expired: false,
+      maskState: 0,
+      reasons: [],
+      reason: '',
+      logining: false,
+      toggleMask() {},
+      toPay() {},
+      hideMask() {},
+      radioChange() {},
+      cancleOrder() {},
+    })
     const w = renderView(PayOrderView, m)
     expect(w.findAll('button').map((b) => b.text())).toEqual(['取消订单', '去支付'])
     expect(w.find('[data-test="countdown"]').text()).toBe('支付倒计时：00:00:01')

@@ -27,10 +27,18 @@ export const orderCommands: OpsCommand[] = [
         .select(['order_uuid', 'status', 'total_amount', 'deliver_name', 'create_time'])
         .where('seller_id', '=', 0)
         .where('order_from', '=', 'mall')
-        .where('status', 'in', [OrderStatus.Paid, OrderStatus.CancelRefused, ...SERVICE_STATES.filter((s) => s !== 8 && s !== 10 && s !== 15)])
+        .where('status', 'in', [
+          OrderStatus.Paid,
+          OrderStatus.CancelRefused,
+          ...SERVICE_STATES.filter((s) => s !== 8 && s !== 10 && s !== 15),
+        ])
         .orderBy('id')
         .execute()
-      return rows.map((r) => `${r.order_uuid}\tstatus ${r.status}\t${(r.total_amount / 100).toFixed(2)}\t${r.deliver_name}\t${r.create_time}`).join('\n') || '(none)'
+      return (
+        rows
+          .map((r) => `${r.order_uuid}\tstatus ${r.status}\t${(r.total_amount / 100).toFixed(2)}\t${r.deliver_name}\t${r.create_time}`)
+          .join('\n') || '(none)'
+      )
     },
   },
   {

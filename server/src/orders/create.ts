@@ -55,14 +55,25 @@ export async function createOrder(ctx: AppContext, buyerId: number, input: Order
 
   return ctx.db.transaction().execute(async (trx) => {
     const order_uuid = newOrderUuid()
-    const priced = await source.take(trx, ctx, { buyerId, order_uuid, products: input.products, province: address.province, city: address.city })
+    const priced = await source.take(trx, ctx, {
+      buyerId,
+      order_uuid,
+      products: input.products,
+      province: address.province,
+      city: address.city,
+    })
     if (priced.seller_id === buyerId) refuse('不能购买自己的商品')
     const before = priced.goods_amount + priced.deliver_amount
     let coupon = { coupons_id: 0, coupons_name: '', coupons_amount: 0 }
     const couponId = input.coupons_id ?? 0
     if (couponId > 0) {
       if (!priced.coupons) refuse('该订单不能使用优惠券')
-      const c = await trx.selectFrom('user_coupons').selectAll().where('id', '=', couponId).where('user_id', '=', buyerId).executeTakeFirst()
+      const c = await trx
+        .selectFrom('user_coupons')
+        .selectAll()
+        .where('id', '=', couponId)
+        .where('user_id', '=', buyerId)
+        .executeTakeFirst()
       if (!c) refuse('优惠券不存在')
       if (c.status !== 1) refuse('优惠券已使用')
       const now = timeText()
@@ -73,7 +84,8 @@ export async function createOrder(ctx: AppContext, buyerId: number, input: Order
     }
     const total = before - coupon.coupons_amount
     if (total !== claimedTotal) refuse('订单金额有误，请返回重新确认订单')
-    if (priced.reuse) return { order_uuid: priced.reuse.order_uuid, ...(await startPayment(trx, ctx, buyerId, priced.reuse, input.payment)) }
+    if (priced.reuse)
+      return { order_uuid: priced.reuse.order_uuid, ...(await startPayment(trx, ctx, buyerId, priced.reuse, input.payment)) }
 
     if (coupon.coupons_id) {
       const used = await trx

@@ -44,18 +44,31 @@ async function releaseDisplace(trx: Transaction<DB>, order: ReleasedOrder) {
     .execute()
   const ids = order.lines.map((l) => l.product_id)
   if (ids.length && order.status !== OrderStatus.ToPay) {
-    await trx.updateTable('displace_items').set({ status: 2 }).where('id', 'in', ids).where('status', '=', 4).where('deleted', '=', 0).execute()
+    await trx
+      .updateTable('displace_items')
+      .set({ status: 2 })
+      .where('id', 'in', ids)
+      .where('status', '=', 4)
+      .where('deleted', '=', 0)
+      .execute()
   }
 }
 
-const FALLBACK: Record<string, (trx: Transaction<DB>, order: ReleasedOrder) => Promise<void>> = { mall: releaseMall, displace: releaseDisplace }
+const FALLBACK: Record<string, (trx: Transaction<DB>, order: ReleasedOrder) => Promise<void>> = {
+  mall: releaseMall,
+  displace: releaseDisplace,
+}
 
 /**
  * Gives back what a cancelled order held: its goods (through its source's own `release`, or the
  * fallback above) and the coupon it spent. Runs inside the transaction that cancels it.
  */
 export async function releaseOrder(trx: Transaction<DB>, order: OrderRow, fromStatus: number) {
-  const lines = await trx.selectFrom('order_products').select(['product_id', 'sku_id', 'product_num']).where('order_id', '=', order.id).execute()
+  const lines = await trx
+    .selectFrom('order_products')
+    .select(['product_id', 'sku_id', 'product_num'])
+    .where('order_id', '=', order.id)
+    .execute()
   const released: ReleasedOrder = { order_uuid: order.order_uuid, order_from: order.order_from, status: fromStatus, lines }
   const release = orderSource(order.order_from)?.release ?? FALLBACK[order.order_from]
   if (release) await release(trx, released)

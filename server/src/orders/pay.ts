@@ -40,7 +40,11 @@ export async function markPaid(
     .execute()
   const order = await trx.selectFrom('orders').select(['id', 'order_from']).where('order_uuid', '=', order_uuid).executeTakeFirstOrThrow()
   const onPaid = orderSource(order.order_from)?.paid
-  if (onPaid) await onPaid(trx, { order_uuid, lines: await trx.selectFrom('order_products').select('product_id').where('order_id', '=', order.id).execute() })
+  if (onPaid)
+    await onPaid(trx, {
+      order_uuid,
+      lines: await trx.selectFrom('order_products').select('product_id').where('order_id', '=', order.id).execute(),
+    })
   return true
 }
 
@@ -85,7 +89,8 @@ export async function startPayment(
   payment: PaymentChoice,
 ): Promise<{ pay: string }> {
   if (payment === 'gold') {
-    if (order.total_amount === 0) await trx.updateTable('orders').set({ payment: STORED_PAYMENT.gold }).where('order_uuid', '=', order.order_uuid).execute()
+    if (order.total_amount === 0)
+      await trx.updateTable('orders').set({ payment: STORED_PAYMENT.gold }).where('order_uuid', '=', order.order_uuid).execute()
     else {
       await payWithGold(trx, userId, order)
       return { pay: '' }
@@ -94,7 +99,8 @@ export async function startPayment(
     await trx.updateTable('orders').set({ payment: STORED_PAYMENT[payment] }).where('order_uuid', '=', order.order_uuid).execute()
   }
   if (order.total_amount === 0) {
-    if (!(await markPaid(trx, order.order_uuid, { provider: 'free', amount: 0, trade_no: `free-${order.order_uuid}` }))) refuse('订单已支付或已关闭')
+    if (!(await markPaid(trx, order.order_uuid, { provider: 'free', amount: 0, trade_no: `free-${order.order_uuid}` })))
+      refuse('订单已支付或已关闭')
     return { pay: '' }
   }
   return {

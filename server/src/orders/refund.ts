@@ -24,7 +24,15 @@ export async function payRefund(trx: Transaction<DB>, payment: PaymentGateway, o
   const now = timeText()
   await trx
     .insertInto('order_refunds')
-    .values({ order_uuid: order.order_uuid, user_id: order.user_id, service_id: serviceId, payment: code, amount, refund_no, create_time: now })
+    .values({
+      order_uuid: order.order_uuid,
+      user_id: order.user_id,
+      service_id: serviceId,
+      payment: code,
+      amount,
+      refund_no,
+      create_time: now,
+    })
     .execute()
   if (amount === 0) return true
   if (code === 'jinbi') {
@@ -37,7 +45,15 @@ export async function payRefund(trx: Transaction<DB>, payment: PaymentGateway, o
     const { gold_coin } = await trx.selectFrom('users').select('gold_coin').where('id', '=', order.user_id).executeTakeFirstOrThrow()
     await trx
       .insertInto('gold_ledger')
-      .values({ user_id: order.user_id, amount, balance: gold_coin, kind: 'refund', title: '订单退款', order_uuid: order.order_uuid, create_time: now })
+      .values({
+        user_id: order.user_id,
+        amount,
+        balance: gold_coin,
+        kind: 'refund',
+        title: '订单退款',
+        order_uuid: order.order_uuid,
+        create_time: now,
+      })
       .execute()
     return true
   }

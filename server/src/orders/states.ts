@@ -188,7 +188,10 @@ function isBuyer(order: OrderRow, actor: Actor) {
 
 /** The seller of a second-hand order is its item's owner; the campus mall's own orders are the operator's. */
 function isSeller(order: OrderRow, actor: Actor) {
-  return (actor.kind === 'seller' && order.seller_id !== 0 && order.seller_id === actor.userId) || (actor.kind === 'operator' && order.seller_id === 0)
+  return (
+    (actor.kind === 'seller' && order.seller_id !== 0 && order.seller_id === actor.userId) ||
+    (actor.kind === 'operator' && order.seller_id === 0)
+  )
 }
 
 /** Whether the actor may take the step; strangers get the same answer as for an unknown order. */
@@ -263,7 +266,13 @@ async function run(trx: Transaction<DB>, req: TransitionRequest): Promise<Transi
   if (step.record && serviceId !== undefined) {
     await trx
       .insertInto('service_records')
-      .values({ service_id: serviceId, order_uuid: order.order_uuid, status: step.to, mark: JSON.stringify(req.mark ?? ''), create_time: now })
+      .values({
+        service_id: serviceId,
+        order_uuid: order.order_uuid,
+        status: step.to,
+        mark: JSON.stringify(req.mark ?? ''),
+        create_time: now,
+      })
       .execute()
   }
   const after = { ...order, ...req.set, status: step.to } as OrderRow

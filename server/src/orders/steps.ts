@@ -82,7 +82,12 @@ export async function shipOrder(deps: StepDeps, actor: Actor, orderUuid: string,
 }
 
 export async function confirmReceipt(deps: StepDeps, buyerId: number, orderUuid: string) {
-  return applyTransition(deps.db, { orderUuid, action: 'confirm', actor: { kind: 'buyer', userId: buyerId }, set: { receive_time: timeText() } })
+  return applyTransition(deps.db, {
+    orderUuid,
+    action: 'confirm',
+    actor: { kind: 'buyer', userId: buyerId },
+    set: { receive_time: timeText() },
+  })
 }
 
 /** The buyer opens an after-sales case on a shipped order. */

@@ -120,7 +120,9 @@ const routes: RouteFamily = (app, ctx) => {
     },
   )
 
-  app.get<{ Querystring: { category_id?: string; brand_id?: string; order?: string; k?: string; limit?: string; page?: string; status?: string } }>(
+  app.get<{
+    Querystring: { category_id?: string; brand_id?: string; order?: string; k?: string; limit?: string; page?: string; status?: string }
+  }>(
     '/mall/goods/lists',
     {
       schema: {
@@ -195,7 +197,13 @@ const routes: RouteFamily = (app, ctx) => {
       ? await ctx.db.selectFrom('mall_freight_rules').selectAll().where('id', '=', g.freight_rule_id).executeTakeFirst()
       : undefined
     const fav = uid
-      ? await ctx.db.selectFrom('user_favs').select('id').where('user_id', '=', uid).where('type', '=', 1).where('param_id', '=', g.id).executeTakeFirst()
+      ? await ctx.db
+          .selectFrom('user_favs')
+          .select('id')
+          .where('user_id', '=', uid)
+          .where('type', '=', 1)
+          .where('param_id', '=', g.id)
+          .executeTakeFirst()
       : undefined
     const stars = await ctx.db
       .selectFrom('mall_goods_comments')
@@ -234,7 +242,11 @@ const routes: RouteFamily = (app, ctx) => {
         querystring: {
           type: 'object',
           required: ['goods_id'],
-          properties: { goods_id: { type: 'integer', minimum: 1 }, limit: { type: 'string', maxLength: 6 }, page: { type: 'string', maxLength: 6 } },
+          properties: {
+            goods_id: { type: 'integer', minimum: 1 },
+            limit: { type: 'string', maxLength: 6 },
+            page: { type: 'string', maxLength: 6 },
+          },
         },
       },
     },
@@ -382,7 +394,13 @@ const routes: RouteFamily = (app, ctx) => {
         .offset(offset)
         .execute()
       const lister = favListers.get(req.params.kind)
-      const rows = lister ? await lister(ctx, req, favs.map((f) => f.param_id)) : []
+      const rows = lister
+        ? await lister(
+            ctx,
+            req,
+            favs.map((f) => f.param_id),
+          )
+        : []
       return ok(pageOf(rows, page, limit))
     },
   )
@@ -395,7 +413,11 @@ const routes: RouteFamily = (app, ctx) => {
       schema: {
         querystring: {
           type: 'object',
-          properties: { status: { type: 'integer', enum: [1, 2, 3] }, limit: { type: 'string', maxLength: 6 }, page: { type: 'string', maxLength: 6 } },
+          properties: {
+            status: { type: 'integer', enum: [1, 2, 3] },
+            limit: { type: 'string', maxLength: 6 },
+            page: { type: 'string', maxLength: 6 },
+          },
         },
       },
     },
@@ -438,7 +460,17 @@ const routes: RouteFamily = (app, ctx) => {
       const rows = await ctx.db
         .selectFrom('mall_cart as c')
         .innerJoin('mall_goods as g', 'g.id', 'c.goods_id')
-        .select(['c.id', 'c.goods_id', 'c.goods_sku', 'c.sku_key', 'c.goods_num', 'g.title', 'g.main_images', 'g.sale_price', 'g.store_count'])
+        .select([
+          'c.id',
+          'c.goods_id',
+          'c.goods_sku',
+          'c.sku_key',
+          'c.goods_num',
+          'g.title',
+          'g.main_images',
+          'g.sale_price',
+          'g.store_count',
+        ])
         .where('c.user_id', '=', uid)
         .orderBy('c.create_time', 'desc')
         .orderBy('c.id', 'desc')
@@ -487,7 +519,11 @@ const routes: RouteFamily = (app, ctx) => {
     async (req) => {
       const uid = await ctx.requireUser(req)
       const b = req.body
-      const g = await ctx.db.selectFrom('mall_goods').select(['id', 'status', 'store_count']).where('id', '=', b.goods_id).executeTakeFirst()
+      const g = await ctx.db
+        .selectFrom('mall_goods')
+        .select(['id', 'status', 'store_count'])
+        .where('id', '=', b.goods_id)
+        .executeTakeFirst()
       if (!g || g.status !== 1) refuse('商品不存在或已下架')
       const attr: SkuAttr = {}
       for (const [k, v] of Object.entries(b.goods_sku ?? {})) attr[k] = String(v)
@@ -521,8 +557,17 @@ const routes: RouteFamily = (app, ctx) => {
       } else {
         await ctx.db
           .insertInto('mall_cart')
-          .values({ user_id: uid, goods_id: g.id, goods_sku: JSON.stringify(stored), sku_key: key, goods_num: b.goods_num, create_time: timeText() })
-          .onConflict((oc) => oc.columns(['user_id', 'goods_id', 'sku_key']).doUpdateSet({ goods_num: (eb) => eb('mall_cart.goods_num', '+', b.goods_num) }))
+          .values({
+            user_id: uid,
+            goods_id: g.id,
+            goods_sku: JSON.stringify(stored),
+            sku_key: key,
+            goods_num: b.goods_num,
+            create_time: timeText(),
+          })
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'goods_id', 'sku_key']).doUpdateSet({ goods_num: (eb) => eb('mall_cart.goods_num', '+', b.goods_num) }),
+          )
           .execute()
       }
       return ok(null, '加入成功')

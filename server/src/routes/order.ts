@@ -74,7 +74,11 @@ function paymentNotifyRoutes(app: FastifyInstance, ctx: AppContext) {
     async (req) => {
       const notice = ctx.services.payment.verifyNotification(req.params.provider, req.body.pay)
       if (!notice) refuse('支付通知签名无效')
-      const order = await ctx.db.selectFrom('orders').select(['status', 'total_amount']).where('order_uuid', '=', notice.order_uuid).executeTakeFirst()
+      const order = await ctx.db
+        .selectFrom('orders')
+        .select(['status', 'total_amount'])
+        .where('order_uuid', '=', notice.order_uuid)
+        .executeTakeFirst()
       if (!order) refuse('订单不存在')
       if (order.total_amount !== notice.amount) refuse('支付金额与订单不符')
       const settled = await ctx.db.transaction().execute((trx) => markPaid(trx, notice.order_uuid, notice))

@@ -29,7 +29,11 @@ function buyerOrderRoutes(app: FastifyInstance, ctx: AppContext) {
       schema: {
         querystring: {
           type: 'object',
-          properties: { status: { type: 'integer', minimum: 0, maximum: 5 }, limit: { type: 'string', maxLength: 6 }, page: { type: 'string', maxLength: 6 } },
+          properties: {
+            status: { type: 'integer', minimum: 0, maximum: 5 },
+            limit: { type: 'string', maxLength: 6 },
+            page: { type: 'string', maxLength: 6 },
+          },
         },
       },
     },
@@ -77,13 +81,29 @@ function buyerOrderRoutes(app: FastifyInstance, ctx: AppContext) {
       const uid = await ctx.requireUser(req)
       await lapseDue(ctx.db, { userId: uid, orderUuid: req.body.order_id })
       const reply = await ctx.db.transaction().execute(async (trx) => {
-        const o = await trx.selectFrom('orders').selectAll().where('order_uuid', '=', req.body.order_id).where('user_id', '=', uid).executeTakeFirst()
+        const o = await trx
+          .selectFrom('orders')
+          .selectAll()
+          .where('order_uuid', '=', req.body.order_id)
+          .where('user_id', '=', uid)
+          .executeTakeFirst()
         if (!o || (o.order_from !== 'mall' && o.order_from !== 'displace')) refuse('订单不存在')
         if (o.status !== OrderStatus.ToPay) refuse(refusalText(o.status, 'pay'))
         const choice = o.total_amount === 0 ? 'gold' : CHOICE_OF[o.payment]
         if (!choice) refuse('订单的支付方式有误，请重新下单')
-        const first = await trx.selectFrom('order_products').select('product_title').where('order_id', '=', o.id).orderBy('id').executeTakeFirst()
-        const { pay } = await startPayment(trx, ctx, uid, { order_uuid: o.order_uuid, total_amount: o.total_amount, title: first?.product_title ?? '订单' }, choice)
+        const first = await trx
+          .selectFrom('order_products')
+          .select('product_title')
+          .where('order_id', '=', o.id)
+          .orderBy('id')
+          .executeTakeFirst()
+        const { pay } = await startPayment(
+          trx,
+          ctx,
+          uid,
+          { order_uuid: o.order_uuid, total_amount: o.total_amount, title: first?.product_title ?? '订单' },
+          choice,
+        )
         return { pay, paid: choice === 'gold' }
       })
       return ok(reply, reply.paid ? '支付成功' : 'ok')
@@ -183,8 +203,16 @@ function reviewRoutes(app: FastifyInstance, ctx: AppContext) {
             is_public: p.is_public ?? 1,
             create_time: now,
           }
-          if (from === 'mall') await trx.insertInto('mall_goods_comments').values({ ...row, goods_id: p.goods_id }).execute()
-          else await trx.insertInto('displace_comments').values({ ...row, item_id: p.goods_id }).execute()
+          if (from === 'mall')
+            await trx
+              .insertInto('mall_goods_comments')
+              .values({ ...row, goods_id: p.goods_id })
+              .execute()
+          else
+            await trx
+              .insertInto('displace_comments')
+              .values({ ...row, item_id: p.goods_id })
+              .execute()
           await trx.updateTable('order_products').set({ is_comment: 1 }).where('id', '=', lineId).execute()
         }
       },

@@ -24,7 +24,11 @@ const routes: RouteFamily = (app, ctx) => {
     { schema: { params: { type: 'object', required: ['order_uuid'], properties: { order_uuid: uuid } } } },
     async (req) => {
       const uid = await ctx.requireUser(req)
-      const order = await ctx.db.selectFrom('orders').select(['user_id', 'seller_id']).where('order_uuid', '=', req.params.order_uuid).executeTakeFirst()
+      const order = await ctx.db
+        .selectFrom('orders')
+        .select(['user_id', 'seller_id'])
+        .where('order_uuid', '=', req.params.order_uuid)
+        .executeTakeFirst()
       if (!order || (order.user_id !== uid && (order.seller_id === 0 || order.seller_id !== uid))) refuse('订单不存在')
       const c = await currentCase(ctx.db, req.params.order_uuid)
       if (!c) refuse('该订单没有售后记录')
@@ -54,7 +58,12 @@ const routes: RouteFamily = (app, ctx) => {
           required: ['order_uuid', 'type', 'reason'],
           properties: {
             order_uuid: uuid,
-            type: { anyOf: [{ type: 'string', enum: ['1', '2'] }, { type: 'integer', enum: [1, 2] }] },
+            type: {
+              anyOf: [
+                { type: 'string', enum: ['1', '2'] },
+                { type: 'integer', enum: [1, 2] },
+              ],
+            },
             pic: { type: 'array', maxItems: 9, items: PIC },
             reason: { type: 'string', maxLength: 500 },
           },
@@ -77,7 +86,11 @@ const routes: RouteFamily = (app, ctx) => {
         body: {
           type: 'object',
           required: ['order_uuid', 'delivery_company', 'delivery_code'],
-          properties: { order_uuid: uuid, delivery_company: { type: 'string', maxLength: 50 }, delivery_code: { type: 'string', maxLength: 50 } },
+          properties: {
+            order_uuid: uuid,
+            delivery_company: { type: 'string', maxLength: 50 },
+            delivery_code: { type: 'string', maxLength: 50 },
+          },
         },
       },
     },

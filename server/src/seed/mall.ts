@@ -5,14 +5,70 @@ import { timeText } from '../lib/time.js'
 const pic = (name: string) => `/assets/demo/mall-${name}.svg`
 
 const CATEGORIES: { title: string; img: string; children: { title: string; img: string }[] }[] = [
-  { title: '数码配件', img: 'cat-digital', children: [{ title: '耳机音箱', img: 'earphones' }, { title: '充电存储', img: 'powerbank' }] },
-  { title: '文具办公', img: 'cat-stationery', children: [{ title: '笔记本', img: 'notebook' }, { title: '书写工具', img: 'pens' }] },
-  { title: '零食饮品', img: 'cat-snack', children: [{ title: '休闲零食', img: 'snacks' }, { title: '咖啡茶饮', img: 'coffee' }] },
-  { title: '宿舍好物', img: 'cat-dorm', children: [{ title: '床品收纳', img: 'pillow' }, { title: '小电器', img: 'lamp' }] },
-  { title: '运动户外', img: 'cat-sport', children: [{ title: '球类运动', img: 'basketball' }, { title: '水杯背包', img: 'bottle' }] },
-  { title: '美妆个护', img: 'cat-beauty', children: [{ title: '护肤', img: 'cream' }, { title: '洗护', img: 'shampoo' }] },
-  { title: '图书教材', img: 'cat-book', children: [{ title: '考研考证', img: 'book' }, { title: '文学小说', img: 'novel' }] },
-  { title: '校园文创', img: 'cat-gift', children: [{ title: '校徽周边', img: 'badge' }, { title: '帆布包', img: 'tote' }] },
+  {
+    title: '数码配件',
+    img: 'cat-digital',
+    children: [
+      { title: '耳机音箱', img: 'earphones' },
+      { title: '充电存储', img: 'powerbank' },
+    ],
+  },
+  {
+    title: '文具办公',
+    img: 'cat-stationery',
+    children: [
+      { title: '笔记本', img: 'notebook' },
+      { title: '书写工具', img: 'pens' },
+    ],
+  },
+  {
+    title: '零食饮品',
+    img: 'cat-snack',
+    children: [
+      { title: '休闲零食', img: 'snacks' },
+      { title: '咖啡茶饮', img: 'coffee' },
+    ],
+  },
+  {
+    title: '宿舍好物',
+    img: 'cat-dorm',
+    children: [
+      { title: '床品收纳', img: 'pillow' },
+      { title: '小电器', img: 'lamp' },
+    ],
+  },
+  {
+    title: '运动户外',
+    img: 'cat-sport',
+    children: [
+      { title: '球类运动', img: 'basketball' },
+      { title: '水杯背包', img: 'bottle' },
+    ],
+  },
+  {
+    title: '美妆个护',
+    img: 'cat-beauty',
+    children: [
+      { title: '护肤', img: 'cream' },
+      { title: '洗护', img: 'shampoo' },
+    ],
+  },
+  {
+    title: '图书教材',
+    img: 'cat-book',
+    children: [
+      { title: '考研考证', img: 'book' },
+      { title: '文学小说', img: 'novel' },
+    ],
+  },
+  {
+    title: '校园文创',
+    img: 'cat-gift',
+    children: [
+      { title: '校徽周边', img: 'badge' },
+      { title: '帆布包', img: 'tote' },
+    ],
+  },
 ]
 
 const BRANDS = ['青柚', '木棉', '北辰', '声悦', '小满', '知行']

@@ -50,7 +50,14 @@ export async function seedOrders(db: Kysely<DB>) {
     .orderBy('id')
     .execute()
   if (!goods.length) return
-  const address = { deliver_name: '林小夏', deliver_tel: '13800000000', province: '浙江省', city: '杭州市', region: '西湖区', address: '留下街道 文三路 学生公寓 7 幢 512' }
+  const address = {
+    deliver_name: '林小夏',
+    deliver_tel: '13800000000',
+    province: '浙江省',
+    city: '杭州市',
+    region: '西湖区',
+    address: '留下街道 文三路 学生公寓 7 幢 512',
+  }
   for (const o of ORDERS) {
     const placed = Date.now() - o.ago
     const lines = o.goods.map((i) => goods[i % goods.length])
@@ -104,7 +111,13 @@ export async function seedOrders(db: Kysely<DB>) {
     if (paid) {
       await db
         .insertInto('order_payments')
-        .values({ order_uuid, provider: o.payment, amount: goods_amount + deliver_amount, trade_no: `demo-${order_uuid}`, create_time: timeText(placed + 2 * MIN) })
+        .values({
+          order_uuid,
+          provider: o.payment,
+          amount: goods_amount + deliver_amount,
+          trade_no: `demo-${order_uuid}`,
+          create_time: timeText(placed + 2 * MIN),
+        })
         .execute()
     }
     // The unpaid order holds its stock until it is paid or lapses.

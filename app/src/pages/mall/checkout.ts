@@ -239,7 +239,9 @@ export abstract class Checkout extends Screen {
     this.submitting = true
     const a = this.address
     const body: OrderAddRequest = {
-      ...(a ? { deliver_name: a.user_name, deliver_tel: a.tel, province: a.province, city: a.city, region: a.region, address: a.address } : {}),
+      ...(a
+        ? { deliver_name: a.user_name, deliver_tel: a.tel, province: a.province, city: a.city, region: a.region, address: a.address }
+        : {}),
       order_from: 'mall',
       goods_amount: yuanNumber(this.goodsCents),
       deliver_amount: this.freight,

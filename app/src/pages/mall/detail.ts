@@ -95,7 +95,13 @@ export default class Detail extends Screen {
     this.freightText = Number(g.delivery?.is_free) === 1 ? '包邮' : `${g.delivery?.first_amount ?? ''}元`
     const skus = Array.isArray(g.sku) ? g.sku : []
     if (skus.length) {
-      this.chips = skus.map((s) => ({ price: s.price, stock: Number(s.stock) || 0, text: chipText(s.goods_attr), goods_attr: s.goods_attr ?? {}, selected: false }))
+      this.chips = skus.map((s) => ({
+        price: s.price,
+        stock: Number(s.stock) || 0,
+        text: chipText(s.goods_attr),
+        goods_attr: s.goods_attr ?? {},
+        selected: false,
+      }))
       const best = cheapestIndex(skus)
       this.chips[best].selected = true
       this.chip = this.chips[best]

@@ -21,7 +21,14 @@ export default class SearchMall extends Screen {
   }
 
   async loadData() {
-    const reply = await this.api.get<PageResult<GoodsListItem>>('/mall/goods/lists', { status: 1, limit: 10, category_id: 0, order: '', brand_id: '', k: this.keywords })
+    const reply = await this.api.get<PageResult<GoodsListItem>>('/mall/goods/lists', {
+      status: 1,
+      limit: 10,
+      category_id: 0,
+      order: '',
+      brand_id: '',
+      k: this.keywords,
+    })
     if (reply.ok) this.list = Array.isArray(reply.data?.data) ? reply.data.data : []
     this.loaded = true
   }

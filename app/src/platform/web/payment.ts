@@ -72,46 +72,60 @@ function askCashier(provider: PaymentProvider, amount: string): Promise<{ confir
               'onUpdate:show': (v: boolean) => (show.value = v),
             },
             () =>
-              h('div', { class: 'cashier-body', 'data-test': 'cashier', style: 'padding:20px 20px calc(16px + env(safe-area-inset-bottom));text-align:center' }, [
-                h('div', { style: 'display:flex;align-items:center;justify-content:center;gap:8px;font-size:16px;color:#333' }, [
+              h(
+                'div',
+                {
+                  class: 'cashier-body',
+                  'data-test': 'cashier',
+                  style: 'padding:20px 20px calc(16px + env(safe-area-inset-bottom));text-align:center',
+                },
+                [
+                  h('div', { style: 'display:flex;align-items:center;justify-content:center;gap:8px;font-size:16px;color:#333' }, [
+                    h(
+                      'span',
+                      {
+                        style: `display:inline-flex;width:26px;height:26px;border-radius:6px;background:${p.color};color:#fff;font-size:14px;align-items:center;justify-content:center`,
+                      },
+                      p.mark,
+                    ),
+                    h('span', { 'data-test': 'cashier-provider' }, p.name),
+                  ]),
+                  h('div', { style: 'margin:18px 0 4px;color:#999;font-size:13px' }, 'Quorvel 校园商城'),
                   h(
-                    'span',
-                    { style: `display:inline-flex;width:26px;height:26px;border-radius:6px;background:${p.color};color:#fff;font-size:14px;align-items:center;justify-content:center` },
-                    p.mark,
+                    'div',
+                    { 'data-test': 'cashier-amount', style: 'font-size:36px;font-weight:600;color:#222' },
+                    amount ? `￥${amount}` : '',
                   ),
-                  h('span', { 'data-test': 'cashier-provider' }, p.name),
-                ]),
-                h('div', { style: 'margin:18px 0 4px;color:#999;font-size:13px' }, 'Quorvel 校园商城'),
-                h('div', { 'data-test': 'cashier-amount', style: 'font-size:36px;font-weight:600;color:#222' }, amount ? `￥${amount}` : ''),
-                h('div', { style: 'min-height:20px;margin:6px 0 12px;color:#ee0a24;font-size:13px' }, error.value),
-                h(
-                  Button,
-                  {
-                    type: 'primary',
-                    block: true,
-                    round: true,
-                    color: p.color,
-                    loading: paying.value,
-                    disabled: paying.value,
-                    'data-test': 'cashier-pay',
-                    onClick: () => {
-                      if (paying.value) return
-                      paying.value = true
-                      void finish(true)
+                  h('div', { style: 'min-height:20px;margin:6px 0 12px;color:#ee0a24;font-size:13px' }, error.value),
+                  h(
+                    Button,
+                    {
+                      type: 'primary',
+                      block: true,
+                      round: true,
+                      color: p.color,
+                      loading: paying.value,
+                      disabled: paying.value,
+                      'data-test': 'cashier-pay',
+                      onClick: () => {
+                        if (paying.value) return
+                        paying.value = true
+                        void finish(true)
+                      },
                     },
-                  },
-                  () => '确认支付',
-                ),
-                h(
-                  'div',
-                  {
-                    style: 'margin-top:12px;color:#666;font-size:14px;padding:6px',
-                    'data-test': 'cashier-cancel',
-                    onClick: () => !paying.value && finish(false),
-                  },
-                  '取消支付',
-                ),
-              ]),
+                    () => '确认支付',
+                  ),
+                  h(
+                    'div',
+                    {
+                      style: 'margin-top:12px;color:#666;font-size:14px;padding:6px',
+                      'data-test': 'cashier-cancel',
+                      onClick: () => !paying.value && finish(false),
+                    },
+                    '取消支付',
+                  ),
+                ],
+              ),
           )
       },
     })

@@ -48,6 +48,7 @@ export async function up(db: Kysely<unknown>, dialect: Dialect) {
       .addColumn('create_time', 'text', (c) => c.notNull()),
   )
   await db.schema.createIndex('mall_goods_list').on('mall_goods').columns(['status', 'category_id', 'sort']).execute()
+  await db.schema.createIndex('mall_goods_sort').on('mall_goods').columns(['status', 'sort', 'id']).execute()
   await db.schema.createIndex('mall_goods_price').on('mall_goods').columns(['status', 'sale_price']).execute()
   await db.schema.createIndex('mall_goods_sold').on('mall_goods').columns(['status', 'sold_count']).execute()
   await createTable(db, dialect, 'mall_goods_skus', (t) =>

@@ -53,7 +53,7 @@ export default class MyMall extends Screen {
   }
 
   get isEmpty() {
-    return (this.showsItems && !this.list.length) || (this.showsOrders && !this.orders.length) || this.loadedFor !== this.status
+    return (this.showsItems && !this.list.length) || (this.showsOrders && !this.orders.length)
   }
 
   async loadData(status: number) {

@@ -17,7 +17,11 @@ export default class Coupons extends Screen {
     // A slower reply of a tab left behind does not replace the rows of the current one.
     if (!reply.ok || this.TabCur + 1 !== status) return
     const rows = Array.isArray(reply.data?.data) ? reply.data.data : []
-    this.list = rows.map((c) => ({ ...c, start: String(c.coupons_start_time ?? '').slice(0, 10), end: String(c.coupons_end_time ?? '').slice(0, 10) }))
+    this.list = rows.map((c) => ({
+      ...c,
+      start: String(c.coupons_start_time ?? '').slice(0, 10),
+      end: String(c.coupons_end_time ?? '').slice(0, 10),
+    }))
   }
 
   tabSelect(i: number) {

@@ -68,7 +68,12 @@ export default class AddComment extends Screen {
   }
 
   async DelImg(index: number, picture: number) {
-    const { confirm } = await this.p.feedback.modal({ title: '', content: '确定要删除这张图片吗？', cancelText: '再看看', confirmText: '确定' })
+    const { confirm } = await this.p.feedback.modal({
+      title: '',
+      content: '确定要删除这张图片吗？',
+      cancelText: '再看看',
+      confirmText: '确定',
+    })
     if (confirm) this.products[index]?.imgList.splice(picture, 1)
   }
 

@@ -13,7 +13,11 @@ export interface ServiceLine {
 }
 
 export function serviceLines(order: MallOrder): ServiceLine[] {
-  return (withSpecTexts(order).products ?? []).map((l) => ({ product_img: l.product_img, product_title: l.product_title, gg: l.attr ?? '' }))
+  return (withSpecTexts(order).products ?? []).map((l) => ({
+    product_img: l.product_img,
+    product_title: l.product_title,
+    gg: l.attr ?? '',
+  }))
 }
 
 /** The first step of an after-sales case: refund only, or refund with return. */

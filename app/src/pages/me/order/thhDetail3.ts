@@ -22,8 +22,25 @@ const step = (name: string, r?: ServiceRecord): ServiceStep => ({
 /** Heading and last highlighted step of a case's state, by kind; undefined leaves them as they stood. */
 export function headingOf(status: number, refundOnly: boolean): { title: string; num: number } | undefined {
   const table: Record<number, [string, number] | undefined> = refundOnly
-    ? { 6: ['您的服务单正在审核', 0], 14: ['您的服务单正在审核', 0], 7: ['处理完成', 2], 9: ['请等待售后处理', 2], 10: ['售后已处理', 2], 8: ['处理完成', 3], 15: ['处理完成', 3], 16: ['处理完成', 3], 17: ['处理完成', 3] }
-    : { 6: ['您的服务单正在审核', 0], 7: ['您的服务单审核成功，请寄回商品', 1], 9: ['请等待售后处理', 2], 10: ['售后已处理', 2], 8: ['处理完成', 3], 17: ['处理完成', 3] }
+    ? {
+        6: ['您的服务单正在审核', 0],
+        14: ['您的服务单正在审核', 0],
+        7: ['处理完成', 2],
+        9: ['请等待售后处理', 2],
+        10: ['售后已处理', 2],
+        8: ['处理完成', 3],
+        15: ['处理完成', 3],
+        16: ['处理完成', 3],
+        17: ['处理完成', 3],
+      }
+    : {
+        6: ['您的服务单正在审核', 0],
+        7: ['您的服务单审核成功，请寄回商品', 1],
+        9: ['请等待售后处理', 2],
+        10: ['售后已处理', 2],
+        8: ['处理完成', 3],
+        17: ['处理完成', 3],
+      }
   const hit = table[Number(status)]
   return hit && { title: hit[0], num: hit[1] }
 }
@@ -143,7 +160,12 @@ export default class ThhDetail3 extends Screen {
   }
 
   async lxpt() {
-    const { confirm } = await this.p.feedback.modal({ title: '', content: `拨打${config.servicePhone}`, cancelText: '取消', confirmText: '确定' })
+    const { confirm } = await this.p.feedback.modal({
+      title: '',
+      content: `拨打${config.servicePhone}`,
+      cancelText: '取消',
+      confirmText: '确定',
+    })
     if (confirm) this.p.phone.dial(config.servicePhone)
   }
 }
