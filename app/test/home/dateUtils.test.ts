@@ -1,5 +1,5 @@
-import { expect, test } from 'vitest'
-import { format } from '../../src/lib/dateUtils'
+import { describe, expect, test } from 'vitest'
+import { format, serverTimeMs } from '../../src/lib/dateUtils'
 
 test.each([
   ['2027-01-01 08:30:15', '2027-01-01 08:30'],
@@ -13,4 +13,17 @@ test.each([
   [undefined, ''],
 ])('format(%j) is %j', (input, out) => {
   expect(format(input)).toBe(out)
+})
+
+describe('serverTimeMs', () => {
+  test.each([
+    ['2027-01-01 08:30:00', Date.UTC(2027, 0, 1, 0, 30)],
+    ['2027-01-01', Date.UTC(2026, 11, 31, 16, 0)],
+    ['2027/1/1 8:30', Date.UTC(2027, 0, 1, 0, 30)],
+  ])('%s is read as China time, whatever the phone zone', (text, ms) => {
+    expect(serverTimeMs(text)).toBe(ms)
+  })
+  test('other text is NaN', () => {
+    expect(serverTimeMs('soon')).toBeNaN()
+  })
 })

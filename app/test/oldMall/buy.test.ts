@@ -171,7 +171,11 @@ describe('item detail and the second-hand order', () => {
 
     test('a free item (zero total) skips the payment service even with "微信支付"', async () => {
       const row = await app.server.db.selectFrom('displace_items').selectAll().where('id', '=', mine).executeTakeFirstOrThrow()
-      const { id: sellerId } = await app.server.db.selectFrom('users').select('id').where('tel', '=', '13900000000').executeTakeFirstOrThrow()
+      const { id: sellerId } = await app.server.db
+        .selectFrom('users')
+        .select('id')
+        .where('tel', '=', '13900000000')
+        .executeTakeFirstOrThrow()
       const { id: _old, ...copy } = row
       const free = await app.server.db
         .insertInto('displace_items')

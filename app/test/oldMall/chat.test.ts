@@ -8,20 +8,31 @@ import { startApp, type TestApp } from '../harness'
 
 const INFO = '/displace/consult/info'
 
-/**
- * Waits on real I/O without moving the faked clock (vi.waitFor would advance it).
- * setImmediate is not among the faked timers.
- */
-async function until(check: () => void, tries = 2000) {
+/** The real clock, taken before any test fakes it. */
+const realSetTimeout = globalThis.setTimeout
+const realSleep = (ms: number) => new Promise((r) => realSetTimeout(r, ms))
+
+/** Waits on real I/O without moving the faked clock (vi.waitFor would advance it). */
+async function until(check: () => void, tries = 600) {
   for (let i = 0; ; i++) {
     try {
       check()
       return
     } catch (err) {
       if (i >= tries) throw err
-      await new Promise((r) => setImmediate(r))
+      await realSleep(5)
     }
   }
+}
+
+/** Moves the faked clock in small steps, letting real I/O finish between them, until `done`; gives the faked time it took. */
+async function fakeTimeUntil(done: () => boolean, limitMs: number) {
+  for (let t = 0; t <= limitMs; t += 50) {
+    if (done()) return t
+    await vi.advanceTimersByTimeAsync(50)
+    await realSleep(10)
+  }
+  throw new Error(`not within ${limitMs} ms`)
 }
 
 describe('consultation chat', () => {
@@ -118,8 +129,9 @@ describe('consultation chat', () => {
     expect(chat.scrollTop).toBe(1000 + 90 - 730)
     chat.scrollTop = 0
     chat.measureList = () => 500
+    const shown = chat.list
     await vi.advanceTimersByTimeAsync(1500)
-    await until(() => expect(polls()).toBeGreaterThan(0))
+    await until(() => expect(chat.list).not.toBe(shown))
     await vi.advanceTimersByTimeAsync(200)
     expect(chat.scrollTop).toBe(0)
   })
@@ -166,22 +178,15 @@ describe('consultation chat', () => {
     chat.content = `买家-${Date.now()}`
     const text = chat.content
     await chat.sendMsg()
-    for (let i = 0; i < 2 && !chat2.list.some((m) => m.content === text); i++) {
-      const n = seller.http.to(INFO).length
-      await vi.advanceTimersByTimeAsync(1500)
-      await until(() => expect(seller.http.to(INFO).length).toBeGreaterThan(n))
-    }
+    // Within two polls of the other screen.
+    await fakeTimeUntil(() => chat2.list.some((m) => m.content === text), 3000)
     await until(() => expect(chat2.list.at(-1)).toMatchObject({ content: text, is_to_user: 1 }))
     chat2.content = `卖家-${Date.now()}`
     const reply = chat2.content
     await chat2.sendMsg()
     expect(chat2.content).toBe('')
     expect(seller.http.to('/displace/consult/send').at(-1)!.data).toMatchObject({ product_id: chat2.product!.p_id, to_user_uuid: me })
-    for (let i = 0; i < 2 && !chat.list.some((m) => m.content === reply); i++) {
-      const n = polls()
-      await vi.advanceTimersByTimeAsync(1500)
-      await until(() => expect(polls()).toBeGreaterThan(n))
-    }
+    await fakeTimeUntil(() => chat.list.some((m) => m.content === reply), 3000)
     await until(() => expect(chat.list.at(-1)).toMatchObject({ content: reply, is_to_user: 1 }))
     await seller.nav.back(1)
     await seller.close()

@@ -44,7 +44,13 @@ describe('second-hand views', () => {
   })
 
   test('"咨询" is grey on an item whose is_auth is 1; the region row is city-region', () => {
-    const model = reactive({ item: { title: 'x', sale_price: '1.00', city: '杭州市', region: '西湖区', is_auth: 1 }, pic: [], is_fav: 1, consultDisabled: true, schoolLabel: '认证学校' })
+    const model = reactive({
+      item: { title: 'x', sale_price: '1.00', city: '杭州市', region: '西湖区', is_auth: 1 },
+      pic: [],
+      is_fav: 1,
+      consultDisabled: true,
+      schoolLabel: '认证学校',
+    })
     const w = renderView(DetailView, model)
     expect(w.find('[data-test="consult"]').classes()).toContain('bar-icon--off')
     expect(w.text()).toContain('杭州市-西湖区')

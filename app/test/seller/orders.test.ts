@@ -122,16 +122,17 @@ describe('the answers', () => {
   test('refund only: no address inputs whichever option; untouched it sends the number 7 and empty fields, then lands on the hub', async () => {
     const { m, order_uuid, itemId } = await answerScreen<ShDetail>('pages/life/oldMall/shDetail', 6, 1)
     expect(m.sfxs).toBe(false)
-    m.radioChange('10')
-    m.radioChange('7')
-    expect(m.sfxs).toBe(false)
-    m.payment = 7
     await m.toSh()
     expect(app.http.to('/mall/service/app_check').at(-1)?.data).toEqual({ order_uuid, status: 7, delivery_name: '', delivery_tel: '', address: '', mark: '' })
     expect(app.feedback.modals.at(-1)).toMatchObject({ content: '提交成功', showCancel: false })
     expect(app.nav.top?.route).toBe('pages/life/oldMall/myMall')
     expect(await orderStatus(app.server, order_uuid)).toBe(8)
     expect((await itemOf(app.server, itemId)).status).toBe(3)
+    const other = await app.open<ShDetail>(`pages/life/oldMall/shDetail?orderid=${order_uuid}&status=6&type=1`)
+    for (const choice of ['10', '7']) {
+      other.radioChange(choice)
+      expect(other.sfxs).toBe(false)
+    }
   })
 
   test('refund with return: agreeing needs the address on the phone; hiding and showing keeps what was typed', async () => {

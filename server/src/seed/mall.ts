@@ -75,7 +75,6 @@ const BRANDS = ['青柚', '木棉', '北辰', '声悦', '小满', '知行']
 
 interface SeedGoods {
   cat: string
-  brand: number
   title: string
   img: string
   price: number
@@ -91,7 +90,6 @@ interface SeedGoods {
 const GOODS: SeedGoods[] = [
   {
     cat: '耳机音箱',
-    brand: 3,
     title: '声悦 真无线蓝牙耳机 降噪长续航 学生党网课通话',
     img: 'earphones',
     price: 12900,
@@ -109,7 +107,6 @@ const GOODS: SeedGoods[] = [
   },
   {
     cat: '充电存储',
-    brand: 0,
     title: '北辰 20000mAh 快充移动电源 双口输出 可上飞机',
     img: 'powerbank',
     price: 8990,
@@ -126,7 +123,6 @@ const GOODS: SeedGoods[] = [
   },
   {
     cat: '笔记本',
-    brand: 1,
     title: '木棉 A5 方格笔记本 4 本装 加厚 100 页 考研刷题',
     img: 'notebook',
     price: 1990,
@@ -139,7 +135,6 @@ const GOODS: SeedGoods[] = [
   },
   {
     cat: '书写工具',
-    brand: 1,
     title: '木棉 速干中性笔 0.5mm 12 支 黑蓝红三色',
     img: 'pens',
     price: 1290,
@@ -157,7 +152,6 @@ const GOODS: SeedGoods[] = [
   },
   {
     cat: '休闲零食',
-    brand: 4,
     title: '小满 每日坚果 30 袋 混合果仁 宿舍囤货',
     img: 'snacks',
     price: 5990,
@@ -170,7 +164,6 @@ const GOODS: SeedGoods[] = [
   },
   {
     cat: '咖啡茶饮',
-    brand: 4,
     title: '小满 冻干速溶咖啡 24 颗 0 糖 熬夜自习提神',
     img: 'coffee',
     price: 4990,
@@ -187,7 +180,6 @@ const GOODS: SeedGoods[] = [
   },
   {
     cat: '床品收纳',
-    brand: 0,
     title: '宿舍 记忆棉护颈枕 慢回弹 可拆洗',
     img: 'pillow',
     price: 6900,
@@ -200,7 +192,6 @@ const GOODS: SeedGoods[] = [
   },
   {
     cat: '小电器',
-    brand: 2,
     title: '北辰 护眼台灯 无频闪 三档调光 宿舍床头',
     img: 'lamp',
     price: 7990,
@@ -217,7 +208,6 @@ const GOODS: SeedGoods[] = [
   },
   {
     cat: '球类运动',
-    brand: 5,
     title: '知行 7 号篮球 室内外通用 耐磨防滑',
     img: 'basketball',
     price: 9900,
@@ -230,7 +220,6 @@ const GOODS: SeedGoods[] = [
   },
   {
     cat: '水杯背包',
-    brand: 5,
     title: '知行 Tritan 运动水杯 750ml 刻度提醒',
     img: 'bottle',
     price: 3990,
@@ -248,7 +237,6 @@ const GOODS: SeedGoods[] = [
   },
   {
     cat: '护肤',
-    brand: 0,
     title: '青柚 维 C 保湿面霜 50g 清爽不油腻',
     img: 'cream',
     price: 6900,
@@ -261,7 +249,6 @@ const GOODS: SeedGoods[] = [
   },
   {
     cat: '洗护',
-    brand: 0,
     title: '青柚 氨基酸洗发水 500ml 控油蓬松',
     img: 'shampoo',
     price: 3990,
@@ -274,7 +261,6 @@ const GOODS: SeedGoods[] = [
   },
   {
     cat: '考研考证',
-    brand: 0,
     title: '考研英语 真题精讲 2028 版 附单词手册',
     img: 'book',
     price: 4580,
@@ -287,7 +273,6 @@ const GOODS: SeedGoods[] = [
   },
   {
     cat: '文学小说',
-    brand: 0,
     title: '夏日的星河（精装典藏版）',
     img: 'novel',
     price: 3900,
@@ -300,7 +285,6 @@ const GOODS: SeedGoods[] = [
   },
   {
     cat: '校徽周边',
-    brand: 0,
     title: '校园文创 金属校徽徽章 纪念款',
     img: 'badge',
     price: 1990,
@@ -313,7 +297,6 @@ const GOODS: SeedGoods[] = [
   },
   {
     cat: '帆布包',
-    brand: 0,
     title: '校园文创 帆布托特包 大容量 可装 14 寸电脑',
     img: 'tote',
     price: 4900,
@@ -398,7 +381,8 @@ export async function seedMall(db: Kysely<DB>) {
       .insertInto('mall_goods')
       .values({
         category_id: catIds.get(g.cat)!,
-        brand_id: g.brand ? brandIds[g.brand - 1] : 0,
+        // A goods belongs to the brand its title starts with.
+        brand_id: brandIds[BRANDS.findIndex((b) => g.title.startsWith(b))] ?? 0,
         title: g.title,
         main_images: pic(g.img),
         images: JSON.stringify(images.slice(1)),

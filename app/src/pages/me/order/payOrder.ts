@@ -1,3 +1,4 @@
+import { serverTimeMs } from '../../../lib/dateUtils'
 import { logger } from '../../../lib/log'
 import type { PaymentProvider } from '../../../platform/types'
 import { CancellableDetailScreen } from './_detail'
@@ -9,7 +10,7 @@ export const PAY_WINDOW = 1800
 
 /** The payment deadline of an order, in whole seconds of the phone's clock; NaN for an unreadable time. */
 export function deadlineOf(createTime: string): number {
-  const ms = new Date(String(createTime).replace(/-/g, '/')).getTime()
+  const ms = serverTimeMs(createTime)
   return Math.trunc(ms / 1000) + PAY_WINDOW
 }
 
