@@ -170,6 +170,8 @@ test('category tree, goods list with the brand filter, favourites, coupons, an e
   await expect.poll(() => top(page).locator('[data-test="coupon"]').count()).toBe(1)
   await e2e.shot(page, 'mall-14-coupons-expired')
 
+  // The cart keeps its rows after a checkout; empty it to see the empty state.
+  await e2e.server.db.deleteFrom('mall_cart').execute()
   await page.goto(`${e2e.server.url}/?cart#/pages/mall/cart/cart`)
   await expect.poll(() => top(page).locator('[data-test="cart-empty"]').count()).toBe(1)
   await e2e.shot(page, 'mall-15-cart-empty')

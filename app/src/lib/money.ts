@@ -5,7 +5,8 @@
 
 /** Cents of a yuan amount given as a number or a decimal text ("19.90", 19.9, "8.5"); 0 for anything unreadable. */
 export function toCents(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.round(value * 100) : 0
+  // A number is read by its shortest decimal text, so 1.005 is 1.005 and not 1.00499…
+  if (typeof value === 'number') return Number.isFinite(value) ? toCents(String(value)) : 0
   if (typeof value !== 'string') return 0
   const m = /^\s*(-?)(\d+)(?:\.(\d*))?\s*$/.exec(value)
   if (!m) return 0
