@@ -64,6 +64,7 @@ export class Navigator {
   private nextKey = 1
   private onExit: () => void = () => {}
   private listeners: (() => void)[] = []
+  private backInterceptors: (() => void)[] = []
 
   constructor(private readonly factory: ScreenFactory) {}
 
@@ -134,8 +135,21 @@ export class Navigator {
     return this.showTab(route)
   }
 
-  /** The system back action: closes the top screen; on a tab screen it leaves the app. */
+  /**
+   * A control standing over the screen (a picker, a sheet) takes the next system back to close
+   * itself instead of the screen. Gives back the release, to call when the control closes.
+   */
+  interceptBack(close: () => void): () => void {
+    this.backInterceptors.push(close)
+    return () => {
+      this.backInterceptors = this.backInterceptors.filter((c) => c !== close)
+    }
+  }
+
+  /** The system back action: closes an open picker or sheet, else the top screen; on a tab screen it leaves the app. */
   async systemBack(): Promise<void> {
+    const close = this.backInterceptors.pop()
+    if (close) return close()
     if (this.stack.length) return this.back(1)
     this.log.push({ kind: 'exit' })
     this.onExit()

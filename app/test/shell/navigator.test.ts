@@ -104,3 +104,17 @@ describe('navigator', () => {
     })
   })
 })
+
+test('an open picker takes the system back before the screen does', async () => {
+  const { nav } = recordingNav()
+  await nav.switchTab('pages/me/me')
+  await nav.push('pages/me/userinfo')
+  let closed = 0
+  const release = nav.interceptBack(() => closed++)
+  await nav.systemBack()
+  expect(closed).toBe(1)
+  expect(nav.top?.route).toBe('pages/me/userinfo')
+  release()
+  await nav.systemBack()
+  expect(nav.top?.route).toBe('pages/me/me')
+})

@@ -41,10 +41,11 @@ export function mirrorHistory(nav: Navigator) {
       if (top) history.replaceState({ depth }, '', `#/${buildUrl(top.route, top.query)}`)
       return
     }
-    // The user pressed back: the browser already left one entry.
+    // The user pressed back: the browser already left one entry. When a picker took the back
+    // instead, the screen stays and its entry is put back.
     if (nav.stack.length) {
       depth = Math.max(0, depth - 1)
-      void nav.systemBack()
+      void nav.systemBack().then(sync)
     }
   })
 
