@@ -176,6 +176,16 @@ test('category tree, goods list with the brand filter, favourites, coupons, an e
   await expect.poll(() => top(page).locator('[data-test="cart-empty"]').count()).toBe(1)
   await e2e.shot(page, 'mall-15-cart-empty')
 
+  // The description and the reviews of a goods.
+  await page.goto(`${e2e.server.url}/?reviews#/pages/mall/detail?id=1`)
+  await top(page).locator('.content img').first().scrollIntoViewIfNeeded()
+  await page.waitForTimeout(300)
+  await e2e.shot(page, 'mall-17-description')
+  await top(page).locator('[data-test="tab-reviews"]').click()
+  await expect.poll(() => top(page).locator('[data-test="review"]').count()).toBe(5)
+  await top(page).locator('[data-test="review"]').first().scrollIntoViewIfNeeded()
+  await e2e.shot(page, 'mall-18-reviews')
+
   // A cancelled payment leaves the order unpaid and opens the failure screen.
   await page.goto(`${e2e.server.url}/?buy#/pages/mall/detail?id=3`)
   await top(page).locator('[data-test="buy"]').click()

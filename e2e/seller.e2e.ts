@@ -5,7 +5,14 @@ import { client, DEMO_PASSWORD, login } from '../server/test/helpers.js'
 
 const SELLER_TEL = '13800000000'
 const BUYER_TEL = '13900000000'
-const ADDRESS = { deliver_name: '陈同学', deliver_tel: '13900000000', province: '浙江省', city: '杭州市', region: '余杭区', address: '海曙路 58 号 5 幢' }
+const ADDRESS = {
+  deliver_name: '陈同学',
+  deliver_tel: '13900000000',
+  province: '浙江省',
+  city: '杭州市',
+  region: '余杭区',
+  address: '海曙路 58 号 5 幢',
+}
 
 let e2e: E2E
 let buyerToken: string
@@ -56,7 +63,10 @@ async function phone(tel: string): Promise<{ page: Page; context: BrowserContext
 
 async function picturesLoaded(page: Page) {
   await expect
-    .poll(() => page.evaluate(() => Array.from(document.images).filter((i) => i.offsetParent && !(i.complete && i.naturalWidth > 0)).length), { timeout: 8000 })
+    .poll(
+      () => page.evaluate(() => Array.from(document.images).filter((i) => i.offsetParent && !(i.complete && i.naturalWidth > 0)).length),
+      { timeout: 8000 },
+    )
     .toBe(0)
 }
 
@@ -87,7 +97,11 @@ async function buy(itemTitle: string) {
 /** An item of the seller that the audit refused. */
 async function rejectedItem() {
   const seller = await e2e.server.db.selectFrom('users').select('id').where('tel', '=', SELLER_TEL).executeTakeFirstOrThrow()
-  const category = await e2e.server.db.selectFrom('displace_categories').select('id').where('title', '=', '生活用品').executeTakeFirstOrThrow()
+  const category = await e2e.server.db
+    .selectFrom('displace_categories')
+    .select('id')
+    .where('title', '=', '生活用品')
+    .executeTakeFirstOrThrow()
   const now = '2027-01-01 08:00:00'
   const row = await e2e.server.db
     .insertInto('displace_items')
@@ -177,11 +191,20 @@ test('a sale shipped, received, refunded with return: agreed with an address, se
   await screen(s).getByRole('button', { name: '提交' }).click()
   await confirmDialog(s, '提交成功')
   await expectTitle(s, '发布')
-  await expect.poll(() => screen(s).locator('[data-test="order-row"]').filter({ hasText: '宿舍护眼台灯' }).first().locator('[data-test="state"]').textContent()).toBe('已发货')
+  await expect
+    .poll(() =>
+      screen(s).locator('[data-test="order-row"]').filter({ hasText: '宿舍护眼台灯' }).first().locator('[data-test="state"]').textContent(),
+    )
+    .toBe('已发货')
 
   // The parcel arrives; before confirming receipt the buyer asks for a refund with return (through the API).
   const api = client(e2e.server, buyerToken)
-  const applied = await api.post('/mall/service/add', { order_uuid, type: '2', reason: '灯罩有裂痕，和描述不符', pic: ['/assets/demo/displace-lamp.svg'] })
+  const applied = await api.post('/mall/service/add', {
+    order_uuid,
+    type: '2',
+    reason: '灯罩有裂痕，和描述不符',
+    pic: ['/assets/demo/displace-lamp.svg'],
+  })
   expect(applied.code, applied.msg).toBe(200)
 
   // The seller reviews it: agreeing needs the return address.
@@ -205,7 +228,11 @@ test('a sale shipped, received, refunded with return: agreed with an address, se
   await screen(s).getByRole('button', { name: '提交' }).click()
   await confirmDialog(s, '提交成功')
   await expectTitle(s, '发布')
-  await expect.poll(() => screen(s).locator('[data-test="order-row"]').filter({ hasText: '宿舍护眼台灯' }).first().locator('[data-test="state"]').textContent()).toBe('卖家同意售后')
+  await expect
+    .poll(() =>
+      screen(s).locator('[data-test="order-row"]').filter({ hasText: '宿舍护眼台灯' }).first().locator('[data-test="state"]').textContent(),
+    )
+    .toBe('卖家同意售后')
 
   // The buyer sees the address and sends the goods back.
   const b = buyer.page
@@ -230,7 +257,11 @@ test('a sale shipped, received, refunded with return: agreed with an address, se
   await confirmDialog(s, '确认收到货了吗？')
   await confirmDialog(s, '确认成功')
   await expectTitle(s, '发布')
-  await expect.poll(() => screen(s).locator('[data-test="order-row"]').filter({ hasText: '宿舍护眼台灯' }).first().locator('[data-test="state"]').textContent()).toBe('已退款')
+  await expect
+    .poll(() =>
+      screen(s).locator('[data-test="order-row"]').filter({ hasText: '宿舍护眼台灯' }).first().locator('[data-test="state"]').textContent(),
+    )
+    .toBe('已退款')
   await e2e.shot(s, 'seller-09-hub-refunded')
   expect(await itemStatus(itemId)).toBe(2)
 
@@ -262,8 +293,9 @@ test('a paid sale the buyer cancels: the seller agrees and the item is on sale a
   await confirmDialog(s, '提交成功')
   await expectTitle(s, '发布')
   row = screen(s).locator('[data-test="order-row"]').filter({ hasText: '双肩电脑包' }).first()
-  await expect.poll(() => row.locator('[data-test="state"]').textContent()).toBe('')
-  await expect.poll(() => row.locator('[data-test="row-button"]').count()).toBe(0)
+  // Agreed cancellations carry neither label nor button.
+  await expect.poll(() => row.locator('[data-test="state"]').count()).toBe(0)
+  expect(await row.locator('[data-test="row-button"]').count()).toBe(0)
   await e2e.shot(s, 'seller-12-hub-cancelled')
   expect(await itemStatus(itemId)).toBe(2)
   await screen(s).locator('.tab', { hasText: '已发布' }).click()

@@ -91,6 +91,34 @@ describe('mall catalogue, freight, favourites, coupons and cart', () => {
       expect((await c.get('/user/fav/list/1')).data.data).toEqual([])
     })
 
+    test('second-hand items and courses are listed with their own price fields', async () => {
+      const item = await server.db
+        .selectFrom('displace_items')
+        .select(['id', 'title', 'sale_price'])
+        .where('deleted', '=', 0)
+        .executeTakeFirstOrThrow()
+      const course = await server.db
+        .selectFrom('courses')
+        .select(['id', 'title', 'money_type'])
+        .where('status', '=', 2)
+        .executeTakeFirstOrThrow()
+      const user = await createUser(server.db)
+      const c = client(server, await login(server, user.tel, user.password))
+      expect((await c.post('/user/fav/do', { type: 2, param_id: item.id, action: 'add' })).code).toBe(200)
+      expect((await c.post('/user/fav/do', { type: 3, param_id: course.id, action: 'add' })).code).toBe(200)
+      expect((await c.get('/user/fav/list/2')).data.data).toEqual([
+        expect.objectContaining({
+          param_id: item.id,
+          title: item.title,
+          sale_price: expect.stringMatching(/^\d+\.\d{2}$/),
+          image: expect.any(String),
+        }),
+      ])
+      expect((await c.get('/user/fav/list/3')).data.data).toEqual([
+        expect.objectContaining({ param_id: course.id, title: course.title, money_type: course.money_type, create: expect.any(String) }),
+      ])
+    })
+
     test.each([
       ['/user/fav/list/1', 'get'],
       ['/user/coupons/lists', 'get'],

@@ -169,6 +169,35 @@ describe('/mall/order/add', () => {
       expect(again).toMatchObject({ code: 400, msg: '优惠券已使用' })
     })
 
+    test('one coupon in several orders at once is spent by exactly one of them', async () => {
+      const user = await createUser(server.db)
+      const t = await login(server, user.tel, user.password)
+      const mine = await server.db
+        .insertInto('user_coupons')
+        .values({
+          user_id: user.id,
+          coupon_id: 0,
+          coupons_name: '并发券',
+          coupons_amount: 100,
+          limit_amount: 0,
+          start_time: '2020-01-01 00:00:00',
+          end_time: '2099-01-01 00:00:00',
+          status: 1,
+          order_uuid: '',
+          use_time: '',
+          create_time: '2020-01-01 00:00:00',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, () => client(server, t).post('/mall/order/add', body({ coupons_id: mine.id, total_amount: '66.70' }))),
+      )
+      expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
+      expect(replies.filter((r) => r.code !== 200).every((r) => r.msg === '优惠券已使用')).toBe(true)
+      const orders = await server.db.selectFrom('orders').select('id').where('user_id', '=', user.id).execute()
+      expect(orders).toHaveLength(1)
+    })
+
     test('a coupon whose limit is above goods plus freight is refused', async () => {
       const mine = await coupon(demoId, '满100减20')
       const r = await client(server, token).post('/mall/order/add', body({ coupons_id: mine.id, total_amount: '47.70' }))

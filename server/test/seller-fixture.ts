@@ -2,7 +2,14 @@ import { timeText } from '../src/lib/time.js'
 import { newOrderUuid } from '../src/orders/create.js'
 import type { TestServer } from './helpers.js'
 
-export const BUYER_ADDRESS = { deliver_name: '林小夏', deliver_tel: '13800000000', province: '浙江省', city: '杭州市', region: '西湖区', address: '文三路 1 号' }
+export const BUYER_ADDRESS = {
+  deliver_name: '林小夏',
+  deliver_tel: '13800000000',
+  province: '浙江省',
+  city: '杭州市',
+  region: '西湖区',
+  address: '文三路 1 号',
+}
 
 /** A second-hand item of the seller, written straight into the database. */
 export async function insertItem(server: TestServer, sellerId: number, status: number, over: { title?: string; price?: number } = {}) {
@@ -86,11 +93,25 @@ export async function insertSale(
       is_comment: 0,
     })
     .execute()
-  if (s.status === 1) await server.db.updateTable('displace_items').set({ hold_order_uuid: order_uuid, hold_until: timeText(Date.now() + 600_000) }).where('id', '=', itemId).execute()
+  if (s.status === 1)
+    await server.db
+      .updateTable('displace_items')
+      .set({ hold_order_uuid: order_uuid, hold_until: timeText(Date.now() + 600_000) })
+      .where('id', '=', itemId)
+      .execute()
   if (s.caseType) {
     await server.db
       .insertInto('service_orders')
-      .values({ order_uuid, user_id: s.buyerId, type: s.caseType, status: s.caseStatus ?? s.status, reason: '和描述不符', pic: '[]', create_time: now, update_time: now })
+      .values({
+        order_uuid,
+        user_id: s.buyerId,
+        type: s.caseType,
+        status: s.caseStatus ?? s.status,
+        reason: '和描述不符',
+        pic: '[]',
+        create_time: now,
+        update_time: now,
+      })
       .execute()
   }
   return { order_uuid, itemId }
@@ -101,7 +122,11 @@ export async function orderStatus(server: TestServer, order_uuid: string) {
 }
 
 export async function itemOf(server: TestServer, id: number) {
-  return server.db.selectFrom('displace_items').select(['status', 'deleted', 'hold_order_uuid']).where('id', '=', id).executeTakeFirstOrThrow()
+  return server.db
+    .selectFrom('displace_items')
+    .select(['status', 'deleted', 'hold_order_uuid'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()
 }
 
 export async function goldOf(server: TestServer, userId: number) {

@@ -18,7 +18,7 @@ describe("the seller hub's items", () => {
   })
   afterAll(() => server.close())
 
-  test('each tab lists only the caller\'s items of its states; the sold tab lists paid orders with the item counters', async () => {
+  test("each tab lists only the caller's items of its states; the sold tab lists paid orders with the item counters", async () => {
     const audit = await insertItem(server, seller.id, 1)
     const refused = await insertItem(server, seller.id, 5)
     const onSale = await insertItem(server, seller.id, 2)
@@ -26,7 +26,10 @@ describe("the seller hub's items", () => {
     const foreign = await insertItem(server, other.id, 2)
     const sold = await insertSale(server, { sellerId: seller.id, buyerId: other.id, status: 3 })
     const unpaid = await insertSale(server, { sellerId: seller.id, buyerId: other.id, status: 1, itemStatus: 2 })
-    await server.db.insertInto('user_favs').values({ user_id: other.id, type: 2, param_id: sold.itemId, create_time: '2027-01-01 08:00:00' }).execute()
+    await server.db
+      .insertInto('user_favs')
+      .values({ user_id: other.id, type: 2, param_id: sold.itemId, create_time: '2027-01-01 08:00:00' })
+      .execute()
 
     expect(ids(await as(seller).get('/displace/item/my_list', { status: 1 })).sort()).toEqual([audit, refused].sort())
     const published = await as(seller).get('/displace/item/my_list', { status: 2 })
@@ -45,7 +48,10 @@ describe("the seller hub's items", () => {
 
     const soldTab = await as(seller).get('/displace/item/my_list', { status: 4 })
     expect(soldTab.data.data.map((o: { order_uuid: string }) => o.order_uuid)).toEqual([sold.order_uuid])
-    expect(soldTab.data.data[0]).toMatchObject({ status: 3, products: [{ product_id: sold.itemId, displaces: { consult_count: 0, view_count: 0, collect_count: 1 } }] })
+    expect(soldTab.data.data[0]).toMatchObject({
+      status: 3,
+      products: [{ product_id: sold.itemId, displaces: { consult_count: 0, view_count: 0, collect_count: 1 } }],
+    })
     expect((await as(other).get('/displace/item/my_list', { status: 4 })).data.data).toEqual([])
   })
 
@@ -93,11 +99,22 @@ describe("the seller hub's items", () => {
 
     test('an item whose earlier order is still under way cannot be deleted; once closed it can', async () => {
       // A dispute still open on an item its seller already took off sale.
-      const { order_uuid, itemId } = await insertSale(server, { sellerId: seller.id, buyerId: other.id, status: 10, caseType: 2, itemStatus: 3 })
-      expect(await as(seller).post('/displace/item/del', { id: itemId })).toMatchObject({ code: 400, msg: '商品还有进行中的订单，暂时不能删除' })
+      const { order_uuid, itemId } = await insertSale(server, {
+        sellerId: seller.id,
+        buyerId: other.id,
+        status: 10,
+        caseType: 2,
+        itemStatus: 3,
+      })
+      expect(await as(seller).post('/displace/item/del', { id: itemId })).toMatchObject({
+        code: 400,
+        msg: '商品还有进行中的订单，暂时不能删除',
+      })
       await server.db.updateTable('orders').set({ status: 8 }).where('order_uuid', '=', order_uuid).execute()
       expect((await as(seller).post('/displace/item/del', { id: itemId })).code).toBe(200)
-      expect((await as(seller).get('/displace/item/my_list', { status: 3 })).data.data.map((r: { id: number }) => r.id)).not.toContain(itemId)
+      expect((await as(seller).get('/displace/item/my_list', { status: 3 })).data.data.map((r: { id: number }) => r.id)).not.toContain(
+        itemId,
+      )
     })
 
     test.each([

@@ -11,7 +11,8 @@ describe("the seller's side of second-hand orders", () => {
   let stranger: { id: number; token: string }
 
   const as = (u: { token: string }) => client(server, u.token)
-  const sale = (status: number, more: { caseType?: number } = {}) => insertSale(server, { sellerId: seller.id, buyerId: buyer.id, status, ...more })
+  const sale = (status: number, more: { caseType?: number } = {}) =>
+    insertSale(server, { sellerId: seller.id, buyerId: buyer.id, status, ...more })
 
   beforeAll(async () => {
     server = await startTestServer({ seed: true })
@@ -49,7 +50,14 @@ describe("the seller's side of second-hand orders", () => {
       const { order_uuid, itemId } = await sale(3)
       const r = await as(seller).get(`/mall/order//info_app//${order_uuid}`)
       expect(r.code).toBe(200)
-      expect(r.data).toMatchObject({ order_uuid, status: 3, deliver_name: '林小夏', province: '浙江省', address: '文三路 1 号', total_amount: '45.50' })
+      expect(r.data).toMatchObject({
+        order_uuid,
+        status: 3,
+        deliver_name: '林小夏',
+        province: '浙江省',
+        address: '文三路 1 号',
+        total_amount: '45.50',
+      })
       expect(r.data.pay_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
       expect(r.data.products).toEqual([expect.objectContaining({ product_id: itemId, product_price: '45.50' })])
       expect(r.data.products[0]).not.toHaveProperty('product_sku')
@@ -68,27 +76,104 @@ describe("the seller's side of second-hand orders", () => {
     const cases: Case[] = [
       ['ship a paid order', 3, undefined, '/mall/order/app_delivery', { delivery_company: '顺丰', delivery_code: 'SF100' }, 4],
       ['ship after refusing the cancel', 16, 1, '/mall/order/app_delivery', { delivery_company: '顺丰', delivery_code: 'SF101' }, 4],
-      ['ship twice', 4, undefined, '/mall/order/app_delivery', { delivery_company: '顺丰', delivery_code: 'SF102' }, '订单已发货，不能发货'],
+      [
+        'ship twice',
+        4,
+        undefined,
+        '/mall/order/app_delivery',
+        { delivery_company: '顺丰', delivery_code: 'SF102' },
+        '订单已发货，不能发货',
+      ],
       ['ship while a cancel waits', 14, 1, '/mall/order/app_delivery', { delivery_company: '顺丰', delivery_code: 'SF103' }, '不能发货'],
-      ['ship an unpaid order', 1, undefined, '/mall/order/app_delivery', { delivery_company: '顺丰', delivery_code: 'SF104' }, '订单待支付，不能发货'],
-      ['ship with a blank waybill', 3, undefined, '/mall/order/app_delivery', { delivery_company: '顺丰', delivery_code: '  ' }, '请输入快递单号'],
-      ['ship with a blank courier', 3, undefined, '/mall/order/app_delivery', { delivery_company: ' ', delivery_code: 'SF1' }, '请输入快递公司'],
+      [
+        'ship an unpaid order',
+        1,
+        undefined,
+        '/mall/order/app_delivery',
+        { delivery_company: '顺丰', delivery_code: 'SF104' },
+        '订单待支付，不能发货',
+      ],
+      [
+        'ship with a blank waybill',
+        3,
+        undefined,
+        '/mall/order/app_delivery',
+        { delivery_company: '顺丰', delivery_code: '  ' },
+        '请输入快递单号',
+      ],
+      [
+        'ship with a blank courier',
+        3,
+        undefined,
+        '/mall/order/app_delivery',
+        { delivery_company: ' ', delivery_code: 'SF1' },
+        '请输入快递公司',
+      ],
       ['agree to cancel (number)', 14, 1, '/mall/order/cancel_check', { status: 15, mark: '' }, 15],
       ['refuse to cancel (text)', 14, 1, '/mall/order/cancel_check', { status: '16', mark: '已经打包好了' }, 16],
       ['agree to cancel when nothing was asked', 3, undefined, '/mall/order/cancel_check', { status: 15 }, '不能同意取消'],
       ['answer a cancel twice', 16, 1, '/mall/order/cancel_check', { status: '15' }, '不能同意取消'],
-      ['a cancel answered with an after-sales state', 14, 1, '/mall/order/cancel_check', { status: 7 }, '审核结果无效，请选择同意取消或不同意取消'],
+      [
+        'a cancel answered with an after-sales state',
+        14,
+        1,
+        '/mall/order/cancel_check',
+        { status: 7 },
+        '审核结果无效，请选择同意取消或不同意取消',
+      ],
       ['a cancel answered with nonsense', 14, 1, '/mall/order/cancel_check', { status: 'yes' }, '审核结果无效，请选择同意取消或不同意取消'],
       ['agree to a refund with return', 6, 2, '/mall/service/app_check', { status: 7, ...ADDRESS, mark: '请用顺丰' }, 7],
-      ['agree to a refund with return without an address', 6, 2, '/mall/service/app_check', { status: 7, delivery_name: '', delivery_tel: '', address: '' }, '请填写退货的收件人、电话号码和收货地址'],
-      ['agree to a refund with return, address of blanks', 6, 2, '/mall/service/app_check', { status: '7', delivery_name: ' ', delivery_tel: '137', address: 'x' }, '请填写退货的收件人、电话号码和收货地址'],
-      ['agree to a refund only (refunded at once)', 6, 1, '/mall/service/app_check', { status: 7, delivery_name: '', delivery_tel: '', address: '' }, 8],
+      [
+        'agree to a refund with return without an address',
+        6,
+        2,
+        '/mall/service/app_check',
+        { status: 7, delivery_name: '', delivery_tel: '', address: '' },
+        '请填写退货的收件人、电话号码和收货地址',
+      ],
+      [
+        'agree to a refund with return, address of blanks',
+        6,
+        2,
+        '/mall/service/app_check',
+        { status: '7', delivery_name: ' ', delivery_tel: '137', address: 'x' },
+        '请填写退货的收件人、电话号码和收货地址',
+      ],
+      [
+        'agree to a refund only (refunded at once)',
+        6,
+        1,
+        '/mall/service/app_check',
+        { status: 7, delivery_name: '', delivery_tel: '', address: '' },
+        8,
+      ],
       ['refuse an after-sales request', 6, 2, '/mall/service/app_check', { status: '10', mark: '商品完好' }, 10],
-      ['answer an after-sales request twice', 10, 2, '/mall/service/app_check', { status: '7', ...ADDRESS }, '订单售后已被拒绝，不能同意售后'],
+      [
+        'answer an after-sales request twice',
+        10,
+        2,
+        '/mall/service/app_check',
+        { status: '7', ...ADDRESS },
+        '订单售后已被拒绝，不能同意售后',
+      ],
       ['after-sales answer on a cancel request', 14, 1, '/mall/service/app_check', { status: 10 }, '不能拒绝售后'],
-      ['after-sales answer on a shipped order', 4, undefined, '/mall/service/app_check', { status: 7, ...ADDRESS }, '订单已发货，不能同意售后'],
+      [
+        'after-sales answer on a shipped order',
+        4,
+        undefined,
+        '/mall/service/app_check',
+        { status: 7, ...ADDRESS },
+        '订单已发货，不能同意售后',
+      ],
       ['after-sales answered with a cancel state', 6, 2, '/mall/service/app_check', { status: 15 }, '审核结果无效，请选择同意或不同意'],
-      ['after-sales answered with the refunded state', 6, 1, '/mall/service/app_check', { status: '8' }, '审核结果无效，请选择同意或不同意'],
+      [
+        'after-sales answered with the refunded state',
+        6,
+        1,
+        '/mall/service/app_check',
+        { status: '8' },
+        '审核结果无效，请选择同意或不同意',
+      ],
       ['receive returned goods', 9, 2, '/mall/service/seller_received', {}, 8],
       ['receive before they were sent', 7, 2, '/mall/service/seller_received', {}, '不能确认收到退货'],
       ['receive twice', 8, 2, '/mall/service/seller_received', {}, '订单已退款，不能确认收到退货'],
@@ -116,7 +201,7 @@ describe("the seller's side of second-hand orders", () => {
       }
     })
 
-    test('shipping keeps the courier and waybill for the buyer\'s logistics', async () => {
+    test("shipping keeps the courier and waybill for the buyer's logistics", async () => {
       const { order_uuid } = await sale(3)
       await as(seller).post('/mall/order/app_delivery', { order_uuid, delivery_company: '中通快递', delivery_code: 'ZT778899' })
       const o = await as(buyer).get(`/mall/order/info/${order_uuid}`)
@@ -124,7 +209,7 @@ describe("the seller's side of second-hand orders", () => {
     })
   })
 
-  describe("the item after each kind of cancel and refund", () => {
+  describe('the item after each kind of cancel and refund', () => {
     test('an agreed cancel refunds the buyer and puts the item back on sale', async () => {
       const before = await goldOf(server, buyer.id)
       const { order_uuid, itemId } = await sale(14, { caseType: 1 })
@@ -146,7 +231,14 @@ describe("the seller's side of second-hand orders", () => {
     test('a refund without return keeps the item off sale until the seller re-lists it', async () => {
       const before = await goldOf(server, buyer.id)
       const { order_uuid, itemId } = await sale(6, { caseType: 1 })
-      await as(seller).post('/mall/service/app_check', { order_uuid, status: 7, delivery_name: '', delivery_tel: '', address: '', mark: '不用寄回了' })
+      await as(seller).post('/mall/service/app_check', {
+        order_uuid,
+        status: 7,
+        delivery_name: '',
+        delivery_tel: '',
+        address: '',
+        mark: '不用寄回了',
+      })
       expect(await goldOf(server, buyer.id)).toBe(before + 4550)
       expect((await itemOf(server, itemId)).status).toBe(3)
       const withdrawn = await as(seller).get('/displace/item/my_list', { status: 3 })

@@ -192,7 +192,10 @@ describe('sold rows', () => {
     const { order_uuid } = await insertSale(app.server, { sellerId, buyerId, status: 3 })
     const m = await openHub()
     await m.tabSelect(2)
-    await m.tapButton(m.orders.find((o) => o.order_uuid === order_uuid)!, '发货')
+    await m.tapButton(
+      m.orders.find((o) => o.order_uuid === order_uuid)!,
+      '发货',
+    )
     const ship = app.top()
     Object.assign(ship, { kddh: 'SF20270101', kdgs: '顺丰速运' })
     await ship.toSaveUserInfo()

@@ -25,7 +25,10 @@ const sale = (status: number, caseType?: number) => insertSale(app.server, { sel
 /** Writes a step of a case as the server would have. */
 async function addRecord(order_uuid: string, status: number, mark: unknown, at = timeText()) {
   const c = await app.server.db.selectFrom('service_orders').select('id').where('order_uuid', '=', order_uuid).executeTakeFirstOrThrow()
-  await app.server.db.insertInto('service_records').values({ service_id: c.id, order_uuid, status, mark: JSON.stringify(mark), create_time: at }).execute()
+  await app.server.db
+    .insertInto('service_records')
+    .values({ service_id: c.id, order_uuid, status, mark: JSON.stringify(mark), create_time: at })
+    .execute()
 }
 
 describe('the sold-order screens', () => {
@@ -52,14 +55,30 @@ describe('the sold-order screens', () => {
 
   test('a refund with return sent back (state 9): agreement with the address, the return, and "确认收货" refunds and relists', async () => {
     const { order_uuid, itemId } = await sale(9, 2)
-    await app.server.db.updateTable('service_orders').set({ pic: JSON.stringify(['/assets/demo/displace-lamp.svg']) }).where('order_uuid', '=', order_uuid).execute()
+    await app.server.db
+      .updateTable('service_orders')
+      .set({ pic: JSON.stringify(['/assets/demo/displace-lamp.svg']) })
+      .where('order_uuid', '=', order_uuid)
+      .execute()
     await addRecord(order_uuid, 6, '坏了', '2027-01-01 09:00:00')
-    await addRecord(order_uuid, 7, { delivery_name: '王卖家', delivery_tel: '13700001111', address: '留和路 288 号', mark: '请用顺丰' }, '2027-01-01 10:00:00')
+    await addRecord(
+      order_uuid,
+      7,
+      { delivery_name: '王卖家', delivery_tel: '13700001111', address: '留和路 288 号', mark: '请用顺丰' },
+      '2027-01-01 10:00:00',
+    )
     await addRecord(order_uuid, 9, { delivery_company: '顺丰', delivery_code: 'SF9' }, '2027-01-01 11:00:00')
     const before = await goldOf(app.server, buyer.id)
     await app.open('pages/life/oldMall/myMall')
     const m = await app.open<MallShDetail>(`pages/life/oldMall/mallShDetail?orderid=${order_uuid}&id=${itemId}`)
-    expect(m).toMatchObject({ zt: 9, reason: '和描述不符', rdelivery_name: '王卖家', raddress: '留和路 288 号', rmark: '请用顺丰', rcreate_time: '2027-01-01 10:00:00' })
+    expect(m).toMatchObject({
+      zt: 9,
+      reason: '和描述不符',
+      rdelivery_name: '王卖家',
+      raddress: '留和路 288 号',
+      rmark: '请用顺丰',
+      rcreate_time: '2027-01-01 10:00:00',
+    })
     expect(m.answer).toBe('agreed')
     expect(m.showsReturn).toBe(true)
     expect(m.returned).toEqual({ delivery_company: '顺丰', delivery_code: 'SF9', create_time: '2027-01-01 11:00:00' })
@@ -81,9 +100,26 @@ describe('the sold-order screens', () => {
   })
 
   test.each([
-    ['a refund-only agreement (7)', 7, 1, [[7, { delivery_name: '', delivery_tel: '', address: '', mark: '同意' }]], 'agreed', { rmark: '同意', raddress: '' }],
+    [
+      'a refund-only agreement (7)',
+      7,
+      1,
+      [[7, { delivery_name: '', delivery_tel: '', address: '', mark: '同意' }]],
+      'agreed',
+      { rmark: '同意', raddress: '' },
+    ],
     ['a refused return (10)', 10, 2, [[10, '商品完好']], 'refused', {}],
-    ['a refused cancel (16)', 16, 1, [[14, '不想要了'], [16, '已打包']], 'cancelRefused', {}],
+    [
+      'a refused cancel (16)',
+      16,
+      1,
+      [
+        [14, '不想要了'],
+        [16, '已打包'],
+      ],
+      'cancelRefused',
+      {},
+    ],
     ['a case without pic', 6, 2, [], '', { shpz: '' }],
   ] as const)('%s', async (_what, state, type, records, answer, fields) => {
     const { order_uuid, itemId } = await sale(state, type)
@@ -123,7 +159,14 @@ describe('the answers', () => {
     const { m, order_uuid, itemId } = await answerScreen<ShDetail>('pages/life/oldMall/shDetail', 6, 1)
     expect(m.sfxs).toBe(false)
     await m.toSh()
-    expect(app.http.to('/mall/service/app_check').at(-1)?.data).toEqual({ order_uuid, status: 7, delivery_name: '', delivery_tel: '', address: '', mark: '' })
+    expect(app.http.to('/mall/service/app_check').at(-1)?.data).toEqual({
+      order_uuid,
+      status: 7,
+      delivery_name: '',
+      delivery_tel: '',
+      address: '',
+      mark: '',
+    })
     expect(app.feedback.modals.at(-1)).toMatchObject({ content: '提交成功', showCancel: false })
     expect(app.nav.top?.route).toBe('pages/life/oldMall/myMall')
     expect(await orderStatus(app.server, order_uuid)).toBe(8)
@@ -201,7 +244,14 @@ describe('the answers', () => {
     const { m, order_uuid, itemId } = await answerScreen<ShDetail2>('pages/life/oldMall/shDetail2', 14, 1)
     if (choice) m.radioChange(choice)
     await m.toSh()
-    expect(app.http.to('/mall/order/cancel_check').at(-1)?.data).toEqual({ order_uuid, status: sent, delivery_name: '', delivery_tel: '', address: '', mark: '' })
+    expect(app.http.to('/mall/order/cancel_check').at(-1)?.data).toEqual({
+      order_uuid,
+      status: sent,
+      delivery_name: '',
+      delivery_tel: '',
+      address: '',
+      mark: '',
+    })
     expect(app.nav.top?.route).toBe('pages/life/oldMall/myMall')
     expect(await orderStatus(app.server, order_uuid)).toBe(after)
     expect((await itemOf(app.server, itemId)).status).toBe(itemAfter)

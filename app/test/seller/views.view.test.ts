@@ -42,7 +42,16 @@ const order = (status: number): MallOrder =>
     order_uuid: `U${status}`,
     status,
     order_from: 'displace',
-    products: [{ product_id: 7, product_img: '', product_title: '山地车', product_price: '380.00', product_num: 1, displaces: { consult_count: 2, view_count: 5, collect_count: 4 } }],
+    products: [
+      {
+        product_id: 7,
+        product_img: '',
+        product_title: '山地车',
+        product_price: '380.00',
+        product_num: 1,
+        displaces: { consult_count: 2, view_count: 5, collect_count: 4 },
+      },
+    ],
   }) as unknown as MallOrder
 
 describe('the hub', () => {
@@ -61,7 +70,13 @@ describe('the hub', () => {
     [1, 2, ['删除', '编辑', '下架']],
     [3, 3, ['删除', '编辑', '重新上架']],
   ])('tab %i: counters and the buttons %j; a button is no row tap', async (tab, status, buttons) => {
-    const { m, calls } = model(MyMall, { TabCur: tab, status, loadedFor: status, list: [row({ status })] }, ['toItemDetail', 'toOff', 'toOn', 'toDel', 'toEdit'])
+    const { m, calls } = model(MyMall, { TabCur: tab, status, loadedFor: status, list: [row({ status })] }, [
+      'toItemDetail',
+      'toOff',
+      'toOn',
+      'toDel',
+      'toEdit',
+    ])
     const w = renderView(MyMallView, m)
     expect(w.findAll('[data-test="counters"] span').map((x) => x.text())).toEqual(['咨询 3', '浏览 9', '收藏 1'])
     const found = w.findAll('[data-test="item-row"] button')
@@ -76,10 +91,15 @@ describe('the hub', () => {
     const { m } = model(MyMall, { TabCur: 2, status: 4, loadedFor: 4, orders: [order(3), order(16), order(12)] })
     const w = renderView(MyMallView, m)
     const rows = w.findAll('[data-test="order-row"]')
-    expect(rows.map((r) => [r.find('[data-test="state"]').text(), r.find('[data-test="row-button"]').exists() ? r.find('[data-test="row-button"]').text() : ''])).toEqual([
+    const shown = (r: (typeof rows)[number]) => [
+      r.find('[data-test="state"]').exists() ? r.find('[data-test="state"]').text() : '-',
+      r.find('[data-test="row-button"]').exists() ? r.find('[data-test="row-button"]').text() : '-',
+    ]
+    // A state without label and button has no strip at all.
+    expect(rows.map(shown)).toEqual([
       ['', '发货'],
       ['拒绝取消订单', '发货'],
-      ['', ''],
+      ['-', '-'],
     ])
     expect(rows[0].text()).toContain('￥380.00')
     expect(rows[0].findAll('[data-test="counters"] span').map((x) => x.text())).toEqual(['咨询 2', '浏览 5', '收藏 4'])

@@ -59,6 +59,8 @@ export interface OrderSource {
   release?(trx: Transaction<DB>, order: ReleasedOrder): Promise<void>
   /** Runs inside the transaction that marks an order paid; a refusal leaves the order unpaid. */
   paid?(trx: Transaction<DB>, order: { order_uuid: string; lines: { product_id: number }[] }): Promise<void>
+  /** Runs inside the transaction that refunds a paid order; `returned` when its goods came back. */
+  refunded?(trx: Transaction<DB>, order: { id: number; order_uuid: string }, returned: boolean): Promise<void>
 }
 
 /** An order whose goods go back: its key, origin and lines as stored. */

@@ -10,6 +10,7 @@ import { refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { applyTransition, currentCase, OrderStatus, ServiceType, type Actor, type TransitionResult } from './states.js'
 import { payRefund } from './refund.js'
+import { orderSource } from './registry.js'
 import { releaseOrder } from './lapse.js'
 
 export interface StepDeps {
@@ -116,7 +117,7 @@ export async function answerService(deps: StepDeps, actor: Actor, orderUuid: str
     const mark = refundOnly ? { mark: answer.mark, address: '', delivery_name: '', delivery_tel: '' } : { ...answer }
     const agreed = await applyTransition(trx, { orderUuid, action: 'agree', actor, mark })
     if (!refundOnly) return agreed
-    return refundNow(trx, deps, orderUuid, c?.id)
+    return refundNow(trx, deps, orderUuid, c?.id, false)
   })
 }
 
@@ -135,15 +136,25 @@ export async function receiveReturn(deps: StepDeps, actor: Actor, orderUuid: str
   return deps.db.transaction().execute(async (trx) => {
     await applyTransition(trx, { orderUuid, action: 'receive', actor })
     const c = await currentCase(trx, orderUuid)
-    return refundNow(trx, deps, orderUuid, c?.id)
+    return refundNow(trx, deps, orderUuid, c?.id, true)
   })
 }
 
-function refundNow(trx: Parameters<typeof applyTransition>[0], deps: StepDeps, orderUuid: string, serviceId?: number) {
+/** Refunds the buyer and lets the order's source settle its goods, all in the step's transaction. */
+function refundNow(
+  trx: Parameters<typeof applyTransition>[0],
+  deps: StepDeps,
+  orderUuid: string,
+  serviceId: number | undefined,
+  returned: boolean,
+) {
   return applyTransition(trx, {
     orderUuid,
     action: 'refund',
     actor: { kind: 'system' },
-    effect: (t, order) => payRefund(t, deps.payment, order, serviceId).then(() => undefined),
+    effect: async (t, order) => {
+      await payRefund(t, deps.payment, order, serviceId)
+      await orderSource(order.order_from)?.refunded?.(t, order, returned)
+    },
   })
 }

@@ -21,12 +21,27 @@ const TAB_STATES: Record<number, number[]> = {
 export const SOLD_TAB = 4
 
 /** Order states after which nothing more happens to the item through that order. */
-const CLOSED_ORDER = [OrderStatus.ToPay, OrderStatus.Received, OrderStatus.Refunded, OrderStatus.Lapsed, OrderStatus.Cancelled, OrderStatus.CancelAgreed, OrderStatus.Complete]
+const CLOSED_ORDER = [
+  OrderStatus.ToPay,
+  OrderStatus.Received,
+  OrderStatus.Refunded,
+  OrderStatus.Lapsed,
+  OrderStatus.Cancelled,
+  OrderStatus.CancelAgreed,
+  OrderStatus.Complete,
+]
 
 const idBody = {
   type: 'object',
   required: ['id'],
-  properties: { id: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9]\\d{0,8}$' }] } },
+  properties: {
+    id: {
+      anyOf: [
+        { type: 'integer', minimum: 1 },
+        { type: 'string', pattern: '^[1-9]\\d{0,8}$' },
+      ],
+    },
+  },
 } as const
 
 /** Favourites per item. */
@@ -115,7 +130,11 @@ const routes: RouteFamily = (app, ctx) => {
               const item = items.find((i) => i.id === p.product_id)
               return {
                 ...p,
-                displaces: { consult_count: item?.consult_count ?? 0, view_count: item?.view_count ?? 0, collect_count: favs.get(p.product_id) ?? 0 },
+                displaces: {
+                  consult_count: item?.consult_count ?? 0,
+                  view_count: item?.view_count ?? 0,
+                  collect_count: favs.get(p.product_id) ?? 0,
+                },
               }
             }),
           }

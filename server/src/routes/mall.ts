@@ -7,6 +7,8 @@ import { timeText } from '../lib/time.js'
 import { yuan, yuanNumber } from '../orders/money.js'
 import { parseAttr, skuKey, type SkuAttr } from '../orders/sku.js'
 import { freightCents } from '../orders/freight.js'
+import { pictures as itemPictures } from './displace.js'
+import { courseMoney } from './course.js'
 
 /** Absolute address of a stored picture: our own paths get this server's origin. */
 export function pictureUrl(ctx: AppContext, req: FastifyRequest, p: string): string {
@@ -65,6 +67,50 @@ registerFavKind(1, async (ctx, req, ids) => {
       origin_price: yuan(g.origin_price),
       sold_count: g.sold_count,
     }))
+})
+
+/** Rows of `ids` in the order of the ids (newest favourite first). */
+function inOrder<T extends { id: number }>(ids: number[], rows: T[]): T[] {
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.map((id) => byId.get(id)).filter((r) => r !== undefined)
+}
+
+// Second-hand items: priced in yuan, so their cards show `sale_price`; deleted items drop out.
+registerFavKind(2, async (ctx, req, ids) => {
+  if (!ids.length) return []
+  const rows = await ctx.db
+    .selectFrom('displace_items')
+    .select(['id', 'title', 'pic', 'sale_price', 'create_time'])
+    .where('id', 'in', ids)
+    .where('deleted', '=', 0)
+    .execute()
+  return inOrder(ids, rows).map((r) => ({
+    param_id: r.id,
+    image: pictureUrl(ctx, req, itemPictures(r.pic)[0] ?? ''),
+    title: r.title,
+    sale_price: yuan(r.sale_price),
+    create_time: r.create_time,
+  }))
+})
+
+// Courses: the course market's price rule (`money_type`, `need_money`); only published courses.
+registerFavKind(3, async (ctx, req, ids) => {
+  if (!ids.length) return []
+  const rows = await ctx.db
+    .selectFrom('courses')
+    .select(['id', 'title', 'pic', 'money_type', 'need_money', 'create_time'])
+    .where('id', 'in', ids)
+    .where('status', '=', 2)
+    .execute()
+  return inOrder(ids, rows).map((r) => ({
+    param_id: r.id,
+    image: pictureUrl(ctx, req, r.pic),
+    title: r.title,
+    money_type: r.money_type,
+    need_money: courseMoney(r.money_type, r.need_money),
+    create: r.create_time,
+    create_time: r.create_time,
+  }))
 })
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const

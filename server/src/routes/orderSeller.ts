@@ -2,11 +2,9 @@ import type { Kysely } from 'kysely'
 import type { RouteFamily } from '../context.js'
 import type { DB } from '../db/types.js'
 import { ok, refuse } from '../envelope.js'
-import { timeText } from '../lib/time.js'
 import { OrderStatus, refusalText, type Actor } from '../orders/states.js'
 import { answerCancel, answerService, receiveReturn, shipOrder } from '../orders/steps.js'
 import { linesOf, orderReply } from '../orders/view.js'
-import { ItemStatus } from './displace.js'
 import { deps } from './orderBuyer.js'
 
 const uuid = { type: 'string', minLength: 1, maxLength: 40 } as const
@@ -53,27 +51,6 @@ async function soldOrder(db: Kysely<DB>, uid: number, orderUuid: string) {
     .executeTakeFirst()
   if (!o) refuse('订单不存在')
   return o
-}
-
-/**
- * Where the item of a refunded order goes: back on sale when its goods came back, off sale (for
- * its seller to re-list) when the buyer kept them. Conditional on the item still being sold, so a
- * repeat changes nothing.
- */
-async function settleItem(db: Kysely<DB>, orderId: number, returned: boolean) {
-  const lines = await db.selectFrom('order_products').select('product_id').where('order_id', '=', orderId).execute()
-  if (!lines.length) return
-  await db
-    .updateTable('displace_items')
-    .set({ status: returned ? ItemStatus.onSale : ItemStatus.withdrawn, hold_order_uuid: null, hold_until: null, update_time: timeText() })
-    .where(
-      'id',
-      'in',
-      lines.map((l) => l.product_id),
-    )
-    .where('status', '=', ItemStatus.sold)
-    .where('deleted', '=', 0)
-    .execute()
 }
 
 /** The seller's side of a second-hand order: the read, shipping, and the answers to cancel and after-sales requests. */
@@ -132,14 +109,12 @@ const routes: RouteFamily = (app, ctx) => {
     const o = await soldOrder(db, uid, req.body.order_uuid)
     // The case's state first, so a settled case is not asked for a return address.
     if (o.status !== OrderStatus.ServiceRequested) refuse(refusalText(o.status, agree ? 'agree' : 'refuse'))
-    const { step } = await answerService(deps(ctx), seller(uid), req.body.order_uuid, agree, {
+    await answerService(deps(ctx), seller(uid), req.body.order_uuid, agree, {
       delivery_name: req.body.delivery_name ?? '',
       delivery_tel: req.body.delivery_tel ?? '',
       address: req.body.address ?? '',
       mark: req.body.mark ?? '',
     })
-    // A refund without return: the buyer keeps the goods.
-    if (step.to === OrderStatus.Refunded) await settleItem(db, o.id, false)
     return ok(null, '提交成功')
   })
 
@@ -148,9 +123,8 @@ const routes: RouteFamily = (app, ctx) => {
     { schema: { body: { type: 'object', required: ['order_uuid'], properties: { order_uuid: uuid } } } },
     async (req) => {
       const uid = await ctx.requireUser(req)
-      const o = await soldOrder(db, uid, req.body.order_uuid)
-      const { step } = await receiveReturn(deps(ctx), seller(uid), req.body.order_uuid)
-      if (step.to === OrderStatus.Refunded) await settleItem(db, o.id, true)
+      await soldOrder(db, uid, req.body.order_uuid)
+      await receiveReturn(deps(ctx), seller(uid), req.body.order_uuid)
       return ok(null, '确认成功')
     },
   )

@@ -4,6 +4,7 @@ import type { PageResult } from '../../api/request'
 import { priceLabel, type Banner, type CourseRow, type LiveRoomRow, type News } from '../../api/records/content'
 import { format } from '../../lib/dateUtils'
 import { logger } from '../../lib/log'
+import { openMenuCell, type MenuCell } from '../../lib/menuCell'
 
 const log = logger('pages/index/index')
 
@@ -30,7 +31,7 @@ export const GRID = [
   { label: '校园论坛', icon: 'forum', url: 'pages/bbs/bbs' },
   { label: '任务推广', icon: 'task', url: 'pages/task/task' },
   { label: '课程表', icon: 'timetable', url: 'pages/curriculum/curriculum' },
-] as const
+] as const satisfies readonly MenuCell[]
 
 export const FEED_TABS = ['商品精选', '直播推荐', '资讯公告', '热门课程'] as const
 
@@ -98,10 +99,7 @@ export default class Home extends Screen {
   }
 
   toGrid(index: number) {
-    const cell = GRID[index]
-    if (!cell) return
-    log('grid', cell.label)
-    return gate(this.p, cell.url)
+    return openMenuCell(this.p, GRID[index], (label) => log('grid', label))
   }
 
   toGoods(id: number | string) {

@@ -1,6 +1,6 @@
 import { Screen } from '../../screen'
-import { gate } from '../../api/gate'
 import { logger } from '../../lib/log'
+import { openMenuCell, type MenuCell } from '../../lib/menuCell'
 
 const log = logger('pages/life/life')
 
@@ -18,16 +18,13 @@ export const LIFE_GROUPS = [
     { label: '我的论坛', icon: 'my-forum', url: 'pages/life/bbs/myBbs' },
     { label: '我的任务', icon: 'my-task', url: 'pages/life/task/myTask' },
   ],
-] as const
+] as const satisfies readonly (readonly MenuCell[])[]
 
 /** The life hub: a menu that loads nothing and keeps no state. */
 export default class Life extends Screen {
   readonly groups = LIFE_GROUPS
 
   open(group: number, row: number) {
-    const item = LIFE_GROUPS[group]?.[row]
-    if (!item) return
-    log('open', item.label)
-    return gate(this.p, item.url)
+    return openMenuCell(this.p, LIFE_GROUPS[group]?.[row], (label) => log('open', label))
   }
 }

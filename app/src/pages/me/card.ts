@@ -1,5 +1,7 @@
 import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
+import { confirmPictureDelete, pickAlbumPicture } from '../../lib/albumPicture'
+import { beginSubmit } from '../../lib/submitGuard'
 import type { IdentityCert } from '../../api/records/account'
 
 const log = logger('pages/me/card')
@@ -50,25 +52,15 @@ export default class Card extends Screen {
   }
 
   async DelImg(i: number) {
-    const { confirm } = await this.p.feedback.modal({
-      title: '',
-      content: '确定要删除这张图片吗？',
-      cancelText: '再看看',
-      confirmText: '确定',
-    })
-    if (confirm) this.imgList.splice(i, 1)
+    if (await confirmPictureDelete(this.p.feedback)) this.imgList.splice(i, 1)
   }
 
   async ChooseImage() {
-    const [file] = await this.p.images.choose({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album'] })
-    if (!file) return
-    const url = await this.api.uploadImg(file, this.token)
+    const url = await pickAlbumPicture(this.p, this.api, this.token)
     if (url) this.imgList.push(url)
   }
 
   async toCheckCard() {
-    if (this.logining) return
-    this.logining = true
     const fault = !this.username
       ? '姓名不能为空'
       : this.card.length !== 18
@@ -76,11 +68,7 @@ export default class Card extends Screen {
         : this.imgList.length < 2
           ? '身份证正反面需单独上传'
           : undefined
-    if (fault) {
-      this.logining = false
-      this.p.feedback.toast({ title: fault, icon: 'none' })
-      return
-    }
+    if (!beginSubmit(this, this.p.feedback, fault)) return
     log('submit certification')
     const reply = await this.api.post(
       '/user/identity/add',

@@ -1,6 +1,8 @@
 import { Screen } from '../../screen'
 import { gate, LOGIN_ROUTE } from '../../api/gate'
 import { logger } from '../../lib/log'
+import { openMenuCell, type MenuCell } from '../../lib/menuCell'
+import { storedText } from '../../lib/storedText'
 
 const log = logger('pages/me/me')
 
@@ -21,14 +23,14 @@ export const ORDER_CELLS = [
   { label: '待评价', icon: 'review', url: 'pages/me/order/myOrder?type=4' },
   { label: '售后/退款', icon: 'refund', url: 'pages/me/order/myOrder?type=5' },
   { label: '购物车', icon: 'cart', url: 'pages/mall/cart/cart' },
-] as const
+] as const satisfies readonly MenuCell[]
 
 export const TOOL_CELLS = [
   { label: '基本资料', icon: 'profile', url: 'pages/me/userinfo' },
   { label: '身份认证', icon: 'identity', url: 'pages/me/card' },
   { label: '学校认证', icon: 'school', url: 'pages/me/school' },
   { label: '地址管理', icon: 'address', url: 'pages/me/address/address' },
-] as const
+] as const satisfies readonly MenuCell[]
 
 /** The personal centre: the user record anew at every show, the guest view when no token is stored. */
 export default class Me extends Screen {
@@ -38,8 +40,7 @@ export default class Me extends Screen {
   readonly toolCells = TOOL_CELLS
 
   override async onShow() {
-    const phone = this.p.storage.get('phone')
-    this.phone = typeof phone === 'string' ? phone : ''
+    this.phone = storedText(this.p.storage, 'phone')
     this.token = this.api.storedToken()
     if (!this.token) {
       log('show: guest')
@@ -81,12 +82,10 @@ export default class Me extends Screen {
   }
 
   toOrderCell(index: number) {
-    const cell = ORDER_CELLS[index]
-    return cell && gate(this.p, cell.url)
+    return openMenuCell(this.p, ORDER_CELLS[index])
   }
 
   toTool(index: number) {
-    const cell = TOOL_CELLS[index]
-    return cell && gate(this.p, cell.url)
+    return openMenuCell(this.p, TOOL_CELLS[index])
   }
 }

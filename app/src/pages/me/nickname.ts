@@ -1,12 +1,12 @@
 import { Screen } from '../../screen'
+import { storedText } from '../../lib/storedText'
 
 /** The nickname, typed on its own screen and handed back to the profile through `nikename`. */
 export default class Nickname extends Screen {
   nikename = ''
 
   override onLoad() {
-    const v = this.p.storage.get('nikename')
-    this.nikename = typeof v === 'string' ? v : ''
+    this.nikename = storedText(this.p.storage, 'nikename')
   }
 
   async saveNikeName() {

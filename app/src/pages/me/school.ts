@@ -1,5 +1,7 @@
 import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
+import { confirmPictureDelete, pickAlbumPicture } from '../../lib/albumPicture'
+import { beginSubmit } from '../../lib/submitGuard'
 import type { PageResult } from '../../api/request'
 import type { Department, School as SchoolRow, SchoolCert, Speciality } from '../../api/records/account'
 
@@ -149,25 +151,15 @@ export default class School extends Screen {
   }
 
   async DelImg() {
-    const { confirm } = await this.p.feedback.modal({
-      title: '',
-      content: '确定要删除这张图片吗？',
-      cancelText: '再看看',
-      confirmText: '确定',
-    })
-    if (confirm) this.imgList = []
+    if (await confirmPictureDelete(this.p.feedback)) this.imgList = []
   }
 
   async ChooseImage() {
-    const [file] = await this.p.images.choose({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album'] })
-    if (!file) return
-    const url = await this.api.uploadImg(file, this.token)
+    const url = await pickAlbumPicture(this.p, this.api, this.token)
     if (url) this.imgList = [url]
   }
 
   async toCheckSchool() {
-    if (this.logining) return
-    this.logining = true
     const fault = !this.schoolId
       ? '请选择学校名称'
       : !this.deptId
@@ -179,11 +171,7 @@ export default class School extends Screen {
             : !this.date
               ? '请选择入学时间'
               : undefined
-    if (fault) {
-      this.logining = false
-      this.p.feedback.toast({ title: fault, icon: 'none' })
-      return
-    }
+    if (!beginSubmit(this, this.p.feedback, fault)) return
     const body: Record<string, unknown> = {
       school_id: this.schoolId,
       department_id: this.deptId,

@@ -1,6 +1,7 @@
 import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
 import { sizeText } from '../../lib/fileSize'
+import { storedText } from '../../lib/storedText'
 
 const log = logger('pages/me/setting')
 
@@ -14,8 +15,7 @@ export default class Setting extends Screen {
   }
 
   override onShow() {
-    const phone = this.p.storage.get('phone')
-    this.phone = typeof phone === 'string' ? phone : ''
+    this.phone = storedText(this.p.storage, 'phone')
   }
 
   async formatSize() {

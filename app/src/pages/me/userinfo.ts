@@ -1,5 +1,8 @@
 import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
+import { pickAlbumPicture } from '../../lib/albumPicture'
+import { takeCityChoice } from '../../lib/cityChoice'
+import { storedText } from '../../lib/storedText'
 import { SEX_LABELS, type ProfileEdit, type UserInfo } from '../../api/records/account'
 
 const log = logger('pages/me/userinfo')
@@ -32,7 +35,7 @@ export default class Userinfo extends Screen {
 
   override async onLoad() {
     // The nickname cell shows the hand-over key until the profile arrives.
-    this.nName = this.storedNickname()
+    this.nName = storedText(this.p.storage, 'nikename')
     log('load profile')
     const reply = await this.api.get<UserInfo>('/user/info', {}, { token: this.token, loading: true })
     if (!reply.ok) return
@@ -53,18 +56,11 @@ export default class Userinfo extends Screen {
       this.shown = true
       return
     }
-    this.nName = this.storedNickname()
-  }
-
-  private storedNickname(): string {
-    const v = this.p.storage.get('nikename')
-    return typeof v === 'string' ? v : ''
+    this.nName = storedText(this.p.storage, 'nikename')
   }
 
   async ChooseImage() {
-    const [file] = await this.p.images.choose({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album'] })
-    if (!file) return
-    const url = await this.api.uploadImg(file, this.token)
+    const url = await pickAlbumPicture(this.p, this.api, this.token)
     if (url) this.avatar = url
   }
 
@@ -86,10 +82,7 @@ export default class Userinfo extends Screen {
   }
 
   onCityConfirm(label: string, indexes: number[]) {
-    const [province = '', city = '', region = ''] = label.split('-')
-    Object.assign(this, { province, city, region })
-    this.cityPickerValueDefault = indexes
-    this.cityPickerOpen = false
+    takeCityChoice(this, label, indexes)
   }
 
   onCityCancel() {

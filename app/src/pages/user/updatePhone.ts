@@ -2,6 +2,7 @@ import { markRaw } from 'vue'
 import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
 import { idleState, resendCode, SmsCountdown } from '../../lib/smsCountdown'
+import { beginSubmit } from '../../lib/submitGuard'
 
 const log = logger('pages/user/updatePhone')
 const IDLE = '获取验证码'
@@ -32,14 +33,8 @@ export default class UpdatePhone extends Screen {
   }
 
   async toUpdatePhone() {
-    if (this.logining) return
-    this.logining = true
     const fault = this.newphone.length < 11 ? '手机号错误' : this.yzm.length < 6 ? '验证码错误' : undefined
-    if (fault) {
-      this.logining = false
-      this.p.feedback.toast({ title: fault, icon: 'none' })
-      return
-    }
+    if (!beginSubmit(this, this.p.feedback, fault)) return
     log('change number')
     const reply = await this.api.post(
       '/user/edit_tel',

@@ -1,6 +1,7 @@
 import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
 import { newPasswordFault } from '../../lib/newPassword'
+import { beginSubmit } from '../../lib/submitGuard'
 
 const log = logger('pages/user/updatePwd')
 
@@ -15,14 +16,8 @@ export default class UpdatePwd extends Screen {
   logining = false
 
   async toUpdatePwd() {
-    if (this.logining) return
-    this.logining = true
     const fault = newPasswordFault(this.pwd, this.pwdc, '新密码不能小于6位', '新密码不能超过20位')
-    if (fault) {
-      this.logining = false
-      this.p.feedback.toast({ title: fault, icon: 'none' })
-      return
-    }
+    if (!beginSubmit(this, this.p.feedback, fault)) return
     log('change password')
     const reply = await this.api.post(
       '/user/edit_password',

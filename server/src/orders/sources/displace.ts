@@ -87,4 +87,30 @@ export const displaceSource: OrderSource = {
       .executeTakeFirst()
     if (num(sold.numUpdatedRows) !== order.lines.length) refuse('商品已被其他同学买走，本次支付不会扣款')
   },
+
+  /**
+   * Where the item of a refunded order goes: back on sale when its goods came back, off sale (for
+   * its seller to re-list) when the buyer kept them. Conditional on the item still being sold, so a
+   * repeat changes nothing.
+   */
+  async refunded(trx, order, returned) {
+    const lines = await trx.selectFrom('order_products').select('product_id').where('order_id', '=', order.id).execute()
+    if (!lines.length) return
+    await trx
+      .updateTable('displace_items')
+      .set({
+        status: returned ? ItemStatus.onSale : ItemStatus.withdrawn,
+        hold_order_uuid: null,
+        hold_until: null,
+        update_time: timeText(),
+      })
+      .where(
+        'id',
+        'in',
+        lines.map((l) => l.product_id),
+      )
+      .where('status', '=', ItemStatus.sold)
+      .where('deleted', '=', 0)
+      .execute()
+  },
 }

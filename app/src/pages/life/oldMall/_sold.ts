@@ -61,7 +61,8 @@ export abstract class SoldOrderScreen extends Screen {
   /** A read: a refusal shows its msg for 2000 ms, a transport failure only ends the indicator. */
   protected async get<T>(path: string) {
     const reply = await this.api.get<T>(path, {}, { token: this.token, loading: true, silent: true })
-    if (!reply.ok && reply.failure === undefined && reply.msg) this.p.feedback.toast({ title: reply.msg, icon: 'none', mask: true, duration: 2000 })
+    if (!reply.ok && reply.failure === undefined && reply.msg)
+      this.p.feedback.toast({ title: reply.msg, icon: 'none', mask: true, duration: 2000 })
     return reply
   }
 }

@@ -80,7 +80,11 @@ export default class MallShDetail extends SoldOrderScreen {
   /** The buyer's return shipment of the record in state 9; empty without one. */
   get returned() {
     const r = this.record2
-    return { delivery_company: member(r?.mark, 'delivery_company'), delivery_code: member(r?.mark, 'delivery_code'), create_time: text(r?.create_time) }
+    return {
+      delivery_company: member(r?.mark, 'delivery_company'),
+      delivery_code: member(r?.mark, 'delivery_code'),
+      create_time: text(r?.create_time),
+    }
   }
 
   get canReview() {

@@ -58,7 +58,11 @@ export default class MyMall extends Screen {
 
   async loadData(status: number) {
     log('load tab', status)
-    const reply = await this.api.get<PageResult<MyItemRow | MallOrder>>('/displace/item/my_list', { status }, { token: this.token, loading: true })
+    const reply = await this.api.get<PageResult<MyItemRow | MallOrder>>(
+      '/displace/item/my_list',
+      { status },
+      { token: this.token, loading: true },
+    )
     if (!reply.ok) return
     // A reply for a tab left meanwhile is dropped.
     if (status !== this.status) return
@@ -132,7 +136,12 @@ export default class MyMall extends Screen {
   }
 
   async callPlatform() {
-    const { confirm } = await this.p.feedback.modal({ title: '', content: `拨打${config.servicePhone}`, cancelText: '取消', confirmText: '确定' })
+    const { confirm } = await this.p.feedback.modal({
+      title: '',
+      content: `拨打${config.servicePhone}`,
+      cancelText: '取消',
+      confirmText: '确定',
+    })
     if (confirm) this.p.phone.dial(config.servicePhone)
   }
 }

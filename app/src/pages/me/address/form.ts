@@ -1,5 +1,7 @@
 import { Screen } from '../../../screen'
 import { logger } from '../../../lib/log'
+import { takeCityChoice } from '../../../lib/cityChoice'
+import { beginSubmit } from '../../../lib/submitGuard'
 
 const log = logger('pages/me/address/form')
 
@@ -33,10 +35,7 @@ export abstract class AddressForm extends Screen {
 
   onCityConfirm(label: string, indexes: number[]) {
     this.regionLabel = label
-    this.cityPickerValueDefault = indexes
-    const [province = '', city = '', region = ''] = label.split('-')
-    Object.assign(this, { province, city, region })
-    this.cityPickerOpen = false
+    takeCityChoice(this, label, indexes)
   }
 
   onCityCancel() {
@@ -44,8 +43,6 @@ export abstract class AddressForm extends Screen {
   }
 
   async saveAddress() {
-    if (this.logining) return
-    this.logining = true
     const fault = !this.user_name
       ? '收货人姓名不能为空'
       : this.tel.length < 11
@@ -55,11 +52,7 @@ export abstract class AddressForm extends Screen {
           : !this.address
             ? '详情地址不能为空'
             : undefined
-    if (fault) {
-      this.logining = false
-      this.p.feedback.toast({ title: fault, icon: 'none' })
-      return
-    }
+    if (!beginSubmit(this, this.p.feedback, fault)) return
     log('save address')
     const reply = await this.api.post(
       this.savePath,

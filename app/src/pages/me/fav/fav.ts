@@ -16,6 +16,8 @@ export interface FavItem {
   image: string
   title: string
   money_type?: number | string
+  /** Second-hand items are priced in yuan. */
+  sale_price?: number | string
   need_money?: number | string
   create_time?: string
   create?: string
@@ -28,6 +30,11 @@ export function priceText(row: Pick<FavItem, 'money_type' | 'need_money'>): stri
   if (row.money_type === 1) return `${row.need_money}积分`
   if (row.money_type === 2) return `${row.need_money}金币`
   return '免费'
+}
+
+/** A second-hand card's price: its yuan price when the row has one, else the course rule. */
+export function oldPriceText(row: FavItem): string {
+  return row.sale_price !== undefined && row.sale_price !== null && row.sale_price !== '' ? `￥${row.sale_price}` : priceText(row)
 }
 
 /** The user's favourites of the three kinds, one tab each. */

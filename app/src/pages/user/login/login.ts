@@ -1,5 +1,6 @@
 import { Screen } from '../../../screen'
 import { logger } from '../../../lib/log'
+import { beginSubmit } from '../../../lib/submitGuard'
 import type { LoginReply } from '../../../api/records/account'
 
 const log = logger('pages/user/login/login')
@@ -11,10 +12,8 @@ export default class Login extends Screen {
   logining = false
 
   async login() {
-    if (this.logining) return
-    this.logining = true
-    if (this.phone.length < 11) return this.invalid('手机号错误')
-    if (this.password.length < 6) return this.invalid('密码最短为 6 个字符')
+    const fault = this.phone.length < 11 ? '手机号错误' : this.password.length < 6 ? '密码最短为 6 个字符' : undefined
+    if (!beginSubmit(this, this.p.feedback, fault)) return
     log('login')
     const reply = await this.api.post<LoginReply>('/user/login', { tel: this.phone, user_password: this.password }, { loading: true })
     if (reply.ok) {
@@ -34,10 +33,5 @@ export default class Login extends Screen {
 
   toForgot() {
     return this.p.nav.push('pages/user/fpwd/fpwd')
-  }
-
-  private invalid(text: string) {
-    this.logining = false
-    this.p.feedback.toast({ title: text, icon: 'none' })
   }
 }
