@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { client, DEMO_PASSWORD, login, startTestServer, type TestServer } from './helpers.js'
 import { createDevPaymentGateway } from '../src/services/payment.js'
@@ -40,6 +42,25 @@ describe('payment notification', () => {
       amount: 2590,
     })
     expect(createDevPaymentGateway('another-secret').verifyNotification('wxpay', pay)).toBeUndefined()
+  })
+
+  test('a payment arriving after the order closed is not taken: it is refused and sent back, once per payment', async () => {
+    const { order_uuid, pay } = await place('alipay')
+    await server.db.updateTable('orders').set({ status: 13 }).where('order_uuid', '=', order_uuid).execute()
+    const first = await client(server).post('/pay/notify/alipay', { pay })
+    const again = await client(server).post('/pay/notify/alipay', { pay })
+    expect(first).toMatchObject({ code: 400, msg: '订单已关闭，本次付款将原路退回' })
+    expect(again.code).toBe(400)
+    expect(await order(order_uuid)).toMatchObject({ status: 13 })
+    const log = fs.readFileSync(path.join(server.config.dataDir, 'payments', 'refunds.log'), 'utf8')
+    const refunds = log
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l))
+      .filter((r) => r.order_uuid === order_uuid)
+    expect(refunds.length).toBeGreaterThan(0)
+    expect(new Set(refunds.map((r) => r.refund_no)).size).toBe(1)
+    expect(refunds[0]).toMatchObject({ provider: 'alipay', amount: 2590 })
   })
 
   test('one notification repeated ten times, some at once, pays the order once', async () => {

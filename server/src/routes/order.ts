@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext, RouteFamily } from '../context.js'
-import { ok, refuse } from '../envelope.js'
+import { ApiError, ok, refuse } from '../envelope.js'
 import { createOrder, type OrderAddInput } from '../orders/create.js'
 import { markPaid } from '../orders/pay.js'
 import type { PaymentProvider } from '../services/payment.js'
@@ -81,8 +81,29 @@ function paymentNotifyRoutes(app: FastifyInstance, ctx: AppContext) {
         .executeTakeFirst()
       if (!order) refuse('订单不存在')
       if (order.total_amount !== notice.amount) refuse('支付金额与订单不符')
-      const settled = await ctx.db.transaction().execute((trx) => markPaid(trx, notice.order_uuid, notice))
-      return ok({ order_uuid: notice.order_uuid, settled }, settled ? '支付成功' : '订单已处理')
+      let settled = false
+      try {
+        settled = await ctx.db.transaction().execute((trx) => markPaid(trx, notice.order_uuid, notice))
+      } catch (err) {
+        // The order's goods could not take the payment (a second-hand item gone to someone else).
+        if (!(err instanceof ApiError)) throw err
+      }
+      if (settled) return ok({ order_uuid: notice.order_uuid, settled }, '支付成功')
+      const earlier = await ctx.db
+        .selectFrom('order_payments')
+        .select('trade_no')
+        .where('order_uuid', '=', notice.order_uuid)
+        .executeTakeFirst()
+      if (earlier?.trade_no === notice.trade_no) return ok({ order_uuid: notice.order_uuid, settled }, '订单已处理')
+      // Money that arrived for an order that lapsed, was cancelled or was paid another way goes
+      // straight back; the refund number is fixed per payment, so a repeated notice is one refund.
+      await ctx.services.payment.refund(req.params.provider, {
+        order_uuid: notice.order_uuid,
+        refund_no: `void-${notice.trade_no}`,
+        amount: notice.amount,
+        trade_no: notice.trade_no,
+      })
+      refuse('订单已关闭，本次付款将原路退回')
     },
   )
 }

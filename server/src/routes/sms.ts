@@ -83,6 +83,11 @@ export async function takeCheckMark(db: Kysely<DB>, tel: string, purpose: SmsPur
   if (!row || !(await useCode(db, row.id))) refuse('请先完成短信验证码验证')
 }
 
+/** Refuses a text that is no mobile number. */
+export function checkTel(tel: string) {
+  if (!new RegExp(TEL_PATTERN).test(tel)) refuse('手机号格式不正确')
+}
+
 async function telTaken(db: Kysely<DB>, tel: string): Promise<boolean> {
   return !!(await db.selectFrom('users').select('id').where('tel', '=', tel).executeTakeFirst())
 }
@@ -101,7 +106,7 @@ const routes: RouteFamily = (app, ctx) => {
     },
     async (req) => {
       const { tel, action } = req.body
-      if (!new RegExp(TEL_PATTERN).test(tel)) refuse('手机号格式不正确')
+      checkTel(tel)
       const taken = await telTaken(ctx.db, tel)
       if (action === 'reg' && taken) refuse('该手机号已注册，请直接登录')
       if (action === 'forgot' && !taken) refuse('该手机号尚未注册')

@@ -5,7 +5,7 @@ import type { DB } from '../db/types.js'
 import { ok, refuse } from '../envelope.js'
 import { hashPassword, issueToken, revokeTokens, verifyPassword } from '../auth.js'
 import { dateText, timeText } from '../lib/time.js'
-import { TEL_PATTERN, takeCheckMark, useCode, verifyCode } from './sms.js'
+import { checkTel, takeCheckMark, useCode, verifyCode } from './sms.js'
 
 /** The same lengths the login screen accepts. */
 export const PASSWORD_MIN = 6
@@ -35,16 +35,25 @@ function checkNewPassword(password: string, confirm?: string) {
   if (confirm !== undefined && confirm !== password) refuse('两次输入的密码不一致')
 }
 
-function checkTel(tel: string) {
-  if (!new RegExp(TEL_PATTERN).test(tel)) refuse('手机号格式不正确')
-}
-
 const DATE = /^\d{4}-\d{2}-\d{2}$/
 function isDate(text: string): boolean {
   if (!DATE.test(text)) return false
   const d = new Date(`${text}T00:00:00Z`)
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text
 }
+
+/**
+ * Certifications: one of a kind waits for review at a time; a new one is accepted only after a
+ * rejection. Refuses while the caller's latest is waiting or approved.
+ */
+async function checkCertOpen(db: Kysely<DB>, table: 'identity_certs' | 'school_certs', uid: number, kind: string) {
+  const last = await db.selectFrom(table).select('status').where('user_id', '=', uid).orderBy('id', 'desc').executeTakeFirst()
+  if (last?.status === 0) refuse(`${kind}正在审核中，请耐心等待`)
+  if (last?.status === 1) refuse(`${kind}已通过，无需再次提交`)
+}
+
+/** The review fields of a new certification: waiting, no remark. */
+const awaitingReview = () => ({ status: 0, mark: '', create_time: timeText(), audit_time: '' })
 
 const str = (maxLength: number, minLength = 0) => ({ type: 'string', maxLength, minLength })
 const addressFields = {
@@ -290,7 +299,6 @@ const routes: RouteFamily = (app, ctx) => {
     },
   )
 
-  // Certifications: one waits for review at a time; a new one is accepted only after a rejection.
   app.get('/user/identity/info', async (req) => {
     const uid = await ctx.requireUser(req)
     const row = await db
@@ -321,14 +329,7 @@ const routes: RouteFamily = (app, ctx) => {
       if (!/^\d{17}[\dXx]$/.test(b.user_code)) refuse('身份证号码错误')
       if (!b.pic_front || !b.pic_back) refuse('身份证正反面需单独上传')
       await db.transaction().execute(async (trx) => {
-        const last = await trx
-          .selectFrom('identity_certs')
-          .select('status')
-          .where('user_id', '=', uid)
-          .orderBy('id', 'desc')
-          .executeTakeFirst()
-        if (last?.status === 0) refuse('身份认证正在审核中，请耐心等待')
-        if (last?.status === 1) refuse('身份认证已通过，无需再次提交')
+        await checkCertOpen(trx, 'identity_certs', uid, '身份认证')
         await trx
           .insertInto('identity_certs')
           .values({
@@ -337,10 +338,7 @@ const routes: RouteFamily = (app, ctx) => {
             user_code: b.user_code.toUpperCase(),
             pic_front: b.pic_front,
             pic_back: b.pic_back,
-            status: 0,
-            mark: '',
-            create_time: timeText(),
-            audit_time: '',
+            ...awaitingReview(),
           })
           .execute()
       })
@@ -408,14 +406,7 @@ const routes: RouteFamily = (app, ctx) => {
       if (!b.class_name.trim()) refuse('请填写您的班级')
       if (!isDate(b.entrance_time) || b.entrance_time > dateText()) refuse('请选择正确的入学时间')
       await db.transaction().execute(async (trx) => {
-        const last = await trx
-          .selectFrom('school_certs')
-          .select('status')
-          .where('user_id', '=', uid)
-          .orderBy('id', 'desc')
-          .executeTakeFirst()
-        if (last?.status === 0) refuse('学校认证正在审核中，请耐心等待')
-        if (last?.status === 1) refuse('学校认证已通过，无需再次提交')
+        await checkCertOpen(trx, 'school_certs', uid, '学校认证')
         await trx
           .insertInto('school_certs')
           .values({
@@ -426,10 +417,7 @@ const routes: RouteFamily = (app, ctx) => {
             class_name: b.class_name.trim(),
             entrance_time: b.entrance_time,
             pic: b.pic ?? '',
-            status: 0,
-            mark: '',
-            create_time: timeText(),
-            audit_time: '',
+            ...awaitingReview(),
           })
           .execute()
       })
