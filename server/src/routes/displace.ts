@@ -129,6 +129,18 @@ export async function holdIsOpen(db: Kysely<DB>, item: { hold_order_uuid: string
   return order?.status === 1
 }
 
+/** The caller's own item that is not deleted; anybody else's is refused with `refusal`. */
+export async function ownItem(db: Kysely<DB>, uid: number, id: number, refusal: string) {
+  const item = await db
+    .selectFrom('displace_items')
+    .select(['id', 'user_id', 'status', 'hold_order_uuid', 'hold_until'])
+    .where('id', '=', id)
+    .where('deleted', '=', 0)
+    .executeTakeFirst()
+  if (!item || item.user_id !== uid) refuse(refusal)
+  return item
+}
+
 const routes: RouteFamily = (app, ctx) => {
   const db = ctx.db
 
@@ -293,13 +305,7 @@ const routes: RouteFamily = (app, ctx) => {
     async (req) => {
       const uid = await ctx.requireUser(req)
       const id = Number(req.body.id)
-      const item = await db
-        .selectFrom('displace_items')
-        .select(['id', 'user_id', 'status', 'hold_order_uuid', 'hold_until'])
-        .where('id', '=', id)
-        .where('deleted', '=', 0)
-        .executeTakeFirst()
-      if (!item || item.user_id !== uid) refuse('只能修改自己发布的商品')
+      const item = await ownItem(db, uid, id, '只能修改自己发布的商品')
       if (item.status === ItemStatus.sold) refuse('商品已卖出，不能再修改')
       if (await holdIsOpen(db, item)) refuse('商品有待支付的订单，暂时不能修改')
       const values = await readForm(db, req.body)

@@ -6,7 +6,7 @@ import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { OrderStatus } from '../orders/states.js'
 import { linesOf, orderReply } from '../orders/view.js'
-import { centsToYuan, holdIsOpen, ItemStatus, pictures } from './displace.js'
+import { centsToYuan, holdIsOpen, ItemStatus, ownItem, pictures } from './displace.js'
 import { pictureUrl } from './mall.js'
 
 /** `FavKind` of a second-hand item in the shared favourites table. */
@@ -19,6 +19,8 @@ const TAB_STATES: Record<number, number[]> = {
   3: [ItemStatus.withdrawn],
 }
 export const SOLD_TAB = 4
+
+const NOT_OWN = '只能操作自己发布的商品'
 
 /** Order states after which nothing more happens to the item through that order. */
 const CLOSED_ORDER = [
@@ -55,18 +57,6 @@ async function favCounts(db: Kysely<DB>, ids: number[]): Promise<Map<number, num
     .groupBy('param_id')
     .execute()
   return new Map(rows.map((r) => [Number(r.param_id), num(r.n)]))
-}
-
-/** The caller's own item that is not deleted; anybody else's reads as unknown. */
-async function ownItem(db: Kysely<DB>, uid: number, id: number) {
-  const item = await db
-    .selectFrom('displace_items')
-    .select(['id', 'user_id', 'status', 'hold_order_uuid', 'hold_until'])
-    .where('id', '=', id)
-    .where('deleted', '=', 0)
-    .executeTakeFirst()
-  if (!item || item.user_id !== uid) refuse('只能操作自己发布的商品')
-  return item
 }
 
 /** Whether a paid order of the item is still under way (shipping, receipt, after-sales, a cancel request). */
@@ -178,7 +168,7 @@ const routes: RouteFamily = (app, ctx) => {
 
   app.post<{ Body: { id: number | string } }>('/displace/item/off_user', { schema: { body: idBody } }, async (req) => {
     const uid = await ctx.requireUser(req)
-    const item = await ownItem(db, uid, Number(req.body.id))
+    const item = await ownItem(db, uid, Number(req.body.id), NOT_OWN)
     if (item.status !== ItemStatus.onSale) refuse('只有在售的商品才能下架')
     if (await holdIsOpen(db, item)) refuse('商品有待支付的订单，暂时不能下架')
     // The state condition keeps a purchase paid meanwhile from being withdrawn under the buyer.
@@ -195,7 +185,7 @@ const routes: RouteFamily = (app, ctx) => {
 
   app.post<{ Body: { id: number | string } }>('/displace/item/on_user', { schema: { body: idBody } }, async (req) => {
     const uid = await ctx.requireUser(req)
-    const item = await ownItem(db, uid, Number(req.body.id))
+    const item = await ownItem(db, uid, Number(req.body.id), NOT_OWN)
     if (item.status !== ItemStatus.withdrawn) refuse('只有已下架的商品才能重新上架')
     if (await hasOpenOrder(db, item.id)) refuse('商品还有进行中的订单，暂时不能上架')
     const r = await db
@@ -211,7 +201,7 @@ const routes: RouteFamily = (app, ctx) => {
 
   app.post<{ Body: { id: number | string } }>('/displace/item/del', { schema: { body: idBody } }, async (req) => {
     const uid = await ctx.requireUser(req)
-    const item = await ownItem(db, uid, Number(req.body.id))
+    const item = await ownItem(db, uid, Number(req.body.id), NOT_OWN)
     if (item.status === ItemStatus.sold) refuse('商品已卖出，不能删除')
     if (await holdIsOpen(db, item)) refuse('商品有待支付的订单，暂时不能删除')
     if (await hasOpenOrder(db, item.id)) refuse('商品还有进行中的订单，暂时不能删除')

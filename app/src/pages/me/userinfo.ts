@@ -1,27 +1,20 @@
-import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
 import { pickAlbumPicture } from '../../lib/albumPicture'
-import { takeCityChoice } from '../../lib/cityChoice'
 import { storedText } from '../../lib/storedText'
 import { SEX_LABELS, type ProfileEdit, type UserInfo } from '../../api/records/account'
+import { RegionChoiceScreen } from './regionChoice'
 
 const log = logger('pages/me/userinfo')
 
 export const DEFAULT_AVATAR = '/account-avatar.svg'
 
 /** The profile: avatar, nickname, sex, birthday and region, saved all at once. */
-export default class Userinfo extends Screen {
+export default class Userinfo extends RegionChoiceScreen {
   userInfo: Partial<UserInfo> = {}
   avatar = ''
   nName = ''
   index = 0
   date = ''
-  province = ''
-  city = ''
-  region = ''
-  cityPickerValueDefault: number[] = [0, 0, 1]
-  /** The region picker is open. */
-  cityPickerOpen = false
   logining = false
   private shown = false
 
@@ -75,18 +68,6 @@ export default class Userinfo extends Screen {
 
   DateChange(date: string) {
     this.date = date
-  }
-
-  selectCity() {
-    this.cityPickerOpen = true
-  }
-
-  onCityConfirm(label: string, indexes: number[]) {
-    takeCityChoice(this, label, indexes)
-  }
-
-  onCityCancel() {
-    this.cityPickerOpen = false
   }
 
   async toSaveUserInfo() {

@@ -1,23 +1,17 @@
-import { Screen } from '../../../screen'
 import { logger } from '../../../lib/log'
-import { takeCityChoice } from '../../../lib/cityChoice'
 import { beginSubmit } from '../../../lib/submitGuard'
+import { RegionChoiceScreen } from '../regionChoice'
 
 const log = logger('pages/me/address/form')
 
 /** What the new-address and edit-address forms share: the fields, the region choice and saving. */
-export abstract class AddressForm extends Screen {
+export abstract class AddressForm extends RegionChoiceScreen {
   user_name = ''
   tel = ''
   /** The region field's text: the picker's label, or the loaded parts run together. */
   regionLabel = ''
   address = ''
   is_active = 0
-  province = ''
-  city = ''
-  region = ''
-  cityPickerValueDefault: number[] = [0, 0, 1]
-  cityPickerOpen = false
   logining = false
 
   protected abstract readonly savePath: string
@@ -29,17 +23,10 @@ export abstract class AddressForm extends Screen {
     this.is_active = this.is_active === 1 ? 0 : 1
   }
 
-  selectCity() {
-    this.cityPickerOpen = true
-  }
-
-  onCityConfirm(label: string, indexes: number[]) {
+  /** The region field shows the picker's label as it is. */
+  override onCityConfirm(label: string, indexes: number[]) {
     this.regionLabel = label
-    takeCityChoice(this, label, indexes)
-  }
-
-  onCityCancel() {
-    this.cityPickerOpen = false
+    super.onCityConfirm(label, indexes)
   }
 
   async saveAddress() {
