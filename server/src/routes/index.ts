@@ -15,4 +15,19 @@ import course from './course.js'
 import live from './live.js'
 
 /** Every endpoint family of the API. */
-export const families: RouteFamily[] = [upload, user, sms, school, content, mall, order, orderBuyer, service, displace, displaceSeller, orderSeller, course, live]
+export const families: RouteFamily[] = [
+  upload,
+  user,
+  sms,
+  school,
+  content,
+  mall,
+  order,
+  orderBuyer,
+  service,
+  displace,
+  displaceSeller,
+  orderSeller,
+  course,
+  live,
+]
