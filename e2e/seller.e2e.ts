@@ -142,6 +142,12 @@ async function soldRow(page: Page, productTitle: string) {
   return rows.first()
 }
 
+/** The hub, back on its sold tab after an answer, comes to show the order's new state. */
+async function expectSoldState(page: Page, productTitle: string, state: string) {
+  const row = screen(page).locator('[data-test="order-row"]').filter({ hasText: productTitle }).first()
+  await expect.poll(() => row.locator('[data-test="state"]').textContent()).toBe(state)
+}
+
 test('a sale shipped, received, refunded with return: agreed with an address, sent back, received by the seller; the buyer sees the refund', async () => {
   const { order_uuid, itemId } = await buy('宿舍护眼台灯 三档调光')
   const seller = await phone(SELLER_TEL)
@@ -191,11 +197,7 @@ test('a sale shipped, received, refunded with return: agreed with an address, se
   await screen(s).getByRole('button', { name: '提交' }).click()
   await confirmDialog(s, '提交成功')
   await expectTitle(s, '发布')
-  await expect
-    .poll(() =>
-      screen(s).locator('[data-test="order-row"]').filter({ hasText: '宿舍护眼台灯' }).first().locator('[data-test="state"]').textContent(),
-    )
-    .toBe('已发货')
+  await expectSoldState(s, '宿舍护眼台灯', '已发货')
 
   // The parcel arrives; before confirming receipt the buyer asks for a refund with return (through the API).
   const api = client(e2e.server, buyerToken)
@@ -228,11 +230,7 @@ test('a sale shipped, received, refunded with return: agreed with an address, se
   await screen(s).getByRole('button', { name: '提交' }).click()
   await confirmDialog(s, '提交成功')
   await expectTitle(s, '发布')
-  await expect
-    .poll(() =>
-      screen(s).locator('[data-test="order-row"]').filter({ hasText: '宿舍护眼台灯' }).first().locator('[data-test="state"]').textContent(),
-    )
-    .toBe('卖家同意售后')
+  await expectSoldState(s, '宿舍护眼台灯', '卖家同意售后')
 
   // The buyer sees the address and sends the goods back.
   const b = buyer.page
@@ -257,11 +255,7 @@ test('a sale shipped, received, refunded with return: agreed with an address, se
   await confirmDialog(s, '确认收到货了吗？')
   await confirmDialog(s, '确认成功')
   await expectTitle(s, '发布')
-  await expect
-    .poll(() =>
-      screen(s).locator('[data-test="order-row"]').filter({ hasText: '宿舍护眼台灯' }).first().locator('[data-test="state"]').textContent(),
-    )
-    .toBe('已退款')
+  await expectSoldState(s, '宿舍护眼台灯', '已退款')
   await e2e.shot(s, 'seller-09-hub-refunded')
   expect(await itemStatus(itemId)).toBe(2)
 

@@ -111,6 +111,11 @@ describe('second-hand items and chat', () => {
       ])
       expect((await client(server).get('/displace/item/lists', { k: '_' })).data.data).toEqual([])
     })
+
+    test('a search longer than any title answers an empty list, not a refusal', async () => {
+      const r = await client(server).get('/displace/item/lists', { k: '想要一辆九成新的山地自行车'.repeat(6) })
+      expect(r).toMatchObject({ code: 200, data: { data: [] } })
+    })
   })
 
   describe('item record', () => {

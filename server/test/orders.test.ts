@@ -196,6 +196,27 @@ describe('receipt and review', () => {
     expect(await statusOf(server, order_uuid)).toBe(5)
   })
 
+  test('an order with two specifications of one goods takes a review for each line, and no third', async () => {
+    const other = await createUser(server.db)
+    const order_uuid = await insertOrder(server, { userId: other.id, status: 5 })
+    const { id: order_id } = await server.db.selectFrom('orders').select('id').where('order_uuid', '=', order_uuid).executeTakeFirstOrThrow()
+    const line = await server.db.selectFrom('order_products').selectAll().where('order_id', '=', order_id).executeTakeFirstOrThrow()
+    await server.db
+      .insertInto('order_products')
+      .values({ ...line, id: undefined, product_sku: '{"颜色":"黑"}' })
+      .execute()
+    const c = client(server, await login(server, other.tel, other.password))
+    const item = (star: number) => ({ goods_id: 3, star, comment: '', is_public: 1, pic: [] })
+    expect(await c.post('/mall/goods/comment/add', { order_uuid, products: [item(5), item(4), item(3)] })).toMatchObject({
+      code: 400,
+      msg: '评价的商品不在该订单中',
+    })
+    expect(await c.post('/mall/goods/comment/add', { order_uuid, products: [item(5), item(4)] })).toMatchObject({ code: 200 })
+    const stored = await server.db.selectFrom('mall_goods_comments').select('star').where('order_uuid', '=', order_uuid).orderBy('id').execute()
+    expect(stored.map((r) => r.star)).toEqual([5, 4])
+    expect(await statusOf(server, order_uuid)).toBe(20)
+  })
+
   test('a second-hand review goes to the second-hand comments', async () => {
     const other = await createUser(server.db)
     const seller = await createUser(server.db)

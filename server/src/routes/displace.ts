@@ -165,7 +165,8 @@ const routes: RouteFamily = (app, ctx) => {
             category_id: { type: 'string', pattern: '^\\d{0,9}$' },
             attr_keys: { type: 'string', maxLength: 100 },
             order: { type: 'string', enum: ['', 'new', 'priceA', 'priceD'] },
-            k: { type: 'string', maxLength: 50 },
+            // Longer than any title (60) finds nothing, which is the honest answer to a long search box.
+            k: { type: 'string', maxLength: 200 },
             limit: { type: 'integer' },
             page: { type: 'integer' },
           },

@@ -189,11 +189,12 @@ function reviewRoutes(app: FastifyInstance, ctx: AppContext) {
       effect: async (trx, order) => {
         if (order.order_from !== from) refuse(from === 'mall' ? '二手订单请在二手评价中提交' : '该订单不是二手订单')
         const lines = await trx.selectFrom('order_products').select(['id', 'product_id']).where('order_id', '=', order.id).execute()
-        const left = new Map(lines.map((l) => [l.product_id, l.id]))
+        // Two specifications of one goods are two lines with the same goods id: each takes one review.
+        const left = new Map<number, number[]>()
+        for (const l of lines) left.set(l.product_id, [...(left.get(l.product_id) ?? []), l.id])
         for (const p of req.body.products) {
-          const lineId = left.get(p.goods_id)
+          const lineId = left.get(p.goods_id)?.shift()
           if (lineId === undefined) refuse('评价的商品不在该订单中')
-          left.delete(p.goods_id)
           const row = {
             user_id: uid,
             order_uuid: order.order_uuid,

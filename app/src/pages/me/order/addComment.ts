@@ -2,6 +2,7 @@ import { Screen } from '../../../screen'
 import { logger } from '../../../lib/log'
 import type { Query } from '../../../platform/types'
 import { withSpecTexts, type MallOrder } from '../../../api/records/orders'
+import { addPicture, removePicture } from './_pictures'
 
 const log = logger('pages/me/order/addComment')
 
@@ -56,11 +57,7 @@ export default class AddComment extends Screen {
 
   async ChooseImage(index: number) {
     const entry = this.products[index]
-    if (!entry || entry.imgList.length >= MAX_REVIEW_PICTURES) return
-    const [file] = await this.p.images.choose({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album'] })
-    if (!file) return
-    const url = await this.api.uploadImg(file, this.token)
-    if (url && entry.imgList.length < MAX_REVIEW_PICTURES) entry.imgList.push(url)
+    if (entry) await addPicture(this.p, entry.imgList, MAX_REVIEW_PICTURES, (file) => this.api.uploadImg(file, this.token))
   }
 
   ViewImage(index: number, url: string) {
@@ -68,13 +65,8 @@ export default class AddComment extends Screen {
   }
 
   async DelImg(index: number, picture: number) {
-    const { confirm } = await this.p.feedback.modal({
-      title: '',
-      content: '确定要删除这张图片吗？',
-      cancelText: '再看看',
-      confirmText: '确定',
-    })
-    if (confirm) this.products[index]?.imgList.splice(picture, 1)
+    const entry = this.products[index]
+    if (entry) await removePicture(this.p, entry.imgList, picture)
   }
 
   checkBox(index: number) {

@@ -1,8 +1,9 @@
 import { Screen } from '../../../screen'
 import { logger } from '../../../lib/log'
-import type { Query } from '../../../platform/types'
+import type { LocalFile, Query } from '../../../platform/types'
 import type { MallOrder } from '../../../api/records/orders'
 import { serviceLines, type ServiceLine } from './thhDetail1'
+import { addPicture, removePicture } from './_pictures'
 
 const log = logger('pages/me/order/thhDetail2')
 
@@ -30,14 +31,10 @@ export default class ThhDetail2 extends Screen {
   }
 
   async ChooseImage() {
-    if (this.imgList.length >= MAX_PROOF_PICTURES) return
-    const [file] = await this.p.images.choose({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album'] })
-    if (!file) return
-    const url = await this.uploadImg(file)
-    if (url && this.imgList.length < MAX_PROOF_PICTURES) this.imgList.push(url)
+    await addPicture(this.p, this.imgList, MAX_PROOF_PICTURES, (file) => this.uploadImg(file))
   }
 
-  uploadImg(file: Parameters<typeof this.api.uploadImg>[0]) {
+  uploadImg(file: LocalFile) {
     return this.api.uploadImg(file, this.token)
   }
 
@@ -45,14 +42,8 @@ export default class ThhDetail2 extends Screen {
     this.p.images.preview(this.imgList, url)
   }
 
-  async DelImg(index: number) {
-    const { confirm } = await this.p.feedback.modal({
-      title: '',
-      content: '确定要删除这张图片吗？',
-      cancelText: '再看看',
-      confirmText: '确定',
-    })
-    if (confirm) this.imgList.splice(index, 1)
+  DelImg(index: number) {
+    return removePicture(this.p, this.imgList, index)
   }
 
   async toEduUpload() {
