@@ -83,13 +83,37 @@ export async function buildApp(config: Config, database: Database, overrides: Pa
   return { app, ctx }
 }
 
+/** A schema refusal in words a student can read: which field, and what is wrong with it. */
 function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0]
   if (!first) return '参数错误'
-  const where = (first.instancePath || '').replace(/^\//, '').replace(/\//g, '.')
-  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty
-  const field = missing ?? where
-  return field ? `参数错误：${field} ${first.message ?? ''}`.trim() : `参数错误：${first.message ?? ''}`.trim()
+  const params = (first.params ?? {}) as { missingProperty?: string; limit?: number }
+  const field = params.missingProperty ?? (first.instancePath || '').replace(/^\//, '').replace(/\//g, '.')
+  const name = field || '请求内容'
+  return `参数错误：${problem(first.keyword, name, params.limit)}`
+}
+
+function problem(keyword: string, name: string, limit?: number): string {
+  switch (keyword) {
+    case 'required':
+      return `缺少 ${name}`
+    case 'maxLength':
+      return `${name} 不能超过 ${limit} 个字符`
+    case 'minLength':
+      return limit === 1 ? `${name} 不能为空` : `${name} 至少需要 ${limit} 个字符`
+    case 'maxItems':
+      return `${name} 最多 ${limit} 项`
+    case 'minItems':
+      return `${name} 至少需要 ${limit} 项`
+    case 'maximum':
+      return `${name} 不能大于 ${limit}`
+    case 'minimum':
+      return `${name} 不能小于 ${limit}`
+    case 'enum':
+      return `${name} 的取值无效`
+    default:
+      return `${name} 格式不正确`
+  }
 }
 
 declare module 'fastify' {
