@@ -10,7 +10,7 @@ export const config = {
   serviceCity: '杭州市',
   homeCityLabel: '杭州',
   liveRowName: '同学直播',
-  certSchoolLabel: '认证学校',
+  certSchoolLabel: '杭州师范大学',
   liveSdkAppId: '',
   liveSdkName: 'Quorvel 直播',
   jobDistricts: ['西湖区', '余杭区', '拱墅区', '滨江区', '钱塘区'],

@@ -120,6 +120,18 @@ describe('mall catalogue, freight, favourites, coupons and cart', () => {
     })
 
     test.each([
+      [1, '商品不存在或已下架'],
+      [2, '该物品不存在或已删除'],
+      [3, '该课程不存在'],
+    ])('favouring an unknown record of kind %i is refused and stores nothing', async (type, msg) => {
+      const user = await createUser(server.db)
+      const c = client(server, await login(server, user.tel, user.password))
+      expect(await c.post('/user/fav/do', { type, param_id: 999999, action: 'add' })).toMatchObject({ code: 400, msg })
+      const rows = await server.db.selectFrom('user_favs').select('id').where('user_id', '=', user.id).execute()
+      expect(rows).toEqual([])
+    })
+
+    test.each([
       ['/user/fav/list/1', 'get'],
       ['/user/coupons/lists', 'get'],
       ['/mall/cart/lists', 'get'],

@@ -51,6 +51,26 @@ describe('/mall/order/add', () => {
       .where('status', '=', 1)
       .executeTakeFirstOrThrow()
 
+  /** A one-yuan coupon without a limit, valid from 2020 until `end_time`. */
+  const giveCoupon = (userId: number, coupons_name: string, end_time: string) =>
+    server.db
+      .insertInto('user_coupons')
+      .values({
+        user_id: userId,
+        coupon_id: 0,
+        coupons_name,
+        coupons_amount: 100,
+        limit_amount: 0,
+        start_time: '2020-01-01 00:00:00',
+        end_time,
+        status: 1,
+        order_uuid: '',
+        use_time: '',
+        create_time: '2020-01-01 00:00:00',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+
   beforeAll(async () => {
     server = await startTestServer({ seed: true })
     token = await login(server, '13800000000', DEMO_PASSWORD)
@@ -172,23 +192,7 @@ describe('/mall/order/add', () => {
     test('one coupon in several orders at once is spent by exactly one of them', async () => {
       const user = await createUser(server.db)
       const t = await login(server, user.tel, user.password)
-      const mine = await server.db
-        .insertInto('user_coupons')
-        .values({
-          user_id: user.id,
-          coupon_id: 0,
-          coupons_name: '并发券',
-          coupons_amount: 100,
-          limit_amount: 0,
-          start_time: '2020-01-01 00:00:00',
-          end_time: '2099-01-01 00:00:00',
-          status: 1,
-          order_uuid: '',
-          use_time: '',
-          create_time: '2020-01-01 00:00:00',
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      const mine = await giveCoupon(user.id, '并发券', '2099-01-01 00:00:00')
       const replies = await Promise.all(
         Array.from({ length: 6 }, () => client(server, t).post('/mall/order/add', body({ coupons_id: mine.id, total_amount: '66.70' }))),
       )
@@ -205,23 +209,7 @@ describe('/mall/order/add', () => {
     })
 
     test('an expired coupon is refused', async () => {
-      const expired = await server.db
-        .insertInto('user_coupons')
-        .values({
-          user_id: demoId,
-          coupon_id: 0,
-          coupons_name: '旧券',
-          coupons_amount: 100,
-          limit_amount: 0,
-          start_time: '2020-01-01 00:00:00',
-          end_time: '2020-02-01 00:00:00',
-          status: 1,
-          order_uuid: '',
-          use_time: '',
-          create_time: '2020-01-01 00:00:00',
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      const expired = await giveCoupon(demoId, '旧券', '2020-02-01 00:00:00')
       const r = await client(server, token).post('/mall/order/add', body({ coupons_id: expired.id, total_amount: '66.70' }))
       expect(r).toMatchObject({ code: 400, msg: '优惠券已过期' })
     })

@@ -199,7 +199,11 @@ describe('receipt and review', () => {
   test('an order with two specifications of one goods takes a review for each line, and no third', async () => {
     const other = await createUser(server.db)
     const order_uuid = await insertOrder(server, { userId: other.id, status: 5 })
-    const { id: order_id } = await server.db.selectFrom('orders').select('id').where('order_uuid', '=', order_uuid).executeTakeFirstOrThrow()
+    const { id: order_id } = await server.db
+      .selectFrom('orders')
+      .select('id')
+      .where('order_uuid', '=', order_uuid)
+      .executeTakeFirstOrThrow()
     const line = await server.db.selectFrom('order_products').selectAll().where('order_id', '=', order_id).executeTakeFirstOrThrow()
     await server.db
       .insertInto('order_products')
@@ -212,7 +216,12 @@ describe('receipt and review', () => {
       msg: '评价的商品不在该订单中',
     })
     expect(await c.post('/mall/goods/comment/add', { order_uuid, products: [item(5), item(4)] })).toMatchObject({ code: 200 })
-    const stored = await server.db.selectFrom('mall_goods_comments').select('star').where('order_uuid', '=', order_uuid).orderBy('id').execute()
+    const stored = await server.db
+      .selectFrom('mall_goods_comments')
+      .select('star')
+      .where('order_uuid', '=', order_uuid)
+      .orderBy('id')
+      .execute()
     expect(stored.map((r) => r.star)).toEqual([5, 4])
     expect(await statusOf(server, order_uuid)).toBe(20)
   })

@@ -49,7 +49,7 @@ describe('second-hand views', () => {
       pic: [],
       is_fav: 1,
       consultDisabled: true,
-      schoolLabel: '认证学校',
+      schoolLabel: '杭州师范大学',
     })
     const w = renderView(DetailView, model)
     expect(w.find('[data-test="consult"]').classes()).toContain('bar-icon--off')

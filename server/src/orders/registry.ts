@@ -12,6 +12,23 @@ export interface OrderAddLineInput {
   product_sku?: Record<string, string>
 }
 
+/**
+ * Schema of the `products` array of a body that names goods by id and count (the order, the cart
+ * freight); `more` adds the fields a body carries beside them.
+ */
+export function productsSchema(more: Record<string, unknown> = {}) {
+  return {
+    type: 'array',
+    minItems: 1,
+    maxItems: 200,
+    items: {
+      type: 'object',
+      required: ['product_id', 'product_num'],
+      properties: { product_id: { type: 'integer', minimum: 1 }, product_num: { type: 'integer', minimum: 1, maximum: 999 }, ...more },
+    },
+  } as const
+}
+
 /** A line priced by the server from its own records. Money is cents. */
 export interface PricedLine {
   product_id: number

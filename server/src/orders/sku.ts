@@ -1,6 +1,9 @@
 /** A specification's attribute map (attribute name to value). */
 export type SkuAttr = Record<string, string>
 
+/** Schema of an attribute map in a request body. */
+export const attrSchema = { type: 'object', maxProperties: 10, additionalProperties: { type: 'string', maxLength: 50 } } as const
+
 /** Parses stored attribute JSON; anything unreadable is the empty map. */
 export function parseAttr(text: string): SkuAttr {
   try {

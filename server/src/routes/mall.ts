@@ -5,8 +5,9 @@ import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { num } from '../db/helpers.js'
 import { timeText } from '../lib/time.js'
 import { yuan, yuanNumber } from '../orders/money.js'
-import { parseAttr, skuKey, type SkuAttr } from '../orders/sku.js'
+import { attrSchema, parseAttr, skuKey, type SkuAttr } from '../orders/sku.js'
 import { freightCents } from '../orders/freight.js'
+import { productsSchema } from '../orders/registry.js'
 import { pictures as itemPictures } from './displace.js'
 import { courseMoney } from './course.js'
 
@@ -114,7 +115,6 @@ registerFavKind(3, async (ctx, req, ids) => {
 })
 
 const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const
-const attrSchema = { type: 'object', maxProperties: 10, additionalProperties: { type: 'string', maxLength: 50 } } as const
 
 const routes: RouteFamily = (app, ctx) => {
   // ---- catalogue -------------------------------------------------------------------------
@@ -359,16 +359,7 @@ const routes: RouteFamily = (app, ctx) => {
           type: 'object',
           required: ['products'],
           properties: {
-            products: {
-              type: 'array',
-              minItems: 1,
-              maxItems: 200,
-              items: {
-                type: 'object',
-                required: ['product_id', 'product_num'],
-                properties: { product_id: { type: 'integer', minimum: 1 }, product_num: { type: 'integer', minimum: 1, maximum: 999 } },
-              },
-            },
+            products: productsSchema(),
             ...dest,
           },
         },
@@ -405,10 +396,14 @@ const routes: RouteFamily = (app, ctx) => {
         await ctx.db.deleteFrom('user_favs').where('user_id', '=', uid).where('type', '=', type).where('param_id', '=', param_id).execute()
         return ok(null, '已取消收藏')
       }
-      if (type === 1) {
-        const g = await ctx.db.selectFrom('mall_goods').select('id').where('id', '=', param_id).executeTakeFirst()
-        if (!g) refuse('商品不存在或已下架')
-      }
+      // Only a record that exists can be favoured: an unknown id is refused and nothing is stored.
+      const found =
+        type === 1
+          ? await ctx.db.selectFrom('mall_goods').select('id').where('id', '=', param_id).executeTakeFirst()
+          : type === 2
+            ? await ctx.db.selectFrom('displace_items').select('id').where('id', '=', param_id).where('deleted', '=', 0).executeTakeFirst()
+            : await ctx.db.selectFrom('courses').select('id').where('id', '=', param_id).executeTakeFirst()
+      if (!found) refuse(type === 1 ? '商品不存在或已下架' : type === 2 ? '该物品不存在或已删除' : '该课程不存在')
       await ctx.db
         .insertInto('user_favs')
         .values({ user_id: uid, type, param_id, create_time: timeText() })

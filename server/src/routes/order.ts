@@ -3,6 +3,8 @@ import type { AppContext, RouteFamily } from '../context.js'
 import { ApiError, ok, refuse } from '../envelope.js'
 import { createOrder, type OrderAddInput } from '../orders/create.js'
 import { markPaid } from '../orders/pay.js'
+import { productsSchema } from '../orders/registry.js'
+import { attrSchema } from '../orders/sku.js'
 import type { PaymentProvider } from '../services/payment.js'
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const
@@ -30,23 +32,12 @@ function orderAddRoutes(app: FastifyInstance, ctx: AppContext) {
             total_amount: amount,
             coupons_id: { type: 'integer', minimum: 0 },
             payment: { type: 'string', enum: ['wechat', 'alipay', 'gold'] },
-            products: {
-              type: 'array',
-              minItems: 1,
-              maxItems: 200,
-              items: {
-                type: 'object',
-                required: ['product_id', 'product_num'],
-                properties: {
-                  product_id: { type: 'integer', minimum: 1 },
-                  product_num: { type: 'integer', minimum: 1, maximum: 999 },
-                  product_price: amount,
-                  product_img: text(500),
-                  product_title: text(200),
-                  product_sku: { type: 'object', maxProperties: 10, additionalProperties: { type: 'string', maxLength: 50 } },
-                },
-              },
-            },
+            products: productsSchema({
+              product_price: amount,
+              product_img: text(500),
+              product_title: text(200),
+              product_sku: attrSchema,
+            }),
           },
         },
       },

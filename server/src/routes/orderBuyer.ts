@@ -8,7 +8,8 @@ import { cancelByBuyer, confirmReceipt } from '../orders/steps.js'
 import { linesOf, orderReply } from '../orders/view.js'
 import { startPayment, type PaymentChoice } from '../orders/pay.js'
 
-const uuid = { type: 'string', minLength: 1, maxLength: 40 } as const
+/** An order number in a body, query or path. */
+export const uuid = { type: 'string', minLength: 1, maxLength: 40 } as const
 const uuidBody = { type: 'object', required: ['order_uuid'], properties: { order_uuid: uuid } } as const
 
 /** The stored payment code an order is paid again with. */
@@ -142,7 +143,8 @@ export function deps(ctx: AppContext) {
   return { db: ctx.db, payment: ctx.services.payment }
 }
 
-const PIC = { type: 'string', minLength: 1, maxLength: 500, pattern: '^(https?://|/)' } as const
+/** A picture address as the upload gives it back: absolute, or a path of this server. */
+export const PIC = { type: 'string', minLength: 1, maxLength: 500, pattern: '^(https?://|/)' } as const
 
 interface CommentBody {
   order_uuid: string

@@ -3,10 +3,7 @@ import { ok, refuse } from '../envelope.js'
 import { currentCase } from '../orders/states.js'
 import { applyService, returnGoods } from '../orders/steps.js'
 import { pictureUrl } from './mall.js'
-import { deps } from './orderBuyer.js'
-
-const uuid = { type: 'string', minLength: 1, maxLength: 40 } as const
-const PIC = { type: 'string', minLength: 1, maxLength: 500, pattern: '^(https?://|/)' } as const
+import { deps, PIC, uuid } from './orderBuyer.js'
 
 function parseJson(text: string): unknown {
   try {

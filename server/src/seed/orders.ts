@@ -120,12 +120,13 @@ export async function seedOrders(db: Kysely<DB>) {
         })
         .execute()
     }
-    // The unpaid order holds its stock until it is paid or lapses.
+    // The unpaid order holds its stock until it is paid or lapses, as a real order takes it
+    // (count and sales), so that the lapse gives back exactly what was taken.
     if (o.status === OrderStatus.ToPay) {
       for (const g of lines) {
         await db
           .updateTable('mall_goods')
-          .set((eb) => ({ store_count: eb('store_count', '-', 1) }))
+          .set((eb) => ({ store_count: eb('store_count', '-', 1), sold_count: eb('sold_count', '+', 1) }))
           .where('id', '=', g.id)
           .execute()
       }

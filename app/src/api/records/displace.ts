@@ -1,6 +1,6 @@
 /** Records of the second-hand exchange, shared by its lists, detail, forms, order and chat screens. */
 import type { Reply } from '../request'
-import type { Feedback } from '../../platform/types'
+import type { Feedback, Platform } from '../../platform/types'
 
 /** A row of `/displace/category/lists`; `pidTitle` null marks a top-level category. */
 export interface DisplaceCategory {
@@ -119,4 +119,10 @@ export function isYuan(text: string): boolean {
  */
 export function showRefusal(feedback: Feedback, reply: Reply<unknown>, duration = 2000) {
   if (!reply.ok && reply.failure === undefined && reply.msg) feedback.toast({ title: reply.msg, icon: 'none', mask: true, duration })
+}
+
+/** The dial step of the item detail, the chat and the seller hub: "拨打" + the number, then the dialler. */
+export async function confirmDial(p: Pick<Platform, 'feedback' | 'phone'>, tel: string) {
+  const { confirm } = await p.feedback.modal({ title: '', content: `拨打${tel}`, cancelText: '取消', confirmText: '确定' })
+  if (confirm) p.phone.dial(tel)
 }

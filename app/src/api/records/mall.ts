@@ -1,4 +1,5 @@
 /** Records of the campus mall shared by several screens. */
+import { plain, toCents } from '../../lib/money'
 
 /** A goods row of `/mall/goods/lists`. */
 export interface GoodsListItem {
@@ -153,6 +154,12 @@ export interface UserCoupon {
   /** First 10 characters of the start and end times. */
   start?: string
   end?: string
+}
+
+/** The threshold line under a coupon's amount: "满50元可用", or "无门槛" without one. */
+export function limitText(c: Pick<UserCoupon, 'limit_amount'>): string {
+  const cents = toCents(c.limit_amount)
+  return cents > 0 ? `满${plain(cents)}元可用` : '无门槛'
 }
 
 /** `data` of the freight calls. */

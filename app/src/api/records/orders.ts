@@ -69,10 +69,19 @@ export function buyerView(status: unknown, orderFrom: unknown): BuyerRowView {
   const none: BuyerRowView = { label: '', grey: false, buttons: [], primary: [], screen: '' }
   if (s === 1) return { label: '待支付', grey: false, buttons: ['去支付'], primary: ['去支付'], screen: 'pages/me/order/payOrder' }
   if (s === 3) return { label: '待发货', grey: false, buttons: ['取消订单'], primary: [], screen: 'pages/me/order/orderDetail' }
-  if (s === 4) return { label: '待收货', grey: false, buttons: ['确认收货', '查看物流', '退换货'], primary: ['确认收货'], screen: 'pages/me/order/dshDetail' }
-  if (s === 5 && orderFrom !== 'displace') return { label: '待评价', grey: false, buttons: ['去评价'], primary: ['去评价'], screen: 'pages/me/order/comment' }
+  if (s === 4)
+    return {
+      label: '待收货',
+      grey: false,
+      buttons: ['确认收货', '查看物流', '退换货'],
+      primary: ['确认收货'],
+      screen: 'pages/me/order/dshDetail',
+    }
+  if (s === 5 && orderFrom !== 'displace')
+    return { label: '待评价', grey: false, buttons: ['去评价'], primary: ['去评价'], screen: 'pages/me/order/comment' }
   if (s === 5) return { label: '已完成', grey: false, buttons: [], primary: [], screen: 'pages/me/order/ywcDetail' }
-  if (SERVICE_STATES.includes(s)) return { label: '售后/退款', grey: false, buttons: ['查看进度'], primary: [], screen: 'pages/me/order/thhDetail4' }
+  if (SERVICE_STATES.includes(s))
+    return { label: '售后/退款', grey: false, buttons: ['查看进度'], primary: [], screen: 'pages/me/order/thhDetail4' }
   if (s === 12 || s === 13) return { label: '已取消', grey: true, buttons: [], primary: [], screen: 'pages/me/order/cancleOrder' }
   if (s === 20) return { label: '已完成', grey: false, buttons: [], primary: [], screen: 'pages/me/order/ywcDetail' }
   return none

@@ -41,6 +41,10 @@ export default class MallMain extends Screen {
     if (this.tabs.length) void this.getList(this.TabCur)
   }
 
+  get tabTitles(): string[] {
+    return this.tabs.map((t) => t.title)
+  }
+
   get current(): GoodsBucket | undefined {
     return this.tabs[this.TabCur]
   }

@@ -3,7 +3,7 @@ import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
 import type { Reply } from '../../api/request'
 import type { Query } from '../../platform/types'
-import type { ChatPartner, ConsultConversation, ConsultMessage } from '../../api/records/displace'
+import { confirmDial, type ChatPartner, type ConsultConversation, type ConsultMessage } from '../../api/records/displace'
 
 const log = logger('pages/oldMall/chat')
 
@@ -166,8 +166,6 @@ export default class Chat extends ConversationScreen {
   }
 
   async dial() {
-    const tel = this.seller.tel ?? ''
-    const { confirm } = await this.p.feedback.modal({ title: '', content: `拨打${tel}`, cancelText: '取消', confirmText: '确定' })
-    if (confirm) this.p.phone.dial(tel)
+    await confirmDial(this.p, this.seller.tel ?? '')
   }
 }

@@ -2,7 +2,7 @@ import { Screen } from '../../screen'
 import { config } from '../../config'
 import { logger } from '../../lib/log'
 import type { Query } from '../../platform/types'
-import { showRefusal, type ChatPartner, type DisplaceItem } from '../../api/records/displace'
+import { confirmDial, showRefusal, type ChatPartner, type DisplaceItem } from '../../api/records/displace'
 
 const log = logger('pages/oldMall/detail')
 
@@ -37,9 +37,7 @@ export default class Detail extends Screen {
   }
 
   async noTitlemodalTap() {
-    const tel = this.item.tel ?? ''
-    const { confirm } = await this.p.feedback.modal({ title: '', content: `拨打${tel}`, cancelText: '取消', confirmText: '确定' })
-    if (confirm) this.p.phone.dial(tel)
+    await confirmDial(this.p, this.item.tel ?? '')
   }
 
   toChat() {

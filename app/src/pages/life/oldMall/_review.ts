@@ -9,6 +9,8 @@ const log = logger('pages/life/oldMall/_review')
 export abstract class ReviewScreen extends Screen {
   orderid = ''
   status = ''
+  /** The two answers of "审核结果", the preset one first. */
+  abstract readonly options: readonly { value: string; label: string }[]
   /** The answer: the preset number until an option is chosen, then the option's value as text. */
   abstract payment: number | string
   delivery_name = ''

@@ -3,6 +3,7 @@ import { logger } from '../../../lib/log'
 import { config } from '../../../config'
 import type { PageResult } from '../../../api/request'
 import type { MallOrder } from '../../../api/records/orders'
+import { confirmDial } from '../../../api/records/displace'
 import { MY_LIST_TABS, SOLD_STATUS, sellerView, type MyItemRow, type SellerButton } from '../../../api/records/seller'
 
 const log = logger('pages/life/oldMall/myMall')
@@ -135,13 +136,7 @@ export default class MyMall extends Screen {
     return this.callPlatform()
   }
 
-  async callPlatform() {
-    const { confirm } = await this.p.feedback.modal({
-      title: '',
-      content: `拨打${config.servicePhone}`,
-      cancelText: '取消',
-      confirmText: '确定',
-    })
-    if (confirm) this.p.phone.dial(config.servicePhone)
+  callPlatform() {
+    return confirmDial(this.p, config.servicePhone)
   }
 }

@@ -2,6 +2,8 @@ import { Screen } from '../../../screen'
 import type { PageResult } from '../../../api/request'
 import type { CouponStatus, UserCoupon } from '../../../api/records/mall'
 
+export const COUPON_TABS = ['未使用', '已使用', '已过期']
+
 /** The coupons the user holds, by state: not yet used, used, expired. */
 export default class Coupons extends Screen {
   TabCur = 0

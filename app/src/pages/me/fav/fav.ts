@@ -1,6 +1,7 @@
 import { Screen } from '../../../screen'
 import { format } from '../../../lib/dateUtils'
 import type { PageResult } from '../../../api/request'
+import type { GoodsListItem } from '../../../api/records/mall'
 
 export interface FavGoods {
   param_id: number
@@ -37,6 +38,17 @@ export function oldPriceText(row: FavItem): string {
   return row.sale_price !== undefined && row.sale_price !== null && row.sale_price !== '' ? `￥${row.sale_price}` : priceText(row)
 }
 
+/** A card of the second-hand and course tabs, as shown. */
+export interface FavCard {
+  id: number
+  image: string
+  title: string
+  price: string
+  time: string
+}
+
+export const FAV_TABS = ['商品', '二手置换', '课程']
+
 /** The user's favourites of the three kinds, one tab each. */
 export default class Fav extends Screen {
   TabCur = 0
@@ -64,6 +76,28 @@ export default class Fav extends Screen {
     if (!reply.ok) return
     const rows = Array.isArray(reply.data?.data) ? reply.data.data : []
     this.eduList = rows.map((r) => ({ ...r, time: format(r.create ?? '') }))
+  }
+
+  /** The goods favourites as goods rows (the goods id is `param_id`). */
+  get goodsRows(): GoodsListItem[] {
+    return this.mallList.map((g) => ({ ...g, id: g.param_id, main_images: g.image }))
+  }
+
+  /** The cards of the current tab when it is "二手置换" or "课程". */
+  get cards(): FavCard[] {
+    if (this.TabCur === 1)
+      return this.oldList.map((r) => ({
+        id: r.param_id,
+        image: r.image,
+        title: r.title,
+        price: oldPriceText(r),
+        time: r.create_time ?? '',
+      }))
+    return this.eduList.map((r) => ({ id: r.param_id, image: r.image, title: r.title, price: priceText(r), time: r.time ?? '' }))
+  }
+
+  openCard(id: number) {
+    return this.TabCur === 1 ? this.goOldDetail(id) : this.goEduDetail(id)
   }
 
   tabSelect(i: number) {

@@ -1,9 +1,20 @@
 import { Screen } from '../../../screen'
 import { logger } from '../../../lib/log'
 import type { Query } from '../../../platform/types'
+import type { Api } from '../../../api/request'
 import { CANCEL_REASONS, withSpecTexts, type MallOrder } from '../../../api/records/orders'
 
 const log = logger('pages/me/order/_detail')
+
+/**
+ * The load of every order screen of the buyer: loading indicator, GET of the order by its number
+ * (put after the path's last slash as it is), spec texts on the product lines. A refusal or a
+ * transport failure is shown by the request and gives undefined.
+ */
+export async function fetchOrder(api: Api, token: string, orderUuid: string): Promise<MallOrder | undefined> {
+  const reply = await api.get<MallOrder>(`/mall/order/info/${orderUuid}`, {}, { token, loading: true })
+  return reply.ok ? withSpecTexts(reply.data) : undefined
+}
 
 /** What every detail screen of the buyer shares: the order of the query `order`, loaded once when opened. */
 export abstract class OrderDetailScreen extends Screen {
@@ -18,8 +29,8 @@ export abstract class OrderDetailScreen extends Screen {
 
   async loadData() {
     log('load order', this.orderid)
-    const reply = await this.api.get<MallOrder>(`/mall/order/info/${this.orderid}`, {}, { token: this.token, loading: true })
-    if (reply.ok) this.orderinfo = withSpecTexts(reply.data)
+    const order = await fetchOrder(this.api, this.token, this.orderid)
+    if (order) this.orderinfo = order
   }
 
   /** The loaded order's number; the detail screens of a shipped order act on it only. */

@@ -1,8 +1,8 @@
 import { Screen } from '../../../screen'
 import { logger } from '../../../lib/log'
 import type { Query } from '../../../platform/types'
-import { withSpecTexts, type MallOrder } from '../../../api/records/orders'
 import { addPicture, removePicture } from './_pictures'
+import { fetchOrder } from './_detail'
 
 const log = logger('pages/me/order/addComment')
 
@@ -34,9 +34,8 @@ export default class AddComment extends Screen {
 
   async loadData() {
     log('load order', this.eid)
-    const reply = await this.api.get<MallOrder>(`/mall/order/info/${this.eid}`, {}, { token: this.token, loading: true })
-    if (!reply.ok) return
-    const order = withSpecTexts(reply.data)
+    const order = await fetchOrder(this.api, this.token, this.eid)
+    if (!order) return
     this.order_from = order.order_from
     this.products = (order.products ?? []).map((line) => ({
       product_id: line.product_id,

@@ -2,6 +2,7 @@ import { Screen } from '../../../screen'
 import { logger } from '../../../lib/log'
 import type { Query } from '../../../platform/types'
 import type { MallOrder } from '../../../api/records/orders'
+import { fetchOrder } from './_detail'
 
 const log = logger('pages/me/order/delivery')
 
@@ -34,8 +35,8 @@ export default class Delivery extends Screen {
 
   async loadData() {
     log('load', this.orderid)
-    const reply = await this.api.get<MallOrder>(`/mall/order/info/${this.orderid}`, {}, { token: this.token, loading: true })
-    if (reply.ok) this.order = reply.data
+    const order = await fetchOrder(this.api, this.token, this.orderid)
+    if (order) this.order = order
   }
 
   get picture() {

@@ -1,7 +1,8 @@
 import { Screen } from '../../../screen'
 import { logger } from '../../../lib/log'
 import type { Query } from '../../../platform/types'
-import { SERVICE_TYPES, withSpecTexts, type MallOrder } from '../../../api/records/orders'
+import { SERVICE_TYPES, type MallOrder } from '../../../api/records/orders'
+import { fetchOrder } from './_detail'
 
 const log = logger('pages/me/order/thhDetail1')
 
@@ -12,8 +13,9 @@ export interface ServiceLine {
   gg: string
 }
 
+/** The lines of a loaded order (spec texts computed) as the after-sales screens keep them. */
 export function serviceLines(order: MallOrder): ServiceLine[] {
-  return (withSpecTexts(order).products ?? []).map((l) => ({
+  return (order.products ?? []).map((l) => ({
     product_img: l.product_img,
     product_title: l.product_title,
     gg: l.attr ?? '',
@@ -33,8 +35,8 @@ export default class ThhDetail1 extends Screen {
 
   async loadData() {
     log('load order', this.orderid)
-    const reply = await this.api.get<MallOrder>(`/mall/order/info/${this.orderid}`, {}, { token: this.token, loading: true })
-    if (reply.ok) this.products = serviceLines(reply.data)
+    const order = await fetchOrder(this.api, this.token, this.orderid)
+    if (order) this.products = serviceLines(order)
   }
 
   thh(type: number) {

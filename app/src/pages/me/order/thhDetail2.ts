@@ -1,9 +1,9 @@
 import { Screen } from '../../../screen'
 import { logger } from '../../../lib/log'
 import type { LocalFile, Query } from '../../../platform/types'
-import type { MallOrder } from '../../../api/records/orders'
 import { serviceLines, type ServiceLine } from './thhDetail1'
 import { addPicture, removePicture } from './_pictures'
+import { fetchOrder } from './_detail'
 
 const log = logger('pages/me/order/thhDetail2')
 
@@ -26,8 +26,8 @@ export default class ThhDetail2 extends Screen {
 
   async loadData() {
     log('load order', this.eid)
-    const reply = await this.api.get<MallOrder>(`/mall/order/info/${this.eid}`, {}, { token: this.token, loading: true })
-    if (reply.ok) this.products = serviceLines(reply.data)
+    const order = await fetchOrder(this.api, this.token, this.eid)
+    if (order) this.products = serviceLines(order)
   }
 
   async ChooseImage() {

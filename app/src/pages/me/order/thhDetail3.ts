@@ -3,6 +3,7 @@ import { logger } from '../../../lib/log'
 import { config } from '../../../config'
 import type { Query } from '../../../platform/types'
 import type { ServiceOrder, ServiceRecord } from '../../../api/records/orders'
+import { confirmDial } from '../../../api/records/displace'
 
 const log = logger('pages/me/order/thhDetail3')
 
@@ -159,13 +160,7 @@ export default class ThhDetail3 extends Screen {
     return this.p.nav.push(`pages/me/order/wyfh?orderid=${this.orderid}`)
   }
 
-  async lxpt() {
-    const { confirm } = await this.p.feedback.modal({
-      title: '',
-      content: `拨打${config.servicePhone}`,
-      cancelText: '取消',
-      confirmText: '确定',
-    })
-    if (confirm) this.p.phone.dial(config.servicePhone)
+  lxpt() {
+    return confirmDial(this.p, config.servicePhone)
   }
 }
