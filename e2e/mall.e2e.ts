@@ -163,6 +163,17 @@ test('category tree, goods list with the brand filter, favourites, coupons, an e
   await page.goto(`${e2e.server.url}/?fav#/pages/me/fav/fav`)
   await expect.poll(() => top(page).locator('[data-test="goods-row"]').count()).toBe(2)
   await e2e.shot(page, 'mall-12-favourites')
+  // Search results of the mall home's box, and the address picker with the default marked.
+  await page.goto(`${e2e.server.url}/?search#/pages/mall/mallMain`)
+  await top(page).locator('[data-test="search"]').fill('笔记本')
+  await top(page).locator('[data-test="search"]').press('Enter')
+  await expect.poll(() => page.url()).toContain('#/pages/mall/searchMall?keywords=')
+  await expect.poll(() => top(page).locator('[data-test="goods-row"]').count()).toBe(1)
+  await e2e.shot(page, 'mall-19-search')
+  await page.goto(`${e2e.server.url}/?picker#/pages/mall/address/address`)
+  await expect.poll(() => top(page).locator('.van-radio__icon--checked').count()).toBe(1)
+  await e2e.shot(page, 'mall-20-address-picker')
+
   await page.goto(`${e2e.server.url}/?coupons#/pages/me/coupons/coupons`)
   await expect.poll(() => top(page).locator('[data-test="coupon"]').count()).toBeGreaterThan(0)
   await e2e.shot(page, 'mall-13-coupons')
@@ -183,6 +194,7 @@ test('category tree, goods list with the brand filter, favourites, coupons, an e
   await e2e.shot(page, 'mall-17-description')
   await top(page).locator('[data-test="tab-reviews"]').click()
   await expect.poll(() => top(page).locator('[data-test="review"]').count()).toBe(5)
+  expect((await top(page).locator('[data-test="rate"]').textContent())?.trim()).toBe('好评率80%')
   await top(page).locator('[data-test="review"]').first().scrollIntoViewIfNeeded()
   await e2e.shot(page, 'mall-18-reviews')
 

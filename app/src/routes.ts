@@ -47,7 +47,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/mall/money/payFailed', title: '支付失败' },
   { path: 'pages/mall/cart/cart', title: '购物车' },
   { path: 'pages/life/life', title: '生活', tab: true, quit: true, bar: { background: '#11C5FC', text: 'white' } },
-  { path: 'pages/live/live', title: '同学直播', tab: true, quit: true, bar: { background: '#11C5FC', text: 'white' } },
+  { path: 'pages/live/live', title: '同学直播', tab: true, quit: true, bar: { background: '#11C5FC', text: 'white' }, button: { text: '开播', size: 30, unit: 'rpx' } },
   { path: 'pages/oldMall/oldMall', title: '二手置换' },
   { path: 'pages/oldMall/detail', title: '商品详情' },
   { path: 'pages/oldMall/publishProduct', title: '发布二手信息' },

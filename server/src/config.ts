@@ -14,6 +14,8 @@ export interface Config {
   clientDir: string
   /** Secret that signs payment order strings (the development payment gateway). */
   paymentSecret: string
+  /** Secret that signs the live-room SDK's login signatures (user sig). */
+  liveSdkSecret: string
   /** Largest accepted picture upload, in bytes. */
   uploadLimit: number
   /** Fill an empty database with demo data on start. */
@@ -32,6 +34,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     clientDir: env.CLIENT_DIR ?? path.resolve('dist/app'),
     paymentSecret: env.PAYMENT_SECRET || 'quorvel-dev-payment-secret',
+    liveSdkSecret: env.LIVE_SDK_SECRET || 'quorvel-dev-live-sdk-secret',
     uploadLimit: Number(env.UPLOAD_LIMIT_BYTES || 5 * 1024 * 1024),
     seedDemo: env.SEED_DEMO !== '0',
     logRequests: env.LOG_REQUESTS === '1',

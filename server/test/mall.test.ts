@@ -40,6 +40,8 @@ describe('mall catalogue, freight, favourites, coupons and cart', () => {
       expect((await goods({ k: '耳机' })).data.data).toHaveLength(1)
       expect((await goods({ k: '%' })).data.data).toHaveLength(0)
       expect((await goods({ k: '_' })).data.data).toHaveLength(0)
+      // Latin letters match in either case, on every database.
+      expect((await goods({ k: '20000MAH' })).data.data).toHaveLength(1)
     })
 
     test('goods off the shelf are neither listed nor shown', async () => {

@@ -135,6 +135,125 @@ export interface CachePort {
   clear(): Promise<void>
 }
 
+/** Login of the live-room SDK: the app id and display name are settings; the signature comes from the server. */
+export interface LiveLoginParams {
+  sdkAppID: string
+  userID: string
+  userName: string
+  userAvatar: string
+  userSig: string
+}
+
+/** What every SDK call answers: code 0 is success; `data` holds the error text. */
+export interface LiveSdkResult {
+  code: number
+  data: string
+}
+
+/** One event of the room listener (`onAnchorEnter`, `onRecvRoomTextMsg`, …). */
+export interface LiveRoomEvent {
+  type: string
+  data: any
+}
+
+/** What a video view shows: nothing, the own camera, a remote co-anchor, or the room's stream. */
+export interface LiveViewState {
+  mode: 'idle' | 'local' | 'remote' | 'room'
+  /** Who is on the picture (a display name). */
+  label: string
+}
+
+/** A video view of the live-room SDK (`tx_live_room`), named on its screen (`liveView`, `roomView`, `linkView`). */
+export interface LiveRoomView {
+  readonly state: LiveViewState
+  startLocalPreview(frontCamera: boolean): void
+  stopLocalPreview(): void
+  enterRoom(roomId: string): Promise<LiveSdkResult>
+  exitRoom(): Promise<LiveSdkResult>
+  startRemoteView(anchor: unknown): Promise<LiveSdkResult>
+  stopRemoteView(): void
+}
+
+/** A line of the room's message stream, as the SDK's own view overlays it. */
+export interface LiveRoomLine {
+  id: number
+  who: string
+  text: string
+  kind: 'text' | 'custom' | 'gift'
+}
+
+/** The live-room SDK (`TXMLVB-LiveRoom`): login, rooms, co-anchor links and room messages. */
+export interface LiveRoomPort {
+  login(params: LiveLoginParams): Promise<LiveSdkResult>
+  /** The one listener of room events; a later call replaces it. */
+  setListener(listener: (event: LiveRoomEvent) => void): void
+  createRoom(roomId: string, roomInfo: string): Promise<LiveSdkResult>
+  exitRoom(): Promise<LiveSdkResult>
+  responseJoinAnchor(userID: string, agree: boolean, reason: string): Promise<LiveSdkResult>
+  kickoutJoinAnchor(userID: string): void
+  requestJoinAnchor(reason: string): Promise<LiveSdkResult>
+  joinAnchor(): Promise<LiveSdkResult>
+  quitJoinAnchor(): Promise<LiveSdkResult>
+  sendRoomTextMsg(text: string): Promise<LiveSdkResult>
+  sendRoomCustomMsg(cmd: string, text: string): Promise<LiveSdkResult>
+  /** The video view of this name (made on first use). */
+  view(name: string): LiveRoomView
+  /** The latest room messages, newest last. */
+  readonly lines: LiveRoomLine[]
+}
+
+/** Address parts of a position fix; a part the fix lacks is absent. */
+export interface PositionAddress {
+  province?: string
+  city?: string
+  district?: string
+  street?: string
+  streetNum?: string
+}
+
+export interface PositionFix {
+  /** WGS84 degrees. */
+  latitude: number
+  longitude: number
+  address?: PositionAddress
+}
+
+/** The phone's position service and its reverse geocoding; both reject with an Error whose message is shown. */
+export interface PositionPort {
+  /** One fix in WGS84, with its address parts when `geocode` is set. */
+  locate(options: { type: 'wgs84'; geocode: boolean }): Promise<PositionFix>
+  /** The whole address of a point as one text. */
+  reverseGeocode(point: { longitude: number; latitude: number }): Promise<string>
+}
+
+/** A finished file download: the HTTP status and where the body lies until it is saved. */
+export interface DownloadResult {
+  status: number
+  tempPath: string
+}
+
+/** A file kept among the phone's saved files. */
+export interface SavedFile {
+  path: string
+  size: number
+}
+
+/**
+ * Files of the phone: choosing a document to upload, downloading with progress, keeping the
+ * download among the saved files, and opening a saved file in the document viewer.
+ */
+export interface FilesPort {
+  /** The chosen file, or undefined when the user cancels; `accept` lists extensions like ".pdf,.zip". */
+  choose(accept?: string): Promise<LocalFile | undefined>
+  /** Fetches `url` without extra headers; `onProgress` gets 0 to 100. Rejects when no reply arrives. */
+  download(url: string, onProgress: (percent: number) => void): Promise<DownloadResult>
+  /** Keeps a downloaded temporary file; gives its saved path. */
+  save(tempPath: string): Promise<string>
+  savedList(): Promise<SavedFile[]>
+  /** Opens a saved file in the document viewer; rejects when it cannot. */
+  open(path: string): Promise<void>
+}
+
 export interface Platform {
   nav: Navigator
   http: Http
@@ -146,4 +265,7 @@ export interface Platform {
   phone: PhonePort
   payment: PaymentPort
   cache: CachePort
+  position: PositionPort
+  liveRoom: LiveRoomPort
+  files: FilesPort
 }

@@ -7,7 +7,11 @@ import type { DisplaceTables } from './tables/displace.js'
 import type { CourseTables } from './tables/course.js'
 import type { LiveTables } from './tables/live.js'
 import type { ServiceTables } from './tables/service.js'
+import type { WalletTables } from './tables/wallet.js'
+import type { JobTables } from './tables/job.js'
+import type { BbsTables } from './tables/bbs.js'
+import type { TimetableTables } from './tables/timetable.js'
 
 /** Every table of the database, one interface per endpoint family. */
 export interface DB
-  extends CoreTables, AccountTables, ContentTables, MallTables, OrdersTables, DisplaceTables, CourseTables, LiveTables, ServiceTables {}
+  extends CoreTables, AccountTables, ContentTables, MallTables, OrdersTables, DisplaceTables, CourseTables, LiveTables, ServiceTables, WalletTables, JobTables, BbsTables, TimetableTables {}

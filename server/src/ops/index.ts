@@ -3,6 +3,10 @@ import type { DB } from '../db/types.js'
 import { displaceCommands } from './displace.js'
 import { accountCommands } from './account.js'
 import { orderCommands } from './orders.js'
+import { walletCommands } from './wallet.js'
+import { courseCommands } from './course.js'
+import { jobCommands } from './job.js'
+import { bbsCommands } from './bbs.js'
 
 /** One operator command; `run` returns the text to print and throws on a refusal. */
 export interface OpsCommand {
@@ -23,4 +27,8 @@ export const commands: OpsCommand[] = [
   ...displaceCommands,
   ...accountCommands,
   ...orderCommands,
+  ...walletCommands,
+  ...courseCommands,
+  ...jobCommands,
+  ...bbsCommands,
 ]

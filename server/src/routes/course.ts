@@ -1,6 +1,11 @@
-import type { RouteFamily } from '../context.js'
-import { ok, pageOf, pageParams } from '../envelope.js'
-import { sql } from 'kysely'
+import type { FastifyRequest } from 'fastify'
+import { sql, type Kysely } from 'kysely'
+import type { AppContext, RouteFamily } from '../context.js'
+import type { DB } from '../db/types.js'
+import { num } from '../db/helpers.js'
+import { ApiError, ok, pageOf, pageParams, refuse } from '../envelope.js'
+import { timeText } from '../lib/time.js'
+import { moveGold, movePoints } from '../wallet/ledger.js'
 import { assetUrl, containsPattern, listQuery } from './content.js'
 
 /** `need_money` as the phones show it: whole points, or gold coins in yuan from the stored cents. */
@@ -8,9 +13,105 @@ export function courseMoney(money_type: number, need_money: number): number {
   return money_type === 2 ? need_money / 100 : need_money
 }
 
-const APPROVED = 2
+export const CourseStatus = { review: 1, approved: 2, rejected: 4 } as const
+const APPROVED = CourseStatus.approved
+export const MoneyType = { free: 0, points: 1, gold: 2 } as const
+
+/** Course-ware files this server stores (see `/upload/file`); a file course must point at one of them. */
+const COURSE_FILE_PATH = /^\/uploads\/file\/[0-9a-f]{32}\.[a-z0-9]{2,5}$/
+/** Pictures this server serves: uploaded ones and the demo set. */
+const PICTURE_PATH = /^\/(uploads\/img|assets\/demo)\/[\w.-]+$/
+
+/** Our own path of an address this server handed out (absolute or not), or undefined for anything else. */
+export function servedPath(address: string, pattern: RegExp): string | undefined {
+  let pathname = address
+  if (/^https?:\/\//i.test(address)) {
+    try {
+      pathname = new URL(address).pathname
+    } catch {
+      return undefined
+    }
+  }
+  return pattern.test(pathname) && !pathname.includes('..') ? pathname : undefined
+}
+
+/** The stored price of a price typed on the upload form: whole points, or yuan with two decimals as cents. */
+export function storedPrice(money_type: number, typed: unknown): number | undefined {
+  if (money_type === MoneyType.free) return 0
+  const text = String(typed ?? '').trim()
+  if (money_type === MoneyType.points) return /^(0|[1-9]\d{0,6})$/.test(text) ? Number(text) : undefined
+  const m = /^(0|[1-9]\d{0,6})(?:\.(\d{1,2}))?$/.exec(text)
+  return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : undefined
+}
+
+export interface StarCounts {
+  star1: number
+  star2: number
+  star3: number
+  star4: number
+  star5: number
+}
+
+/** The course's review counts per star, or null while nobody has rated it. */
+async function starCounts(db: Kysely<DB>, courseId: number): Promise<StarCounts | null> {
+  const rows = await db
+    .selectFrom('course_comments')
+    .select(['star', (eb) => eb.fn.countAll().as('n')])
+    .where('course_id', '=', courseId)
+    .groupBy('star')
+    .execute()
+  if (!rows.length) return null
+  const counts: StarCounts = { star1: 0, star2: 0, star3: 0, star4: 0, star5: 0 }
+  for (const r of rows) counts[`star${r.star}` as keyof StarCounts] = num(r.n)
+  return counts
+}
+
+async function hasOrder(db: Kysely<DB>, uid: number | undefined, courseId: number) {
+  if (!uid) return false
+  const row = await db.selectFrom('course_orders').select('id').where('user_id', '=', uid).where('course_id', '=', courseId).executeTakeFirst()
+  return row !== undefined
+}
+
+function pictureList(stored: string): string[] {
+  try {
+    const v = JSON.parse(stored) as unknown
+    return Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** A unique-key violation in either database: the row already exists. */
+function isDuplicate(err: unknown): boolean {
+  const e = err as { code?: string; message?: string }
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/i.test(e?.message ?? '')
+}
+
+const courseIdBody = { course_id: { type: 'integer', minimum: 1, maximum: 2147483647 } } as const
+
+type OrderRow = {
+  course_id: number
+  course_pic: string
+  course_title: string
+  course_money: number
+  course_money_type: number
+  create_time: string
+}
+
+function orderReply(ctx: AppContext, req: FastifyRequest, r: OrderRow) {
+  return {
+    course_id: r.course_id,
+    course_pic: assetUrl(ctx, req, r.course_pic),
+    course_title: r.course_title,
+    course_money: courseMoney(r.course_money_type, r.course_money),
+    course_money_type: r.course_money_type,
+    create_time: r.create_time,
+  }
+}
 
 const routes: RouteFamily = (app, ctx) => {
+  // ---- public market --------------------------------------------------------------------
+
   app.get<{ Querystring: { order?: string; money_type?: string; k?: string; category_id?: string; limit?: string; page?: string } }>(
     '/course/item/lists',
     {
@@ -35,6 +136,7 @@ const routes: RouteFamily = (app, ctx) => {
         .selectFrom('courses')
         .select(['id', 'pic', 'title', 'money_type', 'need_money', 'create_time'])
         .where('status', '=', APPROVED)
+        .where('deleted', '=', 0)
       if (money_type !== '') q = q.where('money_type', '=', Number(money_type))
       // An empty category means none chosen and 0 means "all": both list every category.
       if (category_id !== '' && Number(category_id) !== 0) q = q.where('category_id', '=', Number(category_id))
@@ -48,6 +150,375 @@ const routes: RouteFamily = (app, ctx) => {
           limit,
         ),
       )
+    },
+  )
+
+  app.get('/course/category/lists', async () => {
+    const rows = await ctx.db.selectFrom('course_categories').select(['id', 'title']).orderBy('sort').orderBy('id').execute()
+    return ok(rows)
+  })
+
+  app.get<{ Params: { id: string } }>('/course/item/info/:id', async (req) => {
+    const uid = await ctx.optionalUser(req)
+    const id = /^[1-9]\d{0,9}$/.test(req.params.id) ? Number(req.params.id) : 0
+    const c = id ? await ctx.db.selectFrom('courses').selectAll().where('id', '=', id).executeTakeFirst() : undefined
+    const own = c !== undefined && c.user_id === uid
+    const bought = c !== undefined && (await hasOrder(ctx.db, uid, c.id))
+    // Unpublished and deleted courses stay visible to their uploader and to those who already have them.
+    if (!c || (!own && !bought && (c.status !== APPROVED || c.deleted === 1))) refuse('该课程不存在或已下架')
+    const fav = uid
+      ? await ctx.db
+          .selectFrom('user_favs')
+          .select('id')
+          .where('user_id', '=', uid)
+          .where('type', '=', 3)
+          .where('param_id', '=', c.id)
+          .executeTakeFirst()
+      : undefined
+    const commented = uid
+      ? await ctx.db.selectFrom('course_comments').select('id').where('user_id', '=', uid).where('course_id', '=', c.id).executeTakeFirst()
+      : undefined
+    const mayOpen = own || bought
+    return ok({
+      id: c.id,
+      title: c.title,
+      des: c.des,
+      pic: assetUrl(ctx, req, c.pic),
+      // The course-ware itself only for its uploader and those who took or bought it.
+      url: mayOpen ? assetUrl(ctx, req, c.url) : '',
+      url_type: c.url_type,
+      need_money: courseMoney(c.money_type, c.need_money),
+      money_type: c.money_type,
+      category_id: c.category_id,
+      status: c.status,
+      mark: own ? c.mark : '',
+      create_time: c.create_time,
+      collect_count: c.collect_count,
+      is_fav: fav ? 1 : 0,
+      is_buy: bought ? 1 : 0,
+      comment_star: await starCounts(ctx.db, c.id),
+      has_comment: commented ? 1 : 0,
+    })
+  })
+
+  app.get<{ Querystring: { course_id: number; limit?: string; page?: string } }>(
+    '/course/comment/lists',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['course_id'], properties: { ...courseIdBody, ...listQuery } },
+      },
+    },
+    async (req) => {
+      const { limit, page, offset } = pageParams(req.query, 50, 100)
+      const rows = await ctx.db
+        .selectFrom('course_comments as m')
+        .innerJoin('users as u', 'u.id', 'm.user_id')
+        .select(['m.course_id', 'm.star', 'm.comment', 'm.is_public', 'm.pic', 'm.create_time', 'u.nick_name', 'u.avatar'])
+        .where('m.course_id', '=', req.query.course_id)
+        .orderBy('m.create_time', 'desc')
+        .orderBy('m.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute()
+      return ok(
+        pageOf(
+          rows.map((r) => ({
+            course_id: r.course_id,
+            // An anonymous review names nobody, in the reply as on the screen.
+            user_avatar: r.is_public ? assetUrl(ctx, req, r.avatar) : '',
+            user_nickName: r.is_public ? r.nick_name : '',
+            is_public: r.is_public,
+            star: r.star,
+            comment: r.comment,
+            pic: pictureList(r.pic).map((p) => assetUrl(ctx, req, p)),
+            create_time: r.create_time,
+          })),
+          page,
+          limit,
+        ),
+      )
+    },
+  )
+
+  // ---- purchase -------------------------------------------------------------------------
+
+  app.post<{ Body: { course_id: number; course_money?: number | string; money_type?: number | string } }>(
+    '/course/order/add',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['course_id'],
+          properties: {
+            ...courseIdBody,
+            course_money: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }] },
+            money_type: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 4 }] },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const uid = await ctx.requireUser(req)
+      const { course_id, course_money, money_type } = req.body
+      const c = await ctx.db.selectFrom('courses').selectAll().where('id', '=', course_id).executeTakeFirst()
+      if (!c || c.status !== APPROVED || c.deleted === 1) refuse('该课程不存在或已下架')
+      if (c.user_id === uid) refuse('这是您自己上传的课程，无需购买')
+      if (await hasOrder(ctx.db, uid, c.id)) refuse('您已拥有该课程，请到“我的课程”中查看')
+      // The phone sends the price it showed; a price changed since then is not charged unseen.
+      const shownType = money_type === undefined || money_type === '' ? undefined : Number(money_type)
+      const shownMoney = course_money === undefined || course_money === '' ? undefined : Number(course_money)
+      const price = courseMoney(c.money_type, c.need_money)
+      const free = c.money_type !== MoneyType.points && c.money_type !== MoneyType.gold
+      if (
+        (shownType !== undefined && shownType !== c.money_type && !(free && shownType !== 1 && shownType !== 2)) ||
+        (shownMoney !== undefined && !free && Math.round(shownMoney * 100) !== Math.round(price * 100))
+      )
+        refuse('课程价格已变动，请返回刷新后重试')
+      try {
+        await ctx.db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto('course_orders')
+            .values({
+              course_id: c.id,
+              user_id: uid,
+              seller_id: c.user_id,
+              course_title: c.title,
+              course_pic: c.pic,
+              course_money: free ? 0 : c.need_money,
+              course_money_type: free ? MoneyType.free : c.money_type,
+              create_time: timeText(),
+            })
+            .execute()
+          if (free || c.need_money === 0) return
+          const title = `课程：${c.title}`.slice(0, 60)
+          if (c.money_type === MoneyType.points) {
+            await movePoints(trx, uid, -c.need_money, 'course_buy', title)
+            await movePoints(trx, c.user_id, c.need_money, 'course_sale', title)
+          } else {
+            await moveGold(trx, uid, -c.need_money, 'course_buy', title)
+            await moveGold(trx, c.user_id, c.need_money, 'course_sale', title)
+          }
+        })
+      } catch (err) {
+        if (err instanceof ApiError) throw err
+        if (isDuplicate(err)) refuse('您已拥有该课程，请到“我的课程”中查看')
+        throw err
+      }
+      return ok(null, free ? '领取成功' : '购买成功')
+    },
+  )
+
+  // ---- my courses -----------------------------------------------------------------------
+
+  app.get<{ Querystring: { limit?: string; page?: string } }>(
+    '/course/order/my',
+    { schema: { querystring: { type: 'object', properties: { ...listQuery } } } },
+    async (req) => {
+      const uid = await ctx.requireUser(req)
+      const { limit, page, offset } = pageParams(req.query, 50, 100)
+      const rows = await ctx.db
+        .selectFrom('course_orders')
+        .selectAll()
+        .where('user_id', '=', uid)
+        .orderBy('create_time', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute()
+      return ok(pageOf(rows.map((r) => orderReply(ctx, req, r)), page, limit))
+    },
+  )
+
+  app.get<{ Querystring: { limit?: string; page?: string } }>(
+    '/course/order/seller_list',
+    { schema: { querystring: { type: 'object', properties: { ...listQuery } } } },
+    async (req) => {
+      const uid = await ctx.requireUser(req)
+      const { limit, page, offset } = pageParams(req.query, 50, 100)
+      const rows = await ctx.db
+        .selectFrom('course_orders as o')
+        .innerJoin('courses as c', 'c.id', 'o.course_id')
+        .select(['o.course_id', 'o.course_pic', 'o.course_title', 'o.course_money', 'o.course_money_type', 'o.create_time'])
+        .where('o.seller_id', '=', uid)
+        .where('c.user_id', '=', uid)
+        .where('c.deleted', '=', 0)
+        .orderBy('o.create_time', 'desc')
+        .orderBy('o.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute()
+      return ok(pageOf(rows.map((r) => orderReply(ctx, req, r)), page, limit))
+    },
+  )
+
+  app.get<{ Querystring: { status?: number; limit?: string; page?: string } }>(
+    '/course/item/my_lists',
+    {
+      schema: { querystring: { type: 'object', properties: { status: { type: 'integer', enum: [0, 1, 2, 3, 4] }, ...listQuery } } },
+    },
+    async (req) => {
+      const uid = await ctx.requireUser(req)
+      const { limit, page, offset } = pageParams(req.query, 50, 100)
+      let q = ctx.db
+        .selectFrom('courses')
+        .select(['id', 'pic', 'title', 'need_money', 'money_type', 'status', 'mark', 'create_time'])
+        .where('user_id', '=', uid)
+        .where('deleted', '=', 0)
+      if (req.query.status) q = q.where('status', '=', req.query.status)
+      const rows = await q.orderBy('create_time', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute()
+      return ok(
+        pageOf(
+          rows.map((r) => ({ ...r, pic: assetUrl(ctx, req, r.pic), need_money: courseMoney(r.money_type, r.need_money) })),
+          page,
+          limit,
+        ),
+      )
+    },
+  )
+
+  app.post<{ Body: { course_id: number } }>(
+    '/course/item/app_del',
+    { schema: { body: { type: 'object', required: ['course_id'], properties: { ...courseIdBody } } } },
+    async (req) => {
+      const uid = await ctx.requireUser(req)
+      // Kept for those who bought it; it leaves the market and the uploader's lists.
+      const res = await ctx.db
+        .updateTable('courses')
+        .set({ deleted: 1 })
+        .where('id', '=', req.body.course_id)
+        .where('user_id', '=', uid)
+        .where('deleted', '=', 0)
+        .executeTakeFirst()
+      if (Number(res.numUpdatedRows) !== 1) refuse('该课程不存在或已删除')
+      return ok(null, '删除课程成功')
+    },
+  )
+
+  // ---- reviews --------------------------------------------------------------------------
+
+  app.post<{ Body: { course_id: number; comment: string; is_public: number; pic?: string[]; star: number } }>(
+    '/course/comment/add',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['course_id', 'comment', 'star'],
+          properties: {
+            ...courseIdBody,
+            comment: { type: 'string', maxLength: 500 },
+            is_public: { type: 'integer', enum: [0, 1] },
+            pic: { type: 'array', maxItems: 9, items: { type: 'string', maxLength: 300 } },
+            star: { type: 'integer', minimum: 1, maximum: 5 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const uid = await ctx.requireUser(req)
+      const { course_id, star } = req.body
+      const comment = req.body.comment.trim()
+      if (!comment) refuse('请输入评价内容')
+      const pics: string[] = []
+      for (const p of req.body.pic ?? []) {
+        const path = servedPath(p, PICTURE_PATH)
+        if (!path) refuse('评价图片无效，请重新上传')
+        pics.push(path)
+      }
+      if (!(await hasOrder(ctx.db, uid, course_id))) refuse('领取或购买该课程后才能评价')
+      try {
+        await ctx.db
+          .insertInto('course_comments')
+          .values({ course_id, user_id: uid, star, comment, is_public: req.body.is_public ?? 1, pic: JSON.stringify(pics), create_time: timeText() })
+          .execute()
+      } catch (err) {
+        if (isDuplicate(err)) refuse('您已评价过该课程')
+        throw err
+      }
+      return ok(null, '评价成功')
+    },
+  )
+
+  // ---- upload for audit -----------------------------------------------------------------
+
+  app.post<{
+    Body: {
+      title: string
+      des: string
+      pic?: string
+      url: string
+      url_type: number
+      need_money?: number | string
+      money_type?: number
+      category_id: number
+    }
+  }>(
+    '/course/item/add',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['title', 'des', 'url', 'url_type', 'category_id'],
+          properties: {
+            title: { type: 'string', maxLength: 60 },
+            des: { type: 'string', maxLength: 2000 },
+            pic: { type: 'string', maxLength: 300 },
+            url: { type: 'string', maxLength: 500 },
+            url_type: { type: 'integer', enum: [1, 2] },
+            need_money: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 12 }] },
+            money_type: { type: 'integer', enum: [0, 1, 2] },
+            category_id: { type: 'integer', minimum: 1, maximum: 2147483647 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const uid = await ctx.requireUser(req)
+      const b = req.body
+      const title = b.title.trim()
+      const des = b.des.trim()
+      if (!title) refuse('请输入课程标题')
+      if (!des) refuse('请输入课程介绍')
+      let url: string
+      if (b.url_type === 1) {
+        const path = servedPath(b.url.trim(), COURSE_FILE_PATH)
+        if (!path) refuse('课程文件无效，请重新上传')
+        url = path
+      } else {
+        url = b.url.trim()
+        if (!/^https?:\/\/[^\s]+$/i.test(url)) refuse('请输入以 http:// 或 https:// 开头的网盘链接')
+      }
+      const money_type = b.money_type ?? MoneyType.free
+      const need_money = storedPrice(money_type, b.need_money ?? 0)
+      if (need_money === undefined)
+        refuse(money_type === MoneyType.points ? '积分价格须为不小于 0 的整数' : '金币价格须为不小于 0 的数，最多两位小数')
+      const category = await ctx.db.selectFrom('course_categories').select('id').where('id', '=', b.category_id).executeTakeFirst()
+      if (!category) refuse('请选择课件类型')
+      let pic = ''
+      if (b.pic) {
+        const path = servedPath(b.pic, PICTURE_PATH)
+        if (!path) refuse('封面图片无效，请重新上传')
+        pic = path
+      }
+      const row = await ctx.db
+        .insertInto('courses')
+        .values({
+          user_id: uid,
+          category_id: category.id,
+          title,
+          des,
+          pic,
+          url,
+          url_type: b.url_type,
+          need_money,
+          money_type,
+          status: CourseStatus.review,
+          mark: '',
+          collect_count: 0,
+          create_time: timeText(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return ok({ id: row.id }, '课件已提交，等待审核')
     },
   )
 }

@@ -13,6 +13,12 @@ import displaceSeller from './displaceSeller.js'
 import orderSeller from './orderSeller.js'
 import course from './course.js'
 import live from './live.js'
+import job from './job.js'
+import task from './task.js'
+import wallet from './wallet.js'
+import setting from './setting.js'
+import bbs from './bbs.js'
+import timetable from './timetable.js'
 
 /** Every endpoint family of the API. */
 export const families: RouteFamily[] = [
@@ -30,4 +36,10 @@ export const families: RouteFamily[] = [
   orderSeller,
   course,
   live,
+  job,
+  task,
+  wallet,
+  setting,
+  bbs,
+  timetable,
 ]

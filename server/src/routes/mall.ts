@@ -102,6 +102,7 @@ registerFavKind(3, async (ctx, req, ids) => {
     .select(['id', 'title', 'pic', 'money_type', 'need_money', 'create_time'])
     .where('id', 'in', ids)
     .where('status', '=', 2)
+    .where('deleted', '=', 0)
     .execute()
   return inOrder(ids, rows).map((r) => ({
     param_id: r.id,
@@ -202,7 +203,8 @@ const routes: RouteFamily = (app, ctx) => {
         )
       }
       if (bid > 0) q = q.where('brand_id', '=', bid)
-      if (k) q = q.where(sql<boolean>`title like ${likePattern(k)} escape '\\'`)
+      // lower() on both sides: LIKE ignores letter case on SQLite but not on PostgreSQL.
+      if (k) q = q.where(sql<boolean>`lower(title) like lower(${likePattern(k)}) escape '\\'`)
       switch (req.query.order) {
         case 'priceA':
           q = q.orderBy('sale_price', 'asc')
@@ -393,7 +395,20 @@ const routes: RouteFamily = (app, ctx) => {
       const uid = await ctx.requireUser(req)
       const { type, param_id, action } = req.body
       if (action === 'cancel') {
-        await ctx.db.deleteFrom('user_favs').where('user_id', '=', uid).where('type', '=', type).where('param_id', '=', param_id).execute()
+        const gone = await ctx.db
+          .deleteFrom('user_favs')
+          .where('user_id', '=', uid)
+          .where('type', '=', type)
+          .where('param_id', '=', param_id)
+          .executeTakeFirst()
+        // A course shows how many keep it; the count follows the favourites actually removed.
+        if (type === 3 && Number(gone.numDeletedRows) > 0)
+          await ctx.db
+            .updateTable('courses')
+            .set((eb) => ({ collect_count: eb('collect_count', '-', 1) }))
+            .where('id', '=', param_id)
+            .where('collect_count', '>', 0)
+            .execute()
         return ok(null, '已取消收藏')
       }
       // Only a record that exists can be favoured: an unknown id is refused and nothing is stored.
@@ -402,13 +417,25 @@ const routes: RouteFamily = (app, ctx) => {
           ? await ctx.db.selectFrom('mall_goods').select('id').where('id', '=', param_id).executeTakeFirst()
           : type === 2
             ? await ctx.db.selectFrom('displace_items').select('id').where('id', '=', param_id).where('deleted', '=', 0).executeTakeFirst()
-            : await ctx.db.selectFrom('courses').select('id').where('id', '=', param_id).executeTakeFirst()
+            : await ctx.db
+                .selectFrom('courses')
+                .select('id')
+                .where('id', '=', param_id)
+                .where('status', '=', 2)
+                .where('deleted', '=', 0)
+                .executeTakeFirst()
       if (!found) refuse(type === 1 ? '商品不存在或已下架' : type === 2 ? '该物品不存在或已删除' : '该课程不存在')
-      await ctx.db
+      const added = await ctx.db
         .insertInto('user_favs')
         .values({ user_id: uid, type, param_id, create_time: timeText() })
         .onConflict((oc) => oc.columns(['user_id', 'type', 'param_id']).doNothing())
-        .execute()
+        .executeTakeFirst()
+      if (type === 3 && Number(added.numInsertedOrUpdatedRows ?? 0) > 0)
+        await ctx.db
+          .updateTable('courses')
+          .set((eb) => ({ collect_count: eb('collect_count', '+', 1) }))
+          .where('id', '=', param_id)
+          .execute()
       return ok(null, '收藏成功')
     },
   )

@@ -6,6 +6,7 @@ import { markPaid } from '../orders/pay.js'
 import { productsSchema } from '../orders/registry.js'
 import { attrSchema } from '../orders/sku.js'
 import type { PaymentProvider } from '../services/payment.js'
+import { isRechargeKey, settleRechargeNotice } from '../wallet/recharge.js'
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const
 const amount = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 14 }] } as const
@@ -65,6 +66,8 @@ function paymentNotifyRoutes(app: FastifyInstance, ctx: AppContext) {
     async (req) => {
       const notice = ctx.services.payment.verifyNotification(req.params.provider, req.body.pay)
       if (!notice) refuse('支付通知签名无效')
+      // Gold-coin recharges are settled by the wallet.
+      if (isRechargeKey(notice.order_uuid)) return settleRechargeNotice(ctx, req.params.provider, notice)
       const order = await ctx.db
         .selectFrom('orders')
         .select(['status', 'total_amount'])

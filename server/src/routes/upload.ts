@@ -14,6 +14,39 @@ export function pictureKind(head: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | unde
   return undefined
 }
 
+/** Course-ware: the documents, archives and videos the upload form names, and the largest file. */
+export const COURSE_FILE_LIMIT = 50 * 1024 * 1024
+const COURSE_FILE_KINDS = ['flv', 'avi', 'mov', 'mp4', 'wmv', 'zip', 'doc', 'docx', 'pdf', 'rar'] as const
+type CourseFileKind = (typeof COURSE_FILE_KINDS)[number]
+
+/**
+ * The kind of a course-ware file: its extension must be on the list AND its first bytes must be
+ * that kind's signature, so a renamed program or page is refused.
+ */
+export function courseFileKind(fileName: string, head: Buffer): CourseFileKind | undefined {
+  const ext = path.extname(fileName).slice(1).toLowerCase() as CourseFileKind
+  if (!COURSE_FILE_KINDS.includes(ext)) return undefined
+  const at = (offset: number, bytes: number[] | string) => {
+    const b = typeof bytes === 'string' ? Buffer.from(bytes, 'latin1') : Buffer.from(bytes)
+    return head.length >= offset + b.length && head.subarray(offset, offset + b.length).equals(b)
+  }
+  const ole = at(0, [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1])
+  const zip = at(0, [0x50, 0x4b, 0x03, 0x04])
+  const fits: Record<CourseFileKind, boolean> = {
+    pdf: at(0, '%PDF-'),
+    zip,
+    docx: zip,
+    doc: ole,
+    rar: at(0, 'Rar!\x1a\x07'),
+    mp4: at(4, 'ftyp'),
+    mov: at(4, 'ftyp') || at(4, 'moov') || at(4, 'mdat') || at(4, 'wide') || at(4, 'free'),
+    avi: at(0, 'RIFF') && at(8, 'AVI '),
+    wmv: at(0, [0x30, 0x26, 0xb2, 0x75, 0x8e, 0x66, 0xcf, 0x11]),
+    flv: at(0, 'FLV'),
+  }
+  return fits[ext] ? ext : undefined
+}
+
 const upload: RouteFamily = (app, ctx) => {
   const dir = path.join(ctx.config.dataDir, 'uploads', 'img')
 
@@ -39,6 +72,34 @@ const upload: RouteFamily = (app, ctx) => {
     await fs.mkdir(dir, { recursive: true })
     await fs.writeFile(path.join(dir, name), bytes)
     return ok({ url: ctx.fileUrl(req, `/uploads/img/${name}`) })
+  })
+
+  const fileDir = path.join(ctx.config.dataDir, 'uploads', 'file')
+
+  // Course-ware of the upload form; stored under a random name (the name typed by the user is only shown back).
+  app.post('/upload/file', async (req) => {
+    await ctx.requireUser(req)
+    if (!req.isMultipart()) refuse('请选择要上传的课程文件')
+    let file
+    try {
+      file = await req.file({ limits: { fileSize: COURSE_FILE_LIMIT, files: 1 } })
+    } catch {
+      refuse('上传内容无法读取')
+    }
+    if (!file || file.fieldname !== 'file') refuse('请选择要上传的课程文件')
+    let bytes: Buffer
+    try {
+      bytes = await file.toBuffer()
+    } catch {
+      refuse('课程文件大小不得大于50MB，请使用百度网盘分享')
+    }
+    if (!bytes.length) refuse('课程文件是空的')
+    const kind = courseFileKind(file.filename, bytes.subarray(0, 16))
+    if (!kind) refuse('只能上传 flv、avi、mov、mp4、wmv、zip、doc、docx、pdf、rar 格式的课程文件')
+    const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`
+    await fs.mkdir(fileDir, { recursive: true })
+    await fs.writeFile(path.join(fileDir, name), bytes)
+    return ok({ url: ctx.fileUrl(req, `/uploads/file/${name}`), name: path.basename(file.filename) })
   })
 }
 

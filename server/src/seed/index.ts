@@ -7,6 +7,12 @@ import { seedAccount } from './account.js'
 import { seedContent } from './content.js'
 import { seedMall } from './mall.js'
 import { seedOrders } from './orders.js'
+import { seedLive } from './live.js'
+import { seedCourse } from './course.js'
+import { seedJob } from './job.js'
+import { seedTimetable } from './timetable.js'
+import { seedWallet } from './wallet.js'
+import { seedBbs } from './bbs.js'
 
 export interface SeedOptions {
   demoPassword: string
@@ -25,5 +31,11 @@ export async function seedIfEmpty(db: Kysely<DB>, opts: SeedOptions = { demoPass
   await seedMall(db)
   await seedOrders(db)
   await seedDisplace(db)
+  await seedLive(db)
+  await seedCourse(db)
+  await seedJob(db)
+  await seedTimetable(db)
+  await seedWallet(db)
+  await seedBbs(db)
   return true
 }

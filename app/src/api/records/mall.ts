@@ -156,6 +156,11 @@ export interface UserCoupon {
   end?: string
 }
 
+/** A coupon with its start and end dates: the first 10 characters of its times. */
+export function withDates(c: UserCoupon): UserCoupon {
+  return { ...c, start: String(c.coupons_start_time ?? '').slice(0, 10), end: String(c.coupons_end_time ?? '').slice(0, 10) }
+}
+
 /** The threshold line under a coupon's amount: "满50元可用", or "无门槛" without one. */
 export function limitText(c: Pick<UserCoupon, 'limit_amount'>): string {
   const cents = toCents(c.limit_amount)

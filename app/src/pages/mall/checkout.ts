@@ -8,6 +8,7 @@ import type { Platform, Query } from '../../platform/types'
 import {
   MOREN_ADDRESS,
   paymentCode,
+  withDates,
   type CheckoutItem,
   type DeliveryMoneyResult,
   type OrderAddLine,
@@ -32,11 +33,6 @@ export function takeAddress(rows: Address[], stored: unknown, current: Address |
   }
   if (match) return match
   return current ?? def
-}
-
-/** The first 10 characters of a time text: its date. */
-export function dateOf(text: unknown): string {
-  return String(text ?? '').slice(0, 10)
 }
 
 /**
@@ -125,7 +121,7 @@ export abstract class Checkout extends Screen {
     const reply = await this.api.get<PageResult<UserCoupon>>('/user/coupons/lists', { status: 1 }, { token: this.token, silent: true })
     if (reply.ok) {
       const rows = Array.isArray(reply.data?.data) ? reply.data.data : []
-      this.couponList = rows.map((c) => ({ ...c, start: dateOf(c.coupons_start_time), end: dateOf(c.coupons_end_time) }))
+      this.couponList = rows.map(withDates)
     } else if (reply.failure === undefined) {
       this.p.feedback.toast({ title: reply.msg ?? '', icon: 'none', mask: true, duration: 2000 })
     }
@@ -233,7 +229,10 @@ export abstract class Checkout extends Screen {
     }))
   }
 
-  /** "提交订单": creates the order, then runs the payment step. The busy flag holds until the screen moves on. */
+  /**
+   * "提交订单": creates the order, then runs the payment step. The busy flag holds until the screen
+   * moves on, so that a tap while the payment service is open cannot make a second order.
+   */
   async submit() {
     if (this.submitting) return
     this.submitting = true

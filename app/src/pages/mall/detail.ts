@@ -1,6 +1,7 @@
 import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
 import { richText } from '../../lib/richText'
+import { specText } from '../../lib/specText'
 import { config } from '../../config'
 import type { PageResult } from '../../api/request'
 import type { CheckoutItem, FavRequest, Goods, GoodsComment, GoodsSku } from '../../api/records/mall'
@@ -17,10 +18,8 @@ export interface SpecChip {
   selected: boolean
 }
 
-/** Chip text: the attribute values run together. */
-export function chipText(attr: Record<string, string>): string {
-  return Object.values(attr ?? {}).join('')
-}
+/** Chip text: the attribute values run together, in the order of the keys as received. */
+export const chipText = specText
 
 /** The cheapest specification; among equal prices the first. */
 export function cheapestIndex(skus: GoodsSku[]): number {

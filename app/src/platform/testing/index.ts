@@ -2,6 +2,9 @@ import type { PlatformPorts } from '../../app'
 import { createFetchHttp } from '../web/http'
 import type {
   CachePort,
+  DownloadResult,
+  FilesPort,
+  SavedFile,
   Feedback,
   Http,
   HttpRequest,
@@ -12,12 +15,17 @@ import type {
   PaymentPort,
   PaymentProvider,
   PhonePort,
+  PositionFix,
+  PositionPort,
   SecureStore,
   SystemInfo,
   SystemPort,
   ToastOptions,
   UploadRequest,
 } from '../types'
+import { TestLiveRoom } from './liveRoom'
+
+export { TestLiveRoom }
 
 /** Test doubles of every port: they behave like a phone and record what the screens did. */
 
@@ -195,6 +203,77 @@ export class TestCache implements CachePort {
   }
 }
 
+/** The position service: answers with `fix` and `geocode` (an Error makes the call fail) and records the calls. */
+export class TestPosition implements PositionPort {
+  fix: PositionFix | Error = {
+    latitude: 30.2801,
+    longitude: 120.1602,
+    address: { province: '浙江省', city: '杭州市', district: '西湖区', street: '文一西路', streetNum: '1378号' },
+  }
+  geocode: string | Error = '浙江省杭州市西湖区文一西路1378号杭州师范大学'
+  readonly calls: { kind: 'locate' | 'reverseGeocode'; args: unknown }[] = []
+  async locate(options: { type: 'wgs84'; geocode: boolean }) {
+    this.calls.push({ kind: 'locate', args: options })
+    if (this.fix instanceof Error) throw this.fix
+    return structuredClone(this.fix)
+  }
+  async reverseGeocode(point: { longitude: number; latitude: number }) {
+    this.calls.push({ kind: 'reverseGeocode', args: point })
+    if (this.geocode instanceof Error) throw this.geocode
+    return this.geocode
+  }
+}
+
+/**
+ * The phone's files: downloads really fetch (the test server's files), reporting `progress` first;
+ * `failDownloads` makes the next downloads fail in transport, `failSave` the next save, and
+ * `holdDownloads` keeps them running until `release()`.
+ */
+export class TestFiles implements FilesPort {
+  readonly downloads: string[] = []
+  readonly opened: string[] = []
+  readonly chosen: LocalFile[] = []
+  saved: SavedFile[] = []
+  progress: number[] = [30, 60, 100]
+  failDownloads = 0
+  failSave = 0
+  holdDownloads = false
+  private held: (() => void)[] = []
+  async choose() {
+    return this.chosen.shift()
+  }
+  async download(url: string, onProgress: (percent: number) => void): Promise<DownloadResult> {
+    this.downloads.push(url)
+    if (this.holdDownloads) await new Promise<void>((resolve) => this.held.push(resolve))
+    if (this.failDownloads > 0) {
+      this.failDownloads--
+      throw new Error('downloadFile:fail')
+    }
+    const res = await fetch(url)
+    await res.arrayBuffer()
+    for (const p of this.progress) onProgress(p)
+    return { status: res.status, tempPath: `file:///tmp/${this.downloads.length}-${url.split('/').pop() ?? 'file'}` }
+  }
+  release() {
+    for (const r of this.held.splice(0)) r()
+  }
+  async save(tempPath: string) {
+    if (this.failSave > 0) {
+      this.failSave--
+      throw new Error('saveFile:fail')
+    }
+    const path = tempPath.replace('file:///tmp/', 'file:///saved/')
+    this.saved.push({ path, size: 1 })
+    return path
+  }
+  async savedList() {
+    return this.saved.map((f) => ({ ...f }))
+  }
+  async open(path: string) {
+    this.opened.push(path)
+  }
+}
+
 export interface TestPorts extends PlatformPorts {
   http: TestHttp
   storage: MemoryStorage
@@ -205,6 +284,9 @@ export interface TestPorts extends PlatformPorts {
   phone: TestPhone
   payment: TestPayment
   cache: TestCache
+  liveRoom: TestLiveRoom
+  position: TestPosition
+  files: TestFiles
 }
 
 export function createTestPorts(serverUrl: string): TestPorts {
@@ -218,5 +300,8 @@ export function createTestPorts(serverUrl: string): TestPorts {
     phone: new TestPhone(),
     payment: new TestPayment(),
     cache: new TestCache(),
+    liveRoom: new TestLiveRoom(),
+    position: new TestPosition(),
+    files: new TestFiles(),
   }
 }

@@ -8,11 +8,16 @@ import { createWebSecureStore } from './secure'
 import { createLocalStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebCache } from './cache'
+import { createWebLiveRoom } from './liveRoom'
+import { createWebPosition } from './position'
+import { createWebFiles } from './files'
 
 export function createWebPorts(): PlatformPorts {
+  const http = createFetchHttp()
+  const storage = createLocalStorage()
   return {
-    http: createFetchHttp(),
-    storage: createLocalStorage(),
+    http,
+    storage,
     secure: createWebSecureStore(),
     feedback: createVantFeedback(),
     system: createWebSystem(),
@@ -20,5 +25,8 @@ export function createWebPorts(): PlatformPorts {
     phone: createWebPhone(),
     payment: createWebPayment(),
     cache: createWebCache(),
+    liveRoom: createWebLiveRoom(http, storage),
+    position: createWebPosition(),
+    files: createWebFiles(),
   }
 }

@@ -7,6 +7,12 @@ import * as mall from './004-mall.js'
 import * as orders from './005-orders.js'
 import * as displace from './006-displace.js'
 import * as service from './007-service.js'
+import * as live from './010-live.js'
+import * as wallet from './009-wallet.js'
+import * as job from './011-job.js'
+import * as course from './008-course.js'
+import * as bbs from './012-bbs.js'
+import * as timetable from './013-timetable.js'
 
 export interface AppMigration {
   name: string
@@ -22,4 +28,10 @@ export const migrations: AppMigration[] = [
   { name: '005-orders', up: orders.up },
   { name: '006-displace', up: displace.up },
   { name: '007-service', up: service.up },
+  { name: '009-wallet', up: wallet.up },
+  { name: '011-job', up: job.up },
+  { name: '008-course', up: course.up },
+  { name: '012-bbs', up: bbs.up },
+  { name: '010-live', up: live.up },
+  { name: '013-timetable', up: timetable.up },
 ]

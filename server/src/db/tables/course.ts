@@ -29,9 +29,38 @@ export interface CoursesTable {
   mark: string
   collect_count: number
   create_time: string
+  /** 1 once the uploader deleted it: gone from every list, still open to those who bought it. */
+  deleted: Generated<number>
+}
+
+/** A course a user took or bought; the price paid is kept as it was (points, or gold-coin cents). */
+export interface CourseOrdersTable {
+  id: Generated<number>
+  course_id: number
+  user_id: number
+  seller_id: number
+  course_title: string
+  course_pic: string
+  course_money: number
+  course_money_type: number
+  create_time: string
+}
+
+/** One review per user and course; `pic` is a JSON array of picture addresses. */
+export interface CourseCommentsTable {
+  id: Generated<number>
+  course_id: number
+  user_id: number
+  star: number
+  comment: string
+  is_public: number
+  pic: string
+  create_time: string
 }
 
 export interface CourseTables {
   course_categories: CourseCategoriesTable
   courses: CoursesTable
+  course_orders: CourseOrdersTable
+  course_comments: CourseCommentsTable
 }

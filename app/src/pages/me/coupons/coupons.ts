@@ -1,6 +1,6 @@
 import { Screen } from '../../../screen'
 import type { PageResult } from '../../../api/request'
-import type { CouponStatus, UserCoupon } from '../../../api/records/mall'
+import { withDates, type CouponStatus, type UserCoupon } from '../../../api/records/mall'
 
 export const COUPON_TABS = ['未使用', '已使用', '已过期']
 
@@ -19,11 +19,7 @@ export default class Coupons extends Screen {
     // A slower reply of a tab left behind does not replace the rows of the current one.
     if (!reply.ok || this.TabCur + 1 !== status) return
     const rows = Array.isArray(reply.data?.data) ? reply.data.data : []
-    this.list = rows.map((c) => ({
-      ...c,
-      start: String(c.coupons_start_time ?? '').slice(0, 10),
-      end: String(c.coupons_end_time ?? '').slice(0, 10),
-    }))
+    this.list = rows.map(withDates)
   }
 
   tabSelect(i: number) {

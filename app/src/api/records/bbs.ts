@@ -1,0 +1,104 @@
+/** Records of the forum, shared by its list, posting, detail and my-forum screens. */
+
+/** A forum topic (`/bbs/topic/lists`, and an element of `Bbs.topic`). */
+export interface BbsTopic {
+  id: number
+  category_id: number
+  title: string
+  img_url?: string
+  comment_count?: number
+}
+
+/** A forum category; `pid` 0 marks a top-level one. */
+export interface BbsCategory {
+  id: number
+  pid: number
+  title: string
+}
+
+/** A forum post as the server sends it. */
+export interface Bbs {
+  id: number
+  title: string
+  content?: string
+  topic?: BbsTopic[]
+  user_avatar: string
+  user_nick_name: string
+  is_anonymous?: number
+  img_url?: string
+  imgs?: string[]
+  zan_count?: number
+  comment_count?: number
+  is_zan?: number
+  create_time: string
+  status?: number
+  op_mark?: string
+}
+
+/** A post row as a list shows it: the title line is built once, when the rows arrive. */
+export type BbsRow = Bbs & { titleLine: string }
+
+/** A comment on a post or a reply to a comment. */
+export interface BbsComment {
+  id: number
+  bbs_id?: number
+  pid?: number
+  user_avatar: string
+  user_nick_name: string
+  create_time: string
+  content: string
+  is_zan?: number
+  zan_count?: number
+  children?: BbsComment[]
+  bbs?: Bbs | null
+  comment?: BbsComment | null
+}
+
+/** A like given to one of the user's posts or comments. */
+export interface BbsLike {
+  user_avatar: string
+  user_nick_name: string
+  create_time: string
+  param_type: string
+  bbs?: Bbs | null
+  comment?: BbsComment | null
+}
+
+/** `BbsStatus`: the review state of a post. */
+export const BbsStatus = { approved: 2, refused: 3 } as const
+
+export const DEFAULT_AVATAR = '/icons/avatar-default.svg'
+export const ANONYMOUS_NAME = '匿名用户'
+
+/** Title line: each topic as "#title#", nothing between, then the post's title. */
+export function topicText(topic: BbsTopic[] | undefined | null): string {
+  return (topic ?? []).map((t) => `#${t.title}#`).join('')
+}
+
+export function titleLine(post: Pick<Bbs, 'title' | 'topic'>): string {
+  return topicText(post.topic) + (post.title ?? '')
+}
+
+/** The author as a post shows them: nobody for an anonymous post, the default picture for none. */
+export function postAuthor(post: Pick<Bbs, 'is_anonymous' | 'user_avatar' | 'user_nick_name'>): { avatar: string; name: string } {
+  if (Number(post.is_anonymous) === 1) return { avatar: DEFAULT_AVATAR, name: ANONYMOUS_NAME }
+  return { avatar: post.user_avatar || DEFAULT_AVATAR, name: post.user_nick_name }
+}
+
+/** The label of a review state, and its colour in the user's post list. */
+export function statusLabel(status: number | undefined): { text: string; color: 'blue' | 'red' | 'grey' } {
+  if (status === BbsStatus.approved) return { text: '审核通过', color: 'blue' }
+  if (status === BbsStatus.refused) return { text: '审核不通过', color: 'red' }
+  return { text: '待审核', color: 'grey' }
+}
+
+/** `BbsLikeTarget`: the line a like row shows. */
+export function likeLine(paramType: string): string {
+  return paramType === 'BbsComment' ? '点赞了这条评论' : '点赞了这个帖子'
+}
+
+/** The storage key through which the topic screen hands its choice to the posting form. */
+export const TOPICS_KEY = 'topics'
+
+/** A text sheet's states: 0 hidden, 1 shown, 2 moving. */
+export type SheetState = 0 | 1 | 2

@@ -1,0 +1,132 @@
+/** Records of the course market and the rules that turn them into display text. */
+import type { Platform } from '../../platform/types'
+import { priceLabel } from './content'
+
+export { priceLabel }
+
+/** Star counts of a course's reviews. */
+export interface CommentStarCounts {
+  star1: number
+  star2: number
+  star3: number
+  star4: number
+  star5: number
+}
+
+/** A course as `/course/item/info/{id}` gives it (list rows carry a part of it). */
+export interface Course {
+  id: number
+  title: string
+  des: string
+  pic: string
+  url: string
+  url_type: unknown
+  need_money: number | string
+  money_type: unknown
+  category_id?: number
+  create_time: string
+  status?: unknown
+  mark?: string
+  is_fav: number
+  collect_count: number
+  comment_star?: CommentStarCounts | null | ''
+  has_comment?: unknown
+}
+
+export interface CourseComment {
+  course_id: number
+  user_avatar: string
+  user_nickName: string
+  is_public: unknown
+  star: number
+  comment: string
+  pic: string[]
+  create_time: string
+}
+
+export interface CourseCategory {
+  id: number
+  title: string
+}
+
+/** A course the user took or bought, or a sale of one of the user's own courses. */
+export interface CourseOrder {
+  course_id: number
+  course_pic: string
+  course_title: string
+  course_money: number | string
+  course_money_type: unknown
+  create_time: string
+}
+
+export const DEFAULT_AVATAR = '/course-avatar.svg'
+
+/** Good, middling, bad and total of star counts. */
+export function starTotals(s: CommentStarCounts) {
+  const good = s.star5 + s.star4
+  const middling = s.star3 + s.star2
+  const bad = s.star1
+  return { good, middling, bad, total: good + middling + bad }
+}
+
+/** Whether a record carries star counts at all (null, absent and "" mean nobody rated it). */
+export function hasStars(star: CommentStarCounts | null | '' | undefined): star is CommentStarCounts {
+  return star !== null && star !== undefined && star !== ''
+}
+
+/**
+ * The good rate: reviews above one star over all reviews, in percent with two decimals (a half
+ * going up); 100 with no reviews. `current` is kept when the record has no counts.
+ */
+export function goodRate(star: CommentStarCounts | null | '' | undefined, current: number): number {
+  if (!hasStars(star)) return current
+  const { good, middling, total } = starTotals(star)
+  if (total <= 0) return 100
+  return Math.round(((good + middling) / total) * 10000) / 100
+}
+
+/** The tab group of one review: 1 bad, 2 or 3 middling, anything else good. */
+export function starGroup(star: unknown): 'good' | 'middling' | 'bad' {
+  if (star === 1) return 'bad'
+  if (star === 2 || star === 3) return 'middling'
+  return 'good'
+}
+
+/** The avatar and name a review row shows; anonymous reviews name nobody. */
+export function commentAuthor(c: Pick<CourseComment, 'is_public' | 'user_avatar' | 'user_nickName'>) {
+  // eslint-disable-next-line eqeqeq
+  const anonymous = c.is_public == 0
+  return {
+    avatar: anonymous || c.user_avatar === '' || !c.user_avatar ? DEFAULT_AVATAR : c.user_avatar,
+    name: anonymous ? '匿名用户' : c.user_nickName,
+  }
+}
+
+/** The storage key of a course's saved file. */
+export function eduFileKey(courseId: string): string {
+  return `eduFileid${courseId}`
+}
+
+/** Whether the path stored for the course is still among the phone's saved files. */
+export async function getFileUrl(p: Platform, courseId: string): Promise<boolean> {
+  const stored = p.storage.get<string>(eduFileKey(courseId))
+  if (typeof stored !== 'string' || stored === '') return false
+  try {
+    const list = await p.files.savedList()
+    return list.some((f) => f.path === stored)
+  } catch {
+    return false
+  }
+}
+
+/** Opens the course's saved file; iOS wants the path URI-encoded. Nothing is shown either way. */
+export async function openSavedFile(p: Platform, courseId: string): Promise<void> {
+  let path = p.storage.get<string>(eduFileKey(courseId)) ?? ''
+  try {
+    const info = await p.system.info()
+    if (info.platform === 'ios') path = encodeURI(path)
+    await p.files.open(path)
+  } catch {
+    // a file the viewer cannot open shows nothing
+  }
+}

@@ -1,0 +1,42 @@
+import { logger } from '../../lib/log'
+import type { Query } from '../../platform/types'
+import type { TimetableSlotRow } from '../../api/records/timetable'
+import { CourseForm, type CourseSlot } from './courseForm'
+import { fromQueryText } from './grid'
+
+const log = logger('pages/curriculum/editCurriculum')
+
+/** A course of a picked timetable, loaded by its title and saved again. */
+export default class EditCurriculum extends CourseForm {
+  protected readonly endpoint = '/timetable/app_edit'
+  protected readonly log = log
+  timetable_id = ''
+  private queryTitle = ''
+
+  override async onLoad(query: Query) {
+    this.timetable_id = query.timetable_id ?? ''
+    this.queryTitle = fromQueryText(query.title ?? '')
+    await this.loadData()
+  }
+
+  async loadData() {
+    log('load', this.timetable_id)
+    const reply = await this.api.post<{ data?: TimetableSlotRow[] }>(
+      '/timetable/info_title',
+      { title: this.queryTitle, timetable_id: this.timetable_id },
+      { token: this.token, loading: true, duration: 2000 },
+    )
+    if (!reply.ok) return
+    const rows = Array.isArray(reply.data?.data) ? reply.data.data : []
+    if (rows.length) {
+      this.cousename = String(rows[0].title ?? '')
+      this.teacher = String(rows[0].teacher ?? '')
+    }
+    this.courses = rows.map((r): CourseSlot => ({
+      jc: Math.trunc(Number(r.day_of_week)) - 1,
+      skkssj: Math.trunc(Number(r.section?.[0])) - 1,
+      skjssj: Math.trunc(Number(r.section?.[1])) - 1,
+      address: String(r.location ?? ''),
+    }))
+  }
+}

@@ -1,0 +1,104 @@
+import { WEEKDAY_LABELS, type TimetableCell, type TimetableRows } from '../../api/records/timetable'
+
+/**
+ * The seven header texts of the calendar week holding `now`, Monday first: the weekday label
+ * followed by the day of the month ("周一30", "周二1", …). Days are counted on the calendar, not
+ * in 24-hour steps, so a change to or from summer time cannot shift a column to the wrong date.
+ */
+export function weekTitles(now: Date): string[] {
+  const sinceMonday = (now.getDay() + 6) % 7
+  return WEEKDAY_LABELS.map((label, n) => {
+    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + n - sinceMonday)
+    return `${label}${date.getDate()}`
+  })
+}
+
+/** Header column (0 Monday … 6 Sunday) of the weekday `currWeek` (0 Sunday … 6 Saturday). */
+export function todayColumn(currWeek: number): number {
+  return (currWeek + 6) % 7
+}
+
+/** Members in key order: an array by index; an object by ascending integer keys, then its other keys as they came. */
+function members(value: unknown): unknown[] {
+  if (Array.isArray(value)) return value
+  if (!value || typeof value !== 'object') return []
+  const keys = Object.keys(value)
+  const integer = keys.filter((k) => /^-?\d+$/.test(k)).sort((a, b) => Number(a) - Number(b))
+  const rest = keys.filter((k) => !/^-?\d+$/.test(k))
+  return [...integer, ...rest].map((k) => (value as Record<string, unknown>)[k])
+}
+
+const text = (v: unknown) => (v == null ? '' : String(v))
+
+function cellOf(value: unknown): TimetableCell {
+  const c = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>
+  return { title: text(c.title), teacher: text(c.teacher), location: text(c.location) }
+}
+
+/** The grid rows of a reply's inner `data`, each a list of cells in weekday order; none when it is absent or empty. */
+export function rowsOf(inner: TimetableRows | null | undefined): TimetableCell[][] {
+  return members(inner).map((row) => members(row).map(cellOf))
+}
+
+/** A drawn piece of the grid: a course over one or more consecutive sections of one day, or one free cell. */
+export interface GridBlock {
+  key: string
+  /** Row position of its first section, from 0. */
+  row: number
+  /** Sections it covers. */
+  span: number
+  /** Weekday column, 0 Monday. */
+  col: number
+  cell: TimetableCell
+  /** Palette entry of the course; -1 for a free cell. */
+  tone: number
+}
+
+export const TONES = 10
+
+/** A course keeps its colour wherever it shows: picked by its name. */
+export function toneOf(title: string): number {
+  let h = 0
+  for (const ch of title) h = (h * 31 + (ch.codePointAt(0) ?? 0)) >>> 0
+  return h % TONES
+}
+
+const same = (a: TimetableCell, b: TimetableCell) => a.title === b.title && a.teacher === b.teacher && a.location === b.location
+
+/**
+ * The blocks of the grid as a timetable draws them: a course held over consecutive sections of
+ * a day is one block; each free cell stays a block of its own (it takes taps too). Only the seven
+ * weekday columns are drawn.
+ */
+export function blocksOf(rows: TimetableCell[][]): GridBlock[] {
+  const blocks: GridBlock[] = []
+  for (let col = 0; col < 7; col++) {
+    let r = 0
+    while (r < rows.length) {
+      const cell = rows[r][col]
+      if (!cell) {
+        r++
+        continue
+      }
+      let span = 1
+      if (cell.title) while (r + span < rows.length && rows[r + span][col] && same(rows[r + span][col], cell)) span++
+      blocks.push({ key: `${col}-${r}`, row: r, span, col, cell, tone: cell.title ? toneOf(cell.title) : -1 })
+      r += span
+    }
+  }
+  return blocks
+}
+
+/** A course name as a route query value: the characters that would end or cut the value are escaped. */
+export function queryText(value: string): string {
+  return value.replace(/[%&#]/g, (c) => encodeURIComponent(c))
+}
+
+/** The received query value, with what `queryText` escaped restored. */
+export function fromQueryText(value: string): string {
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}

@@ -1,0 +1,139 @@
+import { Screen } from '../../../screen'
+import { logger } from '../../../lib/log'
+import { format } from '../../../lib/dateUtils'
+import type { PageResult } from '../../../api/request'
+import type { Query } from '../../../platform/types'
+import { priceLabel, type Course, type CourseOrder } from '../../../api/records/course'
+
+const log = logger('pages/life/edu/myEdu')
+
+/** A row of the upload tab: an own upload, or a sale converted to the same shape. */
+export type UploadRow = Pick<Course, 'id' | 'pic' | 'title' | 'need_money' | 'money_type' | 'create_time'> & {
+  status: unknown
+  mark?: string
+}
+
+/** The review filter of the upload tab; the last entry lists the sales instead. */
+export const FILTERS = [
+  { text: '审核中', status: 1 },
+  { text: '审核通过', status: 2 },
+  { text: '审核未过', status: 4 },
+  { text: '已出售', status: undefined },
+] as const
+
+/** The user's courses: bought or taken ("已购"), and uploaded ones by review state or sold ("上传"). */
+export default class MyEdu extends Screen {
+  tab = 0
+  status = 0
+  filter = 0
+  popup = false
+  dialog = { open: false, title: '', body: '' }
+  bought: CourseOrder[] = []
+  uploads: UploadRow[] = []
+
+  override async onLoad(query: Query) {
+    // eslint-disable-next-line eqeqeq
+    if ((query.filterIndex as unknown) == 2) {
+      this.tab = 2
+      await this.loadUploadData()
+    } else {
+      this.tab = 0
+      await this.loadData()
+    }
+  }
+
+  price(money_type: unknown, money: unknown) {
+    return priceLabel(money_type, money)
+  }
+
+  reviewLabel(status: unknown) {
+    return status === 1 ? '审核中' : status === 2 ? '审核通过' : '审核未过'
+  }
+
+  async loadData() {
+    const reply = await this.api.get<PageResult<CourseOrder>>('/course/order/my', {}, { token: this.token })
+    if (reply.ok) this.bought = reply.data.data.map((r) => ({ ...r, create_time: format(r.create_time) }))
+  }
+
+  async loadUploadData() {
+    const reply = await this.api.get<PageResult<UploadRow>>('/course/item/my_lists', { status: this.status }, { token: this.token })
+    if (reply.ok) this.uploads = reply.data.data.map((r) => ({ ...r, create_time: format(r.create_time) }))
+  }
+
+  async loadSellerData() {
+    const reply = await this.api.get<PageResult<CourseOrder>>('/course/order/seller_list', {}, { token: this.token })
+    if (!reply.ok) return
+    this.uploads = reply.data.data.map((r) => ({
+      id: r.course_id,
+      pic: r.course_pic,
+      title: r.course_title,
+      need_money: r.course_money,
+      money_type: r.course_money_type,
+      status: 2,
+      create_time: format(r.create_time),
+    }))
+  }
+
+  async tabClick(index: number) {
+    if (index === 0) {
+      this.tab = 0
+      this.popup = false
+      this.status = 0
+      return this.loadData()
+    }
+    if (this.tab === 2) {
+      this.popup = !this.popup
+      return
+    }
+    this.tab = 2
+    this.popup = true
+    return this.loadUploadData()
+  }
+
+  async pickpx(entry: number) {
+    this.filter = entry
+    this.popup = false
+    const status = FILTERS[entry]?.status
+    if (status === undefined) return this.loadSellerData()
+    this.status = status
+    return this.loadUploadData()
+  }
+
+  toBought(row: CourseOrder) {
+    return this.p.nav.push(`pages/life/edu/eduDetail?id=${row.course_id}`)
+  }
+
+  goDetail(index: number) {
+    const row = this.uploads[index]
+    if (!row) return
+    if (row.status === 4) {
+      this.dialog = { open: true, title: '审核不通过', body: row.mark ?? '' }
+      return
+    }
+    if (row.status === 1) {
+      this.dialog = { open: true, title: '审核中', body: '审核时间：3个工作日' }
+      return
+    }
+    return this.p.nav.push(`pages/life/edu/myScDetail?id=${row.id}`)
+  }
+
+  closeDialog() {
+    this.dialog = { ...this.dialog, open: false }
+  }
+
+  async toSc(index: number) {
+    const row = this.uploads[index]
+    if (!row) return
+    const { confirm } = await this.p.feedback.modal({ title: '', content: '确认删除该宝贝吗？', cancelText: '取消', confirmText: '确定' })
+    if (!confirm) return
+    log('delete', row.id)
+    const reply = await this.api.post('/course/item/app_del', { course_id: row.id }, { token: this.token, loading: true, duration: 2000, silent: true })
+    if ('failure' in reply && reply.failure !== undefined) return
+    if (!reply.ok) {
+      this.p.feedback.toast({ title: reply.msg ?? '', icon: 'none', mask: true, duration: 2000 })
+      return
+    }
+    this.p.feedback.toast({ title: '删除课程成功', icon: 'none', mask: true, duration: 2000 })
+    await this.loadUploadData()
+  }
+}

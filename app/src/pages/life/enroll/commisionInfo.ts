@@ -1,0 +1,21 @@
+import { Screen } from '../../../screen'
+import { logger } from '../../../lib/log'
+import type { PageResult } from '../../../api/request'
+import type { JobCommission } from '../../../api/records/job'
+
+const log = logger('pages/life/enroll/commisionInfo')
+
+/** The commissions earned by completed jobs. */
+export default class CommisionInfo extends Screen {
+  listData: JobCommission[] = []
+
+  override async onLoad() {
+    await this.loadData()
+  }
+
+  async loadData() {
+    log('load')
+    const reply = await this.api.get<PageResult<JobCommission>>('/job/money/lists', { limit: 200 }, { token: this.token, loading: true, duration: 3000 })
+    if (reply.ok) this.listData = reply.data.data ?? []
+  }
+}

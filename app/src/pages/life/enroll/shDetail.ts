@@ -1,0 +1,40 @@
+import { Screen } from '../../../screen'
+import { logger } from '../../../lib/log'
+import type { Query } from '../../../platform/types'
+import { emptyJob, type Job } from '../../../api/records/job'
+
+const log = logger('pages/life/enroll/shDetail')
+
+/** An entry under audit (query `status` "0") or a refused one (any other `status`), with the job. */
+export default class ShDetail extends Screen {
+  status = ''
+  id = ''
+  data: Job = emptyJob()
+
+  override async onLoad(query: Query) {
+    this.status = query.status ?? ''
+    this.id = query.id ?? ''
+    await this.loadData()
+  }
+
+  async loadData() {
+    log('load', this.id)
+    const reply = await this.api.get<Job>(`/job/read/${this.id}`, {}, { token: this.token, loading: true })
+    if (reply.ok && reply.data) this.data = reply.data
+  }
+
+  get underAudit() {
+    return this.status === '0'
+  }
+
+  /** The refusal of the sign-up, or else the operator's remark on the sign-in. */
+  get reason() {
+    const entry = this.data.entry
+    if (!entry) return ''
+    return entry.mark !== '' && entry.mark != null ? entry.mark : (entry.sign?.op_mark ?? '')
+  }
+
+  get stateLabel() {
+    return this.underAudit ? '审核中' : '未通过'
+  }
+}

@@ -1,0 +1,58 @@
+import { Screen } from '../../../screen'
+import { PAY_WAYS, type PayWay, type RechargeOption } from '../../../api/records/wallet'
+import { logger } from '../../../lib/log'
+
+const log = logger('pages/life/gold/money')
+
+/** Recharge: a package of the server's and a pay way, paid through the phone's payment service. */
+export default class Money extends Screen {
+  list: RechargeOption[] = []
+  current = 0
+  payWay: PayWay = 'wechat'
+  logining = false
+
+  override async onLoad() {
+    await this.loadData()
+  }
+
+  async loadData() {
+    const reply = await this.api.get<RechargeOption[]>('/setting/get?code=setting&key=recharge', {}, { loading: true })
+    if (reply.ok) this.list = Array.isArray(reply.data) ? reply.data : []
+  }
+
+  choose(i: number) {
+    this.current = i
+  }
+
+  choosePay(way: PayWay) {
+    this.payWay = way
+  }
+
+  async recharge() {
+    if (this.logining) return
+    const pkg = this.list[this.current]
+    // Without a package there are no figures to send.
+    if (!pkg) {
+      this.p.feedback.toast({ title: '暂无可充值的套餐', icon: 'none' })
+      return
+    }
+    const way = PAY_WAYS.find((w) => w.code === this.payWay) ?? PAY_WAYS[0]
+    this.logining = true
+    log('recharge', way.code)
+    const reply = await this.api.post<{ pay: string }>(
+      '/user/recharge',
+      { order_from: 'account', amount: pkg.money, gold: pkg.gold, payment_way: way.code },
+      { token: this.token },
+    )
+    this.logining = false
+    if (!reply.ok) return
+    const paid = await this.p.payment.pay(way.provider, reply.data.pay)
+    if (paid.ok) {
+      this.p.feedback.toast({ title: '充值成功', icon: 'none', mask: true, duration: 3000 })
+      await this.p.nav.back(1)
+    } else {
+      log('payment failed')
+      this.p.feedback.toast({ title: '充值失败，请稍后重试', icon: 'none', mask: true, duration: 3000 })
+    }
+  }
+}

@@ -1,0 +1,39 @@
+import { Screen } from '../../../screen'
+import type { PageResult } from '../../../api/request'
+import type { UserInfo } from '../../../api/records/account'
+import type { Coupon } from '../../../api/records/wallet'
+
+/** The points balance and the coupons that can be bought with points. */
+export default class MyPoints extends Screen {
+  userInfo: Partial<UserInfo> = {}
+  list: Coupon[] = []
+
+  override async onLoad() {
+    await this.loadCoupons()
+  }
+
+  /** The balance is fresh every time the wallet comes back to the front (after an exchange). */
+  override async onShow() {
+    await this.loadData()
+  }
+
+  async loadData() {
+    const reply = await this.api.get<UserInfo>('/user/info', {}, { token: this.token, loading: true })
+    if (reply.ok && reply.data) this.userInfo = reply.data
+  }
+
+  async loadCoupons() {
+    const reply = await this.api.get<PageResult<Coupon>>('/mall/coupons/lists_points', { limit: 200 })
+    this.p.feedback.hideLoading()
+    if (reply.ok) this.list = Array.isArray(reply.data?.data) ? reply.data.data : []
+  }
+
+  toInfo() {
+    const points = this.userInfo.points
+    return this.p.nav.push(`pages/life/points/pointsInfo?points=${points === undefined ? '' : String(points)}`)
+  }
+
+  toExchange(c: Coupon) {
+    return this.p.nav.push(`pages/life/points/exchangePoints?id=${c.id}`)
+  }
+}

@@ -1,0 +1,69 @@
+import { Screen } from '../../../screen'
+import { logger } from '../../../lib/log'
+import type { LocalFile, Query } from '../../../platform/types'
+import type { Task } from '../../../api/records/job'
+import { emptyTask } from '../../task/taskDetail'
+
+const log = logger('pages/life/task/tjpz')
+
+/** At most this many proof pictures go with one submission. */
+export const MAX_PROOF = 9
+
+/** Up to nine proof pictures of a task, submitted for audit. */
+export default class Tjpz extends Screen {
+  tid = ''
+  data: Task = emptyTask()
+  imgList: string[] = []
+  logining = false
+
+  override async onLoad(query: Query) {
+    this.tid = query.id ?? ''
+    await this.loadData()
+  }
+
+  async loadData() {
+    log('load', this.tid)
+    const reply = await this.api.get<Task>(`/task/info/${this.tid}`, {}, { token: this.token, loading: true })
+    if (reply.ok && reply.data) this.data = reply.data
+  }
+
+  async ChooseImage() {
+    const files = await this.p.images.choose({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album'] })
+    if (files[0]) await this.uploadImg(files[0])
+  }
+
+  async uploadImg(file: LocalFile) {
+    const url = await this.api.uploadImg(file, this.token)
+    // Several uploads may run at once; each address joins in the order its reply arrives.
+    if (url && this.imgList.length < MAX_PROOF) this.imgList.push(url)
+  }
+
+  ViewImage(index: number) {
+    this.p.images.preview(this.imgList, this.imgList[index])
+  }
+
+  async DelImg(index: number) {
+    const { confirm } = await this.p.feedback.modal({ title: '', content: '确定要删除这张图片吗？', cancelText: '再看看', confirmText: '确定' })
+    if (confirm) this.imgList.splice(index, 1)
+  }
+
+  async toTjpz() {
+    if (this.logining) return
+    this.logining = true
+    if (this.imgList.length === 0) {
+      this.p.feedback.toast({ title: '请提交凭证', icon: 'none' })
+      this.logining = false
+      return
+    }
+    log('submit', this.tid, this.imgList.length)
+    try {
+      const reply = await this.api.post('/task/record/submit', { task_id: this.tid, pic: this.imgList }, { token: this.token })
+      if (reply.ok) {
+        void this.p.feedback.modal({ content: '提交成功', showCancel: false })
+        await this.p.nav.back(2)
+      }
+    } finally {
+      this.logining = false
+    }
+  }
+}

@@ -1,0 +1,76 @@
+import { Screen } from '../../screen'
+import type { LiveRoomEvent } from '../../platform/types'
+import type { Query } from '../../platform/types'
+import { logger } from '../../lib/log'
+
+const log = logger('pages/live/live_room')
+
+/** The anchor room: the own camera, the SDK room, and every co-anchor request accepted at once. */
+export default class AnchorRoom extends Screen {
+  roomId = ''
+  screenHeight = 0
+  /** Who the end-link action kicks out: the co-anchor on `linkView`, else the last to ask. */
+  linkUserId = ''
+
+  get liveView() {
+    return this.p.liveRoom.view('liveView')
+  }
+
+  get linkView() {
+    return this.p.liveRoom.view('linkView')
+  }
+
+  get lines() {
+    return this.p.liveRoom.lines
+  }
+
+  override async onLoad(query: Query) {
+    log('load')
+    this.screenHeight = (await this.p.system.info()).screenHeight
+    this.roomId = query.roomId ?? ''
+    this.p.liveRoom.setListener((e) => void this.onRoomEvent(e))
+    await this.onClickLive()
+  }
+
+  async onClickLive() {
+    if (!this.roomId) return
+    this.liveView.startLocalPreview(true)
+    const r = await this.p.liveRoom.createRoom(this.roomId, '')
+    log('createRoom', r.code)
+  }
+
+  async onRoomEvent(e: LiveRoomEvent) {
+    if (e.type === 'onDebugLog') return
+    log('event', e.type)
+    if (e.type === 'onRequestJoinAnchor') {
+      const userID = String(e.data?.anchorInfo?.userID ?? '')
+      this.linkUserId = userID
+      await this.p.liveRoom.responseJoinAnchor(userID, true, e.data?.reason ?? '')
+    } else if (e.type === 'onAnchorEnter') {
+      if (e.data?.userID) this.linkUserId = String(e.data.userID)
+      await this.linkView.startRemoteView(e.data)
+    } else if (e.type === 'onAnchorExit') {
+      this.linkView.stopRemoteView()
+      if (String(e.data?.userID ?? '') === this.linkUserId) this.linkUserId = ''
+    }
+  }
+
+  onClickExitAnchor() {
+    this.linkView.stopRemoteView()
+    if (this.linkUserId) this.p.liveRoom.kickoutJoinAnchor(this.linkUserId)
+    this.linkUserId = ''
+  }
+
+  async onClickSendMsg() {
+    await this.p.liveRoom.sendRoomTextMsg('发了一条消息')
+  }
+
+  async onClickExit() {
+    await this.p.liveRoom.exitRoom()
+    this.liveView.stopLocalPreview()
+  }
+
+  async onUnload() {
+    await this.onClickExit()
+  }
+}

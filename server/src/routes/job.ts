@@ -1,0 +1,328 @@
+import { sql } from 'kysely'
+import type { RouteFamily } from '../context.js'
+import { ok, pageOf, pageParams, refuse } from '../envelope.js'
+import { timeText } from '../lib/time.js'
+import { containsPattern } from './content.js'
+
+/** Sign-up states as the server keeps them. */
+export const EntryStatus = { audit: 1, accepted: 2, refused: 3, signedIn: 4, signRefused: 5, done: 6 } as const
+
+/** The states each tab of "我的报名" lists, by the `type` the phone sends. */
+const ENTRY_TABS: Record<number, number[]> = {
+  1: [EntryStatus.audit],
+  2: [EntryStatus.accepted],
+  3: [EntryStatus.signedIn],
+  4: [EntryStatus.done],
+  5: [EntryStatus.refused, EntryStatus.signRefused],
+}
+
+/** Entries that still hold a place on the job: a second sign-up waits until one of them is refused. */
+const ACTIVE_ENTRY = [EntryStatus.audit, EntryStatus.accepted, EntryStatus.signedIn, EntryStatus.done]
+
+/** Cents as the number of yuan the job screens show ("80", "12.5"). */
+export function yuanNumber(cents: number): number {
+  return Math.round(cents) / 100
+}
+
+/** Positions are kept as whole micro-degrees, exact in either database. */
+export function toMicro(degrees: number): number {
+  return Math.round(degrees * 1e6)
+}
+
+export function fromMicro(micro: number): number {
+  return micro / 1e6
+}
+
+/** Great-circle distance in metres between two WGS84 points given in degrees. */
+export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180
+  const dLat = (lat2 - lat1) * rad
+  const dLng = (lng2 - lng1) * rad
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
+  return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(a)))
+}
+
+/** A job id as the phones send it: a number or its text. */
+function jobId(value: string | number): number {
+  const id = Number(value)
+  if (!Number.isInteger(id) || id < 1) refuse('兼职不存在')
+  return id
+}
+
+const idText = { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9]\\d{0,9}$' }] }
+
+const routes: RouteFamily = (app, ctx) => {
+  const db = ctx.db
+
+  app.get<{
+    Querystring: { limit?: number; page?: number; k?: string; order_by?: string; city?: string; region?: string; job_time?: number; category_id?: string }
+  }>(
+    '/job/lists',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            limit: { type: 'integer' },
+            page: { type: 'integer' },
+            k: { type: 'string', maxLength: 100 },
+            order_by: { type: 'string', enum: ['', 'time'] },
+            city: { type: 'string', maxLength: 30 },
+            region: { type: 'string', maxLength: 30 },
+            job_time: { type: 'integer', minimum: 0, maximum: 3 },
+            category_id: { type: 'string', pattern: '^\\d{0,9}$' },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { limit, page, offset } = pageParams(req.query)
+      const { k = '', city = '', region = '', job_time = 0, category_id = '' } = req.query
+      let q = db
+        .selectFrom('jobs')
+        .select(['id', 'title', 'money', 'money_type', 'region', 'job_time', 'create_time'])
+        .where('status', '=', 1)
+      if (k) q = q.where(sql<boolean>`lower(title) like lower(${containsPattern(k)}) escape '\\'`)
+      if (city) q = q.where('city', '=', city)
+      if (region) q = q.where('region', '=', region)
+      if (job_time > 0) q = q.where('job_time', '=', job_time)
+      if (Number(category_id) > 0) q = q.where('category_id', '=', Number(category_id))
+      q = req.query.order_by === 'time' ? q.orderBy('create_time', 'desc').orderBy('id', 'desc') : q.orderBy('sort', 'desc').orderBy('id', 'asc')
+      const rows = await q.limit(limit).offset(offset).execute()
+      return ok(pageOf(rows.map((r) => ({ ...r, money: yuanNumber(r.money) })), page, limit))
+    },
+  )
+
+  app.get('/job/category/lists', async () => {
+    const rows = await db.selectFrom('job_categories').select(['id', 'pid', 'title']).orderBy('sort', 'desc').orderBy('id').execute()
+    return ok(rows)
+  })
+
+  app.get<{ Params: { id: string } }>('/job/read/:id', async (req) => {
+    const id = Number(req.params.id)
+    if (!/^[1-9]\d{0,9}$/.test(req.params.id)) refuse('兼职不存在')
+    const uid = await ctx.optionalUser(req)
+    const job = await db
+      .selectFrom('jobs')
+      .select([
+        'id',
+        'title',
+        'money',
+        'money_type',
+        'region',
+        'job_time',
+        'job',
+        'job_location',
+        'job_require',
+        'connect_user',
+        'connect_tel',
+        'connect_mark',
+        'status',
+      ])
+      .where('id', '=', id)
+      .executeTakeFirst()
+    if (!job) refuse('兼职不存在')
+    const entry = uid
+      ? await db.selectFrom('job_entries').selectAll().where('job_id', '=', id).where('user_id', '=', uid).orderBy('id', 'desc').executeTakeFirst()
+      : undefined
+    // The contact person is for accepted students only.
+    const accepted = entry && entry.status !== EntryStatus.audit && entry.status !== EntryStatus.refused
+    const { status, ...rest } = job
+    return ok({
+      ...rest,
+      money: yuanNumber(job.money),
+      is_open: status === 1 ? 1 : 0,
+      connect_user: accepted ? job.connect_user : '',
+      connect_tel: accepted ? job.connect_tel : '',
+      connect_mark: accepted ? job.connect_mark : '',
+      entry: entry
+        ? {
+            id: entry.id,
+            status: entry.status,
+            user_name: entry.user_name,
+            user_sex: entry.user_sex,
+            user_age: entry.user_age,
+            user_tel: entry.user_tel,
+            create_time: entry.create_time,
+            mark: entry.mark,
+            sign:
+              entry.sign_time == null
+                ? undefined
+                : {
+                    latitude: fromMicro(entry.sign_latitude ?? 0),
+                    longitude: fromMicro(entry.sign_longitude ?? 0),
+                    address: entry.sign_address ?? '',
+                    mark: entry.sign_mark ?? '',
+                    op_mark: entry.sign_op_mark ?? '',
+                    create_time: entry.sign_time,
+                  },
+          }
+        : undefined,
+    })
+  })
+
+  app.post<{ Body: { job_id: string | number; user_name: string; user_sex: number; user_age: string; user_tel: string } }>(
+    '/job/entry/add',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['job_id', 'user_name', 'user_sex', 'user_age', 'user_tel'],
+          properties: {
+            job_id: idText,
+            user_name: { type: 'string', minLength: 1, maxLength: 20 },
+            user_sex: { type: 'integer', enum: [1, 2] },
+            user_age: { type: 'string', maxLength: 10 },
+            user_tel: { type: 'string', maxLength: 20 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const uid = await ctx.requireUser(req)
+      const b = req.body
+      const name = b.user_name.trim()
+      if (!name) refuse('请输入您的姓名')
+      if (!/^\d{1,2}$/.test(b.user_age.trim()) || Number(b.user_age) < 14) refuse('请输入正确的年龄')
+      if (!/^1\d{10}$/.test(b.user_tel.trim())) refuse('请输入正确的手机号码')
+      const id = jobId(b.job_id)
+      const job = await db.selectFrom('jobs').select(['id', 'status']).where('id', '=', id).executeTakeFirst()
+      if (!job) refuse('兼职不存在')
+      if (job.status !== 1) refuse('该兼职已下架，不能报名')
+      const now = timeText()
+      await db.transaction().execute(async (trx) => {
+        const earlier = await trx
+          .selectFrom('job_entries')
+          .select('id')
+          .where('job_id', '=', id)
+          .where('user_id', '=', uid)
+          .where('status', 'in', ACTIVE_ENTRY)
+          .executeTakeFirst()
+        if (earlier) refuse('您已报名该兼职，请勿重复报名')
+        await trx
+          .insertInto('job_entries')
+          .values({
+            job_id: id,
+            user_id: uid,
+            user_name: name,
+            user_sex: b.user_sex,
+            user_age: b.user_age.trim(),
+            user_tel: b.user_tel.trim(),
+            status: EntryStatus.audit,
+            mark: '',
+            create_time: now,
+            update_time: now,
+          })
+          .execute()
+      })
+      return ok(null, '报名成功')
+    },
+  )
+
+  app.get<{ Querystring: { type: number; limit?: number; page?: number } }>(
+    '/job/entry/my',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['type'],
+          properties: { type: { type: 'integer', minimum: 1, maximum: 5 }, limit: { type: 'integer' }, page: { type: 'integer' } },
+        },
+      },
+    },
+    async (req) => {
+      const uid = await ctx.requireUser(req)
+      const { limit, page, offset } = pageParams(req.query, 20, 100)
+      const rows = await db
+        .selectFrom('job_entries as e')
+        .innerJoin('jobs as j', 'j.id', 'e.job_id')
+        .select(['e.id', 'e.job_id', 'e.status', 'e.create_time', 'j.title as job_title', 'j.money as job_money'])
+        .where('e.user_id', '=', uid)
+        .where('e.status', 'in', ENTRY_TABS[req.query.type])
+        .orderBy('e.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute()
+      return ok(pageOf(rows.map((r) => ({ ...r, job_money: yuanNumber(r.job_money) })), page, limit))
+    },
+  )
+
+  app.get<{ Querystring: { limit?: number; page?: number } }>(
+    '/job/money/lists',
+    { schema: { querystring: { type: 'object', properties: { limit: { type: 'integer' }, page: { type: 'integer' } } } } },
+    async (req) => {
+      const uid = await ctx.requireUser(req)
+      const { limit, page, offset } = pageParams(req.query, 20, 200)
+      const rows = await db
+        .selectFrom('job_commissions')
+        .select(['id', 'job_id', 'job_title', 'money', 'create_time'])
+        .where('user_id', '=', uid)
+        .orderBy('create_time', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute()
+      return ok(pageOf(rows.map((r) => ({ ...r, money: yuanNumber(r.money) })), page, limit))
+    },
+  )
+
+  app.post<{ Body: { job_id: string | number; latitude: number; longitude: number; address?: string; mark?: string } }>(
+    '/job/sign/add',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['job_id', 'latitude', 'longitude'],
+          properties: {
+            job_id: idText,
+            latitude: { type: 'number', minimum: -90, maximum: 90 },
+            longitude: { type: 'number', minimum: -180, maximum: 180 },
+            address: { type: 'string', maxLength: 200 },
+            mark: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const uid = await ctx.requireUser(req)
+      const id = jobId(req.body.job_id)
+      const { latitude, longitude } = req.body
+      const job = await db.selectFrom('jobs').select(['id', 'latitude', 'longitude', 'sign_radius']).where('id', '=', id).executeTakeFirst()
+      if (!job) refuse('兼职不存在')
+      const entry = await db
+        .selectFrom('job_entries')
+        .select(['id', 'status'])
+        .where('job_id', '=', id)
+        .where('user_id', '=', uid)
+        .orderBy('id', 'desc')
+        .executeTakeFirst()
+      if (!entry) refuse('您未报名该兼职')
+      if (entry.status === EntryStatus.audit) refuse('报名尚在审核中，通过后才能签到')
+      if (entry.status !== EntryStatus.accepted) refuse(entry.status === EntryStatus.refused ? '报名未通过，不能签到' : '您已签到，请勿重复签到')
+      if (job.sign_radius > 0) {
+        const away = distanceMetres(latitude, longitude, fromMicro(job.latitude), fromMicro(job.longitude))
+        if (away > job.sign_radius) refuse(`您距工作地点约${Math.round(away)}米，请到工作地点${job.sign_radius}米内签到`)
+      }
+      const now = timeText()
+      const res = await db
+        .updateTable('job_entries')
+        .set({
+          status: EntryStatus.signedIn,
+          sign_latitude: toMicro(latitude),
+          sign_longitude: toMicro(longitude),
+          sign_address: (req.body.address ?? '').trim(),
+          sign_mark: (req.body.mark ?? '').trim(),
+          sign_op_mark: '',
+          sign_time: now,
+          update_time: now,
+        })
+        .where('id', '=', entry.id)
+        .where('status', '=', EntryStatus.accepted)
+        .executeTakeFirst()
+      if (Number(res.numUpdatedRows) !== 1) refuse('您已签到，请勿重复签到')
+      return ok(null, '签到成功')
+    },
+  )
+}
+
+export default routes

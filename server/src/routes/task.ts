@@ -1,0 +1,243 @@
+import type { FastifyRequest } from 'fastify'
+import { sql } from 'kysely'
+import type { AppContext, RouteFamily } from '../context.js'
+import { ok, pageOf, pageParams, refuse } from '../envelope.js'
+import { timeText } from '../lib/time.js'
+import { absoluteHtml, containsPattern } from './content.js'
+
+/** A student's states on a task as the server keeps them; 5 (expired) is only ever reported. */
+export const TaskStatus = { todo: 1, audit: 2, approved: 3, refused: 4, expired: 5 } as const
+
+/** Cents as yuan text with two decimals. */
+export function yuanText(cents: number): string {
+  return `${Math.trunc(cents / 100)}.${String(Math.abs(cents) % 100).padStart(2, '0')}`
+}
+
+/** The state a student sees: a task not done by its end has expired. */
+export function shownStatus(status: number, endTime: string, now = timeText()): number {
+  return (status === TaskStatus.todo || status === TaskStatus.refused) && endTime < now ? TaskStatus.expired : status
+}
+
+/** Pictures this server serves, kept as paths so a new host name keeps them working. */
+const PICTURE_PATH = /^\/(uploads\/img|assets\/demo)\/[\w.-]+$/
+
+export function picturePath(address: string): string | undefined {
+  let pathname = address
+  if (/^https?:\/\//i.test(address)) {
+    try {
+      pathname = new URL(address).pathname
+    } catch {
+      return undefined
+    }
+  }
+  return PICTURE_PATH.test(pathname) && !pathname.includes('..') ? pathname : undefined
+}
+
+function storedPictures(stored: string): string[] {
+  try {
+    const list = JSON.parse(stored) as unknown
+    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+function absolute(ctx: AppContext, req: FastifyRequest, address: string): string {
+  return address.startsWith('/') ? ctx.fileUrl(req, address) : address
+}
+
+function taskId(value: string | number): number {
+  const id = Number(value)
+  if (!Number.isInteger(id) || id < 1) refuse('任务不存在')
+  return id
+}
+
+const idText = { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9]\\d{0,9}$' }] }
+
+const routes: RouteFamily = (app, ctx) => {
+  const db = ctx.db
+
+  app.get<{ Querystring: { limit?: number; page?: number; k?: string; order_by?: string; category_id?: string } }>(
+    '/task/lists',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            limit: { type: 'integer' },
+            page: { type: 'integer' },
+            k: { type: 'string', maxLength: 100 },
+            order_by: { type: 'string', enum: ['', 'time'] },
+            // 0 and the empty text both mean every category.
+            category_id: { type: 'string', pattern: '^\\d{0,9}$' },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { limit, page, offset } = pageParams(req.query)
+      const { k = '', category_id = '' } = req.query
+      let q = db.selectFrom('tasks').select(['id', 'title', 'end_time', 'money', 'view_count', 'category_id']).where('status', '=', 1)
+      if (k) q = q.where(sql<boolean>`lower(title) like lower(${containsPattern(k)}) escape '\\'`)
+      if (Number(category_id) > 0) q = q.where('category_id', '=', Number(category_id))
+      q = req.query.order_by === 'time' ? q.orderBy('create_time', 'desc').orderBy('id', 'desc') : q.orderBy('sort', 'desc').orderBy('id', 'asc')
+      const rows = await q.limit(limit).offset(offset).execute()
+      return ok(pageOf(rows.map((r) => ({ ...r, money: yuanText(r.money) })), page, limit))
+    },
+  )
+
+  app.get('/task/category/lists', async () => {
+    return ok(await db.selectFrom('task_categories').select(['id', 'title']).orderBy('sort', 'desc').orderBy('id').execute())
+  })
+
+  app.get<{ Params: { id: string } }>('/task/info/:id', async (req) => {
+    if (!/^[1-9]\d{0,9}$/.test(req.params.id)) refuse('任务不存在')
+    const id = Number(req.params.id)
+    const uid = await ctx.optionalUser(req)
+    const task = await db
+      .selectFrom('tasks as t')
+      .innerJoin('task_categories as c', 'c.id', 't.category_id')
+      .select(['t.id', 't.title', 't.money', 't.end_time', 't.view_count', 't.detail', 't.status', 't.category_id', 'c.title as category_name'])
+      .where('t.id', '=', id)
+      .executeTakeFirst()
+    if (!task) refuse('任务不存在')
+    await db
+      .updateTable('tasks')
+      .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
+      .where('id', '=', id)
+      .execute()
+    const record = uid
+      ? await db.selectFrom('task_records').select(['status', 'reason', 'pic']).where('task_id', '=', id).where('user_id', '=', uid).executeTakeFirst()
+      : undefined
+    return ok({
+      id: task.id,
+      title: task.title,
+      category_id: task.category_id,
+      category_name: task.category_name,
+      end_time: task.end_time,
+      view_count: task.view_count + 1,
+      money: yuanText(task.money),
+      detail: absoluteHtml(ctx, req, task.detail),
+      user_status: record ? shownStatus(record.status, task.end_time) : 0,
+      reason: record?.status === TaskStatus.refused ? record.reason : '',
+      pic: record ? storedPictures(record.pic).map((p) => absolute(ctx, req, p)) : [],
+    })
+  })
+
+  app.post<{ Body: { task_id: string | number } }>(
+    '/task/record/sign',
+    { schema: { body: { type: 'object', required: ['task_id'], properties: { task_id: idText } } } },
+    async (req) => {
+      const uid = await ctx.requireUser(req)
+      const id = taskId(req.body.task_id)
+      const task = await db.selectFrom('tasks').select(['id', 'status', 'end_time']).where('id', '=', id).executeTakeFirst()
+      if (!task) refuse('任务不存在')
+      if (task.status !== 1) refuse('该任务已下架')
+      const now = timeText()
+      if (task.end_time < now) refuse('该任务已截止')
+      const had = await db.selectFrom('task_records').select('id').where('task_id', '=', id).where('user_id', '=', uid).executeTakeFirst()
+      if (had) refuse('您已参与该任务，请到我的任务中查看')
+      try {
+        await db.insertInto('task_records').values({ task_id: id, user_id: uid, status: TaskStatus.todo, pic: '[]', reason: '', create_time: now, update_time: now }).execute()
+      } catch {
+        // Two joins at once: the unique key lets one through.
+        refuse('您已参与该任务，请到我的任务中查看')
+      }
+      return ok(null, '报名成功')
+    },
+  )
+
+  app.get<{ Querystring: { status: number; limit?: number; page?: number } }>(
+    '/task/record/lists',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['status'],
+          properties: { status: { type: 'integer', minimum: 1, maximum: 4 }, limit: { type: 'integer' }, page: { type: 'integer' } },
+        },
+      },
+    },
+    async (req) => {
+      const uid = await ctx.requireUser(req)
+      const { limit, page, offset } = pageParams(req.query, 20, 100)
+      const now = timeText()
+      let q = db
+        .selectFrom('task_records as r')
+        .innerJoin('tasks as t', 't.id', 'r.task_id')
+        .select(['r.id', 'r.task_id', 'r.status', 'r.create_time', 't.title', 't.end_time', 't.money'])
+        .where('r.user_id', '=', uid)
+      const open = [TaskStatus.todo, TaskStatus.refused]
+      switch (req.query.status) {
+        case 1:
+          q = q.where('r.status', '=', TaskStatus.todo).where('t.end_time', '>=', now)
+          break
+        case 2:
+          q = q.where('r.status', '=', TaskStatus.audit)
+          break
+        case 3:
+          // A refused proof stays here until the task ends; it can be sent again meanwhile.
+          q = q.where((w) => w.or([w('r.status', '=', TaskStatus.approved), w.and([w('r.status', '=', TaskStatus.refused), w('t.end_time', '>=', now)])]))
+          break
+        default:
+          q = q.where('r.status', 'in', open).where('t.end_time', '<', now)
+      }
+      const rows = await q.orderBy('r.update_time', 'desc').orderBy('r.id', 'desc').limit(limit).offset(offset).execute()
+      return ok(
+        pageOf(
+          rows.map((r) => ({
+            id: r.id,
+            task_id: r.task_id,
+            status: shownStatus(r.status, r.end_time, now),
+            create_time: r.create_time,
+            task: { title: r.title, end_time: r.end_time, money: yuanText(r.money) },
+          })),
+          page,
+          limit,
+        ),
+      )
+    },
+  )
+
+  app.post<{ Body: { task_id: string | number; pic: string[] } }>(
+    '/task/record/submit',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['task_id', 'pic'],
+          properties: { task_id: idText, pic: { type: 'array', minItems: 1, maxItems: 9, items: { type: 'string', maxLength: 500 } } },
+        },
+      },
+    },
+    async (req) => {
+      const uid = await ctx.requireUser(req)
+      const id = taskId(req.body.task_id)
+      const pic: string[] = []
+      for (const address of req.body.pic) {
+        const p = picturePath(address)
+        if (!p) refuse('凭证图片地址无效，请重新上传')
+        pic.push(p)
+      }
+      const task = await db.selectFrom('tasks').select(['id', 'end_time']).where('id', '=', id).executeTakeFirst()
+      if (!task) refuse('任务不存在')
+      const record = await db.selectFrom('task_records').select(['id', 'status']).where('task_id', '=', id).where('user_id', '=', uid).executeTakeFirst()
+      if (!record) refuse('请先参与该任务')
+      const now = timeText()
+      if (task.end_time < now) refuse('该任务已截止，不能提交凭证')
+      if (record.status === TaskStatus.audit) refuse('凭证正在审核中，请耐心等待')
+      if (record.status === TaskStatus.approved) refuse('该任务已审核通过')
+      // The newest proof replaces a refused one.
+      const res = await db
+        .updateTable('task_records')
+        .set({ status: TaskStatus.audit, pic: JSON.stringify(pic), reason: '', update_time: now })
+        .where('id', '=', record.id)
+        .where('status', 'in', [TaskStatus.todo, TaskStatus.refused])
+        .executeTakeFirst()
+      if (Number(res.numUpdatedRows) !== 1) refuse('凭证正在审核中，请耐心等待')
+      return ok(null, '提交成功')
+    },
+  )
+}
+
+export default routes

@@ -1,0 +1,293 @@
+import type { AppContext, RouteFamily } from '../context.js'
+import { ok, pageOf, pageParams, refuse } from '../envelope.js'
+import { timeText } from '../lib/time.js'
+import { parseCents, yuan, yuanNumber } from '../orders/money.js'
+import { moveGold, movePoints } from '../wallet/ledger.js'
+import { createRecharge } from '../wallet/recharge.js'
+import { cashoutFeeCents, readSetting } from '../wallet/settings.js'
+
+const str = (max: number) => ({ type: 'string', maxLength: max }) as const
+const amount = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 14 }] } as const
+const listQuery = { type: 'object', properties: { limit: str(6), page: str(6) } } as const
+const accountFields = {
+  payment_from: { type: 'string', enum: ['alipay'] },
+  account_name: str(40),
+  payment_account: str(100),
+} as const
+
+/** Validity dates as the coupon cards show them: "2027.01.01". */
+const day = (time: string) => time.slice(0, 10).replace(/-/g, '.')
+const signed = (text: string, n: number) => (n > 0 ? `+${text}` : text)
+
+async function identityName(ctx: AppContext, uid: number): Promise<string | undefined> {
+  const cert = await ctx.db
+    .selectFrom('identity_certs')
+    .select('user_name')
+    .where('user_id', '=', uid)
+    .where('status', '=', 1)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  return cert?.user_name
+}
+
+/** The points and gold-coin wallets: ledgers, coupons bought with points, recharge and cash-out. */
+const routes: RouteFamily = (app, ctx) => {
+  const { db } = ctx
+
+  // ---- ledgers ------------------------------------------------------------------------------
+
+  app.get<{ Querystring: { limit?: string; page?: string } }>('/user/points_lists', { schema: { querystring: listQuery } }, async (req) => {
+    const uid = await ctx.requireUser(req)
+    const { limit, page, offset } = pageParams(req.query, 20, 500)
+    const rows = await db
+      .selectFrom('points_ledger')
+      .select(['id', 'amount', 'balance', 'title', 'create_time'])
+      .where('user_id', '=', uid)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
+    return ok(
+      pageOf(
+        rows.map((r) => ({ id: r.id, mark: r.title, create_time: r.create_time, amount: signed(String(r.amount), r.amount), balance: r.balance })),
+        page,
+        limit,
+      ),
+    )
+  })
+
+  app.get<{ Querystring: { limit?: string; page?: string } }>('/user/gold_lists', { schema: { querystring: listQuery } }, async (req) => {
+    const uid = await ctx.requireUser(req)
+    const { limit, page, offset } = pageParams(req.query, 20, 500)
+    const rows = await db
+      .selectFrom('gold_ledger')
+      .select(['id', 'amount', 'balance', 'title', 'create_time'])
+      .where('user_id', '=', uid)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
+    return ok(
+      pageOf(
+        rows.map((r) => ({ id: r.id, mark: r.title, create_time: r.create_time, amount: signed(yuan(r.amount), r.amount), balance: yuan(r.balance) })),
+        page,
+        limit,
+      ),
+    )
+  })
+
+  // ---- coupons bought with points ------------------------------------------------------------
+
+  const couponOut = (c: { id: number; coupons_name: string; coupons_amount: number; limit_amount: number; points: number; start_time: string; end_time: string }) => ({
+    id: c.id,
+    coupons_name: c.coupons_name,
+    coupons_amount: yuanNumber(c.coupons_amount),
+    limit_amount: yuanNumber(c.limit_amount),
+    need_param: c.points,
+    start_time: day(c.start_time),
+    end_time: day(c.end_time),
+  })
+  const exchangeable = () => db.selectFrom('mall_coupons').selectAll().where('points', '>', 0).where('end_time', '>=', timeText())
+
+  app.get<{ Querystring: { limit?: string; page?: string } }>('/mall/coupons/lists_points', { schema: { querystring: listQuery } }, async (req) => {
+    const { limit, page, offset } = pageParams(req.query, 20, 200)
+    const rows = await exchangeable().orderBy('points', 'asc').orderBy('id', 'asc').limit(limit).offset(offset).execute()
+    return ok(pageOf(rows.map(couponOut), page, limit))
+  })
+
+  app.get<{ Params: { id: string } }>(
+    '/mall/coupons/info/:id',
+    { schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } } } } },
+    async (req) => {
+      const row = await exchangeable().where('id', '=', Number(req.params.id)).executeTakeFirst()
+      if (!row) refuse('优惠券不存在或已下架')
+      return ok(couponOut(row))
+    },
+  )
+
+  app.post<{ Body: { coupons_id: string | number; points?: string | number } }>(
+    '/mall/coupons/exchange',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['coupons_id'],
+          properties: { coupons_id: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[0-9]{1,9}$' }] }, points: amount },
+        },
+      },
+    },
+    async (req) => {
+      const uid = await ctx.requireUser(req)
+      const coupon = await exchangeable().where('id', '=', Number(req.body.coupons_id)).executeTakeFirst()
+      if (!coupon) refuse('优惠券不存在或已下架')
+      // The price is ours; the phone's figure only guards against a price that changed under it.
+      if (req.body.points !== undefined && Number(req.body.points) !== coupon.points) refuse('兑换所需积分已变化，请刷新后重试')
+      await db.transaction().execute(async (trx) => {
+        await movePoints(trx, uid, -coupon.points, 'coupon', `兑换${coupon.coupons_name}`)
+        await trx
+          .insertInto('user_coupons')
+          .values({
+            user_id: uid,
+            coupon_id: coupon.id,
+            coupons_name: coupon.coupons_name,
+            coupons_amount: coupon.coupons_amount,
+            limit_amount: coupon.limit_amount,
+            start_time: coupon.start_time,
+            end_time: coupon.end_time,
+            status: 1,
+            order_uuid: '',
+            use_time: '',
+            create_time: timeText(),
+          })
+          .execute()
+      })
+      return ok(null, '兑换成功')
+    },
+  )
+
+  // ---- recharge --------------------------------------------------------------------------------
+
+  app.post<{ Body: { order_from: string; amount: number | string; gold: number | string; payment_way: string } }>(
+    '/user/recharge',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['order_from', 'amount', 'gold', 'payment_way'],
+          properties: {
+            order_from: { type: 'string', enum: ['account'] },
+            amount,
+            gold: amount,
+            payment_way: { type: 'string', enum: ['wechat', 'alipay'] },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const uid = await ctx.requireUser(req)
+      return ok(await createRecharge(ctx, uid, req.body), '请完成支付')
+    },
+  )
+
+  // ---- cash-out account ------------------------------------------------------------------------
+
+  const accountOut = (a: { id: number; payment_from: string; account_name: string; payment_account: string }) => ({
+    id: a.id,
+    payment_from: a.payment_from,
+    account_name: a.account_name,
+    payment_account: a.payment_account,
+  })
+  const checkedAccount = (body: { account_name: string; payment_account: string }) => {
+    const account_name = body.account_name.trim()
+    const payment_account = body.payment_account.trim()
+    if (!account_name) refuse('请填写姓名')
+    if (!payment_account) refuse('请填写支付宝账号')
+    return { account_name, payment_account }
+  }
+
+  app.get('/user/payment/lists', async (req) => {
+    const uid = await ctx.requireUser(req)
+    const rows = await db.selectFrom('payment_accounts').selectAll().where('user_id', '=', uid).orderBy('id', 'asc').execute()
+    return ok(rows.map(accountOut))
+  })
+
+  app.post<{ Body: { payment_from: string; account_name: string; payment_account: string } }>(
+    '/user/payment/add',
+    { schema: { body: { type: 'object', required: ['payment_from', 'account_name', 'payment_account'], properties: accountFields } } },
+    async (req) => {
+      const uid = await ctx.requireUser(req)
+      const fields = checkedAccount(req.body)
+      const row = await db.transaction().execute(async (trx) => {
+        // One account per user: a second "add" would leave the phone editing only the first.
+        const existing = await trx.selectFrom('payment_accounts').select('id').where('user_id', '=', uid).executeTakeFirst()
+        if (existing) refuse('已绑定提现账户，请修改原账户')
+        return trx
+          .insertInto('payment_accounts')
+          .values({ user_id: uid, payment_from: 'alipay', ...fields, create_time: timeText() })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      })
+      return ok({ id: row.id }, '绑定成功')
+    },
+  )
+
+  app.post<{ Body: { id: number | string; payment_from: string; account_name: string; payment_account: string } }>(
+    '/user/payment/edit',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'payment_from', 'account_name', 'payment_account'],
+          properties: { id: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[0-9]{1,9}$' }] }, ...accountFields },
+        },
+      },
+    },
+    async (req) => {
+      const uid = await ctx.requireUser(req)
+      const fields = checkedAccount(req.body)
+      const r = await db
+        .updateTable('payment_accounts')
+        .set(fields)
+        .where('id', '=', Number(req.body.id))
+        .where('user_id', '=', uid)
+        .executeTakeFirst()
+      if (Number(r.numUpdatedRows) !== 1) refuse('提现账户不存在')
+      return ok(null, '修改成功')
+    },
+  )
+
+  // ---- cash-out --------------------------------------------------------------------------------
+
+  app.post<{ Body: { payment_from: string; account_name: string; payment_account: string; amount: number | string; fee?: number | string } }>(
+    '/user/cashout',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['payment_from', 'account_name', 'payment_account', 'amount'],
+          properties: { ...accountFields, amount, fee: amount },
+        },
+      },
+    },
+    async (req) => {
+      const uid = await ctx.requireUser(req)
+      const cents = parseCents(req.body.amount)
+      if (cents === undefined || cents < 0) refuse('请输入正确的提现金额，最多两位小数')
+      if (cents === 0) refuse('提现金额必须大于0')
+      const account = await db
+        .selectFrom('payment_accounts')
+        .selectAll()
+        .where('user_id', '=', uid)
+        .where('payment_account', '=', req.body.payment_account.trim())
+        .where('account_name', '=', req.body.account_name.trim())
+        .executeTakeFirst()
+      if (!account) refuse('提现账户不存在，请重新绑定')
+      const certified = await identityName(ctx, uid)
+      if (certified === undefined) refuse('请先完成实名认证')
+      if (certified.trim() !== account.account_name) refuse('提现账户姓名须与实名认证姓名一致')
+      // The fee is the server's own rule; the figure the phone showed is not trusted.
+      const fee = cashoutFeeCents(await readSetting(db, 'cashout'), cents)
+      await db.transaction().execute(async (trx) => {
+        await moveGold(trx, uid, -(cents + fee), 'cashout', fee ? `金币提现（含手续费${yuan(fee)}）` : '金币提现')
+        await trx
+          .insertInto('cashouts')
+          .values({
+            user_id: uid,
+            payment_from: account.payment_from,
+            account_name: account.account_name,
+            payment_account: account.payment_account,
+            amount: cents,
+            fee,
+            status: 0,
+            reason: '',
+            create_time: timeText(),
+            audit_time: '',
+          })
+          .execute()
+      })
+      return ok({ amount: yuan(cents), fee: yuan(fee) }, '提现申请已提交')
+    },
+  )
+}
+
+export default routes

@@ -1,0 +1,96 @@
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/types.js'
+import { timeText } from '../lib/time.js'
+
+const DEMO = '/assets/demo'
+const HOUR = 60 * 60 * 1000
+
+/** Points gifts in whole points, gold-coin gifts in cents. */
+const GIFTS = [
+  { title: '玫瑰', img: 'live-gift-rose.svg', gift_type: 2, needs: 10, min_num: 1 },
+  { title: '小星星', img: 'live-gift-star.svg', gift_type: 2, needs: 20, min_num: 5 },
+  { title: '比心', img: 'live-gift-heart.svg', gift_type: 2, needs: 50, min_num: 1 },
+  { title: '蛋糕', img: 'live-gift-cake.svg', gift_type: 1, needs: 100, min_num: 1 },
+  { title: '火箭', img: 'live-gift-rocket.svg', gift_type: 1, needs: 500, min_num: 1 },
+  { title: '皇冠', img: 'live-gift-crown.svg', gift_type: 1, needs: 1000, min_num: 1 },
+]
+
+/**
+ * The gift catalogue; an ended live of the first demo user with its statistics; a live of the
+ * second (the sixth room, which the gift room names); and backpacks, purchases and tips both ways.
+ */
+export async function seedLive(db: Kysely<DB>) {
+  const now = Date.now()
+  const at = (hoursAgo: number) => timeText(now - hoursAgo * HOUR)
+  const users = await db.selectFrom('users').select('id').orderBy('id').limit(2).execute()
+  if (users.length < 2) return
+  const [me, other] = users.map((u) => u.id)
+
+  const gifts: number[] = []
+  for (const [i, g] of GIFTS.entries()) {
+    const row = await db
+      .insertInto('live_gifts')
+      .values({ ...g, img: `${DEMO}/${g.img}`, sort: i, status: 1, create_time: at(48) })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    gifts.push(row.id)
+  }
+  const [rose, star, , cake] = gifts
+
+  const room = async (v: { user_id: number; img: string; des: string; views: number; zans: number; status: number; hoursAgo: number }) =>
+    (
+      await db
+        .insertInto('live_rooms')
+        .values({
+          user_id: v.user_id,
+          main_img: `${DEMO}/${v.img}`,
+          des: v.des,
+          view_count: v.views,
+          zan_count: v.zans,
+          status: v.status,
+          create_time: at(v.hoursAgo),
+          over_time: v.status === 2 ? at(v.hoursAgo - 1) : '',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+  const ended = await room({ user_id: me, img: 'live-5.svg', des: '摄影社带你拍校园夜景', views: 46, zans: 128, status: 2, hoursAgo: 26 })
+  const live = await room({ user_id: other, img: 'live-6.svg', des: '宿舍吉他弹唱，欢迎点歌', views: 58, zans: 12, status: 1, hoursAgo: 3 })
+
+  await db
+    .insertInto('gift_purchases')
+    .values([
+      { user_id: me, gift_id: rose, gift_num: 5, cost: 50, create_time: at(5) },
+      { user_id: me, gift_id: cake, gift_num: 1, cost: 100, create_time: at(4) },
+      { user_id: other, gift_id: star, gift_num: 5, cost: 100, create_time: at(30) },
+    ])
+    .execute()
+  await db
+    .insertInto('user_gifts')
+    .values([
+      { user_id: me, gift_id: rose, not_use_num: 3, use_num: 2, update_time: at(5) },
+      { user_id: me, gift_id: cake, not_use_num: 1, use_num: 0, update_time: at(4) },
+      { user_id: other, gift_id: star, not_use_num: 0, use_num: 5, update_time: at(30) },
+    ])
+    .execute()
+  await db
+    .insertInto('gift_tips')
+    .values([
+      { room_id: ended, from_user_id: other, to_user_id: me, gift_id: star, num: 5, create_time: at(25.5) },
+      { room_id: live, from_user_id: me, to_user_id: other, gift_id: rose, num: 2, create_time: at(2) },
+    ])
+    .execute()
+  await db
+    .insertInto('live_viewers')
+    .values([
+      { room_id: ended, user_id: other, create_time: at(25.8) },
+      { room_id: live, user_id: me, create_time: at(2.5) },
+    ])
+    .execute()
+  await db
+    .insertInto('live_events')
+    .values([
+      { room_id: ended, from_user_id: other, type: 'onRecvRoomTextMsg', data: JSON.stringify({ message: '夜景好美！' }), create_time: at(25.7) },
+    ])
+    .execute()
+}
