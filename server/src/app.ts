@@ -65,7 +65,10 @@ export async function buildApp(config: Config, database: Database, overrides: Pa
   })
 
   app.setNotFoundHandler((req, reply) => {
-    reply.status(200).send({ code: 404, msg: `接口不存在：${req.url.split('?')[0]}`, data: null })
+    const path = req.url.split('?')[0]
+    // A missing file is a real 404, so that a download never saves this reply as the file.
+    if (/^\/(uploads|assets)\//.test(path)) return reply.status(404).type('text/plain').send('not found')
+    return reply.status(200).send({ code: 404, msg: `接口不存在：${path}`, data: null })
   })
 
   for (const family of families) await family(app, ctx)

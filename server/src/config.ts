@@ -18,6 +18,8 @@ export interface Config {
   liveSdkSecret: string
   /** Largest accepted picture upload, in bytes. */
   uploadLimit: number
+  /** Largest accepted course-ware file, in bytes. */
+  courseFileLimit: number
   /** Fill an empty database with demo data on start. */
   seedDemo: boolean
   /** Fastify request logging. */
@@ -36,6 +38,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     paymentSecret: env.PAYMENT_SECRET || 'quorvel-dev-payment-secret',
     liveSdkSecret: env.LIVE_SDK_SECRET || 'quorvel-dev-live-sdk-secret',
     uploadLimit: Number(env.UPLOAD_LIMIT_BYTES || 5 * 1024 * 1024),
+    courseFileLimit: Number(env.COURSE_FILE_LIMIT_BYTES || 50 * 1024 * 1024),
     seedDemo: env.SEED_DEMO !== '0',
     logRequests: env.LOG_REQUESTS === '1',
   }

@@ -23,7 +23,15 @@ describe('forum', () => {
   }
 
   async function post(u: User, over: Record<string, unknown> = {}, approve = true) {
-    const r = await u.api.post('/bbs/add', { title: '食堂新窗口', content: '二楼的麻辣烫很好吃', is_anonymous: 0, topic: [], img: [], category_id: cat.food, ...over })
+    const r = await u.api.post('/bbs/add', {
+      title: '食堂新窗口',
+      content: '二楼的麻辣烫很好吃',
+      is_anonymous: 0,
+      topic: [],
+      img: [],
+      category_id: cat.food,
+      ...over,
+    })
     expect(r.code, r.msg).toBe(200)
     if (approve) await ops('bbs-approve').run(server.db, [String(r.data.id)])
     return r.data.id as number
@@ -49,16 +57,42 @@ describe('forum', () => {
       ).id
     topic.food = await topicRow(cat.life, '吃在校园')
     topic.exam = await topicRow(cat.study, '考研')
-    schoolId = (await db.insertInto('schools').values({ title: '测试大学', province: '浙江省', city: '杭州市', sort: 0 }).returning('id').executeTakeFirstOrThrow()).id
+    schoolId = (
+      await db
+        .insertInto('schools')
+        .values({ title: '测试大学', province: '浙江省', city: '杭州市', sort: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
     alice = await user('小艾')
     bob = await user('小博')
     carol = await user('小卡')
     const now = timeText()
-    const dept = (await db.insertInto('school_departments').values({ school_id: schoolId, title: '系', sort: 0 }).returning('id').executeTakeFirstOrThrow()).id
-    const spec = (await db.insertInto('school_specs').values({ department_id: dept, title: '专业', sort: 0 }).returning('id').executeTakeFirstOrThrow()).id
+    const dept = (
+      await db
+        .insertInto('school_departments')
+        .values({ school_id: schoolId, title: '系', sort: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+    const spec = (
+      await db.insertInto('school_specs').values({ department_id: dept, title: '专业', sort: 0 }).returning('id').executeTakeFirstOrThrow()
+    ).id
     await db
       .insertInto('school_certs')
-      .values({ user_id: alice.id, school_id: schoolId, department_id: dept, spec_id: spec, class_name: '', entrance_time: '', pic: '', status: 1, mark: '', create_time: now, audit_time: now })
+      .values({
+        user_id: alice.id,
+        school_id: schoolId,
+        department_id: dept,
+        spec_id: spec,
+        class_name: '',
+        entrance_time: '',
+        pic: '',
+        status: 1,
+        mark: '',
+        create_time: now,
+        audit_time: now,
+      })
       .execute()
   })
   afterAll(() => server.close())
@@ -126,7 +160,15 @@ describe('forum', () => {
       [{ is_anonymous: 2 }, 'is_anonymous'],
     ])('%o is refused and stores nothing', async (over, msg) => {
       const before = (await bob.api.get('/bbs/my_lists', { limit: 200 })).data.data.length
-      const r = await bob.api.post('/bbs/add', { title: 't', content: 'c', is_anonymous: 0, topic: [], img: [], category_id: cat.food, ...over })
+      const r = await bob.api.post('/bbs/add', {
+        title: 't',
+        content: 'c',
+        is_anonymous: 0,
+        topic: [],
+        img: [],
+        category_id: cat.food,
+        ...over,
+      })
       expect(r.code).toBe(400)
       expect(r.msg).toContain(msg)
       expect((await bob.api.get('/bbs/my_lists', { limit: 200 })).data.data.length).toBe(before)
@@ -145,7 +187,10 @@ describe('forum', () => {
       ['/bbs/zan/action', 'post'],
     ] as const)('%s without a token answers 401', async (path, method) => {
       const anon = client(server, 'not-a-token')
-      const r = method === 'get' ? await anon.get(path) : await anon.post(path, { bbs_id: 1, comment_id: 1, title: 't', content: 'c', category_id: cat.food, keywords: [] })
+      const r =
+        method === 'get'
+          ? await anon.get(path)
+          : await anon.post(path, { bbs_id: 1, comment_id: 1, title: 't', content: 'c', category_id: cat.food, keywords: [] })
       expect(r.code).toBe(401)
     })
   })
@@ -175,7 +220,7 @@ describe('forum', () => {
       expect((await alice.api.get(`/bbs/info/${id}`)).data.user_nick_name).toBe('小艾')
     })
 
-    test('a shielded post and posts with a key word leave only that user\'s list', async () => {
+    test("a shielded post and posts with a key word leave only that user's list", async () => {
       const a = await post(bob, { title: '想屏蔽的帖子' })
       await post(bob, { title: '普通帖子', content: '里面有 Spoiler 剧透' })
       expect((await carol.api.post('/bbs/shield/bbs', { bbs_id: a })).code).toBe(200)
@@ -214,10 +259,9 @@ describe('forum', () => {
       await bob.api.post('/bbs/comment/add', { bbs_id: bbsId, pid: r1, content: '回复楼主的回复' })
       const list = await carol.api.get('/bbs/comment/lists', { limit: 500, bbs_id: bbsId })
       expect(list.data.data.map((c: { content: string }) => c.content)).toEqual(['一楼', '二楼'])
-      expect(list.data.data[0].children.map((c: { content: string; user_nick_name: string }) => `${c.user_nick_name}:${c.content}`)).toEqual([
-        '小艾:回复一楼',
-        '小博:回复楼主的回复',
-      ])
+      expect(
+        list.data.data[0].children.map((c: { content: string; user_nick_name: string }) => `${c.user_nick_name}:${c.content}`),
+      ).toEqual(['小艾:回复一楼', '小博:回复楼主的回复'])
       expect(list.data.data[1]).toMatchObject({ id: c2, pid: 0, zan_count: 0, is_zan: 0, children: [] })
       expect((await carol.api.get(`/bbs/info/${bbsId}`)).data.comment_count).toBe(4)
     })
@@ -245,7 +289,12 @@ describe('forum', () => {
       await bob.api.post('/bbs/zan/action', { bbs_id: bbsId })
       expect(await zan()).toMatchObject({ is_zan: 0, zan_count: 0 })
       await Promise.all(Array.from({ length: 6 }, () => carol.api.post('/bbs/zan/action', { bbs_id: bbsId })))
-      const rows = await server.db.selectFrom('bbs_likes').selectAll().where('param_id', '=', bbsId).where('param_type', '=', 'Bbs').execute()
+      const rows = await server.db
+        .selectFrom('bbs_likes')
+        .selectAll()
+        .where('param_id', '=', bbsId)
+        .where('param_type', '=', 'Bbs')
+        .execute()
       expect(rows.length).toBeLessThanOrEqual(1)
       expect((await zan()).zan_count).toBe(rows.length)
     })
@@ -262,7 +311,9 @@ describe('forum', () => {
 
     test('my forum: my comments with their post, comments and likes received, each from others only', async () => {
       const mine = (await bob.api.get('/bbs/comment/my_lists', { limit: 200 })).data.data
-      expect(mine.find((c: { content: string }) => c.content === '一楼')).toMatchObject({ bbs: { title: '讨论帖', user_nick_name: '小艾' } })
+      expect(mine.find((c: { content: string }) => c.content === '一楼')).toMatchObject({
+        bbs: { title: '讨论帖', user_nick_name: '小艾' },
+      })
       const toAlice = (await alice.api.get('/bbs/comment/to_my_lists', { limit: 200 })).data.data
       const contents = toAlice.map((c: { content: string }) => c.content)
       expect(contents).toEqual(expect.arrayContaining(['一楼', '二楼', '回复楼主的回复']))
@@ -293,8 +344,14 @@ describe('forum', () => {
       expect((await bob.api.post('/bbs/del', { bbs_id: bbsId })).msg).toBe('只能删除自己发布的帖子')
       expect((await alice.api.post('/bbs/del', { bbs_id: bbsId })).code).toBe(200)
       expect((await alice.api.get(`/bbs/info/${bbsId}`)).code).toBe(400)
-      expect((await alice.api.get('/bbs/zan/lists', { limit: 200 })).data.data.some((l: { bbs?: { title: string } }) => l.bbs?.title === '讨论帖')).toBe(false)
-      expect((await carol.api.get('/bbs/comment/my_lists', { limit: 200 })).data.data.some((c: { content: string }) => c.content === '二楼')).toBe(false)
+      expect(
+        (await alice.api.get('/bbs/zan/lists', { limit: 200 })).data.data.some(
+          (l: { bbs?: { title: string } }) => l.bbs?.title === '讨论帖',
+        ),
+      ).toBe(false)
+      expect(
+        (await carol.api.get('/bbs/comment/my_lists', { limit: 200 })).data.data.some((c: { content: string }) => c.content === '二楼'),
+      ).toBe(false)
     })
   })
 })

@@ -48,6 +48,7 @@ describe('core server', () => {
     expect(long.msg).toBe('参数错误：tel 不能超过 20 个字符')
     const unknown = await client(server).get('/no/such/endpoint')
     expect(unknown).toMatchObject({ code: 404 })
+    expect((await fetch(`${server.url}/uploads/img/nothing.png`)).status).toBe(404)
   })
 
   test('uploads: pictures by content only, size-limited, random names', async () => {

@@ -64,7 +64,15 @@ describe('course market endpoints', () => {
       const id = await course(seller.id)
       const guest = await api().get(`/course/item/info/${id}`)
       expect(guest.code).toBe(200)
-      expect(guest.data).toMatchObject({ title: '测试课程', url: '', url_type: 1, need_money: 200, money_type: 1, is_fav: 0, has_comment: 0 })
+      expect(guest.data).toMatchObject({
+        title: '测试课程',
+        url: '',
+        url_type: 1,
+        need_money: 200,
+        money_type: 1,
+        is_fav: 0,
+        has_comment: 0,
+      })
       expect(guest.data.comment_star).toBeNull()
       expect((await api(seller).get(`/course/item/info/${id}`)).data.url).toMatch(/^http:\/\/.+\/uploads\/file\/[0-9a-f]{32}\.pdf$/)
       expect((await api(buyer).post('/course/order/add', { course_id: String(id), course_money: 200, money_type: 1 })).code).toBe(200)
@@ -141,7 +149,8 @@ describe('course market endpoints', () => {
     ])('%s: refused, and nothing is ordered or moved', async (_l, wallet, over, msg) => {
       const b = await person(wallet)
       const id = await course(seller.id, over)
-      const shown = (over as { money_type?: number }).money_type === 2 ? { course_money: 9.9, money_type: 2 } : { course_money: 200, money_type: 1 }
+      const shown =
+        (over as { money_type?: number }).money_type === 2 ? { course_money: 9.9, money_type: 2 } : { course_money: 200, money_type: 1 }
       const before = await balances(b.id)
       const r = await api(b).post('/course/order/add', { course_id: String(id), ...shown })
       expect(r).toMatchObject({ code: 400, msg })
@@ -222,10 +231,15 @@ describe('course market endpoints', () => {
       expect(r.msg).toBeTruthy()
     })
 
-    test('a file over 50 MB is refused', async () => {
-      const big = new Uint8Array(50 * 1024 * 1024 + 1)
+    test('a file over the limit (50 MB unless set) is refused', async () => {
+      const small = await startTestServer({ env: { COURSE_FILE_LIMIT_BYTES: '2048' } })
+      const u = await createUser(small.db)
+      const t = await login(small, u.tel, u.password)
+      const big = new Uint8Array(2049)
       big.set(PDF)
-      expect((await api(seller).upload('/upload/file', big, 'big.pdf')).msg).toBe('课程文件大小不得大于50MB，请使用百度网盘分享')
+      expect((await client(small, t).upload('/upload/file', big, 'big.pdf')).msg).toBe('课程文件大小不得大于50MB，请使用百度网盘分享')
+      expect((await client(small, t).upload('/upload/file', big.subarray(0, 2048), 'ok.pdf')).code).toBe(200)
+      await small.close()
     })
 
     test('an upload waits for audit; approval publishes it, refusal shows the reason; deletion takes it off', async () => {
@@ -242,7 +256,9 @@ describe('course market endpoints', () => {
       expect(add.code).toBe(200)
       const id = add.data.id as number
       const mine = async (status: number) => (await api(u).get('/course/item/my_lists', { status })).data.data
-      expect(await mine(1)).toEqual([expect.objectContaining({ id, title: '线代笔记', status: 1, need_money: 9.5, money_type: 2, pic: '' })])
+      expect(await mine(1)).toEqual([
+        expect.objectContaining({ id, title: '线代笔记', status: 1, need_money: 9.5, money_type: 2, pic: '' }),
+      ])
       const market = async () => (await api().get('/course/item/lists', { limit: 100 })).data.data.map((c: { id: number }) => c.id)
       expect(await market()).not.toContain(id)
       await ops('course-approve').run(server.db, [String(id)])
@@ -274,7 +290,15 @@ describe('course market endpoints', () => {
       expect((await api(b).get('/course/order/my')).data.data).toHaveLength(1)
     })
 
-    const good = () => ({ title: '课', des: '介绍', url: 'https://pan.example.com/s/x', url_type: 2, need_money: 0, money_type: 0, category_id: categoryId })
+    const good = () => ({
+      title: '课',
+      des: '介绍',
+      url: 'https://pan.example.com/s/x',
+      url_type: 2,
+      need_money: 0,
+      money_type: 0,
+      category_id: categoryId,
+    })
     test.each([
       ['a blank title', { title: '   ' }, '请输入课程标题'],
       ['a blank introduction', { des: ' ' }, '请输入课程介绍'],

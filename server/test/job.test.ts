@@ -92,11 +92,17 @@ describe('sign-up, audit and sign-in', () => {
     ['an unknown job', 'user', form(999999), 400],
   ])('sign-up refused: %s', async (_name, who, body, code) => {
     const api = who ? (await student()).api : client(server)
-    const before = await server.db.selectFrom('job_entries').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+    const before = await server.db
+      .selectFrom('job_entries')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow()
     const r = await api.post('/job/entry/add', body)
     expect(r.code).toBe(code)
     expect(r.msg).toBeTruthy()
-    const after = await server.db.selectFrom('job_entries').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+    const after = await server.db
+      .selectFrom('job_entries')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow()
     expect(Number(after.n)).toBe(Number(before.n))
   })
 
@@ -115,7 +121,13 @@ describe('sign-up, audit and sign-in', () => {
     expect((await s.api.get('/job/entry/my', { type: 2 })).data.data).toHaveLength(1)
 
     // 0.01° of latitude is about 1.1 km, beyond the job's 800 m.
-    const far = await s.api.post('/job/sign/add', { job_id: job.id, latitude: here.latitude + 0.01, longitude: here.longitude, address: '', mark: '' })
+    const far = await s.api.post('/job/sign/add', {
+      job_id: job.id,
+      latitude: here.latitude + 0.01,
+      longitude: here.longitude,
+      address: '',
+      mark: '',
+    })
     expect(far.code).toBe(400)
     expect(far.msg).toMatch(/800米内签到/)
 
@@ -165,10 +177,19 @@ describe('sign-up, audit and sign-in', () => {
     expect((await client(server).post('/job/sign/add', { job_id: job.id, latitude: 1, longitude: 1 })).code).toBe(401)
   })
 
+  test.each([
+    ['at the library', 30.27512, 120.15603, '杭州市西湖区文一西路校区图书馆二楼服务台附近'],
+    ['far from every job', 31.2, 121.4, ''],
+  ])('reverse geocoding %s', async (_name, latitude, longitude, address) => {
+    const r = await client(server).get('/job/geo/reverse', { latitude, longitude })
+    expect(r).toMatchObject({ code: 200, data: { address } })
+  })
+
   test('positions out of range are refused', async () => {
     const s = await student()
     const r = await s.api.post('/job/sign/add', { job_id: 1, latitude: 91, longitude: 0 })
     expect(r.code).toBe(400)
+    expect((await s.api.get('/job/geo/reverse', { latitude: 0, longitude: 200 })).code).toBe(400)
     expect(toMicro(30.2741)).toBe(30274100)
   })
 })

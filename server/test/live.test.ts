@@ -7,20 +7,31 @@ let anchorTok: string
 let viewerTok: string
 let anchor: { id: number }
 let viewer: { id: number }
-const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0))
+const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='), (c) =>
+  c.charCodeAt(0),
+)
 
 beforeAll(async () => {
   server = await startTestServer({ seed: true })
   anchor = await createUser(server.db, { nick_name: '小主播' })
   viewer = await createUser(server.db, { nick_name: '小观众', points: 100, gold_coin: 300 })
-  anchorTok = await login(server, (await server.db.selectFrom('users').select('tel').where('id', '=', anchor.id).executeTakeFirstOrThrow()).tel, 'secret123')
-  viewerTok = await login(server, (await server.db.selectFrom('users').select('tel').where('id', '=', viewer.id).executeTakeFirstOrThrow()).tel, 'secret123')
+  anchorTok = await login(
+    server,
+    (await server.db.selectFrom('users').select('tel').where('id', '=', anchor.id).executeTakeFirstOrThrow()).tel,
+    'secret123',
+  )
+  viewerTok = await login(
+    server,
+    (await server.db.selectFrom('users').select('tel').where('id', '=', viewer.id).executeTakeFirstOrThrow()).tel,
+    'secret123',
+  )
 })
 afterAll(() => server.close())
 
 const as = (tok = '') => client(server, tok)
 const user = (id: number) => server.db.selectFrom('users').select(['points', 'gold_coin']).where('id', '=', id).executeTakeFirstOrThrow()
-const openLive = async (des = '测试直播') => (await as(anchorTok).post('/live/on', { des, main_img: '' })).data as { room_id: number; user_uuid: string; user_sig: string }
+const openLive = async (des = '测试直播') =>
+  (await as(anchorTok).post('/live/on', { des, main_img: '' })).data as { room_id: number; user_uuid: string; user_sig: string }
 
 describe('opening, listing, entering and ending a live', () => {
   test.each([
@@ -47,7 +58,9 @@ describe('opening, listing, entering and ending a live', () => {
     expect((await as(anchorTok).post('/live/sdk/login', { user_id: live.user_uuid, user_sig: live.user_sig })).code).toBe(200)
     // Someone else's token, or a forged or stale signature, logs nobody in.
     expect((await as(viewerTok).post('/live/sdk/login', { user_id: live.user_uuid, user_sig: live.user_sig })).code).toBe(403)
-    expect((await as(anchorTok).post('/live/sdk/login', { user_id: live.user_uuid, user_sig: userSig('other-secret', live.user_uuid) })).code).toBe(403)
+    expect(
+      (await as(anchorTok).post('/live/sdk/login', { user_id: live.user_uuid, user_sig: userSig('other-secret', live.user_uuid) })).code,
+    ).toBe(403)
     expect(checkUserSig(server.config.liveSdkSecret, live.user_uuid, live.user_sig, Date.now() + 2 * 86400_000)).toBe(false)
   })
 
@@ -62,10 +75,15 @@ describe('opening, listing, entering and ending a live', () => {
     expect(bad.msg).toBe('封面图片无效，请重新上传')
   })
 
-  test('opening a new live ends the anchor\'s earlier one', async () => {
+  test("opening a new live ends the anchor's earlier one", async () => {
     const first = await openLive('第一场')
     const second = await openLive('第二场')
-    const rooms = await server.db.selectFrom('live_rooms').select(['id', 'status']).where('id', 'in', [first.room_id, second.room_id]).orderBy('id').execute()
+    const rooms = await server.db
+      .selectFrom('live_rooms')
+      .select(['id', 'status'])
+      .where('id', 'in', [first.room_id, second.room_id])
+      .orderBy('id')
+      .execute()
     expect(rooms.map((r) => r.status)).toEqual([2, 1])
   })
 
@@ -106,7 +124,14 @@ describe('opening, listing, entering and ending a live', () => {
 })
 
 describe('gifts: catalogue, exchange into the backpack, tips to the anchor', () => {
-  const gifts = async (type: 1 | 2) => (await as().get('/live/gift/lists', { gift_type: String(type) })).data as { id: number; needs: number; min_num: number; title: string; gift_type: number }[]
+  const gifts = async (type: 1 | 2) =>
+    (await as().get('/live/gift/lists', { gift_type: String(type) })).data as {
+      id: number
+      needs: number
+      min_num: number
+      title: string
+      gift_type: number
+    }[]
 
   test('each currency lists its own gifts, gold prices in yuan', async () => {
     const gold = await gifts(1)
@@ -139,11 +164,10 @@ describe('gifts: catalogue, exchange into the backpack, tips to the anchor', () 
   })
 
   test.each([
-    ['a balance too small', { gold: true, num: 50 }, '金币余额不足'],
-    ['fewer pieces than one exchange buys', { gold: false, title: '小星星', num: 1 }, '小星星至少兑换5个'],
-  ])('refuses %s and changes nothing', async (_name, c, msg) => {
-    const list = await gifts(c.gold ? 1 : 2)
-    const g = c.title ? list.find((x) => x.title === c.title)! : list.find((x) => x.title === '皇冠')!
+    ['a balance too small', { type: 1, title: '皇冠', num: 50 }, '金币余额不足'],
+    ['fewer pieces than one exchange buys', { type: 2, title: '小星星', num: 1 }, '小星星至少兑换5个'],
+  ] as const)('refuses %s and changes nothing', async (_name, c, msg) => {
+    const g = (await gifts(c.type)).find((x) => x.title === c.title)!
     const before = await user(viewer.id)
     const r = await as(viewerTok).post('/live/user_gift/exchange', { gift_id: g.id, num: c.num })
     expect(r.msg).toBe(msg)
@@ -154,14 +178,18 @@ describe('gifts: catalogue, exchange into the backpack, tips to the anchor', () 
     const live = await openLive()
     const cake = (await gifts(1)).find((g) => g.title === '蛋糕')!
     await as(viewerTok).get('/live/in', { room_id: String(live.room_id) })
-    const tips = await Promise.all([1, 2, 3].map(() => as(viewerTok).post('/live/user_gift/sang', { room_id: live.room_id, num: 1, gift_id: cake.id })))
+    const tips = await Promise.all(
+      [1, 2, 3].map(() => as(viewerTok).post('/live/user_gift/sang', { room_id: live.room_id, num: 1, gift_id: cake.id })),
+    )
     expect(tips.filter((t) => t.code === 200)).toHaveLength(2)
     expect(tips.find((t) => t.code !== 200)?.msg).toBe('背包里这个礼物不够了，请先兑换')
     const received = (await as(anchorTok).get('/live/user_gift/my_gift', { type: '2' })).data.data
     expect(received[0]).toMatchObject({ gift: { title: '蛋糕' }, userGift: { use_num: 1 }, user: { nick_name: '小观众' } })
     const poll = await as(anchorTok).get('/live/sdk/poll', { room_id: String(live.room_id) })
     expect(poll.data.events.filter((e: { data: { cmd?: string } }) => e.data.cmd === 'gift')).toHaveLength(2)
-    expect((await as(anchorTok).post('/live/user_gift/sang', { room_id: live.room_id, num: 1, gift_id: cake.id })).msg).toBe('不能给自己打赏')
+    expect((await as(anchorTok).post('/live/user_gift/sang', { room_id: live.room_id, num: 1, gift_id: cake.id })).msg).toBe(
+      '不能给自己打赏',
+    )
   })
 })
 
@@ -192,8 +220,16 @@ describe('the live-room relay behind the SDK stand-in', () => {
     await as(viewerTok).post('/live/sdk/link', { room_id: room, action: 'request', reason: '请求连麦' })
     const [req] = await anchorPoll()
     expect(req).toMatchObject({ type: 'onRequestJoinAnchor', data: { anchorInfo: { userID: String(viewer.id) }, reason: '请求连麦' } })
-    expect((await as(viewerTok).post('/live/sdk/link', { room_id: room, action: 'respond', user_id: String(viewer.id), accept: true })).code).toBe(403)
-    await as(anchorTok).post('/live/sdk/link', { room_id: room, action: 'respond', user_id: String(viewer.id), accept: true, reason: '请求连麦' })
+    expect(
+      (await as(viewerTok).post('/live/sdk/link', { room_id: room, action: 'respond', user_id: String(viewer.id), accept: true })).code,
+    ).toBe(403)
+    await as(anchorTok).post('/live/sdk/link', {
+      room_id: room,
+      action: 'respond',
+      user_id: String(viewer.id),
+      accept: true,
+      reason: '请求连麦',
+    })
     expect((await viewerPoll()).map((e) => [e.type, e.data.accept])).toEqual([['joinAnchorResponse', true]])
     expect((await as(viewerTok).post('/live/sdk/link', { room_id: room, action: 'join' })).code).toBe(200)
     expect((await anchorPoll()).map((e) => e.type)).toEqual(['onAnchorEnter'])

@@ -16,7 +16,8 @@ async function student() {
   return { ...u, api: client(server, await login(server, u.tel, u.password)) }
 }
 
-const taskId = async (title: string) => (await server.db.selectFrom('tasks').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id
+const taskId = async (title: string) =>
+  (await server.db.selectFrom('tasks').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id
 const PIC = '/assets/demo/job-proof-1.svg'
 
 describe('task list', () => {
@@ -26,15 +27,16 @@ describe('task list', () => {
   ])('category %s lists every task', async (_name, category_id) => {
     const r = await client(server).get('/task/lists', { limit: 10, category_id, order_by: '' })
     expect(r.code).toBe(200)
-    expect(r.data.data).toHaveLength(6)
+    // The ended survey is left out.
+    expect(r.data.data).toHaveLength(5)
     expect(r.data.data[0]).toMatchObject({ title: '下载注册“校园跑”并完成首次跑步', money: '5.00' })
   })
 
   test('category, search text and time order combine', async () => {
     const cats = await client(server).get<{ id: number; title: string }[]>('/task/category/lists')
     const survey = cats.data.find((c) => c.title === '问卷调研')!
-    const r = await client(server).get('/task/lists', { limit: 10, category_id: survey.id, order_by: 'time', k: '食堂' })
-    expect(r.data.data.map((t: { title: string }) => t.title)).toEqual(['食堂满意度调查（已结束）'])
+    const r = await client(server).get('/task/lists', { limit: 10, category_id: survey.id, order_by: 'time', k: '问卷' })
+    expect(r.data.data.map((t: { title: string }) => t.title)).toEqual(['大学生消费习惯问卷'])
   })
 
   test('the detail counts a view and gives the viewer no state without a token', async () => {
@@ -86,9 +88,14 @@ describe('join, proof, audit and reward', () => {
     const ended = await taskId('食堂满意度调查（已结束）')
     expect((await s.api.post('/task/record/sign', { task_id: ended })).msg).toBe('该任务已截止')
     const now = timeText()
-    await server.db.insertInto('task_records').values({ task_id: ended, user_id: s.id, status: 1, pic: '[]', reason: '', create_time: now, update_time: now }).execute()
+    await server.db
+      .insertInto('task_records')
+      .values({ task_id: ended, user_id: s.id, status: 1, pic: '[]', reason: '', create_time: now, update_time: now })
+      .execute()
     expect((await s.api.get('/task/record/lists', { status: 1 })).data.data).toEqual([])
-    expect((await s.api.get('/task/record/lists', { status: 4 })).data.data).toEqual([expect.objectContaining({ task_id: ended, status: 5 })])
+    expect((await s.api.get('/task/record/lists', { status: 4 })).data.data).toEqual([
+      expect.objectContaining({ task_id: ended, status: 5 }),
+    ])
     expect((await s.api.get(`/task/info/${ended}`)).data.user_status).toBe(5)
     expect((await s.api.post('/task/record/submit', { task_id: ended, pic: [PIC] })).code).toBe(400)
   })

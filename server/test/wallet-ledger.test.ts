@@ -10,7 +10,8 @@ describe('balance moves', () => {
   })
   afterAll(() => server.close())
 
-  const balances = (id: number) => server.db.selectFrom('users').select(['points', 'gold_coin']).where('id', '=', id).executeTakeFirstOrThrow()
+  const balances = (id: number) =>
+    server.db.selectFrom('users').select(['points', 'gold_coin']).where('id', '=', id).executeTakeFirstOrThrow()
 
   test('a move changes the balance and writes a row with the balance it left', async () => {
     const u = await createUser(server.db, { points: 100, gold_coin: 500 })

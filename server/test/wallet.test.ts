@@ -10,7 +10,8 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const ops = (name: string, ...args: string[]) => walletCommands.find((c) => c.name === name)!.run(server.db, args)
-const balances = (id: number) => server.db.selectFrom('users').select(['points', 'gold_coin']).where('id', '=', id).executeTakeFirstOrThrow()
+const balances = (id: number) =>
+  server.db.selectFrom('users').select(['points', 'gold_coin']).where('id', '=', id).executeTakeFirstOrThrow()
 
 async function student(fields: { points?: number; gold_coin?: number } = {}) {
   const u = await createUser(server.db, fields)
@@ -20,7 +21,17 @@ async function student(fields: { points?: number; gold_coin?: number } = {}) {
 async function certify(userId: number, name: string, status = 1) {
   await server.db
     .insertInto('identity_certs')
-    .values({ user_id: userId, user_name: name, user_code: '330106200301011237', pic_front: 'a', pic_back: 'b', status, mark: '', create_time: timeText(), audit_time: '' })
+    .values({
+      user_id: userId,
+      user_name: name,
+      user_code: '330106200301011237',
+      pic_front: 'a',
+      pic_back: 'b',
+      status,
+      mark: '',
+      create_time: timeText(),
+      audit_time: '',
+    })
     .execute()
 }
 
@@ -99,7 +110,8 @@ describe('coupons bought with points', () => {
     const info = await client(server).get(`/mall/coupons/info/${live}`, { limit: 500 })
     expect(info.data).toMatchObject({ id: live, coupons_name: '测试券', coupons_amount: 3, need_param: 30 })
     expect(info.data.start_time).toMatch(/^\d{4}\.\d{2}\.\d{2}$/)
-    for (const id of [free, expired, 999999]) expect((await client(server).get(`/mall/coupons/info/${id}`)).msg).toBe('优惠券不存在或已下架')
+    for (const id of [free, expired, 999999])
+      expect((await client(server).get(`/mall/coupons/info/${id}`)).msg).toBe('优惠券不存在或已下架')
   })
 
   test('an exchange takes the server’s price and gives the user the coupon, in one step', async () => {
@@ -184,18 +196,40 @@ describe('cash-out account', () => {
   test('add once, then edit; another user’s account cannot be edited; blanks are refused', async () => {
     const s = await student()
     const other = await student()
-    const add = await s.api.post('/user/payment/add', { payment_from: 'alipay', account_name: '王同学', payment_account: 'wang@example.com' })
+    const add = await s.api.post('/user/payment/add', {
+      payment_from: 'alipay',
+      account_name: '王同学',
+      payment_account: 'wang@example.com',
+    })
     expect(add.code).toBe(200)
-    expect((await s.api.post('/user/payment/add', { payment_from: 'alipay', account_name: '王', payment_account: 'x' })).msg).toBe('已绑定提现账户，请修改原账户')
+    expect((await s.api.post('/user/payment/add', { payment_from: 'alipay', account_name: '王', payment_account: 'x' })).msg).toBe(
+      '已绑定提现账户，请修改原账户',
+    )
     const [row] = (await s.api.get('/user/payment/lists')).data
     expect(row).toEqual({ id: add.data.id, payment_from: 'alipay', account_name: '王同学', payment_account: 'wang@example.com' })
-    expect((await s.api.post('/user/payment/edit', { id: row.id, payment_from: 'alipay', account_name: '王同学', payment_account: '13700001111' })).code).toBe(200)
+    expect(
+      (
+        await s.api.post('/user/payment/edit', {
+          id: row.id,
+          payment_from: 'alipay',
+          account_name: '王同学',
+          payment_account: '13700001111',
+        })
+      ).code,
+    ).toBe(200)
     expect((await s.api.get('/user/payment/lists')).data[0].payment_account).toBe('13700001111')
-    const theft = await other.api.post('/user/payment/edit', { id: row.id, payment_from: 'alipay', account_name: '贼', payment_account: 'thief' })
+    const theft = await other.api.post('/user/payment/edit', {
+      id: row.id,
+      payment_from: 'alipay',
+      account_name: '贼',
+      payment_account: 'thief',
+    })
     expect(theft.msg).toBe('提现账户不存在')
     expect((await s.api.get('/user/payment/lists')).data[0].account_name).toBe('王同学')
     expect((await other.api.get('/user/payment/lists')).data).toEqual([])
-    expect((await other.api.post('/user/payment/add', { payment_from: 'alipay', account_name: '  ', payment_account: 'x' })).msg).toBe('请填写姓名')
+    expect((await other.api.post('/user/payment/add', { payment_from: 'alipay', account_name: '  ', payment_account: 'x' })).msg).toBe(
+      '请填写姓名',
+    )
   })
 })
 
@@ -204,7 +238,13 @@ describe('cash-out', () => {
     const s = await student({ gold_coin })
     await certify(s.id, name)
     await s.api.post('/user/payment/add', { payment_from: 'alipay', account_name: name, payment_account: 'zhao@example.com' })
-    const body = (amount: unknown, fee: unknown = 0) => ({ payment_from: 'alipay', account_name: name, payment_account: 'zhao@example.com', amount, fee })
+    const body = (amount: unknown, fee: unknown = 0) => ({
+      payment_from: 'alipay',
+      account_name: name,
+      payment_account: 'zhao@example.com',
+      amount,
+      fee,
+    })
     return { ...s, body }
   }
 
@@ -249,7 +289,9 @@ describe('cash-out', () => {
     const s = await ready(10000, '孙同学')
     await certify(s.id, '李四')
     expect((await s.api.post('/user/cashout', s.body(1))).msg).toBe('提现账户姓名须与实名认证姓名一致')
-    expect((await s.api.post('/user/cashout', { ...s.body(1), payment_account: 'someone-else@example.com' })).msg).toBe('提现账户不存在，请重新绑定')
+    expect((await s.api.post('/user/cashout', { ...s.body(1), payment_account: 'someone-else@example.com' })).msg).toBe(
+      '提现账户不存在，请重新绑定',
+    )
     expect((await balances(noCert.id)).gold_coin).toBe(10000)
     expect((await balances(s.id)).gold_coin).toBe(10000)
   })

@@ -22,9 +22,18 @@ describe('forum post list', () => {
   })
 
   test.each([
-    [{ is_anonymous: 1, user_avatar: 'http://x/a.png', user_nick_name: '小明' }, { avatar: '/icons/avatar-default.svg', name: '匿名用户' }],
-    [{ is_anonymous: 0, user_avatar: '', user_nick_name: '小明' }, { avatar: '/icons/avatar-default.svg', name: '小明' }],
-    [{ is_anonymous: 0, user_avatar: 'http://x/a.png', user_nick_name: '小明' }, { avatar: 'http://x/a.png', name: '小明' }],
+    [
+      { is_anonymous: 1, user_avatar: 'http://x/a.png', user_nick_name: '小明' },
+      { avatar: '/icons/avatar-default.svg', name: '匿名用户' },
+    ],
+    [
+      { is_anonymous: 0, user_avatar: '', user_nick_name: '小明' },
+      { avatar: '/icons/avatar-default.svg', name: '小明' },
+    ],
+    [
+      { is_anonymous: 0, user_avatar: 'http://x/a.png', user_nick_name: '小明' },
+      { avatar: 'http://x/a.png', name: '小明' },
+    ],
   ])('author of %o', (post, shown) => {
     expect(postAuthor(post)).toEqual(shown)
   })

@@ -13,7 +13,8 @@ import { config } from '../../src/config'
 import { startApp, type TestApp } from '../harness'
 
 let app: TestApp
-const jobId = async (title: string) => (await app.server.db.selectFrom('jobs').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id
+const jobId = async (title: string) =>
+  (await app.server.db.selectFrom('jobs').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id
 /** The fields of the latest job-list request. */
 const query = () => app.http.to('/job/lists').at(-1)!.data!
 
@@ -121,7 +122,13 @@ describe('sign-up form and result', () => {
     Object.assign(m, { user_name: '林小满', user_age: '20', user_tel: '13800000000' })
     m.PickerChange(1)
     await m.toSubmitEnroll()
-    expect(app.http.to('/job/entry/add').at(-1)!.data).toEqual({ job_id: String(id), user_name: '林小满', user_sex: 2, user_age: '20', user_tel: '13800000000' })
+    expect(app.http.to('/job/entry/add').at(-1)!.data).toEqual({
+      job_id: String(id),
+      user_name: '林小满',
+      user_sex: 2,
+      user_age: '20',
+      user_tel: '13800000000',
+    })
     expect(app.nav.top!.route).toBe('pages/partTime/pending')
     expect(app.nav.stack.map((e) => e.route)).toEqual(['pages/partTime/partTimeDetail', 'pages/partTime/pending'])
 
@@ -245,7 +252,12 @@ describe('on-site sign-in', () => {
 
     await detail.yqdBtn()
     const record = app.top<YSign>()
-    expect([record.latitude, record.longitude, record.myAddress, record.mark]).toEqual([30.2752, 120.1562, '浙江省杭州市西湖区文一西路', ''])
+    expect([record.latitude, record.longitude, record.myAddress, record.mark]).toEqual([
+      30.2752,
+      120.1562,
+      '浙江省杭州市西湖区文一西路',
+      '',
+    ])
   })
 
   test('a refused position shows its message for 10 s; a sign-in then carries the starting position', async () => {
@@ -263,6 +275,11 @@ describe('on-site sign-in', () => {
 
   test('the record of an entry without a sign-in keeps the starting state', async () => {
     const m = await app.open<YSign>(`pages/life/enroll/ySign?jobid=${await jobId('初二数学家教（每周两次）')}`)
-    expect([m.latitude, m.longitude, m.myAddress, m.mark]).toEqual([config.signInMapStart.latitude, config.signInMapStart.longitude, '', ''])
+    expect([m.latitude, m.longitude, m.myAddress, m.mark]).toEqual([
+      config.signInMapStart.latitude,
+      config.signInMapStart.longitude,
+      '',
+      '',
+    ])
   })
 })

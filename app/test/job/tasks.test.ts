@@ -8,7 +8,8 @@ import { testFile } from '../../src/platform/testing'
 import { startApp, type TestApp } from '../harness'
 
 let app: TestApp
-const taskId = async (title: string) => (await app.server.db.selectFrom('tasks').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id
+const taskId = async (title: string) =>
+  (await app.server.db.selectFrom('tasks').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id
 
 beforeAll(async () => {
   app = await startApp()
@@ -25,7 +26,7 @@ describe('task list and detail', () => {
     const req = app.http.to('/task/lists').at(-1)!
     expect(req.data).toEqual({ limit: 10, k: undefined, category_id: 0, order_by: '' })
     expect(req.headers.token).toBeUndefined()
-    expect(m.listData).toHaveLength(6)
+    expect(m.listData).toHaveLength(5)
     expect(m.listCategoryData.map((c) => c.title)).toEqual(['APP推广', '问卷调研', '社群分享', '线下地推'])
   })
 

@@ -12,7 +12,8 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const balances = () => app.server.db.selectFrom('users').select(['points', 'gold_coin']).where('tel', '=', '13800000000').executeTakeFirstOrThrow()
+const balances = () =>
+  app.server.db.selectFrom('users').select(['points', 'gold_coin']).where('tel', '=', '13800000000').executeTakeFirstOrThrow()
 
 describe('the gift room', () => {
   test('opens on room 6 with the anchor, both gift lists, the backpack and the balances, each under the indicator', async () => {
@@ -26,7 +27,7 @@ describe('the gift room', () => {
     expect(room.type).toBe(3)
   })
 
-  test('the first like fills the heart with the server\'s count; a further tap posts again', async () => {
+  test("the first like fills the heart with the server's count; a further tap posts again", async () => {
     await room.sfdzBtn()
     expect(room.sfdz).toBe(true)
     const first = room.zan
@@ -50,7 +51,12 @@ describe('the gift room', () => {
     app.feedback.modalAnswers.push(false)
     await room.jfdh()
     const first = room.jfLws[0]
-    expect(app.feedback.modals.at(-1)).toEqual({ title: '', content: `确认兑换${first.min_num}个${first.title}吗？`, cancelText: '取消', confirmText: '确定' })
+    expect(app.feedback.modals.at(-1)).toEqual({
+      title: '',
+      content: `确认兑换${first.min_num}个${first.title}吗？`,
+      cancelText: '取消',
+      confirmText: '确定',
+    })
     expect(app.http.to('/live/user_gift/exchange')).toHaveLength(0)
   })
 
@@ -68,7 +74,7 @@ describe('the gift room', () => {
     expect(room.bb.some((b) => b.gift.id === gift.id)).toBe(true)
   })
 
-  test('a refused exchange shows the server\'s word and reloads nothing', async () => {
+  test("a refused exchange shows the server's word and reloads nothing", async () => {
     room.choose(2)
     await app.server.db.updateTable('users').set({ gold_coin: 0 }).where('tel', '=', '13800000000').execute()
     const loads = app.http.to('/live/user_gift/my').length
@@ -123,7 +129,7 @@ describe('my gifts', () => {
     expect(m.received[0]).toMatchObject({ user: { nick_name: '周一舟' }, userGift: { use_num: 5 } })
     await m.tabSelect(0)
     await m.tabSelect(0)
-    expect(app.http.to('/live/user_gift/my_gift').map((r) => r.data.type)).toEqual([1, 2, 1, 1])
+    expect(app.http.to('/live/user_gift/my_gift').map((r) => r.data!.type)).toEqual([1, 2, 1, 1])
   })
 
   test('a user without gifts sees both lists empty; a failed load keeps the list', async () => {

@@ -53,7 +53,7 @@ describe('the live tab', () => {
 })
 
 describe('opening a live', () => {
-  test('an empty form sends empty texts, logs into the SDK with the server\'s signature and opens the anchor room', async () => {
+  test("an empty form sends empty texts, logs into the SDK with the server's signature and opens the anchor room", async () => {
     const form = await app.open<OpenLive>('pages/live/oLive')
     await form.toOpenLive()
     expect(app.http.to('/live/on').at(-1)!.data).toEqual({ des: '', main_img: '' })
@@ -96,7 +96,7 @@ describe('opening a live', () => {
 })
 
 describe('the end-of-live screen', () => {
-  test('shows room 6\'s statistics; a failure leaves them empty', async () => {
+  test("shows room 6's statistics; a failure leaves them empty", async () => {
     const over = await app.open<LiveOver>('pages/live/live_over')
     expect(app.http.to('/live/over').at(-1)!.data).toEqual({ room_id: 6 })
     expect(Object.keys(over.overLive).sort()).toEqual(['comment_count', 'reward_count', 'view_count', 'zan_count'])

@@ -50,7 +50,8 @@ describe('the anchor room', () => {
   test('messages and viewers coming and going change nothing; "发送消息" sends the fixed text', async () => {
     const room = app.top<AnchorRoom>()
     fresh()
-    for (const type of ['onAudienceEnter', 'onAudienceExit', 'onRecvRoomTextMsg', 'onRecvRoomCustomMsg', 'onDebugLog']) await room.onRoomEvent({ type, data: {} })
+    for (const type of ['onAudienceEnter', 'onAudienceExit', 'onRecvRoomTextMsg', 'onRecvRoomCustomMsg', 'onDebugLog'])
+      await room.onRoomEvent({ type, data: {} })
     expect(ops()).toEqual([])
     await room.onClickSendMsg()
     expect(app.liveRoom.calls).toEqual([{ op: 'sendRoomTextMsg', args: ['发了一条消息'] }])
@@ -101,7 +102,7 @@ describe.each(['pages/live/room', 'pages/live/cLive'])('the audience room %s', (
     expect(ops()).toEqual([])
   })
 
-  test('the room\'s end takes the viewer back and leaves the room', async () => {
+  test("the room's end takes the viewer back and leaves the room", async () => {
     const room = await app.open<Room>(`${route}?roomId=3`)
     const below = app.nav.screens.length - 1
     fresh()

@@ -24,7 +24,7 @@ async function browser(name: string) {
   return { sdk, events, storage, types: () => events.map((e) => e.type) }
 }
 
-test('an anchor and a viewer in two browsers see each other\'s messages, link as co-anchors, and the end of the room', async () => {
+test("an anchor and a viewer in two browsers see each other's messages, link as co-anchors, and the end of the room", async () => {
   const anchor = await browser('主播甲')
   const viewer = await browser('观众乙')
   const open = await fetch(`${server.url}/live/on`, {

@@ -23,6 +23,7 @@ function gridModel(jcs: { title: string; teacher: string; location: string }[][]
     title: '',
     teach: '',
     address: '',
+    dialogTone: 0,
     taps: [] as string[][],
     get blocks() {
       return blocksOf(this.jcs)

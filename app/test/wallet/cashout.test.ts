@@ -35,7 +35,17 @@ describe('cash-out screens', () => {
     if (certified)
       await base.server.db
         .insertInto('identity_certs')
-        .values({ user_id: u.id, user_name: certified, user_code: '330106200301011237', pic_front: 'a', pic_back: 'b', status: 1, mark: '', create_time: timeText(), audit_time: '' })
+        .values({
+          user_id: u.id,
+          user_name: certified,
+          user_code: '330106200301011237',
+          pic_front: 'a',
+          pic_back: 'b',
+          status: 1,
+          mark: '',
+          create_time: timeText(),
+          audit_time: '',
+        })
         .execute()
     await app.signIn(u.tel, u.password)
     return { app, u }
@@ -59,7 +69,11 @@ describe('cash-out screens', () => {
     expect(app.feedback.lastToast).toEqual({ title: '请填写支付宝账号', icon: 'none' })
     form.payment_account = 'zhou@example.com'
     await form.bind()
-    expect(app.http.to('/user/payment/add')[0].data).toEqual({ payment_from: 'alipay', account_name: '周同学', payment_account: 'zhou@example.com' })
+    expect(app.http.to('/user/payment/add')[0].data).toEqual({
+      payment_from: 'alipay',
+      account_name: '周同学',
+      payment_account: 'zhou@example.com',
+    })
     expect(app.top()).toBe(m)
     await new Promise((r) => setTimeout(r, 20))
     expect(m).toMatchObject({ hasAccount: true, accountText: '周同学(zhou@example.com)' })

@@ -17,7 +17,11 @@ describe('gold-coin wallet and recharge', () => {
     return app
   }
   const settle = (pay: string, provider: string) =>
-    fetch(`${base.server.url}/pay/notify/${provider}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ pay }) })
+    fetch(`${base.server.url}/pay/notify/${provider}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ pay }),
+    })
 
   test('a user without movements sees the balance and an empty ledger; the demo user sees the history', async () => {
     const app = await student(1250)
@@ -33,26 +37,29 @@ describe('gold-coin wallet and recharge', () => {
   test.each([
     ['wechat', 'wxpay'],
     ['alipay', 'alipay'],
-  ] as const)('recharging the first package with %s: server code and provider match, and the wallet reloads the credited balance', async (way, provider) => {
-    const app = await startApp({ server: base.server })
-    const u = await createUser(base.server.db)
-    await app.signIn(u.tel, u.password)
-    const wallet = await app.open<MyGold>('pages/life/gold/myGold')
-    await wallet.toRecharge()
-    const m = app.top<Money>()
-    expect(m.list[0]).toEqual({ gold: 10, money: 10 })
-    m.choosePay(way)
-    await m.recharge()
-    expect(app.http.to('/user/recharge')[0].data).toEqual({ order_from: 'account', amount: 10, gold: 10, payment_way: way })
-    expect(app.payment.calls[0].provider).toBe(provider)
-    expect(app.feedback.lastToast).toEqual({ title: '充值成功', icon: 'none', mask: true, duration: 3000 })
-    expect(app.top()).toBe(wallet)
-    // The provider's notification is what credits the coins; the wallet shows them on its next show.
-    await settle(app.payment.calls[0].orderInfo, provider)
-    await wallet.onShow()
-    expect(wallet.userInfo.gold_coin).toBe(10)
-    expect(wallet.list[0]).toMatchObject({ mark: '金币充值', amount: '+10.00' })
-  })
+  ] as const)(
+    'recharging the first package with %s: server code and provider match, and the wallet reloads the credited balance',
+    async (way, provider) => {
+      const app = await startApp({ server: base.server })
+      const u = await createUser(base.server.db)
+      await app.signIn(u.tel, u.password)
+      const wallet = await app.open<MyGold>('pages/life/gold/myGold')
+      await wallet.toRecharge()
+      const m = app.top<Money>()
+      expect(m.list[0]).toEqual({ gold: 10, money: 10 })
+      m.choosePay(way)
+      await m.recharge()
+      expect(app.http.to('/user/recharge')[0].data).toEqual({ order_from: 'account', amount: 10, gold: 10, payment_way: way })
+      expect(app.payment.calls[0].provider).toBe(provider)
+      expect(app.feedback.lastToast).toEqual({ title: '充值成功', icon: 'none', mask: true, duration: 3000 })
+      expect(app.top()).toBe(wallet)
+      // The provider's notification is what credits the coins; the wallet shows them on its next show.
+      await settle(app.payment.calls[0].orderInfo, provider)
+      await wallet.onShow()
+      expect(wallet.userInfo.gold_coin).toBe(10)
+      expect(wallet.list[0]).toMatchObject({ mark: '金币充值', amount: '+10.00' })
+    },
+  )
 
   test('a failed payment keeps the screen with its choices; the busy flag is clear again', async () => {
     const app = await student()

@@ -87,7 +87,11 @@ describe('points wallet and coupon exchange', () => {
       const m = await app.open<MyPoints>('pages/life/points/myPoints')
       expect(m.list).toEqual([])
     } finally {
-      await base.server.db.updateTable('mall_coupons').set((eb) => ({ points: eb('coupons_amount', '/', 10) })).where('coupons_amount', '<', 5000).execute()
+      await base.server.db
+        .updateTable('mall_coupons')
+        .set((eb) => ({ points: eb('coupons_amount', '/', 10) }))
+        .where('coupons_amount', '<', 5000)
+        .execute()
     }
   })
 })

@@ -48,7 +48,10 @@ export const walletCommands: OpsCommand[] = [
       const rows = await q.execute()
       return (
         rows
-          .map((r) => `${r.id}\t${r.tel}\t${r.account_name}\t${r.payment_account}\t${yuan(r.amount)}\tfee ${yuan(r.fee)}\t${STATUS_TEXT[r.status]}\t${r.create_time}`)
+          .map(
+            (r) =>
+              `${r.id}\t${r.tel}\t${r.account_name}\t${r.payment_account}\t${yuan(r.amount)}\tfee ${yuan(r.fee)}\t${STATUS_TEXT[r.status]}\t${r.create_time}`,
+          )
           .join('\n') || '(none)'
       )
     },

@@ -262,17 +262,15 @@ const routes: RouteFamily = (app, ctx) => {
       if (school_id) q = q.where('bbs_posts.school_id', '=', Number(school_id))
       if (k) {
         const pattern = containsPattern(k)
-        q = q.where(sql<boolean>`(lower(bbs_posts.title) like ${pattern} escape '\\' or lower(bbs_posts.content) like ${pattern} escape '\\')`)
+        q = q.where(
+          sql<boolean>`(lower(bbs_posts.title) like ${pattern} escape '\\' or lower(bbs_posts.content) like ${pattern} escape '\\')`,
+        )
       }
       if (uid !== undefined) {
         q = q.where((eb: Eb) =>
           eb.not(
             eb.exists(
-              eb
-                .selectFrom('bbs_shield_posts as s')
-                .select('s.id')
-                .where('s.user_id', '=', uid)
-                .whereRef('s.bbs_id', '=', 'bbs_posts.id'),
+              eb.selectFrom('bbs_shield_posts as s').select('s.id').where('s.user_id', '=', uid).whereRef('s.bbs_id', '=', 'bbs_posts.id'),
             ),
           ),
         )
@@ -294,9 +292,7 @@ const routes: RouteFamily = (app, ctx) => {
     { schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^\\d{1,9}$' } } } } },
     async (req) => {
       const uid = await ctx.optionalUser(req)
-      const row = await postQuery(db)
-        .where('bbs_posts.id', '=', Number(req.params.id))
-        .executeTakeFirst()
+      const row = await postQuery(db).where('bbs_posts.id', '=', Number(req.params.id)).executeTakeFirst()
       if (!row || !visibleTo(row, uid)) refuse('帖子不存在或正在审核')
       const [record] = await postRecords(req, [row], uid)
       let is_zan = 0
@@ -561,17 +557,13 @@ const routes: RouteFamily = (app, ctx) => {
 
   app.post<{ Body: { comment_id: number } }>('/bbs/comment/del', { schema: { body: idSchema('comment_id') } }, async (req) => {
     const uid = await ctx.requireUser(req)
-    const comment = await db
-      .selectFrom('bbs_comments')
-      .select(['id', 'user_id'])
-      .where('id', '=', req.body.comment_id)
-      .executeTakeFirst()
+    const comment = await db.selectFrom('bbs_comments').select(['id', 'user_id']).where('id', '=', req.body.comment_id).executeTakeFirst()
     if (!comment) refuse('评论不存在')
     if (comment.user_id !== uid) refuse('只能删除自己的评论')
     await db.transaction().execute(async (trx) => {
       // The replies under a comment go with it, down to replies of replies.
       const ids = [comment.id]
-      for (let level = [comment.id]; level.length; ) {
+      for (let level = [comment.id]; level.length;) {
         const next = await trx.selectFrom('bbs_comments').select('id').where('pid', 'in', level).execute()
         level = next.map((r) => r.id)
         ids.push(...level)
@@ -582,60 +574,75 @@ const routes: RouteFamily = (app, ctx) => {
     return ok(null)
   })
 
-  app.get<{ Querystring: { limit?: number; page?: number } }>('/bbs/comment/my_lists', { schema: { querystring: listQuery } }, async (req) => {
-    const uid = await ctx.requireUser(req)
-    const { limit, page, offset } = pageParams(req.query, 20, 200)
-    const rows = await commentSelect(uid).where('c.user_id', '=', uid).orderBy('c.id', 'desc').limit(limit).offset(offset).execute()
-    const posts = await nestedPosts(
-      req,
-      rows.map((r) => r.bbs_id),
-      uid,
-    )
-    return ok(
-      pageOf(
-        rows.map((r) => ({ ...commentRecord(req, r), bbs: posts.get(r.bbs_id) ?? null })),
-        page,
-        limit,
-      ),
-    )
-  })
-
-  app.get<{ Querystring: { limit?: number; page?: number } }>('/bbs/comment/to_my_lists', { schema: { querystring: listQuery } }, async (req) => {
-    const uid = await ctx.requireUser(req)
-    const { limit, page, offset } = pageParams(req.query, 20, 200)
-    // Comments on the user's posts, and replies to the user's comments, by others.
-    const rows = await commentSelect(uid)
-      .leftJoin('bbs_comments as parent', 'parent.id', 'c.pid')
-      .leftJoin('bbs_posts as p', 'p.id', 'c.bbs_id')
-      .where('c.user_id', '!=', uid)
-      .where((eb) =>
-        eb.or([eb.and([eb('c.pid', '=', 0), eb('p.user_id', '=', uid)]), eb.and([eb('c.pid', '!=', 0), eb('parent.user_id', '=', uid)])]),
+  app.get<{ Querystring: { limit?: number; page?: number } }>(
+    '/bbs/comment/my_lists',
+    { schema: { querystring: listQuery } },
+    async (req) => {
+      const uid = await ctx.requireUser(req)
+      const { limit, page, offset } = pageParams(req.query, 20, 200)
+      const rows = await commentSelect(uid)
+        .where('c.user_id', '=', uid)
+        .orderBy('c.create_time', 'desc')
+        .orderBy('c.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute()
+      const posts = await nestedPosts(
+        req,
+        rows.map((r) => r.bbs_id),
+        uid,
       )
-      .orderBy('c.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute()
-    const parents = await parentComments(
-      req,
-      rows.filter((r) => r.pid).map((r) => r.pid),
-      uid,
-    )
-    const posts = await nestedPosts(
-      req,
-      rows.map((r) => r.bbs_id),
-      uid,
-    )
-    return ok(
-      pageOf(
-        rows.map((r) => ({
-          ...commentRecord(req, r),
-          ...(r.pid ? { comment: parents.get(r.pid) ?? null } : { bbs: posts.get(r.bbs_id) ?? null }),
-        })),
-        page,
-        limit,
-      ),
-    )
-  })
+      return ok(
+        pageOf(
+          rows.map((r) => ({ ...commentRecord(req, r), bbs: posts.get(r.bbs_id) ?? null })),
+          page,
+          limit,
+        ),
+      )
+    },
+  )
+
+  app.get<{ Querystring: { limit?: number; page?: number } }>(
+    '/bbs/comment/to_my_lists',
+    { schema: { querystring: listQuery } },
+    async (req) => {
+      const uid = await ctx.requireUser(req)
+      const { limit, page, offset } = pageParams(req.query, 20, 200)
+      // Comments on the user's posts, and replies to the user's comments, by others.
+      const rows = await commentSelect(uid)
+        .leftJoin('bbs_comments as parent', 'parent.id', 'c.pid')
+        .leftJoin('bbs_posts as p', 'p.id', 'c.bbs_id')
+        .where('c.user_id', '!=', uid)
+        .where((eb) =>
+          eb.or([eb.and([eb('c.pid', '=', 0), eb('p.user_id', '=', uid)]), eb.and([eb('c.pid', '!=', 0), eb('parent.user_id', '=', uid)])]),
+        )
+        .orderBy('c.create_time', 'desc')
+        .orderBy('c.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute()
+      const parents = await parentComments(
+        req,
+        rows.filter((r) => r.pid).map((r) => r.pid),
+        uid,
+      )
+      const posts = await nestedPosts(
+        req,
+        rows.map((r) => r.bbs_id),
+        uid,
+      )
+      return ok(
+        pageOf(
+          rows.map((r) => ({
+            ...commentRecord(req, r),
+            ...(r.pid ? { comment: parents.get(r.pid) ?? null } : { bbs: posts.get(r.bbs_id) ?? null }),
+          })),
+          page,
+          limit,
+        ),
+      )
+    },
+  )
 
   /** Comments nested in rows of the user's messages, each with its post. */
   async function parentComments(req: FastifyRequest, ids: number[], uid: number) {
@@ -731,6 +738,7 @@ const routes: RouteFamily = (app, ctx) => {
       .select(['l.id', 'l.user_id', 'l.param_type', 'l.param_id', 'l.create_time', 'u.nick_name', 'u.avatar'])
       .where('l.owner_id', '=', uid)
       .where('l.user_id', '!=', uid)
+      .orderBy('l.create_time', 'desc')
       .orderBy('l.id', 'desc')
       .limit(limit)
       .offset(offset)

@@ -68,7 +68,12 @@ async function starCounts(db: Kysely<DB>, courseId: number): Promise<StarCounts 
 
 async function hasOrder(db: Kysely<DB>, uid: number | undefined, courseId: number) {
   if (!uid) return false
-  const row = await db.selectFrom('course_orders').select('id').where('user_id', '=', uid).where('course_id', '=', courseId).executeTakeFirst()
+  const row = await db
+    .selectFrom('course_orders')
+    .select('id')
+    .where('user_id', '=', uid)
+    .where('course_id', '=', courseId)
+    .executeTakeFirst()
   return row !== undefined
 }
 
@@ -290,13 +295,14 @@ const routes: RouteFamily = (app, ctx) => {
             })
             .execute()
           if (free || c.need_money === 0) return
-          const title = `课程：${c.title}`.slice(0, 60)
+          const bought = `购买课程《${c.title}》`.slice(0, 80)
+          const sold = `出售课程《${c.title}》`.slice(0, 80)
           if (c.money_type === MoneyType.points) {
-            await movePoints(trx, uid, -c.need_money, 'course_buy', title)
-            await movePoints(trx, c.user_id, c.need_money, 'course_sale', title)
+            await movePoints(trx, uid, -c.need_money, 'course_buy', bought)
+            await movePoints(trx, c.user_id, c.need_money, 'course_sale', sold)
           } else {
-            await moveGold(trx, uid, -c.need_money, 'course_buy', title)
-            await moveGold(trx, c.user_id, c.need_money, 'course_sale', title)
+            await moveGold(trx, uid, -c.need_money, 'course_buy', bought)
+            await moveGold(trx, c.user_id, c.need_money, 'course_sale', sold)
           }
         })
       } catch (err) {
@@ -325,7 +331,13 @@ const routes: RouteFamily = (app, ctx) => {
         .limit(limit)
         .offset(offset)
         .execute()
-      return ok(pageOf(rows.map((r) => orderReply(ctx, req, r)), page, limit))
+      return ok(
+        pageOf(
+          rows.map((r) => orderReply(ctx, req, r)),
+          page,
+          limit,
+        ),
+      )
     },
   )
 
@@ -347,7 +359,13 @@ const routes: RouteFamily = (app, ctx) => {
         .limit(limit)
         .offset(offset)
         .execute()
-      return ok(pageOf(rows.map((r) => orderReply(ctx, req, r)), page, limit))
+      return ok(
+        pageOf(
+          rows.map((r) => orderReply(ctx, req, r)),
+          page,
+          limit,
+        ),
+      )
     },
   )
 
@@ -428,7 +446,15 @@ const routes: RouteFamily = (app, ctx) => {
       try {
         await ctx.db
           .insertInto('course_comments')
-          .values({ course_id, user_id: uid, star, comment, is_public: req.body.is_public ?? 1, pic: JSON.stringify(pics), create_time: timeText() })
+          .values({
+            course_id,
+            user_id: uid,
+            star,
+            comment,
+            is_public: req.body.is_public ?? 1,
+            pic: JSON.stringify(pics),
+            create_time: timeText(),
+          })
           .execute()
       } catch (err) {
         if (isDuplicate(err)) refuse('您已评价过该课程')

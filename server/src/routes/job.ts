@@ -49,13 +49,30 @@ function jobId(value: string | number): number {
   return id
 }
 
-const idText = { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9]\\d{0,9}$' }] }
+/** How close a point must be to a job place to be named after it. */
+const NAMED_WITHIN_METRES = 300
+
+const idText = {
+  anyOf: [
+    { type: 'integer', minimum: 1 },
+    { type: 'string', pattern: '^[1-9]\\d{0,9}$' },
+  ],
+}
 
 const routes: RouteFamily = (app, ctx) => {
   const db = ctx.db
 
   app.get<{
-    Querystring: { limit?: number; page?: number; k?: string; order_by?: string; city?: string; region?: string; job_time?: number; category_id?: string }
+    Querystring: {
+      limit?: number
+      page?: number
+      k?: string
+      order_by?: string
+      city?: string
+      region?: string
+      job_time?: number
+      category_id?: string
+    }
   }>(
     '/job/lists',
     {
@@ -87,9 +104,18 @@ const routes: RouteFamily = (app, ctx) => {
       if (region) q = q.where('region', '=', region)
       if (job_time > 0) q = q.where('job_time', '=', job_time)
       if (Number(category_id) > 0) q = q.where('category_id', '=', Number(category_id))
-      q = req.query.order_by === 'time' ? q.orderBy('create_time', 'desc').orderBy('id', 'desc') : q.orderBy('sort', 'desc').orderBy('id', 'asc')
+      q =
+        req.query.order_by === 'time'
+          ? q.orderBy('create_time', 'desc').orderBy('id', 'desc')
+          : q.orderBy('sort', 'desc').orderBy('id', 'asc')
       const rows = await q.limit(limit).offset(offset).execute()
-      return ok(pageOf(rows.map((r) => ({ ...r, money: yuanNumber(r.money) })), page, limit))
+      return ok(
+        pageOf(
+          rows.map((r) => ({ ...r, money: yuanNumber(r.money) })),
+          page,
+          limit,
+        ),
+      )
     },
   )
 
@@ -123,7 +149,13 @@ const routes: RouteFamily = (app, ctx) => {
       .executeTakeFirst()
     if (!job) refuse('兼职不存在')
     const entry = uid
-      ? await db.selectFrom('job_entries').selectAll().where('job_id', '=', id).where('user_id', '=', uid).orderBy('id', 'desc').executeTakeFirst()
+      ? await db
+          .selectFrom('job_entries')
+          .selectAll()
+          .where('job_id', '=', id)
+          .where('user_id', '=', uid)
+          .orderBy('id', 'desc')
+          .executeTakeFirst()
       : undefined
     // The contact person is for accepted students only.
     const accepted = entry && entry.status !== EntryStatus.audit && entry.status !== EntryStatus.refused
@@ -243,7 +275,13 @@ const routes: RouteFamily = (app, ctx) => {
         .limit(limit)
         .offset(offset)
         .execute()
-      return ok(pageOf(rows.map((r) => ({ ...r, job_money: yuanNumber(r.job_money) })), page, limit))
+      return ok(
+        pageOf(
+          rows.map((r) => ({ ...r, job_money: yuanNumber(r.job_money) })),
+          page,
+          limit,
+        ),
+      )
     },
   )
 
@@ -262,7 +300,46 @@ const routes: RouteFamily = (app, ctx) => {
         .limit(limit)
         .offset(offset)
         .execute()
-      return ok(pageOf(rows.map((r) => ({ ...r, money: yuanNumber(r.money) })), page, limit))
+      return ok(
+        pageOf(
+          rows.map((r) => ({ ...r, money: yuanNumber(r.money) })),
+          page,
+          limit,
+        ),
+      )
+    },
+  )
+
+  // The browser stand-in of the phone's reverse geocoding: no map service is reachable, so a point
+  // is named after the nearest job place we know, when it is close enough.
+  app.get<{ Querystring: { latitude: number; longitude: number } }>(
+    '/job/geo/reverse',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['latitude', 'longitude'],
+          properties: {
+            latitude: { type: 'number', minimum: -90, maximum: 90 },
+            longitude: { type: 'number', minimum: -180, maximum: 180 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { latitude, longitude } = req.query
+      const places = await db
+        .selectFrom('jobs')
+        .select(['city', 'region', 'job_location', 'latitude', 'longitude'])
+        .where('status', '=', 1)
+        .execute()
+      let best: { name: string; away: number } | undefined
+      for (const p of places) {
+        if (!p.latitude && !p.longitude) continue
+        const away = distanceMetres(latitude, longitude, fromMicro(p.latitude), fromMicro(p.longitude))
+        if (away <= NAMED_WITHIN_METRES && (!best || away < best.away)) best = { name: `${p.city}${p.region}${p.job_location}附近`, away }
+      }
+      return ok({ address: best?.name ?? '' })
     },
   )
 
@@ -298,7 +375,8 @@ const routes: RouteFamily = (app, ctx) => {
         .executeTakeFirst()
       if (!entry) refuse('您未报名该兼职')
       if (entry.status === EntryStatus.audit) refuse('报名尚在审核中，通过后才能签到')
-      if (entry.status !== EntryStatus.accepted) refuse(entry.status === EntryStatus.refused ? '报名未通过，不能签到' : '您已签到，请勿重复签到')
+      if (entry.status !== EntryStatus.accepted)
+        refuse(entry.status === EntryStatus.refused ? '报名未通过，不能签到' : '您已签到，请勿重复签到')
       if (job.sign_radius > 0) {
         const away = distanceMetres(latitude, longitude, fromMicro(job.latitude), fromMicro(job.longitude))
         if (away > job.sign_radius) refuse(`您距工作地点约${Math.round(away)}米，请到工作地点${job.sign_radius}米内签到`)

@@ -23,7 +23,12 @@ const MAX_PIECES = 9999
 
 const idText = { type: 'string', pattern: '^[0-9]{1,9}$' }
 const idField = { anyOf: [{ type: 'integer', minimum: 1, maximum: 999999999 }, idText] }
-const pieces = { anyOf: [{ type: 'integer', minimum: 1, maximum: MAX_PIECES }, { type: 'string', pattern: '^[1-9][0-9]{0,3}$' }] }
+const pieces = {
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum: MAX_PIECES },
+    { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
+  ],
+}
 const roomBody = { type: 'object', required: ['room_id'], properties: { room_id: idField } }
 const roomQuery = { type: 'object', required: ['room_id'], properties: { room_id: idText } }
 
@@ -186,7 +191,12 @@ const routes: RouteFamily = (app, ctx) => {
   )
 
   async function endRoom(trx: Transaction<DB>, roomId: number, anchorId: number, now: string) {
-    await trx.updateTable('live_rooms').set({ status: LIVE_OVER, over_time: now }).where('id', '=', roomId).where('status', '=', LIVE_NOW).execute()
+    await trx
+      .updateTable('live_rooms')
+      .set({ status: LIVE_OVER, over_time: now })
+      .where('id', '=', roomId)
+      .where('status', '=', LIVE_NOW)
+      .execute()
     await trx.deleteFrom('live_links').where('room_id', '=', roomId).execute()
     await emit(trx, roomId, anchorId, 'onRoomDestroy', { roomID: String(roomId) })
   }
@@ -211,7 +221,11 @@ const routes: RouteFamily = (app, ctx) => {
             .execute()
       })
     }
-    const anchor = await db.selectFrom('users').select(['avatar', 'nick_name', 'tel']).where('id', '=', room.user_id).executeTakeFirstOrThrow()
+    const anchor = await db
+      .selectFrom('users')
+      .select(['avatar', 'nick_name', 'tel'])
+      .where('id', '=', room.user_id)
+      .executeTakeFirstOrThrow()
     const fresh = await liveRoom(db, roomId)
     return ok({
       room_id: roomId,
@@ -264,7 +278,9 @@ const routes: RouteFamily = (app, ctx) => {
 
   app.get<{ Querystring: { gift_type: string } }>(
     '/live/gift/lists',
-    { schema: { querystring: { type: 'object', required: ['gift_type'], properties: { gift_type: { type: 'string', enum: ['1', '2'] } } } } },
+    {
+      schema: { querystring: { type: 'object', required: ['gift_type'], properties: { gift_type: { type: 'string', enum: ['1', '2'] } } } },
+    },
     async (req) => {
       const rows = await db
         .selectFrom('live_gifts')
@@ -296,7 +312,11 @@ const routes: RouteFamily = (app, ctx) => {
   // Gifts bought (type 1) or received (type 2), newest first.
   app.get<{ Querystring: { type: string; limit?: string; page?: string } }>(
     '/live/user_gift/my_gift',
-    { schema: { querystring: { type: 'object', required: ['type'], properties: { type: { type: 'string', enum: ['1', '2'] }, ...listQuery } } } },
+    {
+      schema: {
+        querystring: { type: 'object', required: ['type'], properties: { type: { type: 'string', enum: ['1', '2'] }, ...listQuery } },
+      },
+    },
     async (req) => {
       const uid = await ctx.requireUser(req)
       const { limit, page, offset } = pageParams(req.query, 10, 500)
@@ -305,7 +325,19 @@ const routes: RouteFamily = (app, ctx) => {
           .selectFrom('gift_purchases as p')
           .innerJoin('live_gifts as g', 'g.id', 'p.gift_id')
           .leftJoin('user_gifts as ug', (j) => j.onRef('ug.gift_id', '=', 'p.gift_id').onRef('ug.user_id', '=', 'p.user_id'))
-          .select(['p.id as pid', 'p.gift_num', 'p.create_time', 'g.id', 'g.title', 'g.img', 'g.gift_type', 'g.needs', 'g.min_num', 'ug.not_use_num', 'ug.use_num'])
+          .select([
+            'p.id as pid',
+            'p.gift_num',
+            'p.create_time',
+            'g.id',
+            'g.title',
+            'g.img',
+            'g.gift_type',
+            'g.needs',
+            'g.min_num',
+            'ug.not_use_num',
+            'ug.use_num',
+          ])
           .where('p.user_id', '=', uid)
           .orderBy('p.id', 'desc')
           .limit(limit)
@@ -329,7 +361,20 @@ const routes: RouteFamily = (app, ctx) => {
         .selectFrom('gift_tips as t')
         .innerJoin('live_gifts as g', 'g.id', 't.gift_id')
         .innerJoin('users as u', 'u.id', 't.from_user_id')
-        .select(['t.id as tid', 't.num', 't.create_time', 'g.id', 'g.title', 'g.img', 'g.gift_type', 'g.needs', 'g.min_num', 'u.avatar', 'u.nick_name', 'u.tel'])
+        .select([
+          't.id as tid',
+          't.num',
+          't.create_time',
+          'g.id',
+          'g.title',
+          'g.img',
+          'g.gift_type',
+          'g.needs',
+          'g.min_num',
+          'u.avatar',
+          'u.nick_name',
+          'u.tel',
+        ])
         .where('t.to_user_id', '=', uid)
         .orderBy('t.id', 'desc')
         .limit(limit)
@@ -489,7 +534,12 @@ function liveSdkRelay(app: Parameters<RouteFamily>[0], ctx: AppContext) {
         await emit(trx, roomId, uid, 'onRoomDestroy', { roomID: String(roomId) })
         return
       }
-      const link = await trx.selectFrom('live_links').select(['status']).where('room_id', '=', roomId).where('user_id', '=', uid).executeTakeFirst()
+      const link = await trx
+        .selectFrom('live_links')
+        .select(['status'])
+        .where('room_id', '=', roomId)
+        .where('user_id', '=', uid)
+        .executeTakeFirst()
       await trx.deleteFrom('live_links').where('room_id', '=', roomId).where('user_id', '=', uid).execute()
       if (link && num(link.status) === LINK_JOINED) await emit(trx, roomId, uid, 'onAnchorExit', { userID: sdkUserId(uid) })
       await emit(trx, roomId, uid, 'onAudienceExit', { userID: sdkUserId(uid), userName: await nickName(trx, uid) })
@@ -565,7 +615,12 @@ function liveSdkRelay(app: Parameters<RouteFamily>[0], ctx: AppContext) {
                 .where('user_id', '=', other)
                 .where('status', '=', LINK_REQUESTED)
                 .executeTakeFirst()
-            : await db.deleteFrom('live_links').where('room_id', '=', roomId).where('user_id', '=', other).where('status', '=', LINK_REQUESTED).executeTakeFirst()
+            : await db
+                .deleteFrom('live_links')
+                .where('room_id', '=', roomId)
+                .where('user_id', '=', other)
+                .where('status', '=', LINK_REQUESTED)
+                .executeTakeFirst()
           const touched = 'numUpdatedRows' in r ? num(r.numUpdatedRows) : num(r.numDeletedRows)
           if (touched !== 1) refuse('没有这个连麦请求')
           await emit(db, roomId, uid, 'joinAnchorResponse', { accept, reason: req.body.reason ?? '' }, other)
@@ -605,7 +660,12 @@ function liveSdkRelay(app: Parameters<RouteFamily>[0], ctx: AppContext) {
         await emit(db, roomId, uid, 'onAnchorEnter', { userID: sdkUserId(uid), userName: await nickName(db, uid) })
         return ok(null)
       }
-      const link = await db.selectFrom('live_links').select('status').where('room_id', '=', roomId).where('user_id', '=', uid).executeTakeFirst()
+      const link = await db
+        .selectFrom('live_links')
+        .select('status')
+        .where('room_id', '=', roomId)
+        .where('user_id', '=', uid)
+        .executeTakeFirst()
       await db.deleteFrom('live_links').where('room_id', '=', roomId).where('user_id', '=', uid).execute()
       if (link && num(link.status) === LINK_JOINED) await emit(db, roomId, uid, 'onAnchorExit', { userID: sdkUserId(uid) })
       return ok(null)
@@ -615,7 +675,15 @@ function liveSdkRelay(app: Parameters<RouteFamily>[0], ctx: AppContext) {
   // The events after `after` meant for the caller; their own are left out.
   app.get<{ Querystring: { room_id: string; after?: string } }>(
     '/live/sdk/poll',
-    { schema: { querystring: { type: 'object', required: ['room_id'], properties: { room_id: idText, after: { type: 'string', pattern: '^[0-9]{1,12}$' } } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['room_id'],
+          properties: { room_id: idText, after: { type: 'string', pattern: '^[0-9]{1,12}$' } },
+        },
+      },
+    },
     async (req) => {
       const uid = await ctx.requireUser(req)
       const roomId = Number(req.query.room_id)

@@ -52,7 +52,12 @@ function taskId(value: string | number): number {
   return id
 }
 
-const idText = { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9]\\d{0,9}$' }] }
+const idText = {
+  anyOf: [
+    { type: 'integer', minimum: 1 },
+    { type: 'string', pattern: '^[1-9]\\d{0,9}$' },
+  ],
+}
 
 const routes: RouteFamily = (app, ctx) => {
   const db = ctx.db
@@ -77,12 +82,26 @@ const routes: RouteFamily = (app, ctx) => {
     async (req) => {
       const { limit, page, offset } = pageParams(req.query)
       const { k = '', category_id = '' } = req.query
-      let q = db.selectFrom('tasks').select(['id', 'title', 'end_time', 'money', 'view_count', 'category_id']).where('status', '=', 1)
+      // Ended tasks can no longer be joined, so the public list leaves them out.
+      let q = db
+        .selectFrom('tasks')
+        .select(['id', 'title', 'end_time', 'money', 'view_count', 'category_id'])
+        .where('status', '=', 1)
+        .where('end_time', '>=', timeText())
       if (k) q = q.where(sql<boolean>`lower(title) like lower(${containsPattern(k)}) escape '\\'`)
       if (Number(category_id) > 0) q = q.where('category_id', '=', Number(category_id))
-      q = req.query.order_by === 'time' ? q.orderBy('create_time', 'desc').orderBy('id', 'desc') : q.orderBy('sort', 'desc').orderBy('id', 'asc')
+      q =
+        req.query.order_by === 'time'
+          ? q.orderBy('create_time', 'desc').orderBy('id', 'desc')
+          : q.orderBy('sort', 'desc').orderBy('id', 'asc')
       const rows = await q.limit(limit).offset(offset).execute()
-      return ok(pageOf(rows.map((r) => ({ ...r, money: yuanText(r.money) })), page, limit))
+      return ok(
+        pageOf(
+          rows.map((r) => ({ ...r, money: yuanText(r.money) })),
+          page,
+          limit,
+        ),
+      )
     },
   )
 
@@ -97,7 +116,17 @@ const routes: RouteFamily = (app, ctx) => {
     const task = await db
       .selectFrom('tasks as t')
       .innerJoin('task_categories as c', 'c.id', 't.category_id')
-      .select(['t.id', 't.title', 't.money', 't.end_time', 't.view_count', 't.detail', 't.status', 't.category_id', 'c.title as category_name'])
+      .select([
+        't.id',
+        't.title',
+        't.money',
+        't.end_time',
+        't.view_count',
+        't.detail',
+        't.status',
+        't.category_id',
+        'c.title as category_name',
+      ])
       .where('t.id', '=', id)
       .executeTakeFirst()
     if (!task) refuse('任务不存在')
@@ -107,7 +136,12 @@ const routes: RouteFamily = (app, ctx) => {
       .where('id', '=', id)
       .execute()
     const record = uid
-      ? await db.selectFrom('task_records').select(['status', 'reason', 'pic']).where('task_id', '=', id).where('user_id', '=', uid).executeTakeFirst()
+      ? await db
+          .selectFrom('task_records')
+          .select(['status', 'reason', 'pic'])
+          .where('task_id', '=', id)
+          .where('user_id', '=', uid)
+          .executeTakeFirst()
       : undefined
     return ok({
       id: task.id,
@@ -138,7 +172,10 @@ const routes: RouteFamily = (app, ctx) => {
       const had = await db.selectFrom('task_records').select('id').where('task_id', '=', id).where('user_id', '=', uid).executeTakeFirst()
       if (had) refuse('您已参与该任务，请到我的任务中查看')
       try {
-        await db.insertInto('task_records').values({ task_id: id, user_id: uid, status: TaskStatus.todo, pic: '[]', reason: '', create_time: now, update_time: now }).execute()
+        await db
+          .insertInto('task_records')
+          .values({ task_id: id, user_id: uid, status: TaskStatus.todo, pic: '[]', reason: '', create_time: now, update_time: now })
+          .execute()
       } catch {
         // Two joins at once: the unique key lets one through.
         refuse('您已参与该任务，请到我的任务中查看')
@@ -177,7 +214,9 @@ const routes: RouteFamily = (app, ctx) => {
           break
         case 3:
           // A refused proof stays here until the task ends; it can be sent again meanwhile.
-          q = q.where((w) => w.or([w('r.status', '=', TaskStatus.approved), w.and([w('r.status', '=', TaskStatus.refused), w('t.end_time', '>=', now)])]))
+          q = q.where((w) =>
+            w.or([w('r.status', '=', TaskStatus.approved), w.and([w('r.status', '=', TaskStatus.refused), w('t.end_time', '>=', now)])]),
+          )
           break
         default:
           q = q.where('r.status', 'in', open).where('t.end_time', '<', now)
@@ -221,7 +260,12 @@ const routes: RouteFamily = (app, ctx) => {
       }
       const task = await db.selectFrom('tasks').select(['id', 'end_time']).where('id', '=', id).executeTakeFirst()
       if (!task) refuse('任务不存在')
-      const record = await db.selectFrom('task_records').select(['id', 'status']).where('task_id', '=', id).where('user_id', '=', uid).executeTakeFirst()
+      const record = await db
+        .selectFrom('task_records')
+        .select(['id', 'status'])
+        .where('task_id', '=', id)
+        .where('user_id', '=', uid)
+        .executeTakeFirst()
       if (!record) refuse('请先参与该任务')
       const now = timeText()
       if (task.end_time < now) refuse('该任务已截止，不能提交凭证')

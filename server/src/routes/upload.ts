@@ -15,7 +15,6 @@ export function pictureKind(head: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | unde
 }
 
 /** Course-ware: the documents, archives and videos the upload form names, and the largest file. */
-export const COURSE_FILE_LIMIT = 50 * 1024 * 1024
 const COURSE_FILE_KINDS = ['flv', 'avi', 'mov', 'mp4', 'wmv', 'zip', 'doc', 'docx', 'pdf', 'rar'] as const
 type CourseFileKind = (typeof COURSE_FILE_KINDS)[number]
 
@@ -82,7 +81,7 @@ const upload: RouteFamily = (app, ctx) => {
     if (!req.isMultipart()) refuse('请选择要上传的课程文件')
     let file
     try {
-      file = await req.file({ limits: { fileSize: COURSE_FILE_LIMIT, files: 1 } })
+      file = await req.file({ limits: { fileSize: ctx.config.courseFileLimit, files: 1 } })
     } catch {
       refuse('上传内容无法读取')
     }

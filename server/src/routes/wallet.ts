@@ -49,7 +49,13 @@ const routes: RouteFamily = (app, ctx) => {
       .execute()
     return ok(
       pageOf(
-        rows.map((r) => ({ id: r.id, mark: r.title, create_time: r.create_time, amount: signed(String(r.amount), r.amount), balance: r.balance })),
+        rows.map((r) => ({
+          id: r.id,
+          mark: r.title,
+          create_time: r.create_time,
+          amount: signed(String(r.amount), r.amount),
+          balance: r.balance,
+        })),
         page,
         limit,
       ),
@@ -69,7 +75,13 @@ const routes: RouteFamily = (app, ctx) => {
       .execute()
     return ok(
       pageOf(
-        rows.map((r) => ({ id: r.id, mark: r.title, create_time: r.create_time, amount: signed(yuan(r.amount), r.amount), balance: yuan(r.balance) })),
+        rows.map((r) => ({
+          id: r.id,
+          mark: r.title,
+          create_time: r.create_time,
+          amount: signed(yuan(r.amount), r.amount),
+          balance: yuan(r.balance),
+        })),
         page,
         limit,
       ),
@@ -78,7 +90,15 @@ const routes: RouteFamily = (app, ctx) => {
 
   // ---- coupons bought with points ------------------------------------------------------------
 
-  const couponOut = (c: { id: number; coupons_name: string; coupons_amount: number; limit_amount: number; points: number; start_time: string; end_time: string }) => ({
+  const couponOut = (c: {
+    id: number
+    coupons_name: string
+    coupons_amount: number
+    limit_amount: number
+    points: number
+    start_time: string
+    end_time: string
+  }) => ({
     id: c.id,
     coupons_name: c.coupons_name,
     coupons_amount: yuanNumber(c.coupons_amount),
@@ -89,11 +109,15 @@ const routes: RouteFamily = (app, ctx) => {
   })
   const exchangeable = () => db.selectFrom('mall_coupons').selectAll().where('points', '>', 0).where('end_time', '>=', timeText())
 
-  app.get<{ Querystring: { limit?: string; page?: string } }>('/mall/coupons/lists_points', { schema: { querystring: listQuery } }, async (req) => {
-    const { limit, page, offset } = pageParams(req.query, 20, 200)
-    const rows = await exchangeable().orderBy('points', 'asc').orderBy('id', 'asc').limit(limit).offset(offset).execute()
-    return ok(pageOf(rows.map(couponOut), page, limit))
-  })
+  app.get<{ Querystring: { limit?: string; page?: string } }>(
+    '/mall/coupons/lists_points',
+    { schema: { querystring: listQuery } },
+    async (req) => {
+      const { limit, page, offset } = pageParams(req.query, 20, 200)
+      const rows = await exchangeable().orderBy('points', 'asc').orderBy('id', 'asc').limit(limit).offset(offset).execute()
+      return ok(pageOf(rows.map(couponOut), page, limit))
+    },
+  )
 
   app.get<{ Params: { id: string } }>(
     '/mall/coupons/info/:id',
@@ -112,7 +136,15 @@ const routes: RouteFamily = (app, ctx) => {
         body: {
           type: 'object',
           required: ['coupons_id'],
-          properties: { coupons_id: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[0-9]{1,9}$' }] }, points: amount },
+          properties: {
+            coupons_id: {
+              anyOf: [
+                { type: 'integer', minimum: 1 },
+                { type: 'string', pattern: '^[0-9]{1,9}$' },
+              ],
+            },
+            points: amount,
+          },
         },
       },
     },
@@ -218,7 +250,15 @@ const routes: RouteFamily = (app, ctx) => {
         body: {
           type: 'object',
           required: ['id', 'payment_from', 'account_name', 'payment_account'],
-          properties: { id: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[0-9]{1,9}$' }] }, ...accountFields },
+          properties: {
+            id: {
+              anyOf: [
+                { type: 'integer', minimum: 1 },
+                { type: 'string', pattern: '^[0-9]{1,9}$' },
+              ],
+            },
+            ...accountFields,
+          },
         },
       },
     },
@@ -238,7 +278,9 @@ const routes: RouteFamily = (app, ctx) => {
 
   // ---- cash-out --------------------------------------------------------------------------------
 
-  app.post<{ Body: { payment_from: string; account_name: string; payment_account: string; amount: number | string; fee?: number | string } }>(
+  app.post<{
+    Body: { payment_from: string; account_name: string; payment_account: string; amount: number | string; fee?: number | string }
+  }>(
     '/user/cashout',
     {
       schema: {

@@ -7,10 +7,38 @@ const img = (name: string) => `/assets/demo/bbs-${name}.svg`
 
 /** Top-level categories with their sub-categories and topics (topic picture names). */
 const CATEGORIES: { title: string; children: string[]; topics: [string, string][] }[] = [
-  { title: '校园生活', children: ['美食探店', '宿舍日常'], topics: [['食堂测评', 'food'], ['宿舍那些事', 'dorm']] },
-  { title: '学习交流', children: ['考研考公', '课程讨论'], topics: [['考研上岸', 'exam'], ['选课指南', 'course']] },
-  { title: '兴趣社团', children: ['运动健身'], topics: [['社团招新', 'club'], ['一起运动', 'sport']] },
-  { title: '求助问答', children: ['失物招领'], topics: [['求助', 'help'], ['寻物启事', 'lost']] },
+  {
+    title: '校园生活',
+    children: ['美食探店', '宿舍日常'],
+    topics: [
+      ['食堂测评', 'food'],
+      ['宿舍那些事', 'dorm'],
+    ],
+  },
+  {
+    title: '学习交流',
+    children: ['考研考公', '课程讨论'],
+    topics: [
+      ['考研上岸', 'exam'],
+      ['选课指南', 'course'],
+    ],
+  },
+  {
+    title: '兴趣社团',
+    children: ['运动健身'],
+    topics: [
+      ['社团招新', 'club'],
+      ['一起运动', 'sport'],
+    ],
+  },
+  {
+    title: '求助问答',
+    children: ['失物招领'],
+    topics: [
+      ['求助', 'help'],
+      ['寻物启事', 'lost'],
+    ],
+  },
 ]
 
 /** [author (index of the demo user), category, title, content, pictures, topics, anonymous, status, hours ago, school] */
@@ -99,7 +127,18 @@ const POSTS: [number, string, string, string, string[], string[], number, number
     72,
     '浙江大学',
   ],
-  [0, '美食探店', '学校后街新开的奶茶店值不值得去', '还没去过，等我周末探完店再来更新。', [], ['食堂测评'], 0, BbsStatus.audit, 1, '浙江大学'],
+  [
+    0,
+    '美食探店',
+    '学校后街新开的奶茶店值不值得去',
+    '还没去过，等我周末探完店再来更新。',
+    [],
+    ['食堂测评'],
+    0,
+    BbsStatus.audit,
+    1,
+    '浙江大学',
+  ],
   [0, '求助问答', '出二手电动车，联系微信', '九成新，价格私聊。', [], [], 0, BbsStatus.refused, 26, '浙江大学'],
 ]
 
@@ -136,10 +175,18 @@ export async function seedBbs(db: Kysely<DB>) {
   const topicId = new Map<string, number>()
   let sort = 0
   for (const c of CATEGORIES) {
-    const top = await db.insertInto('bbs_categories').values({ pid: 0, title: c.title, sort: sort++ }).returning('id').executeTakeFirstOrThrow()
+    const top = await db
+      .insertInto('bbs_categories')
+      .values({ pid: 0, title: c.title, sort: sort++ })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     categoryId.set(c.title, top.id)
     for (const child of c.children) {
-      const row = await db.insertInto('bbs_categories').values({ pid: top.id, title: child, sort: sort++ }).returning('id').executeTakeFirstOrThrow()
+      const row = await db
+        .insertInto('bbs_categories')
+        .values({ pid: top.id, title: child, sort: sort++ })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       categoryId.set(child, row.id)
     }
     let tSort = 0
@@ -168,7 +215,7 @@ export async function seedBbs(db: Kysely<DB>) {
         is_anonymous: anonymous,
         imgs: JSON.stringify(pictures.map(img)),
         status,
-        op_mark: status === BbsStatus.refused ? '帖子含有联系方式和交易信息，请发布到二手置换' : status === BbsStatus.approved ? '审核通过' : '',
+        op_mark: status === BbsStatus.refused ? '帖子含有联系方式和交易信息，请发布到二手置换' : '',
         create_time: time,
         update_time: time,
       })
@@ -208,9 +255,21 @@ export async function seedBbs(db: Kysely<DB>) {
   const likes: { user_id: number; param_type: string; param_id: number; owner_id: number; create_time: string }[] = []
   POSTS.forEach(([author, , , , , , , status], i) => {
     if (status !== BbsStatus.approved) return
-    likes.push({ user_id: uid(1 - author), param_type: LIKE_POST, param_id: postIds[i], owner_id: uid(author), create_time: timeText(now - i * 600_000) })
+    likes.push({
+      user_id: uid(1 - author),
+      param_type: LIKE_POST,
+      param_id: postIds[i],
+      owner_id: uid(author),
+      create_time: timeText(now - i * 600_000),
+    })
   })
   for (const c of commentIds.slice(0, 4))
-    likes.push({ user_id: uid(1 - c.writer), param_type: LIKE_COMMENT, param_id: c.id, owner_id: uid(c.writer), create_time: timeText(now - 300_000) })
+    likes.push({
+      user_id: uid(1 - c.writer),
+      param_type: LIKE_COMMENT,
+      param_id: c.id,
+      owner_id: uid(c.writer),
+      create_time: timeText(now - 300_000),
+    })
   await db.insertInto('bbs_likes').values(likes).execute()
 }

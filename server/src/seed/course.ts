@@ -17,7 +17,11 @@ export async function seedCourse(db: Kysely<DB>) {
   const at = (hoursAgo: number) => timeText(Date.now() - hoursAgo * HOUR)
 
   // File courses get a real document to download.
-  await db.updateTable('courses').set({ url: `${DEMO}/course-ware-1.pdf` }).where('url_type', '=', 1).execute()
+  await db
+    .updateTable('courses')
+    .set({ url: `${DEMO}/course-ware-1.pdf` })
+    .where('url_type', '=', 1)
+    .execute()
 
   const courses = await db.selectFrom('courses').selectAll().where('status', '=', 2).orderBy('id').execute()
   const bought = async (userId: number, c: (typeof courses)[number], hoursAgo: number) => {
@@ -35,7 +39,15 @@ export async function seedCourse(db: Kysely<DB>) {
       })
       .execute()
   }
-  const review = async (userId: number, courseId: number, star: number, comment: string, is_public: number, hoursAgo: number, pic: string[] = []) => {
+  const review = async (
+    userId: number,
+    courseId: number,
+    star: number,
+    comment: string,
+    is_public: number,
+    hoursAgo: number,
+    pic: string[] = [],
+  ) => {
     await db
       .insertInto('course_comments')
       .values({ course_id: courseId, user_id: userId, star, comment, is_public, pic: JSON.stringify(pic), create_time: at(hoursAgo) })
@@ -55,9 +67,15 @@ export async function seedCourse(db: Kysely<DB>) {
   }
   for (const [i, c] of byDemo.slice(0, 2).entries()) {
     await bought(other.id, c, 30 + i)
-    await review(other.id, c.id, i === 0 ? 5 : 3, i === 0 ? '讲得很细，例题也多，期末复习全靠它了！' : '内容还可以，部分章节有点简略。', 1, 28 + i, [
-      `${DEMO}/${c.pic.split('/').pop() ?? ''}`,
-    ])
+    await review(
+      other.id,
+      c.id,
+      i === 0 ? 5 : 3,
+      i === 0 ? '讲得很细，例题也多，期末复习全靠它了！' : '内容还可以，部分章节有点简略。',
+      1,
+      28 + i,
+      [`${DEMO}/${c.pic.split('/').pop() ?? ''}`],
+    )
   }
 
   const category = await db.selectFrom('course_categories').select('id').orderBy('sort').executeTakeFirst()
@@ -78,9 +96,6 @@ export async function seedCourse(db: Kysely<DB>) {
   })
   await db
     .insertInto('courses')
-    .values([
-      upload('线性代数期中复习笔记', 1, '', 3),
-      upload('大学物理实验报告模板', 4, '资料内容与标题不符，请补充完整后重新上传。', 50),
-    ])
+    .values([upload('线性代数期中复习笔记', 1, '', 3), upload('大学物理实验报告模板', 4, '资料内容与标题不符，请补充完整后重新上传。', 50)])
     .execute()
 }

@@ -183,13 +183,7 @@ const TASKS: [string, string, number, number, string][] = [
     20,
     '<p>在应用商店下载“校园跑”，用手机号注册并完成一次不少于1公里的跑步。</p><p>截图要求：注册成功页面 + 跑步记录页面。</p><p><img src="/assets/demo/job-task-guide.svg"></p>',
   ],
-  [
-    '问卷调研',
-    '大学生消费习惯问卷',
-    2,
-    15,
-    '<p>认真填写问卷全部题目，约需5分钟。</p><p>提交后截图“提交成功”页面作为凭证。</p>',
-  ],
+  ['问卷调研', '大学生消费习惯问卷', 2, 15, '<p>认真填写问卷全部题目，约需5分钟。</p><p>提交后截图“提交成功”页面作为凭证。</p>'],
   [
     '社群分享',
     '转发校园二手市集海报到班级群',
@@ -197,13 +191,7 @@ const TASKS: [string, string, number, number, string][] = [
     10,
     '<p>把活动海报转发到人数不少于30人的班级群，保留2小时。</p><P>凭证：群聊截图，需能看清群人数。</P><IMG SRC="/assets/demo/job-task-poster.svg">',
   ],
-  [
-    '线下地推',
-    '新生报到日帮派传单',
-    30,
-    30,
-    '<p>报到日当天在指定摊位发放传单两小时。</p><p>凭证：现场照片两张。</p>',
-  ],
+  ['线下地推', '新生报到日帮派传单', 30, 30, '<p>报到日当天在指定摊位发放传单两小时。</p><p>凭证：现场照片两张。</p>'],
   ['APP推广', '关注“Quorvel校园”公众号', 1, 40, '<p>关注公众号并回复“校园”，截图回复页面。</p>'],
   ['问卷调研', '食堂满意度调查（已结束）', 2, -3, '<p>本次调查已结束，感谢参与。</p>'],
 ]
@@ -214,9 +202,17 @@ export async function seedJob(db: Kysely<DB>) {
   const categoryIds = new Map<string, number>()
   let sort = 100
   for (const c of CATEGORIES) {
-    const parent = await db.insertInto('job_categories').values({ pid: 0, title: c.title, sort: sort-- }).returning('id').executeTakeFirstOrThrow()
+    const parent = await db
+      .insertInto('job_categories')
+      .values({ pid: 0, title: c.title, sort: sort-- })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     for (const title of c.children) {
-      const child = await db.insertInto('job_categories').values({ pid: parent.id, title, sort: sort-- }).returning('id').executeTakeFirstOrThrow()
+      const child = await db
+        .insertInto('job_categories')
+        .values({ pid: parent.id, title, sort: sort-- })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       categoryIds.set(title, child.id)
     }
   }
@@ -254,7 +250,8 @@ export async function seedJob(db: Kysely<DB>) {
   const users = await db.selectFrom('users').select(['id', 'tel']).orderBy('id').execute()
   const me = users.find((u) => u.tel === '13800000000')
   if (me) {
-    const entry = (job: number, status: number, extra: Partial<Parameters<typeof baseEntry>[0]> = {}) => baseEntry({ job, status, ...extra })
+    const entry = (job: number, status: number, extra: Partial<Parameters<typeof baseEntry>[0]> = {}) =>
+      baseEntry({ job, status, ...extra })
     const baseEntry = (e: { job: number; status: number; mark?: string; signed?: boolean; op_mark?: string; daysAgo?: number }) => ({
       job_id: jobIds[e.job],
       user_id: me.id,
@@ -297,14 +294,25 @@ export async function seedJob(db: Kysely<DB>) {
       // Demo history only: the wallet's own demo balance already stands for these.
       await db
         .insertInto('job_commissions')
-        .values({ user_id: me.id, job_id: d.job_id, entry_id: d.id, job_title: j.title, money: j.commission * 100, create_time: d.update_time })
+        .values({
+          user_id: me.id,
+          job_id: d.job_id,
+          entry_id: d.id,
+          job_title: j.title,
+          money: j.commission * 100,
+          create_time: d.update_time,
+        })
         .execute()
     }
   }
 
   const taskCategoryIds = new Map<string, number>()
   for (const [i, title] of TASK_CATEGORIES.entries()) {
-    const row = await db.insertInto('task_categories').values({ title, sort: TASK_CATEGORIES.length - i }).returning('id').executeTakeFirstOrThrow()
+    const row = await db
+      .insertInto('task_categories')
+      .values({ title, sort: TASK_CATEGORIES.length - i })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     taskCategoryIds.set(title, row.id)
   }
   const taskIds: number[] = []

@@ -90,7 +90,14 @@ export async function seedLive(db: Kysely<DB>) {
   await db
     .insertInto('live_events')
     .values([
-      { room_id: ended, from_user_id: other, type: 'onRecvRoomTextMsg', data: JSON.stringify({ message: '夜景好美！' }), create_time: at(25.7) },
+      {
+        room_id: ended,
+        from_user_id: other,
+        to_user_id: 0,
+        type: 'onRecvRoomTextMsg',
+        data: JSON.stringify({ message: '夜景好美！' }),
+        create_time: at(25.7),
+      },
     ])
     .execute()
 }

@@ -33,31 +33,61 @@ async function ledgers(db: Kysely<DB>, userId: number, scale: number) {
       const time = timeText(Date.now() - (moves.length - i) * 3 * DAY)
       const row = { user_id: userId, amount: r.amount, balance: before, kind: r.kind, title: r.title, create_time: time }
       if (table === 'points_ledger') await db.insertInto('points_ledger').values(row).execute()
-      else await db.insertInto('gold_ledger').values({ ...row, order_uuid: '' }).execute()
+      else
+        await db
+          .insertInto('gold_ledger')
+          .values({ ...row, order_uuid: '' })
+          .execute()
     }
   }
   await write('points_ledger', POINTS, u.points)
   await write('gold_ledger', GOLD, u.gold_coin)
 }
 
-/** Ledger history behind the demo balances, and the first demo user's certified cash-out account. */
+/** Small offers of the points shop, so a student's first points buy something. */
+const POINTS_OFFERS = [
+  { coupons_name: '积分专享 满30减3', coupons_amount: 300, limit_amount: 3000, points: 300 },
+  { coupons_name: '积分专享 满80减8', coupons_amount: 800, limit_amount: 8000, points: 800 },
+]
+
+/** Ledger history behind the demo balances, points-shop offers, and the first demo user's certified cash-out account. */
 export async function seedWallet(db: Kysely<DB>) {
+  for (const o of POINTS_OFFERS)
+    await db
+      .insertInto('mall_coupons')
+      .values({ ...o, start_time: timeText(Date.now() - 7 * DAY), end_time: timeText(Date.now() + 180 * DAY), create_time: timeText() })
+      .execute()
   const users = await db.selectFrom('users').select(['id', 'tel']).where('tel', 'in', ['13800000000', '13900000000']).execute()
   for (const u of users) await ledgers(db, u.id, u.tel === '13800000000' ? 1 : 0.2)
   const first = users.find((u) => u.tel === '13800000000')
   if (!first) return
   const now = timeText()
-  const cert = await db.selectFrom('identity_certs').select(['user_name']).where('user_id', '=', first.id).where('status', '=', 1).executeTakeFirst()
+  const cert = await db
+    .selectFrom('identity_certs')
+    .select(['user_name'])
+    .where('user_id', '=', first.id)
+    .where('status', '=', 1)
+    .executeTakeFirst()
   let name = cert?.user_name
   if (!name) {
     name = '林小夏'
     await db
       .insertInto('identity_certs')
-      .values({ user_id: first.id, user_name: name, user_code: '330106200301011237', pic_front: '', pic_back: '', status: 1, mark: '', create_time: now, audit_time: now })
+      .values({
+        user_id: first.id,
+        user_name: name,
+        user_code: '330106200301011237',
+        pic_front: '/assets/demo/wallet-id-front.svg',
+        pic_back: '/assets/demo/wallet-id-back.svg',
+        status: 1,
+        mark: '',
+        create_time: now,
+        audit_time: now,
+      })
       .execute()
   }
   await db
     .insertInto('payment_accounts')
-    .values({ user_id: first.id, payment_from: 'alipay', account_name: name, payment_account: '138****0000@alipay.demo', create_time: now })
+    .values({ user_id: first.id, payment_from: 'alipay', account_name: name, payment_account: '13800000000', create_time: now })
     .execute()
 }

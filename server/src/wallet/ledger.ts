@@ -25,10 +25,7 @@ export async function movePoints(trx: Transaction<DB>, userId: number, delta: nu
   }
   const { points } = await trx.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirstOrThrow()
   const balance = num(points)
-  await trx
-    .insertInto('points_ledger')
-    .values({ user_id: userId, amount: delta, balance, kind, title, create_time: timeText() })
-    .execute()
+  await trx.insertInto('points_ledger').values({ user_id: userId, amount: delta, balance, kind, title, create_time: timeText() }).execute()
   return balance
 }
 

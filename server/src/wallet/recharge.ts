@@ -35,9 +35,23 @@ export async function createRecharge(ctx: AppContext, userId: number, input: { a
   const order_uuid = newRechargeKey()
   await ctx.db
     .insertInto('recharges')
-    .values({ order_uuid, user_id: userId, money, gold, payment: input.payment_way, status: RECHARGE_TO_PAY, trade_no: '', pay_time: '', create_time: timeText() })
+    .values({
+      order_uuid,
+      user_id: userId,
+      money,
+      gold,
+      payment: input.payment_way,
+      status: RECHARGE_TO_PAY,
+      trade_no: '',
+      pay_time: '',
+      create_time: timeText(),
+    })
     .execute()
-  const pay = ctx.services.payment.orderString(PROVIDER[input.payment_way], { order_uuid, amount: money, subject: `充值${chosen.gold}金币` })
+  const pay = ctx.services.payment.orderString(PROVIDER[input.payment_way], {
+    order_uuid,
+    amount: money,
+    subject: `充值${chosen.gold}金币`,
+  })
   return { order_uuid, pay }
 }
 

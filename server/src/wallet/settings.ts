@@ -59,7 +59,8 @@ export function settingProblem(key: SettingKey, value: unknown): string {
   const c = value as Record<string, unknown>
   if (!c || typeof c !== 'object') return 'cashout must be an object {fee_type, fee, rule}'
   if (c.fee_type !== 1 && c.fee_type !== 2) return 'fee_type must be 1 (fixed) or 2 (percent)'
-  if (typeof c.fee !== 'number' || !(c.fee >= 0) || (c.fee_type === 1 && parseCents(c.fee) === undefined)) return 'fee must be a number >= 0'
+  if (typeof c.fee !== 'number' || !(c.fee >= 0) || (c.fee_type === 1 && parseCents(c.fee) === undefined))
+    return 'fee must be a number >= 0'
   if (c.fee_type === 2 && c.fee > 100) return 'a percentage fee is at most 100'
   if (typeof c.rule !== 'string') return 'rule must be HTML text'
   return ''
@@ -83,7 +84,12 @@ export async function writeSetting(db: Kysely<DB>, key: SettingKey, value: unkno
   if (problem) throw new Error(problem)
   const text = JSON.stringify(value)
   await db.transaction().execute(async (trx) => {
-    const r = await trx.updateTable('settings').set({ value: text }).where('code', '=', 'setting').where('skey', '=', key).executeTakeFirst()
+    const r = await trx
+      .updateTable('settings')
+      .set({ value: text })
+      .where('code', '=', 'setting')
+      .where('skey', '=', key)
+      .executeTakeFirst()
     if (Number(r.numUpdatedRows) === 0) await trx.insertInto('settings').values({ code: 'setting', skey: key, value: text }).execute()
   })
 }

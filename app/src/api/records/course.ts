@@ -94,7 +94,6 @@ export function starGroup(star: unknown): 'good' | 'middling' | 'bad' {
 
 /** The avatar and name a review row shows; anonymous reviews name nobody. */
 export function commentAuthor(c: Pick<CourseComment, 'is_public' | 'user_avatar' | 'user_nickName'>) {
-  // eslint-disable-next-line eqeqeq
   const anonymous = c.is_public == 0
   return {
     avatar: anonymous || c.user_avatar === '' || !c.user_avatar ? DEFAULT_AVATAR : c.user_avatar,

@@ -87,7 +87,11 @@ export default class BbsDetail extends Screen {
     if (this.pcontent === '') return this.p.feedback.toast({ title: '请输入评论内容', icon: 'none' })
     this.toggleMask('hide')
     log('comment')
-    const reply = await this.api.post('/bbs/comment/add', { bbs_id: this.bid, content: this.pcontent, pid: 0 }, { token: this.token, loading: true })
+    const reply = await this.api.post(
+      '/bbs/comment/add',
+      { bbs_id: this.bid, content: this.pcontent, pid: 0 },
+      { token: this.token, loading: true },
+    )
     if (!reply.ok) return
     this.pcontent = ''
     await Promise.all([this.loadData(), this.loadCommentsData()])

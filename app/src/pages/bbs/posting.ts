@@ -74,7 +74,12 @@ export default class Posting extends Screen {
   }
 
   async DelImg(i: number) {
-    const { confirm } = await this.p.feedback.modal({ title: '', content: '确定要删除这张图片吗？', cancelText: '再看看', confirmText: '确定' })
+    const { confirm } = await this.p.feedback.modal({
+      title: '',
+      content: '确定要删除这张图片吗？',
+      cancelText: '再看看',
+      confirmText: '确定',
+    })
     if (confirm) this.imgList.splice(i, 1)
   }
 

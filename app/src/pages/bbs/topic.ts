@@ -38,7 +38,10 @@ export default class Topic extends Screen {
       // A topic's category may come as a number or its text.
       this.flist.find((c) => String(c.id) === String(t.category_id))?.topics.push({ ...t, checked: false })
     }
-    log('topics', this.flist.map((c) => c.topics.length))
+    log(
+      'topics',
+      this.flist.map((c) => c.topics.length),
+    )
     this.slist = this.flist[0]?.topics ?? []
   }
 
@@ -49,7 +52,14 @@ export default class Topic extends Screen {
 
   check(row: TopicRow) {
     row.checked = !row.checked
-    if (row.checked) this.alist.push({ id: row.id, category_id: row.category_id, title: row.title, img_url: row.img_url, comment_count: row.comment_count })
+    if (row.checked)
+      this.alist.push({
+        id: row.id,
+        category_id: row.category_id,
+        title: row.title,
+        img_url: row.img_url,
+        comment_count: row.comment_count,
+      })
     else this.alist = this.alist.filter((t) => t.id !== row.id)
   }
 

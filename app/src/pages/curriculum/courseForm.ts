@@ -31,10 +31,12 @@ export abstract class CourseForm extends Screen {
   protected abstract readonly log: Logger
 
   addSj() {
+    this.log('add slot')
     this.courses.push(newSlot())
   }
 
   del(position: number) {
+    this.log('remove slot', position)
     this.courses.splice(position, 1)
   }
 

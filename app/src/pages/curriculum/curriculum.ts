@@ -1,7 +1,7 @@
 import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
 import type { Timetable, TimetableCell, TimetableGrid } from '../../api/records/timetable'
-import { blocksOf, queryText, rowsOf, todayColumn, weekTitles, type GridBlock } from './grid'
+import { blocksOf, queryText, rowsOf, todayColumn, tonesOf, weekTitles, type GridBlock } from './grid'
 
 const log = logger('pages/curriculum/curriculum')
 
@@ -83,6 +83,7 @@ export default class Curriculum extends Screen {
   }
 
   async goDetail(title: string, teacher: string, location: string) {
+    log('tap', this.curriculumId)
     if (this.curriculumId !== 0) {
       await this.p.nav.push(`pages/curriculum/editCurriculum?title=${queryText(title)}&timetable_id=${this.curriculumId}`)
       return
@@ -102,6 +103,7 @@ export default class Curriculum extends Screen {
   }
 
   addCurriculum() {
+    log('add')
     return this.p.nav.push('pages/curriculum/addCurriculum')
   }
 
@@ -113,5 +115,10 @@ export default class Curriculum extends Screen {
   /** The grid as drawn: a course over consecutive sections is one block. */
   get blocks(): GridBlock[] {
     return blocksOf(this.jcs)
+  }
+
+  /** Colour of the course in the dialog, the one its cells have. */
+  get dialogTone(): number {
+    return tonesOf(this.jcs).get(this.title) ?? 0
   }
 }

@@ -56,11 +56,14 @@ export interface GridBlock {
 
 export const TONES = 10
 
-/** A course keeps its colour wherever it shows: picked by its name. */
-export function toneOf(title: string): number {
-  let h = 0
-  for (const ch of title) h = (h * 31 + (ch.codePointAt(0) ?? 0)) >>> 0
-  return h % TONES
+/**
+ * A colour per course, the same wherever it shows: courses take the palette in the order they
+ * first appear (section by section, Monday first), so neighbours rarely share a colour.
+ */
+export function tonesOf(rows: TimetableCell[][]): Map<string, number> {
+  const tones = new Map<string, number>()
+  for (const row of rows) for (const cell of row) if (cell.title && !tones.has(cell.title)) tones.set(cell.title, tones.size % TONES)
+  return tones
 }
 
 const same = (a: TimetableCell, b: TimetableCell) => a.title === b.title && a.teacher === b.teacher && a.location === b.location
@@ -71,6 +74,7 @@ const same = (a: TimetableCell, b: TimetableCell) => a.title === b.title && a.te
  * weekday columns are drawn.
  */
 export function blocksOf(rows: TimetableCell[][]): GridBlock[] {
+  const tones = tonesOf(rows)
   const blocks: GridBlock[] = []
   for (let col = 0; col < 7; col++) {
     let r = 0
@@ -82,7 +86,7 @@ export function blocksOf(rows: TimetableCell[][]): GridBlock[] {
       }
       let span = 1
       if (cell.title) while (r + span < rows.length && rows[r + span][col] && same(rows[r + span][col], cell)) span++
-      blocks.push({ key: `${col}-${r}`, row: r, span, col, cell, tone: cell.title ? toneOf(cell.title) : -1 })
+      blocks.push({ key: `${col}-${r}`, row: r, span, col, cell, tone: tones.get(cell.title) ?? -1 })
       r += span
     }
   }

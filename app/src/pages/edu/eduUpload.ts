@@ -85,7 +85,7 @@ export default class EduUpload extends Screen {
   }
 
   onSuccess(e: FileUploadEvent) {
-    let reply: Partial<ApiEnvelope<UploadResult>> = {}
+    let reply: Partial<ApiEnvelope<UploadResult>>
     try {
       reply = JSON.parse(e.data.id) as ApiEnvelope<UploadResult>
     } catch {
@@ -108,7 +108,12 @@ export default class EduUpload extends Screen {
   }
 
   async DelImg() {
-    const { confirm } = await this.p.feedback.modal({ title: '', content: '确定要删除这张图片吗？', cancelText: '再看看', confirmText: '确定' })
+    const { confirm } = await this.p.feedback.modal({
+      title: '',
+      content: '确定要删除这张图片吗？',
+      cancelText: '再看看',
+      confirmText: '确定',
+    })
     if (confirm) this.imgList = []
   }
 

@@ -44,7 +44,12 @@ export default class ToDiscuss extends Screen {
   }
 
   async DelImg(index: number) {
-    const { confirm } = await this.p.feedback.modal({ title: '', content: '确定要删除这张图片吗？', cancelText: '再看看', confirmText: '确定' })
+    const { confirm } = await this.p.feedback.modal({
+      title: '',
+      content: '确定要删除这张图片吗？',
+      cancelText: '再看看',
+      confirmText: '确定',
+    })
     if (confirm) this.imgList = this.imgList.filter((_, i) => i !== index)
   }
 

@@ -123,8 +123,9 @@ export default class GiftRoom extends Screen {
     log('exchange', gift.id)
     const reply = await this.api.post('/live/user_gift/exchange', { gift_id: gift.id, num: gift.min_num }, { token: this.token })
     if (!reply.ok) return
-    this.p.feedback.toast({ title: '兑换成功', icon: 'none', mask: true, duration: 3000 })
+    // Reloaded first: the loading indicator of the reloads would otherwise take the toast's place.
     await Promise.all([this.loadBackpack(), this.loadBalances()])
+    this.p.feedback.toast({ title: '兑换成功', icon: 'none', mask: true, duration: 3000 })
   }
 
   async bbDs() {
@@ -139,11 +140,15 @@ export default class GiftRoom extends Screen {
   async toSubmitBbDs() {
     const item = this.bb[this.bbxzid] ?? this.bb[0]
     log('tip', item.gift.id)
-    const reply = await this.api.post('/live/user_gift/sang', { room_id: this.roomId, num: 1, gift_id: item.gift.id }, { token: this.token })
+    const reply = await this.api.post(
+      '/live/user_gift/sang',
+      { room_id: this.roomId, num: 1, gift_id: item.gift.id },
+      { token: this.token },
+    )
     if (!reply.ok) return
-    this.p.feedback.toast({ title: '打赏成功', icon: 'none', mask: true, duration: 3000 })
-    // The pieces left change with every tip; show the server's count rather than a stale one.
+    // The pieces left change with every tip: show the server's count rather than a stale one.
     await this.loadBackpack()
+    this.p.feedback.toast({ title: '打赏成功', icon: 'none', mask: true, duration: 3000 })
   }
 
   /** "充值" of the gold-coin tab. */

@@ -227,7 +227,7 @@ export class TestPosition implements PositionPort {
 /**
  * The phone's files: downloads really fetch (the test server's files), reporting `progress` first;
  * `failDownloads` makes the next downloads fail in transport, `failSave` the next save, and
- * `holdDownloads` keeps them running until `release()`.
+ * `statuses` overrides the next replies' HTTP status, `holdDownloads` keeps them running until `release()`.
  */
 export class TestFiles implements FilesPort {
   readonly downloads: string[] = []
@@ -236,6 +236,8 @@ export class TestFiles implements FilesPort {
   saved: SavedFile[] = []
   progress: number[] = [30, 60, 100]
   failDownloads = 0
+  /** HTTP statuses the next downloads answer instead of the server's. */
+  readonly statuses: number[] = []
   failSave = 0
   holdDownloads = false
   private held: (() => void)[] = []
@@ -252,7 +254,10 @@ export class TestFiles implements FilesPort {
     const res = await fetch(url)
     await res.arrayBuffer()
     for (const p of this.progress) onProgress(p)
-    return { status: res.status, tempPath: `file:///tmp/${this.downloads.length}-${url.split('/').pop() ?? 'file'}` }
+    return {
+      status: this.statuses.shift() ?? res.status,
+      tempPath: `file:///tmp/${this.downloads.length}-${url.split('/').pop() ?? 'file'}`,
+    }
   }
   release() {
     for (const r of this.held.splice(0)) r()

@@ -81,7 +81,8 @@ export class WebLiveRoom implements LiveRoomPort {
     this.listener = listener
   }
 
-  async createRoom(roomId: string) {
+  /** The room info text is not used by this stand-in. */
+  async createRoom(roomId: string, _roomInfo = '') {
     const r = await this.call('POST', '/live/sdk/create', { room_id: roomId })
     if (r.result.code === 0) this.enter(roomId, r.data.last, '')
     return r.result
@@ -226,7 +227,8 @@ export class WebLiveView implements LiveRoomView {
 
   constructor(private readonly port: WebLiveRoom) {}
 
-  startLocalPreview() {
+  /** The browser picks the camera; a phone build passes the front-camera choice on. */
+  startLocalPreview(_frontCamera = true) {
     this.set('local', '我')
   }
 

@@ -33,8 +33,8 @@ export function coordinateText(point: { latitude: number; longitude: number }): 
 
 /**
  * The browser's geolocation (WGS84) when the user allows it, else the sign-in map's starting
- * position. A browser names no streets and no map service is reachable, so the reverse geocoding
- * gives the point as a coordinate text.
+ * position. No map service is reachable, so the reverse geocoding names a point after the nearest
+ * job place our server knows, or gives it as a coordinate text.
  */
 export function createWebPosition(): PositionPort {
   return {
@@ -49,6 +49,14 @@ export function createWebPosition(): PositionPort {
       return { ...config.signInMapStart }
     },
     async reverseGeocode(point) {
+      try {
+        const qs = new URLSearchParams({ latitude: String(point.latitude), longitude: String(point.longitude) })
+        const res = await fetch(`${config.apiBase}/job/geo/reverse?${qs}`)
+        const body = (await res.json()) as { code?: unknown; data?: { address?: unknown } }
+        if (body.code == 200 && typeof body.data?.address === 'string' && body.data.address) return body.data.address
+      } catch {
+        // Unreachable: the coordinates still say where the student stood.
+      }
       return coordinateText(point)
     },
   }

@@ -8,5 +8,5 @@ export default class OwnBbsDetail extends BbsDetail {
   }
 
   /** Only replies to comments are written here; the post's comment sheet does not open. */
-  override toggleMask() {}
+  override toggleMask(_type: string) {}
 }

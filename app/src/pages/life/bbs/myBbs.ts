@@ -46,7 +46,11 @@ export default class MyBbs extends Screen {
 
   private async load(kind: Kind) {
     log('load', kind)
-    const reply = await this.api.get<PageResult<Bbs | BbsComment | BbsLike>>(LISTS[kind], { limit: 200 }, { token: this.token, loading: true })
+    const reply = await this.api.get<PageResult<Bbs | BbsComment | BbsLike>>(
+      LISTS[kind],
+      { limit: 200 },
+      { token: this.token, loading: true },
+    )
     if (reply.ok) this.data = reply.data?.data ?? []
   }
 

@@ -25,7 +25,6 @@ export abstract class OwnCourseScreen extends Screen {
 
   /** A file course is downloaded and opened; any other kind is a link that is copied. */
   get isFile() {
-    // eslint-disable-next-line eqeqeq
     return this.data.url_type == 1
   }
 

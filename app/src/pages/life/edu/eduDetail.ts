@@ -16,7 +16,6 @@ export default class BoughtCourseDetail extends OwnCourseScreen {
 
   /** Whether the user already reviewed the course ("已评论" replaces "评论"). */
   get commented() {
-    // eslint-disable-next-line eqeqeq
     return this.data.has_comment == 1
   }
 

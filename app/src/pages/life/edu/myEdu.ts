@@ -32,7 +32,6 @@ export default class MyEdu extends Screen {
   uploads: UploadRow[] = []
 
   override async onLoad(query: Query) {
-    // eslint-disable-next-line eqeqeq
     if ((query.filterIndex as unknown) == 2) {
       this.tab = 2
       await this.loadUploadData()
@@ -127,7 +126,11 @@ export default class MyEdu extends Screen {
     const { confirm } = await this.p.feedback.modal({ title: '', content: '确认删除该宝贝吗？', cancelText: '取消', confirmText: '确定' })
     if (!confirm) return
     log('delete', row.id)
-    const reply = await this.api.post('/course/item/app_del', { course_id: row.id }, { token: this.token, loading: true, duration: 2000, silent: true })
+    const reply = await this.api.post(
+      '/course/item/app_del',
+      { course_id: row.id },
+      { token: this.token, loading: true, duration: 2000, silent: true },
+    )
     if ('failure' in reply && reply.failure !== undefined) return
     if (!reply.ok) {
       this.p.feedback.toast({ title: reply.msg ?? '', icon: 'none', mask: true, duration: 2000 })

@@ -29,7 +29,11 @@ export default class MyGifts extends Screen {
     this.current = index
     const type = MY_GIFT_TABS[index].type
     log('tab', type)
-    const reply = await this.api.get<PageResult<MyGiftRecord>>('/live/user_gift/my_gift', { limit: 500, type }, { token: this.token, loading: true })
+    const reply = await this.api.get<PageResult<MyGiftRecord>>(
+      '/live/user_gift/my_gift',
+      { limit: 500, type },
+      { token: this.token, loading: true },
+    )
     if (!reply.ok) return
     if (type === 1) this.bought = reply.data.data
     else this.received = reply.data.data

@@ -32,7 +32,11 @@ export default class ExchangePoints extends Screen {
 
   async exchangePoints() {
     log('exchange', this.id)
-    const reply = await this.api.post('/mall/coupons/exchange', { coupons_id: this.id, points: this.info.need_param }, { token: this.token })
+    const reply = await this.api.post(
+      '/mall/coupons/exchange',
+      { coupons_id: this.id, points: this.info.need_param },
+      { token: this.token },
+    )
     if (reply.ok) this.toggleSpec()
   }
 

@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startE2E, type E2E } from './harness.js'
+
+let e2e: E2E
+beforeAll(async () => {
+  e2e = await startE2E()
+})
+afterAll(() => e2e.close())
+
+const top = (page: Page) => page.locator('.screen').last()
+const settle = (page: Page) => page.waitForTimeout(400)
+
+let loads = 0
+function open(page: Page, route: string) {
+  return page.goto(`${e2e.server.url}/?load=${++loads}#/${route}`)
+}
+
+async function logIn(page: Page, tel: string) {
+  await open(page, 'pages/user/login/login')
+  await page.locator('input[placeholder="手机号"]').fill(tel)
+  await page.locator('input[placeholder="登录密码"]').fill('quorvel2027')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => page.url()).toContain('#/pages/index/index')
+}
+
+test('a student browses the course market, takes a free course, downloads a bought file and reviews it', async () => {
+  const { page } = await e2e.phone()
+  await logIn(page, '13800000000')
+  await e2e.server.db.updateTable('users').set({ points: 1000 }).where('tel', '=', '13800000000').execute()
+
+  await open(page, 'pages/edu/edu')
+  await expect.poll(() => top(page).locator('[data-test="course"]').count()).toBeGreaterThan(3)
+  await settle(page)
+  await e2e.shot(page, 'course-market')
+  await top(page).locator('[data-test="tab-1"]').click()
+  await settle(page)
+  await e2e.shot(page, 'course-market-categories')
+  await top(page).locator('.chip', { hasText: '编程开发' }).click()
+  await expect.poll(() => top(page).locator('[data-test="course"]').count()).toBe(1)
+
+  // A course of the other demo user, not yet owned.
+  const target = await e2e.server.db
+    .selectFrom('courses as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.id', 'c.title'])
+    .where('u.tel', '=', '13900000000')
+    .where('c.status', '=', 2)
+    .where('c.money_type', '=', 1)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('course_orders as o').select('o.id').whereRef('o.course_id', '=', 'c.id'))))
+    .executeTakeFirstOrThrow()
+  await open(page, `pages/edu/eduDetail?id=${target.id}`)
+  await expect.poll(() => top(page).locator('[data-test="title"]').textContent()).toBe(target.title)
+  await settle(page)
+  await e2e.shot(page, 'course-detail')
+  await top(page).locator('[data-test="buy"]').click()
+  await top(page).locator('[data-test="submit"]').waitFor()
+  await settle(page)
+  await e2e.shot(page, 'course-order')
+  await top(page).locator('[data-test="submit"]').click()
+  await expect.poll(() => top(page).locator('[data-test="result"]').textContent()).toBe('订单支付成功')
+  await settle(page)
+  await e2e.shot(page, 'course-pay-success')
+  await top(page).locator('[data-test="view"]').click()
+  await expect.poll(() => top(page).locator('[data-test="bought"]').count()).toBeGreaterThan(1)
+  await settle(page)
+  await e2e.shot(page, 'course-my-bought')
+
+  await top(page).locator('[data-test="bought"]', { hasText: target.title }).click()
+  await top(page).locator('[data-test="download"], [data-test="copy"]').first().waitFor()
+  await settle(page)
+  await e2e.shot(page, 'course-bought-detail')
+  const isFile = await top(page).locator('[data-test="download"]').count()
+  if (isFile) {
+    await top(page).locator('[data-test="download"]').click()
+    await top(page).locator('[data-test="start"]').click()
+    await top(page).locator('[data-test="open"]').waitFor()
+    await expect.poll(() => top(page).locator('[data-test="percent"]').textContent()).toBe('100%')
+    await settle(page)
+    await e2e.shot(page, 'course-downloaded')
+    await page.goBack()
+    await top(page).locator('[data-test="play"]').waitFor()
+  }
+
+  await top(page).locator('[data-test="to-discuss"]').click()
+  await top(page).locator('[data-test="comment"] textarea').fill('例题讲解很清楚，推荐！')
+  await settle(page)
+  await e2e.shot(page, 'course-review-form')
+  await top(page).locator('[data-test="submit"]').click()
+  await top(page).locator('[data-test="commented"]').waitFor()
+
+  await open(page, 'pages/life/edu/myEdu?filterIndex=2')
+  await expect.poll(() => top(page).locator('[data-test="upload"]').count()).toBeGreaterThan(1)
+  await settle(page)
+  await e2e.shot(page, 'course-my-uploads')
+  await top(page).locator('[data-test="upload"]', { hasText: '大学物理实验报告模板' }).click()
+  await expect.poll(() => top(page).locator('[data-test="dialog"]').textContent()).toContain('资料内容与标题不符')
+  await settle(page)
+  await e2e.shot(page, 'course-rejected-dialog')
+
+  await open(page, 'pages/edu/eduUpload')
+  await top(page).locator('[data-test="title"]').waitFor()
+  await top(page).locator('[data-test="title"]').fill('概率论复习提纲')
+  await settle(page)
+  await e2e.shot(page, 'course-upload-form')
+})

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startE2E, type E2E } from './harness.js'
+
+let e2e: E2E
+beforeAll(async () => {
+  e2e = await startE2E()
+})
+afterAll(() => e2e.close())
+
+async function logIn(page: Page) {
+  await page.goto(`${e2e.server.url}/?login#/pages/user/login/login`)
+  await page.locator('input[placeholder="手机号"]').fill('13800000000')
+  await page.locator('input[placeholder="登录密码"]').fill('quorvel2027')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => page.url()).toContain('#/pages/index/index')
+}
+
+const top = (page: Page) => page.locator('.screen:visible').last()
+
+test('gold coins: wallet → recharge through the cashier → balance up → cash-out → balance down', async () => {
+  const { page, context } = await e2e.phone()
+  await logIn(page)
+  await page.locator('.van-tabbar').getByText('生活').click()
+  await top(page).locator('[data-test="life-金币"]').click()
+  const balance = () => top(page).locator('[data-test="gold-balance"]').textContent()
+  await expect.poll(balance).toBe('500')
+  await expect.poll(() => top(page).locator('[data-test="ledger-row"]').count()).toBeGreaterThan(0)
+  await e2e.shot(page, 'wallet-01-gold')
+
+  await top(page).locator('[data-test="to-recharge"]').click()
+  await expect.poll(() => top(page).locator('[data-test="package"]').count()).toBe(6)
+  await top(page).locator('[data-test="package"]').nth(1).click()
+  await top(page).locator('[data-test="way-alipay"]').click()
+  await e2e.shot(page, 'wallet-02-recharge')
+  await top(page).locator('[data-test="recharge"]').click()
+  const cashier = page.locator('[data-test="cashier"]')
+  await expect.poll(() => cashier.locator('[data-test="cashier-amount"]').textContent()).toBe('￥30.00')
+  await cashier.locator('[data-test="cashier-pay"]').click()
+  await expect.poll(balance).toBe('530')
+
+  await top(page).locator('[data-test="to-cashout"]').click()
+  await expect.poll(() => top(page).locator('[data-test="account-row"] input').inputValue()).toContain('林小夏(')
+  await top(page).locator('[data-test="amount"]').fill('15')
+  await expect.poll(() => top(page).locator('.fee').textContent()).toBe('手续费：0.3金币')
+  await e2e.shot(page, 'wallet-03-cashout')
+  await top(page).locator('[data-test="cashout"]').click()
+  await expect.poll(() => page.getByText('提现成功').count()).toBeGreaterThan(0)
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect.poll(balance).toBe('514.7')
+  await e2e.shot(page, 'wallet-04-after')
+  await context.close()
+})
+
+test('points: wallet → exchange a coupon → popup → back to the reduced balance', async () => {
+  const { page, context } = await e2e.phone()
+  await logIn(page)
+  await page.locator('.van-tabbar').getByText('生活').click()
+  await top(page).locator('[data-test="life-积分"]').click()
+  await expect.poll(() => top(page).locator('[data-test="offer"]').count()).toBeGreaterThan(0)
+  await expect.poll(() => top(page).locator('.balance b').textContent()).toBe('1200')
+  await e2e.shot(page, 'wallet-05-points')
+  await top(page).locator('[data-test="offer"]').first().click()
+  await expect.poll(() => top(page).locator('[data-test="exchange"]').textContent()).toContain('积分兑换')
+  await e2e.shot(page, 'wallet-06-exchange')
+  await top(page).locator('[data-test="exchange"]').click()
+  await expect.poll(() => top(page).locator('[data-test="popup"]').count()).toBe(1)
+  await e2e.shot(page, 'wallet-07-popup')
+  await top(page).locator('[data-test="done"]').click()
+  await expect.poll(() => top(page).locator('.balance b').textContent()).toBe('900')
+  await top(page).locator('[data-test="points-head"]').click()
+  await expect.poll(() => top(page).locator('[data-test="ledger-row"]').first().textContent()).toContain('-300')
+  await e2e.shot(page, 'wallet-08-ledger')
+  await context.close()
+})
+
+test('the account form filled from the bound account, the cash-out rules, and the bank-card mock-up sheet', async () => {
+  const { page, context } = await e2e.phone()
+  await logIn(page)
+  await page.goto(`${e2e.server.url}/#/pages/life/gold/tx/tx_new`)
+  await page.reload()
+  await top(page).locator('[data-test="account-row"]').click()
+  await expect.poll(() => top(page).locator('[data-test="name"] input').inputValue()).toBe('林小夏')
+  await e2e.shot(page, 'wallet-10-account')
+  await page.goBack()
+  await top(page).locator('[data-test="rules"]').click()
+  await expect.poll(() => top(page).locator('.rich').textContent()).toContain('提现规则')
+  await e2e.shot(page, 'wallet-09-rules')
+  await top(page).locator('[data-test="certify"]').click()
+  await expect.poll(() => top(page).locator('.van-nav-bar__title').textContent()).toBe('身份认证')
+  await e2e.shot(page, 'wallet-12-certified')
+
+  const mock = await context.newPage()
+  await mock.goto(`${e2e.server.url}/#/pages/life/gold/tx/tx`)
+  await top(mock).locator('[data-test="bank-row"]').click()
+  await expect.poll(() => top(mock).locator('.mask--on').count()).toBe(1)
+  await mock.waitForTimeout(350)
+  await e2e.shot(mock, 'wallet-11-mock-sheet')
+  await top(mock).locator('[data-test="sheet-close"]').click()
+  await expect.poll(() => top(mock).locator('[data-test="sheet-mask"]').count()).toBe(0)
+  await context.close()
+})
