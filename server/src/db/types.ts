@@ -14,4 +14,17 @@ import type { TimetableTables } from './tables/timetable.js'
 
 /** Every table of the database, one interface per endpoint family. */
 export interface DB
-  extends CoreTables, AccountTables, ContentTables, MallTables, OrdersTables, DisplaceTables, CourseTables, LiveTables, ServiceTables, WalletTables, JobTables, BbsTables, TimetableTables {}
+  extends
+    CoreTables,
+    AccountTables,
+    ContentTables,
+    MallTables,
+    OrdersTables,
+    DisplaceTables,
+    CourseTables,
+    LiveTables,
+    ServiceTables,
+    WalletTables,
+    JobTables,
+    BbsTables,
+    TimetableTables {}

@@ -28,10 +28,10 @@ export const migrations: AppMigration[] = [
   { name: '005-orders', up: orders.up },
   { name: '006-displace', up: displace.up },
   { name: '007-service', up: service.up },
-  { name: '009-wallet', up: wallet.up },
-  { name: '011-job', up: job.up },
   { name: '008-course', up: course.up },
-  { name: '012-bbs', up: bbs.up },
+  { name: '009-wallet', up: wallet.up },
   { name: '010-live', up: live.up },
+  { name: '011-job', up: job.up },
+  { name: '012-bbs', up: bbs.up },
   { name: '013-timetable', up: timetable.up },
 ]
