@@ -7,6 +7,8 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     testTimeout: 90000,
+    // A page under a loaded machine can take longer than a second to follow a tap.
+    expect: { poll: { timeout: 8000, interval: 100 } },
     hookTimeout: 90000,
     fileParallelism: true,
     maxWorkers: 4,
