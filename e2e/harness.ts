@@ -27,8 +27,14 @@ export interface E2E {
   /** A new phone: its own storage, 390x844. */
   phone(): Promise<{ context: BrowserContext; page: Page }>
   shot(page: Page, name: string): Promise<void>
+  /** Opens a route with a fresh page load (a change of the hash alone keeps the page as it is). */
+  open(page: Page, route: string): Promise<void>
+  /** Logs in on the login screen as a student would and waits for the home tab. */
+  logIn(page: Page, tel: string, password?: string): Promise<void>
   close(): Promise<void>
 }
+
+export const DEMO_PASSWORD = 'quorvel2027'
 
 /** The built client and its server on a fresh, seeded database, and a headless Chromium. */
 export async function startE2E(): Promise<E2E> {
@@ -47,6 +53,10 @@ export async function startE2E(): Promise<E2E> {
     ],
   })
   fs.mkdirSync(SHOTS_DIR, { recursive: true })
+  let loads = 0
+  const open = async (page: Page, route: string) => {
+    await page.goto(`${server.url}/?load=${++loads}#/${route.replace(/^\//, '')}`)
+  }
   return {
     server,
     browser,
@@ -65,6 +75,14 @@ export async function startE2E(): Promise<E2E> {
     },
     async shot(page, name) {
       await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`), animations: 'disabled' })
+    },
+    open,
+    async logIn(page, tel, password = DEMO_PASSWORD) {
+      await open(page, 'pages/user/login/login')
+      await page.locator('input[placeholder="手机号"]').fill(tel)
+      await page.locator('input[placeholder="登录密码"]').fill(password)
+      await page.getByRole('button', { name: '登录' }).click()
+      await page.waitForURL(/#\/pages\/index\/index/)
     },
     async close() {
       await browser.close()
