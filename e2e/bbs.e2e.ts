@@ -43,6 +43,10 @@ test('a student posts with a topic, the review lists it, another comments and li
   await settle(ap)
   await e2e.shot(ap, 'bbs-02-categories')
   await top(ap).locator('[data-test="mask"]').click()
+  await top(ap).locator('[data-test="post-more"]').first().click()
+  await settle(ap)
+  await e2e.shot(ap, 'bbs-02b-post-menu')
+  await ap.locator('[data-test="post-menu"] .menu-cancel').click()
 
   // Posting with a topic.
   await top(ap).locator('[data-test="title-button"]').click()
@@ -103,12 +107,22 @@ test('a student posts with a topic, the review lists it, another comments and li
   await expect.poll(() => top(rp).locator('[data-test="more-replies"]').count()).toBe(1)
   await settle(rp)
   await e2e.shot(rp, 'bbs-07-floors')
+  await top(rp).locator('[data-test="more-replies"]').click()
+  await expect.poll(() => rp.url()).toContain('#/pages/bbs/bbsMoreDiscuss')
+  await expect.poll(() => top(rp).locator('[data-test="reply"]').count()).toBe(3)
+  await settle(rp)
+  await e2e.shot(rp, 'bbs-07b-replies')
 
   // The author's forum: the post, then the comment received and a reply to it.
   await open(ap, 'pages/life/bbs/myBbs')
   await expect.poll(() => top(ap).locator('[data-test="row-mfb"]').first().textContent()).toContain('西溪湿地')
   await settle(ap)
   await e2e.shot(ap, 'bbs-08-my-posts')
+  await top(ap).locator('[data-test="tab-0"]').click()
+  await ap.locator('[data-test="menu-posts"] .option').filter({ hasText: '我评论的' }).click()
+  await expect.poll(() => top(ap).locator('[data-test="row-mpl"]').count()).toBeGreaterThan(0)
+  await settle(ap)
+  await e2e.shot(ap, 'bbs-08b-my-comments')
   await top(ap).locator('[data-test="tab-2"]').click()
   await ap.locator('[data-test="menu-messages"] .option').filter({ hasText: '我收到的评论' }).click()
   await expect.poll(() => top(ap).locator('[data-test="row-comment"]').first().textContent()).toContain('需要带头盔吗')

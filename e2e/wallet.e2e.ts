@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startE2E, type E2E } from './harness.js'
+import { createUser } from '../server/test/helpers.js'
 
 let e2e: E2E
 beforeAll(async () => {
@@ -8,10 +9,10 @@ beforeAll(async () => {
 })
 afterAll(() => e2e.close())
 
-async function logIn(page: Page) {
+async function logIn(page: Page, tel = '13800000000', password = 'quorvel2027') {
   await page.goto(`${e2e.server.url}/?login#/pages/user/login/login`)
-  await page.locator('input[placeholder="手机号"]').fill('13800000000')
-  await page.locator('input[placeholder="登录密码"]').fill('quorvel2027')
+  await page.locator('input[placeholder="手机号"]').fill(tel)
+  await page.locator('input[placeholder="登录密码"]').fill(password)
   await page.getByRole('button', { name: '登录' }).click()
   await expect.poll(() => page.url()).toContain('#/pages/index/index')
 }
@@ -98,5 +99,28 @@ test('the account form filled from the bound account, the cash-out rules, and th
   await e2e.shot(mock, 'wallet-11-mock-sheet')
   await top(mock).locator('[data-test="sheet-close"]').click()
   await expect.poll(() => top(mock).locator('[data-test="sheet-mask"]').count()).toBe(0)
+  await context.close()
+})
+
+test('a new student: empty ledgers say "暂无数据", the cash-out row invites an account, the form opens empty', async () => {
+  const u = await createUser(e2e.server.db)
+  const { page, context } = await e2e.phone()
+  await logIn(page, u.tel, u.password)
+  await page.locator('.van-tabbar').getByText('生活').click()
+  await top(page).locator('[data-test="life-金币"]').click()
+  await expect.poll(() => top(page).locator('[data-test="gold-balance"]').textContent()).toBe('0')
+  await expect.poll(() => top(page).locator('[data-test="empty"]').textContent()).toBe('暂无数据')
+  await e2e.shot(page, 'wallet-13-gold-empty')
+  await top(page).locator('[data-test="to-cashout"]').click()
+  await expect.poll(() => top(page).locator('[data-test="account-row"] input').inputValue()).toBe('新增提现账户')
+  await e2e.shot(page, 'wallet-14-cashout-no-account')
+  await top(page).locator('[data-test="account-row"]').click()
+  await expect.poll(() => top(page).locator('[data-test="bind"]').count()).toBe(1)
+  expect(await top(page).locator('[data-test="name"] input').inputValue()).toBe('')
+  await e2e.shot(page, 'wallet-15-account-empty')
+  await page.goto(`${e2e.server.url}/#/pages/life/points/pointsInfo?points=0`)
+  await page.reload()
+  await expect.poll(() => top(page).locator('[data-test="empty"]').textContent()).toBe('暂无数据')
+  await e2e.shot(page, 'wallet-16-points-empty')
   await context.close()
 })

@@ -13,7 +13,7 @@ export const config = {
   certSchoolLabel: '杭州师范大学',
   liveSdkAppId: '',
   liveSdkName: 'Quorvel 直播',
-  jobDistricts: ['西湖区', '余杭区', '拱墅区', '滨江区', '钱塘区'],
+  jobDistricts: ['西湖区', '余杭区', '拱墅区', '滨江区', '钱塘区', '上城区'],
   signInMapStart: { latitude: 30.2741, longitude: 120.1551 },
   /** The notice list's two carousel pictures, served by the server (joined to `apiBase`). */
   noticeCarousel: ['/assets/demo/notice-1.svg', '/assets/demo/notice-2.svg'],

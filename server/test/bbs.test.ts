@@ -132,6 +132,7 @@ describe('forum', () => {
       await expect(ops('bbs-reject').run(server.db, [String(id)])).rejects.toThrow(/reason/)
       await ops('bbs-reject').run(server.db, [String(id), '含有广告内容'])
       await expect(ops('bbs-approve').run(server.db, [String(id)])).rejects.toThrow(/not waiting/)
+      await expect(ops('bbs-approve').run(server.db, ['x1'])).rejects.toThrow(/id of the post/)
       expect((await bob.api.get(`/bbs/info/${id}`)).data).toMatchObject({ status: 3, op_mark: '含有广告内容' })
       const mine = await bob.api.get('/bbs/my_lists', { limit: 200 })
       expect(mine.data.data.find((p: { id: number }) => p.id === id)).toMatchObject({ status: 3, op_mark: '含有广告内容' })

@@ -55,6 +55,8 @@ describe('opening, listing, entering and ending a live', () => {
     expect(live.user_uuid).toBe(String(anchor.id))
     const list = await as().get('/live/lists', { limit: '200' })
     expect(list.data.data[0]).toMatchObject({ room_id: live.room_id, des: '', view_count: 0 })
+    // Without a cover the card still shows a picture.
+    expect(list.data.data[0].main_img).toMatch(/^https?:\/\/.+\/assets\/demo\/live-cover\.svg$/)
     expect((await as(anchorTok).post('/live/sdk/login', { user_id: live.user_uuid, user_sig: live.user_sig })).code).toBe(200)
     // Someone else's token, or a forged or stale signature, logs nobody in.
     expect((await as(viewerTok).post('/live/sdk/login', { user_id: live.user_uuid, user_sig: live.user_sig })).code).toBe(403)

@@ -40,6 +40,7 @@ describe('forum post list', () => {
 
   test('opens with all three filters empty, the token sent, rows with title lines and "全站" first', async () => {
     const list = await app.open<BbsList>('pages/bbs/bbs')
+    await list.popups
     const req = app.http.to('/bbs/lists').at(-1)!
     expect(req.data).toEqual({ category_id: '', school_id: '', k: '' })
     expect(req.headers.token).toBe(app.storage.get('access_token'))
@@ -55,6 +56,7 @@ describe('forum post list', () => {
 
   test('tabs: school and category popups toggle with the mask without a reload; "推荐" reloads keeping filters', async () => {
     const list = await app.open<BbsList>('pages/bbs/bbs')
+    await list.popups
     const loads = app.http.to('/bbs/lists').length
     await list.tabClick(1)
     expect([list.filterIndex, list.showMask, list.schoolShow, list.categoryShow]).toEqual([1, true, true, false])
@@ -81,6 +83,7 @@ describe('forum post list', () => {
 
   test('a category pick marks one chip; "全站" is sent as 0', async () => {
     const list = await app.open<BbsList>('pages/bbs/bbs')
+    await list.popups
     const study = list.categorys.find((c) => c.title === '学习交流')!
     await list.selectSpec(study.id)
     expect(list.categorys.filter((c) => c.selected).map((c) => c.title)).toEqual(['学习交流'])

@@ -66,6 +66,8 @@ describe('forum views', () => {
     const w = mount(DetailView, { props: { m: m as never } })
     expect(w.find('.floors').exists()).toBe(false)
     expect(w.find('[data-test="title-line"]').text()).toBe('#A#T')
+    // Two plain spaces between the counters, as the line is written.
+    expect(w.find('[data-test="counters"]').text()).toMatch(/^\d+赞同  \d+评论$/)
     m.comments = [
       {
         id: 1,

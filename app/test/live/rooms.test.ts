@@ -69,6 +69,7 @@ describe.each(['pages/live/room', 'pages/live/cLive'])('the audience room %s', (
       { op: 'roomView.enterRoom', args: ['3'] },
       { op: 'sendRoomCustomMsg', args: ['onAudienceEnter', 'XXX进入房间了'] },
     ])
+    expect(app.top<Room>().entryFailed).toBe(true)
   })
 
   test('a granted link starts the own preview, then joins; a refused one changes nothing; quitting stops the preview even on a failure', async () => {

@@ -17,6 +17,10 @@ describe('cash-out fee', () => {
     [{ fee_type: 1, fee: 2 }, '0', 0],
     [{ fee_type: 2, fee: 2 }, '0.00', 0],
     [{ fee_type: 2, fee: 2 }, '', 0],
+    // exact ties go to the larger value on both sides of zero
+    [{ fee_type: 2, fee: 5 }, '1.25', 0.063],
+    [{ fee_type: 2, fee: 5 }, '-1.25', -0.062],
+    [{ fee_type: 2, fee: 5 }, '-1.23', -0.062],
   ])('%o with %s gives %s', (setting, amount, fee) => {
     expect(cashoutFee({ ...setting, rule: '' }, amount)).toBe(fee)
   })

@@ -58,6 +58,22 @@ describe('points wallet and coupon exchange', () => {
     expect(wallet.userInfo.points).toBe(50000 - Number(offer.need_param))
   })
 
+  test('the token header goes only to the calls that act for the user', async () => {
+    const { app } = await student(50000)
+    const wallet = await app.open<MyPoints>('pages/life/points/myPoints')
+    await wallet.toInfo()
+    await wallet.toExchange(wallet.list[0])
+    await app.top<ExchangePoints>().exchangePoints()
+    const sent = (path: string) => app.http.to(path).map((r) => r.headers.token)
+    expect({
+      info: sent('/user/info'),
+      offers: sent('/mall/coupons/lists_points'),
+      ledger: sent('/user/points_lists'),
+      offer: sent(`/mall/coupons/info/${wallet.list[0].id}`),
+      exchange: sent('/mall/coupons/exchange'),
+    }).toEqual({ info: [wallet.token], offers: [undefined], ledger: [wallet.token], offer: [undefined], exchange: [wallet.token] })
+  })
+
   test('a refused exchange shows msg for 3 s and leaves the popup hidden', async () => {
     const { app } = await student(0)
     const wallet = await app.open<MyPoints>('pages/life/points/myPoints')

@@ -3,6 +3,7 @@ import { timeText } from '../lib/time.js'
 import { BbsStatus } from '../routes/bbs.js'
 
 async function review(db: Parameters<OpsCommand['run']>[0], id: string | undefined, status: number, mark: string) {
+  if (!id || !/^\d{1,9}$/.test(id)) throw new Error('give the id of the post (a number; see bbs-pending)')
   const res = await db
     .updateTable('bbs_posts')
     .set({ status, op_mark: mark, update_time: timeText() })

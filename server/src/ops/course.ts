@@ -2,6 +2,7 @@ import type { OpsCommand } from './index.js'
 import { CourseStatus } from '../routes/course.js'
 
 async function decide(db: Parameters<OpsCommand['run']>[0], id: string | undefined, status: number, mark: string) {
+  if (!/^[1-9]\d{0,9}$/.test(id ?? '')) throw new Error('give the id of the course (see course-pending)')
   const res = await db
     .updateTable('courses')
     .set({ status, mark })

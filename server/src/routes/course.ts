@@ -114,6 +114,10 @@ function orderReply(ctx: AppContext, req: FastifyRequest, r: OrderRow) {
   }
 }
 
+function orderReplies(ctx: AppContext, req: FastifyRequest, rows: OrderRow[]) {
+  return rows.map((r) => orderReply(ctx, req, r))
+}
+
 const routes: RouteFamily = (app, ctx) => {
   // ---- public market --------------------------------------------------------------------
 
@@ -331,13 +335,7 @@ const routes: RouteFamily = (app, ctx) => {
         .limit(limit)
         .offset(offset)
         .execute()
-      return ok(
-        pageOf(
-          rows.map((r) => orderReply(ctx, req, r)),
-          page,
-          limit,
-        ),
-      )
+      return ok(pageOf(orderReplies(ctx, req, rows), page, limit))
     },
   )
 
@@ -359,13 +357,7 @@ const routes: RouteFamily = (app, ctx) => {
         .limit(limit)
         .offset(offset)
         .execute()
-      return ok(
-        pageOf(
-          rows.map((r) => orderReply(ctx, req, r)),
-          page,
-          limit,
-        ),
-      )
+      return ok(pageOf(orderReplies(ctx, req, rows), page, limit))
     },
   )
 

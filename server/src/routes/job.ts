@@ -42,17 +42,36 @@ export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: n
   return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
-/** A job id as the phones send it: a number or its text. */
-function jobId(value: string | number): number {
+/** A record id as the phones send it, a number or its text; `missing` is the refusal for anything else. */
+export function positiveId(value: string | number, missing: string): number {
   const id = Number(value)
-  if (!Number.isInteger(id) || id < 1) refuse('兼职不存在')
+  if (!Number.isInteger(id) || id < 1) refuse(missing)
   return id
+}
+
+function jobId(value: string | number): number {
+  return positiveId(value, '兼职不存在')
+}
+
+/** The query of a list in state tabs: the tab's state as `field` (1 to `tabs`), with the usual paging. */
+export function stateTabQuery(field: string, tabs: number) {
+  return {
+    type: 'object',
+    required: [field],
+    properties: { [field]: { type: 'integer', minimum: 1, maximum: tabs }, limit: { type: 'integer' }, page: { type: 'integer' } },
+  }
 }
 
 /** How close a point must be to a job place to be named after it. */
 const NAMED_WITHIN_METRES = 300
 
-const idText = {
+/** The public lists' search: the title holds the typed text, in any letter case. */
+export function titleContains(k: string) {
+  return sql<boolean>`lower(title) like lower(${containsPattern(k)}) escape '\\'`
+}
+
+/** A record id in a body: a number or its text. */
+export const idText = {
   anyOf: [
     { type: 'integer', minimum: 1 },
     { type: 'string', pattern: '^[1-9]\\d{0,9}$' },
@@ -99,7 +118,7 @@ const routes: RouteFamily = (app, ctx) => {
         .selectFrom('jobs')
         .select(['id', 'title', 'money', 'money_type', 'region', 'job_time', 'create_time'])
         .where('status', '=', 1)
-      if (k) q = q.where(sql<boolean>`lower(title) like lower(${containsPattern(k)}) escape '\\'`)
+      if (k) q = q.where(titleContains(k))
       if (city) q = q.where('city', '=', city)
       if (region) q = q.where('region', '=', region)
       if (job_time > 0) q = q.where('job_time', '=', job_time)
@@ -253,15 +272,7 @@ const routes: RouteFamily = (app, ctx) => {
 
   app.get<{ Querystring: { type: number; limit?: number; page?: number } }>(
     '/job/entry/my',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['type'],
-          properties: { type: { type: 'integer', minimum: 1, maximum: 5 }, limit: { type: 'integer' }, page: { type: 'integer' } },
-        },
-      },
-    },
+    { schema: { querystring: stateTabQuery('type', 5) } },
     async (req) => {
       const uid = await ctx.requireUser(req)
       const { limit, page, offset } = pageParams(req.query, 20, 100)

@@ -62,6 +62,9 @@ function priceOut(giftType: number, needs: number): number {
   return giftType === GIFT_GOLD ? num(needs) / 100 : num(needs)
 }
 
+/** The columns of a joined gift (`live_gifts as g`) that `giftOut` reads. */
+const GIFT_COLUMNS = ['g.id', 'g.title', 'g.img', 'g.gift_type', 'g.needs', 'g.min_num'] as const
+
 type GiftRow = { id: number; title: string; img: string; gift_type: number; needs: number; min_num: number }
 
 function giftOut(ctx: AppContext, req: FastifyRequest, g: GiftRow) {
@@ -74,6 +77,9 @@ function giftOut(ctx: AppContext, req: FastifyRequest, g: GiftRow) {
     min_num: num(g.min_num),
   }
 }
+
+/** The cover of a live opened without one, so no card shows a broken picture. */
+const DEFAULT_COVER = '/assets/demo/live-cover.svg'
 
 /** Our own uploaded pictures only: a cover is shown on every classmate's phone. */
 const COVER_PATH = /^\/uploads\/img\/[a-f0-9]{32}\.(jpg|png|gif|webp)$/
@@ -104,7 +110,11 @@ async function openRoom(db: Kysely<DB> | Transaction<DB>, roomId: number) {
 
 async function nickName(db: Kysely<DB> | Transaction<DB>, userId: number) {
   const u = await db.selectFrom('users').select(['nick_name', 'tel']).where('id', '=', userId).executeTakeFirst()
-  if (!u) return '同学'
+  return u ? displayName(u) : '同学'
+}
+
+/** A user without a nickname is named by the end of their phone number. */
+function displayName(u: { nick_name: string; tel: string }) {
   return u.nick_name || `同学${u.tel.slice(-4)}`
 }
 
@@ -123,6 +133,20 @@ async function lastEventId(db: Kysely<DB>, roomId: number) {
     .where('room_id', '=', roomId)
     .executeTakeFirst()
   return num(r?.last)
+}
+
+/** Ends a live that is still on: its links go and everyone in the room hears of it. */
+async function endRoom(trx: Transaction<DB>, roomId: number, anchorId: number, now: string) {
+  const r = await trx
+    .updateTable('live_rooms')
+    .set({ status: LIVE_OVER, over_time: now })
+    .where('id', '=', roomId)
+    .where('status', '=', LIVE_NOW)
+    .executeTakeFirst()
+  // A second ending (two tabs leaving at once) tells the room nothing more.
+  if (num(r.numUpdatedRows) !== 1) return
+  await trx.deleteFrom('live_links').where('room_id', '=', roomId).execute()
+  await emit(trx, roomId, anchorId, 'onRoomDestroy', { roomID: String(roomId) })
 }
 
 const routes: RouteFamily = (app, ctx) => {
@@ -147,7 +171,7 @@ const routes: RouteFamily = (app, ctx) => {
         pageOf(
           rows.map((r) => ({
             room_id: r.id,
-            main_img: assetUrl(ctx, req, r.main_img),
+            main_img: assetUrl(ctx, req, r.main_img || DEFAULT_COVER),
             view_count: r.view_count,
             create_time: r.create_time,
             des: r.des,
@@ -190,17 +214,6 @@ const routes: RouteFamily = (app, ctx) => {
     },
   )
 
-  async function endRoom(trx: Transaction<DB>, roomId: number, anchorId: number, now: string) {
-    await trx
-      .updateTable('live_rooms')
-      .set({ status: LIVE_OVER, over_time: now })
-      .where('id', '=', roomId)
-      .where('status', '=', LIVE_NOW)
-      .execute()
-    await trx.deleteFrom('live_links').where('room_id', '=', roomId).execute()
-    await emit(trx, roomId, anchorId, 'onRoomDestroy', { roomID: String(roomId) })
-  }
-
   // A viewer enters: counted once per room; the anchor is named for the audience.
   app.get<{ Querystring: { room_id: string } }>('/live/in', { schema: { querystring: roomQuery } }, async (req) => {
     const uid = await ctx.requireUser(req)
@@ -231,7 +244,7 @@ const routes: RouteFamily = (app, ctx) => {
       room_id: roomId,
       anchor: {
         avatar: anchor.avatar ? assetUrl(ctx, req, anchor.avatar) : '',
-        real_name: anchor.nick_name || `同学${anchor.tel.slice(-4)}`,
+        real_name: displayName(anchor),
       },
       view_count: num(fresh.view_count),
       zan: num(fresh.zan_count),
@@ -300,7 +313,7 @@ const routes: RouteFamily = (app, ctx) => {
     const rows = await db
       .selectFrom('user_gifts as ug')
       .innerJoin('live_gifts as g', 'g.id', 'ug.gift_id')
-      .select(['g.id', 'g.title', 'g.img', 'g.gift_type', 'g.needs', 'g.min_num', 'ug.not_use_num'])
+      .select([...GIFT_COLUMNS, 'ug.not_use_num'])
       .where('ug.user_id', '=', uid)
       .where('ug.not_use_num', '>', 0)
       .orderBy('ug.update_time', 'desc')
@@ -325,19 +338,7 @@ const routes: RouteFamily = (app, ctx) => {
           .selectFrom('gift_purchases as p')
           .innerJoin('live_gifts as g', 'g.id', 'p.gift_id')
           .leftJoin('user_gifts as ug', (j) => j.onRef('ug.gift_id', '=', 'p.gift_id').onRef('ug.user_id', '=', 'p.user_id'))
-          .select([
-            'p.id as pid',
-            'p.gift_num',
-            'p.create_time',
-            'g.id',
-            'g.title',
-            'g.img',
-            'g.gift_type',
-            'g.needs',
-            'g.min_num',
-            'ug.not_use_num',
-            'ug.use_num',
-          ])
+          .select(['p.id as pid', 'p.gift_num', 'p.create_time', ...GIFT_COLUMNS, 'ug.not_use_num', 'ug.use_num'])
           .where('p.user_id', '=', uid)
           .orderBy('p.id', 'desc')
           .limit(limit)
@@ -361,20 +362,7 @@ const routes: RouteFamily = (app, ctx) => {
         .selectFrom('gift_tips as t')
         .innerJoin('live_gifts as g', 'g.id', 't.gift_id')
         .innerJoin('users as u', 'u.id', 't.from_user_id')
-        .select([
-          't.id as tid',
-          't.num',
-          't.create_time',
-          'g.id',
-          'g.title',
-          'g.img',
-          'g.gift_type',
-          'g.needs',
-          'g.min_num',
-          'u.avatar',
-          'u.nick_name',
-          'u.tel',
-        ])
+        .select(['t.id as tid', 't.num', 't.create_time', ...GIFT_COLUMNS, 'u.avatar', 'u.nick_name', 'u.tel'])
         .where('t.to_user_id', '=', uid)
         .orderBy('t.id', 'desc')
         .limit(limit)
@@ -389,7 +377,7 @@ const routes: RouteFamily = (app, ctx) => {
             create_time: r.create_time,
             // On a received row the count is that of this gift.
             userGift: { not_use_num: 0, use_num: num(r.num) },
-            user: { avatar: r.avatar ? assetUrl(ctx, req, r.avatar) : '', nick_name: r.nick_name || `同学${r.tel.slice(-4)}` },
+            user: { avatar: r.avatar ? assetUrl(ctx, req, r.avatar) : '', nick_name: displayName(r) },
           })),
           page,
           limit,
@@ -528,12 +516,7 @@ function liveSdkRelay(app: Parameters<RouteFamily>[0], ctx: AppContext) {
     const room = await liveRoom(db, roomId)
     if (num(room.status) !== LIVE_NOW) return ok(null)
     await db.transaction().execute(async (trx) => {
-      if (room.user_id === uid) {
-        await trx.updateTable('live_rooms').set({ status: LIVE_OVER, over_time: timeText() }).where('id', '=', roomId).execute()
-        await trx.deleteFrom('live_links').where('room_id', '=', roomId).execute()
-        await emit(trx, roomId, uid, 'onRoomDestroy', { roomID: String(roomId) })
-        return
-      }
+      if (room.user_id === uid) return endRoom(trx, roomId, uid, timeText())
       const link = await trx
         .selectFrom('live_links')
         .select(['status'])

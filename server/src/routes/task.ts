@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify'
-import { sql } from 'kysely'
 import type { AppContext, RouteFamily } from '../context.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
-import { absoluteHtml, containsPattern } from './content.js'
+import { absoluteHtml } from './content.js'
+import { idText, positiveId, stateTabQuery, titleContains } from './job.js'
 
 /** A student's states on a task as the server keeps them; 5 (expired) is only ever reported. */
 export const TaskStatus = { todo: 1, audit: 2, approved: 3, refused: 4, expired: 5 } as const
@@ -47,16 +47,7 @@ function absolute(ctx: AppContext, req: FastifyRequest, address: string): string
 }
 
 function taskId(value: string | number): number {
-  const id = Number(value)
-  if (!Number.isInteger(id) || id < 1) refuse('任务不存在')
-  return id
-}
-
-const idText = {
-  anyOf: [
-    { type: 'integer', minimum: 1 },
-    { type: 'string', pattern: '^[1-9]\\d{0,9}$' },
-  ],
+  return positiveId(value, '任务不存在')
 }
 
 const routes: RouteFamily = (app, ctx) => {
@@ -88,7 +79,7 @@ const routes: RouteFamily = (app, ctx) => {
         .select(['id', 'title', 'end_time', 'money', 'view_count', 'category_id'])
         .where('status', '=', 1)
         .where('end_time', '>=', timeText())
-      if (k) q = q.where(sql<boolean>`lower(title) like lower(${containsPattern(k)}) escape '\\'`)
+      if (k) q = q.where(titleContains(k))
       if (Number(category_id) > 0) q = q.where('category_id', '=', Number(category_id))
       q =
         req.query.order_by === 'time'
@@ -186,15 +177,7 @@ const routes: RouteFamily = (app, ctx) => {
 
   app.get<{ Querystring: { status: number; limit?: number; page?: number } }>(
     '/task/record/lists',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['status'],
-          properties: { status: { type: 'integer', minimum: 1, maximum: 4 }, limit: { type: 'integer' }, page: { type: 'integer' } },
-        },
-      },
-    },
+    { schema: { querystring: stateTabQuery('status', 4) } },
     async (req) => {
       const uid = await ctx.requireUser(req)
       const { limit, page, offset } = pageParams(req.query, 20, 100)

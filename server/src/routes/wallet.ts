@@ -36,57 +36,30 @@ const routes: RouteFamily = (app, ctx) => {
 
   // ---- ledgers ------------------------------------------------------------------------------
 
-  app.get<{ Querystring: { limit?: string; page?: string } }>('/user/points_lists', { schema: { querystring: listQuery } }, async (req) => {
-    const uid = await ctx.requireUser(req)
-    const { limit, page, offset } = pageParams(req.query, 20, 500)
-    const rows = await db
-      .selectFrom('points_ledger')
-      .select(['id', 'amount', 'balance', 'title', 'create_time'])
-      .where('user_id', '=', uid)
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute()
-    return ok(
-      pageOf(
-        rows.map((r) => ({
-          id: r.id,
-          mark: r.title,
-          create_time: r.create_time,
-          amount: signed(String(r.amount), r.amount),
-          balance: r.balance,
-        })),
-        page,
-        limit,
-      ),
-    )
-  })
-
-  app.get<{ Querystring: { limit?: string; page?: string } }>('/user/gold_lists', { schema: { querystring: listQuery } }, async (req) => {
-    const uid = await ctx.requireUser(req)
-    const { limit, page, offset } = pageParams(req.query, 20, 500)
-    const rows = await db
-      .selectFrom('gold_ledger')
-      .select(['id', 'amount', 'balance', 'title', 'create_time'])
-      .where('user_id', '=', uid)
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute()
-    return ok(
-      pageOf(
-        rows.map((r) => ({
-          id: r.id,
-          mark: r.title,
-          create_time: r.create_time,
-          amount: signed(yuan(r.amount), r.amount),
-          balance: yuan(r.balance),
-        })),
-        page,
-        limit,
-      ),
-    )
-  })
+  /** The caller's own rows of a ledger, newest first, with amounts and balances as `show` writes them. */
+  const ledgerRoute = (path: string, table: 'points_ledger' | 'gold_ledger', show: (n: number) => string | number) =>
+    app.get<{ Querystring: { limit?: string; page?: string } }>(path, { schema: { querystring: listQuery } }, async (req) => {
+      const uid = await ctx.requireUser(req)
+      const { limit, page, offset } = pageParams(req.query, 20, 500)
+      const rows = await db
+        .selectFrom(table)
+        .select(['id', 'amount', 'balance', 'title', 'create_time'])
+        .where('user_id', '=', uid)
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute()
+      const out = rows.map((r) => ({
+        id: r.id,
+        mark: r.title,
+        create_time: r.create_time,
+        amount: signed(String(show(r.amount)), r.amount),
+        balance: show(r.balance),
+      }))
+      return ok(pageOf(out, page, limit))
+    })
+  ledgerRoute('/user/points_lists', 'points_ledger', (n) => n)
+  ledgerRoute('/user/gold_lists', 'gold_ledger', yuan)
 
   // ---- coupons bought with points ------------------------------------------------------------
 

@@ -84,7 +84,7 @@ export async function seedCourse(db: Kysely<DB>) {
     category_id: category?.id ?? 0,
     title,
     des: '自己整理的复习资料，欢迎同学们交流。',
-    pic: `${DEMO}/course-3.svg`,
+    pic: `${DEMO}/course-notes.svg`,
     url: 'https://pan.example.com/s/quorvel-upload',
     url_type: 2,
     need_money: 50,

@@ -52,6 +52,10 @@ export function cashoutFee(setting: CashoutSetting | undefined, amount: string |
   if (setting.fee_type == 1) return setting.fee
   const exact = (Number(setting.fee) * Number(text)) / 100
   if (!Number.isFinite(exact)) return 0
-  // toFixed picks the three-decimal value nearest the exact double, the larger one at a tie.
+  // toFixed picks the three-decimal value nearest the exact double, at a tie the one farther from
+  // zero; below zero the larger one is the nearer to zero. A double sits exactly on a tie only as a
+  // multiple of 1/16, where the products below are exact.
+  const halves = exact * 2000
+  if (exact < 0 && Number.isInteger(exact * 16) && Math.abs(halves) % 2 === 1) return Number(((halves + 1) / 2000).toFixed(3))
   return Number(exact.toFixed(3))
 }

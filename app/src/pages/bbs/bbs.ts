@@ -33,12 +33,12 @@ export default class BbsList extends Screen {
   /** The post menu ("屏蔽此贴" …) and the post it acts on. */
   menuShow = false
   menuId = 0
+  /** The two popup loads, running behind the list (the list does not wait for them). */
+  popups: Promise<unknown> = Promise.resolve()
 
   override onLoad() {
     this.categorys = [{ id: 0, title: '全站', selected: false }]
-    // The popups fill behind the list; the list does not wait for them.
-    void this.loadSchool()
-    void this.loadCategory()
+    this.popups = Promise.all([this.loadSchool(), this.loadCategory()])
   }
 
   override onShow() {

@@ -1,20 +1,16 @@
-import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
 import type { PageResult } from '../../api/request'
 import type { Query } from '../../platform/types'
 import { topicText, type Bbs, type BbsComment, type SheetState } from '../../api/records/bbs'
+import { ReplyingScreen, SheetMotion } from './_sheet'
 
 const log = logger('pages/bbs/bbsDetail')
 
 /** The loaded post, its topics turned into the title line's text. */
 export type DetailPost = Omit<Bbs, 'topic'> & { topic: string }
 
-/** A sheet's look changes: open is "moving" at once and "shown" after 10 ms; close "moving", then hidden after 300 ms. */
-const OPEN_MS = 10
-const CLOSE_MS = 300
-
 /** One post with its pictures and like, its comment floors, and the comment and reply sheets. */
-export default class BbsDetail extends Screen {
+export default class BbsDetail extends ReplyingScreen {
   bid = ''
   bbs: DetailPost | null = null
   imgList: string[] = []
@@ -23,19 +19,16 @@ export default class BbsDetail extends Screen {
   /** The comment sheet (a comment on the post). */
   commentSheet: SheetState = 0
   pcontent = ''
-  /** The reply sheet (a reply to one comment) and the comment it answers. */
-  replySheet: SheetState = 0
-  pcontent2 = ''
-  pid = 0
-  private timers: Partial<Record<'comment' | 'reply', ReturnType<typeof setTimeout>>> = {}
+  private commentMotion = new SheetMotion()
 
   override async onLoad(query: Query) {
     this.bid = query.id ?? ''
     await Promise.all([this.loadData(), this.loadCommentsData()])
   }
 
-  onUnload() {
-    for (const t of Object.values(this.timers)) clearTimeout(t)
+  override onUnload() {
+    super.onUnload()
+    this.commentMotion.stop()
   }
 
   async loadData() {
@@ -66,21 +59,12 @@ export default class BbsDetail extends Screen {
     if (reply.ok) await this.loadCommentsData()
   }
 
-  private animate(which: 'comment' | 'reply', open: boolean) {
-    const key = which === 'comment' ? 'commentSheet' : 'replySheet'
-    clearTimeout(this.timers[which])
-    this[key] = 2
-    this.timers[which] = setTimeout(() => (this[key] = open ? 1 : 0), open ? OPEN_MS : CLOSE_MS)
-  }
-
   toggleMask(type: string) {
-    this.animate('comment', type === 'show')
+    this.commentMotion.move(type === 'show', (s) => (this.commentSheet = s))
   }
 
   toggleMask2(type: string, id?: number) {
-    const open = type === 'show'
-    this.pid = open ? (id ?? 0) : 0
-    this.animate('reply', open)
+    this.moveReplySheet(type === 'show', id)
   }
 
   async sendContent() {
@@ -97,18 +81,9 @@ export default class BbsDetail extends Screen {
     await Promise.all([this.loadData(), this.loadCommentsData()])
   }
 
-  async sendContent2() {
-    if (this.pcontent2 === '') return this.p.feedback.toast({ title: '请输入评论内容', icon: 'none' })
+  sendContent2() {
     log('reply', this.pid)
-    const reply = await this.api.post(
-      '/bbs/comment/add',
-      { bbs_id: this.bid, pid: this.pid, content: this.pcontent2 },
-      { token: this.token, loading: true },
-    )
-    this.toggleMask2('hide')
-    if (!reply.ok) return
-    this.pcontent2 = ''
-    await this.loadCommentsData()
+    return this.sendReply(this.bid, () => this.loadCommentsData())
   }
 
   showMoreDiscuss(i: number) {

@@ -1,16 +1,16 @@
-import { Screen } from '../../screen'
 import type { LiveRoomEvent, Query } from '../../platform/types'
 import { logger } from '../../lib/log'
+import { LiveScreen } from './_liveScreen'
 
 /** Opened without a room, an audience screen enters the demo room the gift room names too. */
 export const DEFAULT_ROOM = '6'
 
 /** An audience room: plays the anchor's stream, announces the viewer, and may link as co-anchor. */
-export class AudienceRoom extends Screen {
-  roomId = ''
-  screenHeight = 0
+export class AudienceRoom extends LiveScreen {
   /** In the SDK room: from the entry until "退出房间" or the screen closes. */
   inRoom = false
+  /** The SDK refused the entry (the live has ended, or the room is unknown): the view says so. */
+  entryFailed = false
   protected readonly log = logger(this.logTag())
 
   protected logTag() {
@@ -21,19 +21,9 @@ export class AudienceRoom extends Screen {
     return this.p.liveRoom.view('roomView')
   }
 
-  get linkView() {
-    return this.p.liveRoom.view('linkView')
-  }
-
-  get lines() {
-    return this.p.liveRoom.lines
-  }
-
   override async onLoad(query: Query) {
     this.log('load')
-    this.screenHeight = (await this.p.system.info()).screenHeight
-    this.roomId = query.roomId || DEFAULT_ROOM
-    this.p.liveRoom.setListener((e) => void this.onRoomEvent(e))
+    await this.prepare(query, DEFAULT_ROOM)
     await this.enterRoom()
   }
 
@@ -41,6 +31,7 @@ export class AudienceRoom extends Screen {
     const r = await this.roomView.enterRoom(this.roomId)
     this.log('enterRoom', r.code)
     this.inRoom = true
+    this.entryFailed = r.code !== 0
     await this.p.liveRoom.sendRoomCustomMsg('onAudienceEnter', 'XXX进入房间了')
   }
 

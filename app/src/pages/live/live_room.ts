@@ -1,14 +1,11 @@
-import { Screen } from '../../screen'
-import type { LiveRoomEvent } from '../../platform/types'
-import type { Query } from '../../platform/types'
+import type { LiveRoomEvent, Query } from '../../platform/types'
 import { logger } from '../../lib/log'
+import { LiveScreen } from './_liveScreen'
 
 const log = logger('pages/live/live_room')
 
 /** The anchor room: the own camera, the SDK room, and every co-anchor request accepted at once. */
-export default class AnchorRoom extends Screen {
-  roomId = ''
-  screenHeight = 0
+export default class AnchorRoom extends LiveScreen {
   /** Who the end-link action kicks out: the co-anchor on `linkView`, else the last to ask. */
   linkUserId = ''
 
@@ -16,19 +13,9 @@ export default class AnchorRoom extends Screen {
     return this.p.liveRoom.view('liveView')
   }
 
-  get linkView() {
-    return this.p.liveRoom.view('linkView')
-  }
-
-  get lines() {
-    return this.p.liveRoom.lines
-  }
-
   override async onLoad(query: Query) {
     log('load')
-    this.screenHeight = (await this.p.system.info()).screenHeight
-    this.roomId = query.roomId ?? ''
-    this.p.liveRoom.setListener((e) => void this.onRoomEvent(e))
+    await this.prepare(query, '')
     await this.onClickLive()
   }
 

@@ -1,6 +1,7 @@
 import { Screen } from '../../screen'
 import type { BackpackItem, Gift, LiveEnterReply } from '../../api/records/live'
 import { logger } from '../../lib/log'
+import { SAMPLE_CHAT } from './_samples'
 
 const log = logger('pages/live/oLive_room2')
 
@@ -17,6 +18,7 @@ export const GIFT_TABS = [
 export default class GiftRoom extends Screen {
   readonly roomId = 6
   readonly tabs = GIFT_TABS
+  readonly chat = SAMPLE_CHAT
   anchor: LiveEnterReply['anchor'] | Record<string, never> = {}
   readonly gkrs = 1
   zan = 0
@@ -77,6 +79,20 @@ export default class GiftRoom extends Screen {
       await wait(10)
       this.maskState = 1
     }
+  }
+
+  /** The gifts of the points tab (1) or the gold-coin tab (2). */
+  get tabGifts(): Gift[] {
+    return this.type === 1 ? this.jfLws : this.jbLws
+  }
+
+  get tabChosen(): number {
+    return this.type === 1 ? this.jfxzid : this.jbxzid
+  }
+
+  /** The currency of a gift tab's cells: tab 1 lists points gifts, tab 2 gold-coin gifts. */
+  get tabGiftType(): 1 | 2 {
+    return this.type === 1 ? 2 : 1
   }
 
   changeType(type: 1 | 2 | 3) {

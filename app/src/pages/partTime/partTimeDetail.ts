@@ -1,5 +1,6 @@
 import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
+import { readJob } from './_readJob'
 import type { Query } from '../../platform/types'
 import { emptyJob, type Job } from '../../api/records/job'
 
@@ -15,8 +16,7 @@ export default class PartTimeDetail extends Screen {
 
   async loadData(id: string) {
     log('load', id)
-    const reply = await this.api.get<Job>(`/job/read/${id}`, {}, { token: this.token, loading: true })
-    if (reply.ok && reply.data) this.data = reply.data
+    this.data = (await readJob(this.api, this.token, id)) ?? this.data
   }
 
   toEnroll() {

@@ -29,6 +29,11 @@ export function createWebFiles(): FilesPort {
       } catch (err) {
         throw new Error('下载失败，请检查网络', { cause: err })
       }
+      // A refused download (404, 403…) moves no progress bar: only a real file body counts.
+      if (res.status !== 200) {
+        await res.body?.cancel().catch(() => undefined)
+        return { status: res.status, tempPath: '' }
+      }
       const total = Number(res.headers.get('content-length')) || 0
       const chunks: Uint8Array[] = []
       let got = 0

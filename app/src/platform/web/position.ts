@@ -1,24 +1,32 @@
 import { config } from '../../config'
 import type { PositionFix, PositionPort } from '../types'
 
-/** How long the browser may look for a fix before the starting position stands in. */
+/** How long the browser may look for a fix before the call fails. */
 const FIX_TIMEOUT_MS = 8000
 
-async function permitted(): Promise<boolean> {
-  if (typeof navigator === 'undefined' || !navigator.geolocation) return false
+/** What the student reads when the browser gives no fix. */
+const FIX_FAILURES: Record<number, string> = {
+  1: '定位失败，请允许获取位置信息',
+  2: '定位失败，无法获取当前位置',
+  3: '定位超时，请稍后重试',
+}
+
+async function denied(): Promise<boolean> {
   try {
     const state = await navigator.permissions?.query({ name: 'geolocation' })
-    return !state || state.state !== 'denied'
+    return state?.state === 'denied'
   } catch {
-    return true
+    return false
   }
 }
 
-function browserFix(): Promise<PositionFix> {
+async function browserFix(): Promise<PositionFix> {
+  if (typeof navigator === 'undefined' || !navigator.geolocation) throw new Error('当前设备不支持定位')
+  if (await denied()) throw new Error(FIX_FAILURES[1])
   return new Promise((resolve, reject) =>
     navigator.geolocation.getCurrentPosition(
       (pos) => resolve({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
-      (err) => reject(new Error(err.message || 'getLocation:fail')),
+      (err) => reject(new Error(FIX_FAILURES[err.code] ?? FIX_FAILURES[2])),
       { enableHighAccuracy: true, timeout: FIX_TIMEOUT_MS, maximumAge: 0 },
     ),
   )
@@ -32,22 +40,14 @@ export function coordinateText(point: { latitude: number; longitude: number }): 
 }
 
 /**
- * The browser's geolocation (WGS84) when the user allows it, else the sign-in map's starting
- * position. No map service is reachable, so the reverse geocoding names a point after the nearest
- * job place our server knows, or gives it as a coordinate text.
+ * The browser's geolocation (WGS84); it carries no address parts. No map service is reachable, so
+ * the reverse geocoding names a point after the nearest job place our server knows, or gives it as
+ * a coordinate text.
  */
 export function createWebPosition(): PositionPort {
   return {
-    async locate() {
-      if (await permitted()) {
-        try {
-          return await browserFix()
-        } catch {
-          // Refused or timed out: the starting position stands in.
-        }
-      }
-      return { ...config.signInMapStart }
-    },
+    // A refusal or a timeout fails the call: the screen tells the student and keeps its starting map.
+    locate: () => browserFix(),
     async reverseGeocode(point) {
       try {
         const qs = new URLSearchParams({ latitude: String(point.latitude), longitude: String(point.longitude) })

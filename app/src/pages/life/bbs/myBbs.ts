@@ -1,7 +1,7 @@
-import { Screen } from '../../../screen'
 import { logger } from '../../../lib/log'
 import type { PageResult } from '../../../api/request'
-import type { Bbs, BbsComment, BbsLike, SheetState } from '../../../api/records/bbs'
+import type { Bbs, BbsComment, BbsLike } from '../../../api/records/bbs'
+import { ReplyingScreen } from '../../bbs/_sheet'
 
 const log = logger('pages/life/bbs/myBbs')
 
@@ -15,7 +15,7 @@ const LISTS: Record<Kind, string> = {
 }
 
 /** The user's own forum: posts and comments written, likes and comments received. */
-export default class MyBbs extends Screen {
+export default class MyBbs extends ReplyingScreen {
   filterIndex = 0
   bbstype = 'mfb'
   mtype = ''
@@ -23,19 +23,11 @@ export default class MyBbs extends Screen {
   popupShow = false
   popupShow2 = false
   data: (Bbs | BbsComment | BbsLike)[] = []
-  /** The reply sheet, its text, and the answered comment with its post. */
-  replySheet: SheetState = 0
-  pcontent2 = ''
-  pid = 0
+  /** The post of the comment the reply sheet answers. */
   bid = 0
-  private timer: ReturnType<typeof setTimeout> | undefined
 
   override async onLoad() {
     await this.loadData()
-  }
-
-  onUnload() {
-    clearTimeout(this.timer)
   }
 
   /** The layout the rows are drawn in: the chosen row of the highlighted tab's menu, or none. */
@@ -130,23 +122,11 @@ export default class MyBbs extends Screen {
 
   toggleMask2(type: string, id?: number, bbsId?: number) {
     const open = type === 'show'
-    this.pid = open ? (id ?? 0) : 0
     this.bid = open ? (bbsId ?? 0) : 0
-    clearTimeout(this.timer)
-    this.replySheet = 2
-    this.timer = setTimeout(() => (this.replySheet = open ? 1 : 0), open ? 10 : 300)
+    this.moveReplySheet(open, id)
   }
 
-  async sendContent2() {
-    if (this.pcontent2 === '') return this.p.feedback.toast({ title: '请输入评论内容', icon: 'none' })
-    const reply = await this.api.post(
-      '/bbs/comment/add',
-      { bbs_id: this.bid, pid: this.pid, content: this.pcontent2 },
-      { token: this.token, loading: true },
-    )
-    this.toggleMask2('hide')
-    if (!reply.ok) return
-    this.pcontent2 = ''
-    await this.loadCommentData()
+  sendContent2() {
+    return this.sendReply(this.bid, () => this.loadCommentData())
   }
 }

@@ -1,30 +1,14 @@
-import { Screen } from '../../../screen'
-import { logger } from '../../../lib/log'
-import type { PageResult } from '../../../api/request'
+import { StateTabList } from '../../partTime/_stateList'
 import type { JobEntryItem } from '../../../api/records/job'
 
-const log = logger('pages/life/enroll/myEnroll')
-
 /** The user's sign-ups in five state tabs. */
-export default class MyEnroll extends Screen {
+export default class MyEnroll extends StateTabList<JobEntryItem> {
   readonly navList = ['待审核', '待签到', '待完成', '已完成', '未通过']
-  TabCur = 0
-  enrollList: JobEntryItem[] = []
+  protected readonly path = '/job/entry/my'
+  protected readonly field = 'type'
 
   override async onLoad() {
     await this.loadData(1)
-  }
-
-  async loadData(type: number) {
-    log('load', type)
-    const reply = await this.api.get<PageResult<JobEntryItem>>('/job/entry/my', { type }, { token: this.token, loading: true })
-    // A slower reply of a tab left behind does not overwrite the tab on view.
-    if (reply.ok && this.TabCur + 1 === type) this.enrollList = reply.data.data ?? []
-  }
-
-  tabSelect(index: number) {
-    this.TabCur = index
-    return this.loadData(index + 1)
   }
 
   /** The row label is the tab's own. */

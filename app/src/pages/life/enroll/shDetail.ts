@@ -1,5 +1,6 @@
 import { Screen } from '../../../screen'
 import { logger } from '../../../lib/log'
+import { readJob } from '../../partTime/_readJob'
 import type { Query } from '../../../platform/types'
 import { emptyJob, type Job } from '../../../api/records/job'
 
@@ -19,8 +20,7 @@ export default class ShDetail extends Screen {
 
   async loadData() {
     log('load', this.id)
-    const reply = await this.api.get<Job>(`/job/read/${this.id}`, {}, { token: this.token, loading: true })
-    if (reply.ok && reply.data) this.data = reply.data
+    this.data = (await readJob(this.api, this.token, this.id)) ?? this.data
   }
 
   get underAudit() {

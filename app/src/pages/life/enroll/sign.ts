@@ -1,16 +1,8 @@
-import { Screen } from '../../../screen'
-import { config } from '../../../config'
 import { logger } from '../../../lib/log'
 import type { PositionAddress, Query } from '../../../platform/types'
+import { SignMapScreen } from './_signMap'
 
 const log = logger('pages/life/enroll/sign')
-
-export interface MapMarker {
-  latitude: number
-  longitude: number
-  width: number
-  height: number
-}
 
 /** The fix's address parts joined without separators; a missing part counts as empty. */
 export function joinAddress(a: PositionAddress | undefined): string {
@@ -19,24 +11,12 @@ export function joinAddress(a: PositionAddress | undefined): string {
 }
 
 /** The sign-in on site: the phone's position on the map, its address, a remark. */
-export default class Sign extends Screen {
-  latitude = config.signInMapStart.latitude
-  longitude = config.signInMapStart.longitude
-  markers: MapMarker[] = [{ ...config.signInMapStart, width: 100, height: 100 }]
-  myAddress = ''
-  mark = ''
-  jobid = ''
+export default class Sign extends SignMapScreen {
   logining = false
 
   override async onLoad(query: Query) {
     this.jobid = query.jobid ?? ''
     await this.locate()
-  }
-
-  private moveTo(latitude: number, longitude: number) {
-    this.latitude = latitude
-    this.longitude = longitude
-    this.markers = [{ latitude, longitude, width: 100, height: 100 }]
   }
 
   async locate() {

@@ -26,7 +26,8 @@ export default class ExchangePoints extends Screen {
   }
 
   async loadData() {
-    const reply = await this.api.get<Coupon>(`/mall/coupons/info/${this.id}`, { limit: 500 }, { token: this.token, loading: true })
+    // The offer is public: no token header.
+    const reply = await this.api.get<Coupon>(`/mall/coupons/info/${this.id}`, { limit: 500 }, { loading: true })
     if (reply.ok && reply.data) this.info = reply.data
   }
 

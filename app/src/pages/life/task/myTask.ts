@@ -1,30 +1,15 @@
-import { Screen } from '../../../screen'
-import { logger } from '../../../lib/log'
-import type { PageResult } from '../../../api/request'
+import { StateTabList } from '../../partTime/_stateList'
 import type { TaskRecord } from '../../../api/records/job'
 
-const log = logger('pages/life/task/myTask')
-
 /** The user's tasks in four state tabs. */
-export default class MyTask extends Screen {
+export default class MyTask extends StateTabList<TaskRecord> {
   readonly navList = ['待完成', '待审核', '已审核', '已过期']
-  TabCur = 0
-  enrollList: TaskRecord[] = []
+  protected readonly path = '/task/record/lists'
+  protected readonly field = 'status'
 
   /** Each time it comes to the front, so the tab is fresh after a proof or a detail. */
   override onShow() {
     return this.loadData(this.TabCur + 1)
-  }
-
-  async loadData(status: number) {
-    log('load', status)
-    const reply = await this.api.get<PageResult<TaskRecord>>('/task/record/lists', { status }, { token: this.token, loading: true })
-    if (reply.ok && this.TabCur + 1 === status) this.enrollList = reply.data.data ?? []
-  }
-
-  tabSelect(index: number) {
-    this.TabCur = index
-    return this.loadData(index + 1)
   }
 
   /** The state label of a row under the current tab; empty for none. */

@@ -1,29 +1,15 @@
-import { Screen } from '../../../screen'
-import { logger } from '../../../lib/log'
-import { capImages } from '../../../lib/richText'
-import type { Query } from '../../../platform/types'
-import { TASK_STATUS_LABELS, type Task } from '../../../api/records/job'
-import { emptyTask } from '../../task/taskDetail'
-
-const log = logger('pages/life/task/taskDetail')
+import { TASK_STATUS_LABELS } from '../../../api/records/job'
+import { TaskInfoScreen, preparedTask } from '../../task/_taskInfo'
 
 /** One of the user's tasks: its state, the refusal reason, the proof and the button of the state. */
-export default class MyTaskDetail extends Screen {
-  tid = ''
-  data: Task = emptyTask()
+export default class MyTaskDetail extends TaskInfoScreen {
   imgList: string[] = []
 
-  override async onLoad(query: Query) {
-    this.tid = query.id ?? ''
-    await this.loadData()
-  }
-
   async loadData() {
-    log('load', this.tid)
-    const reply = await this.api.get<Task>(`/task/info/${this.tid}`, {}, { token: this.token, loading: true })
-    if (!reply.ok || !reply.data) return
-    this.data = { ...reply.data, detail: capImages(reply.data.detail) }
-    this.imgList = Array.isArray(reply.data.pic) ? reply.data.pic : []
+    const task = await this.fetchTask()
+    if (!task) return
+    this.data = preparedTask(task)
+    this.imgList = Array.isArray(task.pic) ? task.pic : []
   }
 
   get userStatus() {

@@ -1,8 +1,6 @@
-import { Screen } from '../../../screen'
 import { logger } from '../../../lib/log'
-import type { LocalFile, Query } from '../../../platform/types'
-import type { Task } from '../../../api/records/job'
-import { emptyTask } from '../../task/taskDetail'
+import type { LocalFile } from '../../../platform/types'
+import { TaskInfoScreen } from '../../task/_taskInfo'
 
 const log = logger('pages/life/task/tjpz')
 
@@ -10,21 +8,13 @@ const log = logger('pages/life/task/tjpz')
 export const MAX_PROOF = 9
 
 /** Up to nine proof pictures of a task, submitted for audit. */
-export default class Tjpz extends Screen {
-  tid = ''
-  data: Task = emptyTask()
+export default class Tjpz extends TaskInfoScreen {
   imgList: string[] = []
   logining = false
 
-  override async onLoad(query: Query) {
-    this.tid = query.id ?? ''
-    await this.loadData()
-  }
-
+  /** Only the name, category and deadline are shown; pictures sent before are not offered again. */
   async loadData() {
-    log('load', this.tid)
-    const reply = await this.api.get<Task>(`/task/info/${this.tid}`, {}, { token: this.token, loading: true })
-    if (reply.ok && reply.data) this.data = reply.data
+    this.data = (await this.fetchTask()) ?? this.data
   }
 
   async ChooseImage() {

@@ -1,0 +1,25 @@
+import { Screen } from '../../screen'
+import { logger } from '../../lib/log'
+import type { PageResult } from '../../api/request'
+
+const log = logger('pages/partTime/_stateList')
+
+/** The user's own list in state tabs: tab n lists the state n + 1, sent as `field`. */
+export abstract class StateTabList<Row> extends Screen {
+  TabCur = 0
+  enrollList: Row[] = []
+  protected abstract readonly path: string
+  protected abstract readonly field: string
+
+  async loadData(state: number) {
+    log('load', this.path, state)
+    const reply = await this.api.get<PageResult<Row>>(this.path, { [this.field]: state }, { token: this.token, loading: true })
+    // A slower reply of a tab left behind does not overwrite the tab on view.
+    if (reply.ok && this.TabCur + 1 === state) this.enrollList = reply.data.data ?? []
+  }
+
+  tabSelect(index: number) {
+    this.TabCur = index
+    return this.loadData(index + 1)
+  }
+}
