@@ -12,26 +12,13 @@ afterAll(() => e2e.close())
 const top = (page: Page) => page.locator('.screen').last()
 const settle = (page: Page) => page.waitForTimeout(350)
 
-let loads = 0
-function open(page: Page, route: string) {
-  return page.goto(`${e2e.server.url}/?load=${++loads}#/${route}`)
-}
-
-async function logIn(page: Page, tel: string) {
-  await open(page, 'pages/user/login/login')
-  await page.locator('input[placeholder="手机号"]').fill(tel)
-  await page.locator('input[placeholder="登录密码"]').fill('quorvel2027')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => page.url()).toContain('#/pages/index/index')
-}
-
 test('a student posts with a topic, the review lists it, another comments and likes, the author sees it in my forum', async () => {
   const author = await e2e.phone()
   const reader = await e2e.phone()
   const ap = author.page
   const rp = reader.page
-  await logIn(ap, '13800000000')
-  await logIn(rp, '13900000000')
+  await e2e.logIn(ap, '13800000000')
+  await e2e.logIn(rp, '13900000000')
 
   // The list from the home grid, with its popups.
   await ap.locator('.van-grid-item').filter({ hasText: '校园论坛' }).first().click()
@@ -82,7 +69,7 @@ test('a student posts with a topic, the review lists it, another comments and li
   await bbsCommands.find((c) => c.name === 'bbs-approve')!.run(e2e.server.db, [String(row.id)])
 
   // Another student finds it, likes it and comments.
-  await open(rp, 'pages/bbs/bbs')
+  await e2e.open(rp, 'pages/bbs/bbs')
   await top(rp).locator('.van-search input').fill('西溪')
   await top(rp).locator('.van-search input').press('Enter')
   await expect.poll(() => top(rp).locator('[data-test="post"]').count()).toBe(1)
@@ -102,7 +89,7 @@ test('a student posts with a topic, the review lists it, another comments and li
   await e2e.shot(rp, 'bbs-06-detail')
 
   // A seeded post with its floors and pictures.
-  await open(rp, 'pages/bbs/bbs')
+  await e2e.open(rp, 'pages/bbs/bbs')
   await top(rp).locator('[data-test="post"]').filter({ hasText: '考研倒计时' }).locator('[data-test="post-open"]').click()
   await expect.poll(() => top(rp).locator('[data-test="more-replies"]').count()).toBe(1)
   await settle(rp)
@@ -114,7 +101,7 @@ test('a student posts with a topic, the review lists it, another comments and li
   await e2e.shot(rp, 'bbs-07b-replies')
 
   // The author's forum: the post, then the comment received and a reply to it.
-  await open(ap, 'pages/life/bbs/myBbs')
+  await e2e.open(ap, 'pages/life/bbs/myBbs')
   await expect.poll(() => top(ap).locator('[data-test="row-mfb"]').first().textContent()).toContain('西溪湿地')
   await settle(ap)
   await e2e.shot(ap, 'bbs-08-my-posts')
@@ -147,7 +134,7 @@ test('a student posts with a topic, the review lists it, another comments and li
   await e2e.shot(ap, 'bbs-11-own-detail')
 
   // Key words.
-  await open(rp, 'pages/bbs/bbsShield')
+  await e2e.open(rp, 'pages/bbs/bbsShield')
   await top(rp).locator('[data-test="keyword-input"] input').fill('考研')
   await top(rp).locator('[data-test="keyword-add"]').click()
   await top(rp).locator('[data-test="keyword-input"] input').fill('广告')

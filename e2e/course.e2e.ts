@@ -11,25 +11,12 @@ afterAll(() => e2e.close())
 const top = (page: Page) => page.locator('.screen').last()
 const settle = (page: Page) => page.waitForTimeout(400)
 
-let loads = 0
-function open(page: Page, route: string) {
-  return page.goto(`${e2e.server.url}/?load=${++loads}#/${route}`)
-}
-
-async function logIn(page: Page, tel: string) {
-  await open(page, 'pages/user/login/login')
-  await page.locator('input[placeholder="手机号"]').fill(tel)
-  await page.locator('input[placeholder="登录密码"]').fill('quorvel2027')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => page.url()).toContain('#/pages/index/index')
-}
-
 test('a student browses the course market, takes a free course, downloads a bought file and reviews it', async () => {
   const { page } = await e2e.phone()
-  await logIn(page, '13800000000')
+  await e2e.logIn(page, '13800000000')
   await e2e.server.db.updateTable('users').set({ points: 1000 }).where('tel', '=', '13800000000').execute()
 
-  await open(page, 'pages/edu/edu')
+  await e2e.open(page, 'pages/edu/edu')
   await expect.poll(() => top(page).locator('[data-test="course"]').count()).toBeGreaterThan(3)
   await settle(page)
   await e2e.shot(page, 'course-market')
@@ -49,7 +36,7 @@ test('a student browses the course market, takes a free course, downloads a boug
     .where('c.money_type', '=', 1)
     .where((eb) => eb.not(eb.exists(eb.selectFrom('course_orders as o').select('o.id').whereRef('o.course_id', '=', 'c.id'))))
     .executeTakeFirstOrThrow()
-  await open(page, `pages/edu/eduDetail?id=${target.id}`)
+  await e2e.open(page, `pages/edu/eduDetail?id=${target.id}`)
   await expect.poll(() => top(page).locator('[data-test="title"]').textContent()).toBe(target.title)
   await settle(page)
   await e2e.shot(page, 'course-detail')
@@ -89,7 +76,7 @@ test('a student browses the course market, takes a free course, downloads a boug
   await top(page).locator('[data-test="submit"]').click()
   await top(page).locator('[data-test="commented"]').waitFor()
 
-  await open(page, 'pages/life/edu/myEdu?filterIndex=2')
+  await e2e.open(page, 'pages/life/edu/myEdu?filterIndex=2')
   await expect.poll(() => top(page).locator('[data-test="upload"]').count()).toBeGreaterThan(1)
   await settle(page)
   await e2e.shot(page, 'course-my-uploads')
@@ -98,7 +85,7 @@ test('a student browses the course market, takes a free course, downloads a boug
   await settle(page)
   await e2e.shot(page, 'course-rejected-dialog')
 
-  await open(page, 'pages/edu/eduUpload')
+  await e2e.open(page, 'pages/edu/eduUpload')
   await top(page).locator('[data-test="title"]').waitFor()
   await top(page).locator('[data-test="title"]').fill('概率论复习提纲')
   await settle(page)

@@ -13,20 +13,6 @@ afterAll(() => e2e.close())
 const top = (page: Page) => page.locator('.screen').last()
 const settle = (page: Page) => page.waitForTimeout(350)
 
-/** Opens a route on a fresh load of the app (a hash change alone keeps the page as it is). */
-let loads = 0
-function open(page: Page, route: string) {
-  return page.goto(`${e2e.server.url}/?load=${++loads}#/${route}`)
-}
-
-async function logIn(page: Page, tel: string) {
-  await open(page, 'pages/user/login/login')
-  await page.locator('input[placeholder="手机号"]').fill(tel)
-  await page.locator('input[placeholder="登录密码"]').fill('quorvel2027')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => page.url()).toContain('#/pages/index/index')
-}
-
 /** A real 96×96 PNG (a wooden desk top on a light ground), so the picked picture renders. */
 function deskPng(): Buffer {
   const size = 96
@@ -75,8 +61,8 @@ test('one student publishes, it is approved, another finds it, consults the sell
   const buyer = await e2e.phone()
   const sp = seller.page
   const bp = buyer.page
-  await logIn(sp, '13800000000')
-  await logIn(bp, '13900000000')
+  await e2e.logIn(sp, '13800000000')
+  await e2e.logIn(bp, '13900000000')
 
   // The seller: home grid → second-hand home → "发布".
   await sp.locator('.van-grid-item').filter({ hasText: '二手置换' }).first().click()
@@ -158,7 +144,7 @@ test('one student publishes, it is approved, another finds it, consults the sell
   await buyerChat.locator('[data-test="send"]').click()
   await expect.poll(() => buyerChat.locator('[data-test="message"]').last().textContent()).toContain('书桌还在吗')
 
-  await open(sp, 'pages/life/oldMall/message')
+  await e2e.open(sp, 'pages/life/oldMall/message')
   await expect.poll(() => top(sp).locator('[data-test="thread"]').first().textContent()).toContain('书桌还在吗')
   await settle(sp)
   await e2e.shot(sp, 'displace-06-messages')

@@ -30,7 +30,7 @@ export interface E2E {
   /** Opens a route with a fresh page load (a change of the hash alone keeps the page as it is). */
   open(page: Page, route: string): Promise<void>
   /** Logs in on the login screen as a student would and waits for the home tab. */
-  logIn(page: Page, tel: string, password?: string): Promise<void>
+  logIn(page: Page, tel?: string, password?: string): Promise<void>
   close(): Promise<void>
 }
 
@@ -77,7 +77,7 @@ export async function startE2E(): Promise<E2E> {
       await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`), animations: 'disabled' })
     },
     open,
-    async logIn(page, tel, password = DEMO_PASSWORD) {
+    async logIn(page, tel = '13800000000', password = DEMO_PASSWORD) {
       await open(page, 'pages/user/login/login')
       await page.locator('input[placeholder="手机号"]').fill(tel)
       await page.locator('input[placeholder="登录密码"]').fill(password)

@@ -14,27 +14,14 @@ const top = (page: Page) => page.locator('.screen').last()
 const settle = (page: Page) => page.waitForTimeout(400)
 const ops = (name: string, ...args: string[]) => jobCommands.find((c) => c.name === name)!.run(e2e.server.db, args)
 
-let loads = 0
-function open(page: Page, route: string) {
-  return page.goto(`${e2e.server.url}/?load=${++loads}#/${route}`)
-}
-
-async function logIn(page: Page) {
-  await open(page, 'pages/user/login/login')
-  await page.locator('input[placeholder="手机号"]').fill('13800000000')
-  await page.locator('input[placeholder="登录密码"]').fill('quorvel2027')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => page.url()).toContain('#/pages/index/index')
-}
-
 test('a student finds a job, signs up, signs in on site, and earns a task reward', async () => {
   const { context, page } = await e2e.phone()
   // Standing at the library of the first demo job.
   await context.grantPermissions(['geolocation'], { origin: e2e.server.url })
   await context.setGeolocation({ latitude: 30.27512, longitude: 120.15603 })
-  await logIn(page)
+  await e2e.logIn(page)
 
-  await open(page, 'pages/partTime/partTime')
+  await e2e.open(page, 'pages/partTime/partTime')
   await expect.poll(() => top(page).locator('[data-test="row"]').count()).toBeGreaterThan(3)
   await settle(page)
   await e2e.shot(page, 'job-01-list')
@@ -90,7 +77,7 @@ test('a student finds a job, signs up, signs in on site, and earns a task reward
   await e2e.shot(page, 'job-09-my-sign')
 
   // A promotion task: join, send a proof, the audit approves it.
-  await open(page, 'pages/task/task')
+  await e2e.open(page, 'pages/task/task')
   await expect.poll(() => top(page).locator('[data-test="row"]').count()).toBe(5)
   await settle(page)
   await e2e.shot(page, 'job-10-tasks')
@@ -133,7 +120,7 @@ test('a student finds a job, signs up, signs in on site, and earns a task reward
   await expect.poll(() => page.url()).toContain('#/pages/life/gold/myGold')
 
   // The user's own lists beyond the road: refused entries, commissions, tasks under audit.
-  await open(page, 'pages/life/enroll/myEnroll')
+  await e2e.open(page, 'pages/life/enroll/myEnroll')
   await top(page).locator('[data-test="tab-4"]').click()
   await expect.poll(() => top(page).locator('[data-test="row"]').count()).toBe(2)
   await top(page).locator('[data-test="row"]').first().click()
@@ -141,11 +128,11 @@ test('a student finds a job, signs up, signs in on site, and earns a task reward
   await expect.poll(() => top(page).locator('[data-test="reason"]').textContent()).toContain('签到时间晚于上岗时间一小时')
   await settle(page)
   await e2e.shot(page, 'job-14-refused')
-  await open(page, 'pages/life/enroll/commisionInfo')
+  await e2e.open(page, 'pages/life/enroll/commisionInfo')
   await expect.poll(() => top(page).locator('[data-test="row"]').count()).toBeGreaterThan(0)
   await settle(page)
   await e2e.shot(page, 'job-15-commissions')
-  await open(page, 'pages/life/task/myTask')
+  await e2e.open(page, 'pages/life/task/myTask')
   await top(page).locator('[data-test="tab-2"]').click()
   await expect.poll(() => top(page).locator('[data-test="row"]', { hasText: '新生报到日' }).count()).toBe(1)
   await settle(page)

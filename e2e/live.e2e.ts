@@ -8,25 +8,14 @@ beforeAll(async () => {
 })
 afterAll(() => e2e.close())
 
-async function logIn(page: Page, tel: string) {
-  await page.goto(`${e2e.server.url}/?login#/pages/user/login/login`)
-  await page.locator('input[placeholder="手机号"]').fill(tel)
-  await page.locator('input[placeholder="登录密码"]').fill('quorvel2027')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => page.url()).toContain('#/pages/index/index')
-}
-
-let loads = 0
-/** A fresh load of the app at a route (the search part makes it a new page, not a hash change). */
-const open = (page: Page, route: string) => page.goto(`${e2e.server.url}/?open=${++loads}#/${route}`)
 const top = (page: Page) => page.locator('.screen').last()
 
 describe('live streaming in two browsers', () => {
   test("an anchor opens a live, a classmate enters it from the tab, and each sees the other's messages", async () => {
     const anchor = await e2e.phone()
     const viewer = await e2e.phone()
-    await logIn(anchor.page, '13800000000')
-    await logIn(viewer.page, '13900000000')
+    await e2e.logIn(anchor.page, '13800000000')
+    await e2e.logIn(viewer.page, '13900000000')
 
     await anchor.page.locator('.van-tabbar-item', { hasText: '同学直播' }).click()
     await expect.poll(() => anchor.page.locator('[data-test="live-card"]').count()).toBeGreaterThan(0)
@@ -63,8 +52,8 @@ describe('live streaming in two browsers', () => {
 
   test('the gift room buys a gift and gives it; my gifts lists it; the still and end screens draw', async () => {
     const { page, context } = await e2e.phone()
-    await logIn(page, '13800000000')
-    await open(page, 'pages/live/oLive_room2')
+    await e2e.logIn(page, '13800000000')
+    await e2e.open(page, 'pages/live/oLive_room2')
     await expect.poll(() => top(page).locator('[data-test="anchor"]').innerText()).toContain('周一舟')
     await top(page).locator('[data-test="like"]').click()
     await expect.poll(() => top(page).locator('[data-test="heart-filled"]').count()).toBe(1)
@@ -81,17 +70,17 @@ describe('live streaming in two browsers', () => {
     await page.locator('.van-dialog').getByText('确定').click()
     await expect.poll(() => page.getByText('打赏成功').count()).toBeGreaterThan(0)
 
-    await open(page, 'pages/life/live/live')
+    await e2e.open(page, 'pages/life/live/live')
     await expect.poll(() => top(page).locator('[data-test="bought"]').count()).toBeGreaterThan(0)
     await e2e.shot(page, 'live-my-gifts')
     await top(page).locator('[data-test="tab-1"]').click()
     await expect.poll(() => top(page).locator('[data-test="received"]').count()).toBeGreaterThan(0)
     await e2e.shot(page, 'live-my-gifts-received')
 
-    await open(page, 'pages/live/live_room2')
+    await e2e.open(page, 'pages/live/live_room2')
     await expect.poll(() => top(page).innerText()).toContain('3365观看')
     await e2e.shot(page, 'live-room2')
-    await open(page, 'pages/live/live_over')
+    await e2e.open(page, 'pages/live/live_over')
     await expect.poll(() => top(page).innerText()).toContain('本场直播结束')
     await e2e.shot(page, 'live-over')
     await context.close()

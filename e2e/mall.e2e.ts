@@ -8,14 +8,6 @@ beforeAll(async () => {
 })
 afterAll(() => e2e.close())
 
-async function logIn(page: Page) {
-  await page.goto(`${e2e.server.url}/?login#/pages/user/login/login`)
-  await page.locator('input[placeholder="手机号"]').fill('13800000000')
-  await page.locator('input[placeholder="登录密码"]').fill('quorvel2027')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => page.url()).toContain('#/pages/index/index')
-}
-
 const top = (page: Page) => page.locator('.screen').last()
 
 async function order(uuid: string) {
@@ -24,7 +16,7 @@ async function order(uuid: string) {
 
 test('home → goods detail → specification and quantity → buy now → coupon → cashier → paid', async () => {
   const { page, context } = await e2e.phone()
-  await logIn(page)
+  await e2e.logIn(page)
   await page.locator('.van-grid-item').filter({ hasText: '校园商城' }).first().click()
   await expect.poll(() => page.url()).toContain('#/pages/mall/mallMain')
   await expect.poll(() => top(page).locator('[data-test="goods-row"]').count()).toBeGreaterThan(0)
@@ -88,7 +80,7 @@ test('home → goods detail → specification and quantity → buy now → coupo
 
 test('cart checkout of two lines paid with Alipay', async () => {
   const { page, context } = await e2e.phone()
-  await logIn(page)
+  await e2e.logIn(page)
   await page.goto(`${e2e.server.url}/?mall#/pages/mall/mallMain`)
   const addFrom = async (tab: string, goods: string, chip?: number) => {
     await top(page).locator('.strip-tab').filter({ hasText: tab }).click()
@@ -143,7 +135,7 @@ test('cart checkout of two lines paid with Alipay', async () => {
 
 test('category tree, goods list with the brand filter, favourites, coupons, an empty cart and a cancelled payment', async () => {
   const { page, context } = await e2e.phone()
-  await logIn(page)
+  await e2e.logIn(page)
   await page.goto(`${e2e.server.url}/?tree#/pages/mall/mallMain`)
   await top(page).locator('[data-test="all-category"]').click()
   await expect.poll(() => top(page).locator('.cell').count()).toBeGreaterThan(0)

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Page } from 'playwright-core'
 import { startE2E, type E2E } from './harness.js'
 import { createUser } from '../server/test/helpers.js'
 
@@ -9,20 +8,12 @@ beforeAll(async () => {
 })
 afterAll(() => e2e.close())
 
-async function logIn(page: Page, tel = '13800000000', password = 'quorvel2027') {
-  await page.goto(`${e2e.server.url}/?login#/pages/user/login/login`)
-  await page.locator('input[placeholder="手机号"]').fill(tel)
-  await page.locator('input[placeholder="登录密码"]').fill(password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => page.url()).toContain('#/pages/index/index')
-}
-
 test('the week of classes: default grid, course dialog, another timetable, editing and adding a course', async () => {
   const { page, context } = await e2e.phone()
   // A Wednesday in December: the phone's clock decides the week shown. It runs on from there.
   await page.clock.install({ time: new Date(2026, 11, 16, 10, 0) })
   await page.clock.resume()
-  await logIn(page)
+  await e2e.logIn(page)
   await page.locator('.entry-grid .van-grid-item', { hasText: '课程表' }).click()
   await expect.poll(() => page.url()).toContain('#/pages/curriculum/curriculum')
   const screen = page.locator('.screen:visible')
@@ -108,7 +99,7 @@ test('the week of classes: default grid, course dialog, another timetable, editi
 test('a student without a timetable sees the week and "暂无数据"; the first course fills the grid', async () => {
   const { page, context } = await e2e.phone()
   const u = await createUser(e2e.server.db)
-  await logIn(page, u.tel, u.password)
+  await e2e.logIn(page, u.tel, u.password)
   await page.goto(`${e2e.server.url}/#/pages/curriculum/curriculum`)
   const screen = page.locator('.screen:visible')
   await expect.poll(() => screen.locator('[data-test="empty"]').isVisible()).toBe(true)

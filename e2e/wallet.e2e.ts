@@ -9,19 +9,11 @@ beforeAll(async () => {
 })
 afterAll(() => e2e.close())
 
-async function logIn(page: Page, tel = '13800000000', password = 'quorvel2027') {
-  await page.goto(`${e2e.server.url}/?login#/pages/user/login/login`)
-  await page.locator('input[placeholder="手机号"]').fill(tel)
-  await page.locator('input[placeholder="登录密码"]').fill(password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => page.url()).toContain('#/pages/index/index')
-}
-
 const top = (page: Page) => page.locator('.screen:visible').last()
 
 test('gold coins: wallet → recharge through the cashier → balance up → cash-out → balance down', async () => {
   const { page, context } = await e2e.phone()
-  await logIn(page)
+  await e2e.logIn(page)
   await page.locator('.van-tabbar').getByText('生活').click()
   await top(page).locator('[data-test="life-金币"]').click()
   const balance = () => top(page).locator('[data-test="gold-balance"]').textContent()
@@ -55,7 +47,7 @@ test('gold coins: wallet → recharge through the cashier → balance up → cas
 
 test('points: wallet → exchange a coupon → popup → back to the reduced balance', async () => {
   const { page, context } = await e2e.phone()
-  await logIn(page)
+  await e2e.logIn(page)
   await page.locator('.van-tabbar').getByText('生活').click()
   await top(page).locator('[data-test="life-积分"]').click()
   await expect.poll(() => top(page).locator('[data-test="offer"]').count()).toBeGreaterThan(0)
@@ -77,7 +69,7 @@ test('points: wallet → exchange a coupon → popup → back to the reduced bal
 
 test('the account form filled from the bound account, the cash-out rules, and the bank-card mock-up sheet', async () => {
   const { page, context } = await e2e.phone()
-  await logIn(page)
+  await e2e.logIn(page)
   await page.goto(`${e2e.server.url}/#/pages/life/gold/tx/tx_new`)
   await page.reload()
   await top(page).locator('[data-test="account-row"]').click()
@@ -105,7 +97,7 @@ test('the account form filled from the bound account, the cash-out rules, and th
 test('a new student: empty ledgers say "暂无数据", the cash-out row invites an account, the form opens empty', async () => {
   const u = await createUser(e2e.server.db)
   const { page, context } = await e2e.phone()
-  await logIn(page, u.tel, u.password)
+  await e2e.logIn(page, u.tel, u.password)
   await page.locator('.van-tabbar').getByText('生活').click()
   await top(page).locator('[data-test="life-金币"]').click()
   await expect.poll(() => top(page).locator('[data-test="gold-balance"]').textContent()).toBe('0')

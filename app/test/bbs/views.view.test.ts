@@ -67,7 +67,7 @@ describe('forum views', () => {
     expect(w.find('.floors').exists()).toBe(false)
     expect(w.find('[data-test="title-line"]').text()).toBe('#A#T')
     // Two plain spaces between the counters, as the line is written.
-    expect(w.find('[data-test="counters"]').text()).toMatch(/^\d+赞同  \d+评论$/)
+    expect(w.find('[data-test="counters"]').text()).toMatch(/^\d+赞同 {2}\d+评论$/)
     m.comments = [
       {
         id: 1,
