@@ -5,6 +5,7 @@ import type { DB } from '../db/types.js'
 import { num } from '../db/helpers.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
+import { picturePath, storedList } from '../lib/served.js'
 
 /** Review states of a post. */
 export const BbsStatus = { audit: 1, approved: 2, refused: 3 } as const
@@ -15,30 +16,6 @@ export const LIKE_COMMENT = 'BbsComment'
 export const MAX_KEYWORDS = 30
 export const MAX_PICTURES = 20
 const ANONYMOUS = '匿名用户'
-
-/** Pictures this server serves; kept as paths so that a new host name keeps them working. */
-const PICTURE_PATH = /^\/(uploads\/img|assets\/demo)\/[\w.-]+$/
-
-function picturePath(address: string): string | undefined {
-  let pathname = address
-  if (/^https?:\/\//i.test(address)) {
-    try {
-      pathname = new URL(address).pathname
-    } catch {
-      return undefined
-    }
-  }
-  return PICTURE_PATH.test(pathname) && !pathname.includes('..') ? pathname : undefined
-}
-
-function pictureList(stored: string): string[] {
-  try {
-    const list = JSON.parse(stored) as unknown
-    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : []
-  } catch {
-    return []
-  }
-}
 
 function displayName(nick: string, id: number): string {
   return nick || `同学${String(id).padStart(4, '0')}`
@@ -148,7 +125,7 @@ const routes: RouteFamily = (app, ctx) => {
       rows.map((r) => r.id),
     )
     return rows.map((r) => {
-      const imgs = pictureList(r.imgs).map((p) => abs(req, p))
+      const imgs = storedList(r.imgs).map((p) => abs(req, p))
       return {
         id: r.id,
         title: r.title,

@@ -2,20 +2,12 @@ import type { FastifyRequest } from 'fastify'
 import type { AppContext, RouteFamily } from '../context.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { sql } from 'kysely'
-
-/** Pictures are stored as server paths ("/assets/demo/x.svg", "/uploads/img/y.png") and answered as absolute addresses. */
-export function assetUrl(ctx: AppContext, req: FastifyRequest, stored: string): string {
-  return stored.startsWith('/') ? ctx.fileUrl(req, stored) : stored
-}
+import { assetUrl } from '../lib/served.js'
+import { containsPattern } from '../lib/like.js'
 
 /** The same for the pictures inside an article, which a phone renders away from our origin. */
 export function absoluteHtml(ctx: AppContext, req: FastifyRequest, html: string): string {
   return html.replace(/(\ssrc\s*=\s*["'])(\/(?:assets|uploads)\/)/gi, (_m, attr: string, dir: string) => attr + ctx.fileUrl(req, dir))
-}
-
-/** A LIKE pattern that matches `text` literally (its % and _ are no wildcards); used with ESCAPE '\'. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 /** `limit` and `page` of a list; unreadable values take the defaults of `pageParams`. */

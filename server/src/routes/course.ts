@@ -6,7 +6,9 @@ import { num } from '../db/helpers.js'
 import { ApiError, ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { moveGold, movePoints } from '../wallet/ledger.js'
-import { assetUrl, containsPattern, listQuery } from './content.js'
+import { listQuery } from './content.js'
+import { containsPattern } from '../lib/like.js'
+import { assetUrl, PICTURE_PATH, servedPath, storedList } from '../lib/served.js'
 
 /** `need_money` as the phones show it: whole points, or gold coins in yuan from the stored cents. */
 export function courseMoney(money_type: number, need_money: number): number {
@@ -19,22 +21,6 @@ export const MoneyType = { free: 0, points: 1, gold: 2 } as const
 
 /** Course-ware files this server stores (see `/upload/file`); a file course must point at one of them. */
 const COURSE_FILE_PATH = /^\/uploads\/file\/[0-9a-f]{32}\.[a-z0-9]{2,5}$/
-/** Pictures this server serves: uploaded ones and the demo set. */
-const PICTURE_PATH = /^\/(uploads\/img|assets\/demo)\/[\w.-]+$/
-
-/** Our own path of an address this server handed out (absolute or not), or undefined for anything else. */
-export function servedPath(address: string, pattern: RegExp): string | undefined {
-  let pathname = address
-  if (/^https?:\/\//i.test(address)) {
-    try {
-      pathname = new URL(address).pathname
-    } catch {
-      return undefined
-    }
-  }
-  return pattern.test(pathname) && !pathname.includes('..') ? pathname : undefined
-}
-
 /** The stored price of a price typed on the upload form: whole points, or yuan with two decimals as cents. */
 export function storedPrice(money_type: number, typed: unknown): number | undefined {
   if (money_type === MoneyType.free) return 0
@@ -75,15 +61,6 @@ async function hasOrder(db: Kysely<DB>, uid: number | undefined, courseId: numbe
     .where('course_id', '=', courseId)
     .executeTakeFirst()
   return row !== undefined
-}
-
-function pictureList(stored: string): string[] {
-  try {
-    const v = JSON.parse(stored) as unknown
-    return Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string') : []
-  } catch {
-    return []
-  }
 }
 
 /** A unique-key violation in either database: the row already exists. */
@@ -239,7 +216,7 @@ const routes: RouteFamily = (app, ctx) => {
             is_public: r.is_public,
             star: r.star,
             comment: r.comment,
-            pic: pictureList(r.pic).map((p) => assetUrl(ctx, req, p)),
+            pic: storedList(r.pic).map((p) => assetUrl(ctx, req, p)),
             create_time: r.create_time,
           })),
           page,

@@ -1,9 +1,9 @@
-import type { FastifyRequest } from 'fastify'
 import { sql, type Kysely } from 'kysely'
 import type { RouteFamily } from '../context.js'
 import type { DB } from '../db/types.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
+import { assetUrl, picturePath, storedList } from '../lib/served.js'
 
 /** Item states as the server keeps them. */
 export const ItemStatus = { audit: 1, onSale: 2, withdrawn: 3, sold: 4, refused: 5 } as const
@@ -31,34 +31,6 @@ export function userUuid(id: number): string {
 
 function parseUserUuid(text: string): number | undefined {
   return /^[1-9]\d{0,9}$/.test(text) ? Number(text) : undefined
-}
-
-/** Pictures this server serves; they are kept as paths so that a new host name keeps them working. */
-const PICTURE_PATH = /^\/(uploads\/img|assets\/demo)\/[\w.-]+$/
-
-function picturePath(address: string): string | undefined {
-  let pathname = address
-  if (/^https?:\/\//i.test(address)) {
-    try {
-      pathname = new URL(address).pathname
-    } catch {
-      return undefined
-    }
-  }
-  return PICTURE_PATH.test(pathname) && !pathname.includes('..') ? pathname : undefined
-}
-
-export function pictures(stored: string): string[] {
-  try {
-    const list = JSON.parse(stored) as unknown
-    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : []
-  } catch {
-    return []
-  }
-}
-
-function absolute(ctx: { fileUrl(req: FastifyRequest, p: string): string }, req: FastifyRequest, address: string): string {
-  return address.startsWith('/') ? ctx.fileUrl(req, address) : address
 }
 
 function displayName(nick: string, id: number): string {
@@ -152,7 +124,7 @@ const routes: RouteFamily = (app, ctx) => {
       .orderBy('c.sort')
       .orderBy('c.id')
       .execute()
-    return ok(rows.map((r) => ({ ...r, category_img: absolute(ctx, req, r.category_img), pidTitle: r.pid ? (r.pidTitle ?? '') : null })))
+    return ok(rows.map((r) => ({ ...r, category_img: assetUrl(ctx, req, r.category_img), pidTitle: r.pid ? (r.pidTitle ?? '') : null })))
   })
 
   app.get<{ Querystring: { category_id?: string; attr_keys?: string; order?: string; k?: string; limit?: number; page?: number } }>(
@@ -207,7 +179,7 @@ const routes: RouteFamily = (app, ctx) => {
             title: r.title,
             sale_price: centsToYuan(r.sale_price),
             city: r.city,
-            pic: pictures(r.pic).map((p) => absolute(ctx, req, p)),
+            pic: storedList(r.pic).map((p) => assetUrl(ctx, req, p)),
           })),
           page,
           limit,
@@ -255,7 +227,7 @@ const routes: RouteFamily = (app, ctx) => {
         title: item.title,
         sale_price: centsToYuan(item.sale_price),
         des: item.des,
-        pic: pictures(item.pic).map((p) => absolute(ctx, req, p)),
+        pic: storedList(item.pic).map((p) => assetUrl(ctx, req, p)),
         category_id: item.category_id,
         category_title: item.category_title,
         province: item.province,
@@ -263,7 +235,7 @@ const routes: RouteFamily = (app, ctx) => {
         region: item.region,
         tel: item.tel,
         nick_name: displayName(item.nick_name, item.user_id),
-        avatar: item.avatar ? absolute(ctx, req, item.avatar) : '',
+        avatar: item.avatar ? assetUrl(ctx, req, item.avatar) : '',
         user_uuid: userUuid(item.user_id),
         is_fav,
         // Nobody consults themselves: the seller's own detail greys "咨询".
@@ -365,8 +337,8 @@ const routes: RouteFamily = (app, ctx) => {
           .where('id', '=', last.item_id)
           .executeTakeFirst()
         if (item) {
-          const pic = pictures(item.pic)[0]
-          product = { p_id: item.id, p_img: pic ? absolute(ctx, req, pic) : '', p_title: item.title, p_price: centsToYuan(item.sale_price) }
+          const pic = storedList(item.pic)[0]
+          product = { p_id: item.id, p_img: pic ? assetUrl(ctx, req, pic) : '', p_title: item.title, p_price: centsToYuan(item.sale_price) }
         }
       }
       return ok({
@@ -377,7 +349,7 @@ const routes: RouteFamily = (app, ctx) => {
             content: r.content,
             create_time: r.create_time,
             from_user_uuid: userUuid(r.from_user_id),
-            from_user_avatar: r.avatar ? absolute(ctx, req, r.avatar) : '',
+            from_user_avatar: r.avatar ? assetUrl(ctx, req, r.avatar) : '',
           })),
         },
         product,
@@ -491,11 +463,11 @@ const routes: RouteFamily = (app, ctx) => {
         .where('m.id', 'in', ids)
         .orderBy('m.id', 'desc')
         .execute()
-      const avatar = (a: string) => (a ? absolute(ctx, req, a) : '')
+      const avatar = (a: string) => (a ? assetUrl(ctx, req, a) : '')
       return ok(
         pageOf(
           rows.map((r) => {
-            const pic = pictures(r.pic)[0]
+            const pic = storedList(r.pic)[0]
             return {
               id: r.id,
               from_user_uuid: userUuid(r.from_user_id),
@@ -507,7 +479,7 @@ const routes: RouteFamily = (app, ctx) => {
               is_to_user: r.to_user_id === uid ? 1 : 0,
               content: r.content,
               update_time: r.create_time,
-              p_img: pic ? absolute(ctx, req, pic) : '',
+              p_img: pic ? assetUrl(ctx, req, pic) : '',
             }
           }),
           page,

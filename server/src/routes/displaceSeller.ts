@@ -6,7 +6,8 @@ import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { OrderStatus } from '../orders/states.js'
 import { linesOf, orderReply } from '../orders/view.js'
-import { centsToYuan, holdIsOpen, ItemStatus, ownItem, pictures } from './displace.js'
+import { centsToYuan, holdIsOpen, ItemStatus, ownItem } from './displace.js'
+import { storedList as pictures } from '../lib/served.js'
 import { pictureUrl } from './mall.js'
 
 /** `FavKind` of a second-hand item in the shared favourites table. */

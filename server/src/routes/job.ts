@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { RouteFamily } from '../context.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
-import { containsPattern } from './content.js'
+import { containsPattern } from '../lib/like.js'
 
 /** Sign-up states as the server keeps them. */
 export const EntryStatus = { audit: 1, accepted: 2, refused: 3, signedIn: 4, signRefused: 5, done: 6 } as const

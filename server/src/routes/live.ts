@@ -7,7 +7,8 @@ import { num } from '../db/helpers.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { moveGold, movePoints } from '../wallet/ledger.js'
-import { assetUrl, listQuery } from './content.js'
+import { listQuery } from './content.js'
+import { assetUrl } from '../lib/served.js'
 
 const LIVE_NOW = 1
 const LIVE_OVER = 2

@@ -8,8 +8,9 @@ import { yuan, yuanNumber } from '../orders/money.js'
 import { attrSchema, parseAttr, skuKey, type SkuAttr } from '../orders/sku.js'
 import { freightCents } from '../orders/freight.js'
 import { productsSchema } from '../orders/registry.js'
-import { pictures as itemPictures } from './displace.js'
+import { storedList as itemPictures } from '../lib/served.js'
 import { courseMoney } from './course.js'
+import { containsPattern } from '../lib/like.js'
 
 /** Absolute address of a stored picture: our own paths get this server's origin. */
 export function pictureUrl(ctx: AppContext, req: FastifyRequest, p: string): string {
@@ -32,11 +33,6 @@ function texts(json: string): string[] {
   } catch {
     return []
   }
-}
-
-/** `%`, `_` and the escape itself match literally in a LIKE pattern. */
-function likePattern(text: string) {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 /**
@@ -204,7 +200,7 @@ const routes: RouteFamily = (app, ctx) => {
       }
       if (bid > 0) q = q.where('brand_id', '=', bid)
       // lower() on both sides: LIKE ignores letter case on SQLite but not on PostgreSQL.
-      if (k) q = q.where(sql<boolean>`lower(title) like lower(${likePattern(k)}) escape '\\'`)
+      if (k) q = q.where(sql<boolean>`lower(title) like lower(${containsPattern(k)}) escape '\\'`)
       switch (req.query.order) {
         case 'priceA':
           q = q.orderBy('sale_price', 'asc')

@@ -1,9 +1,9 @@
-import type { FastifyRequest } from 'fastify'
-import type { AppContext, RouteFamily } from '../context.js'
+import type { RouteFamily } from '../context.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { absoluteHtml } from './content.js'
 import { idText, positiveId, stateTabQuery, titleContains } from './job.js'
+import { assetUrl, picturePath, storedList } from '../lib/served.js'
 
 /** A student's states on a task as the server keeps them; 5 (expired) is only ever reported. */
 export const TaskStatus = { todo: 1, audit: 2, approved: 3, refused: 4, expired: 5 } as const
@@ -16,34 +16,6 @@ export function yuanText(cents: number): string {
 /** The state a student sees: a task not done by its end has expired. */
 export function shownStatus(status: number, endTime: string, now = timeText()): number {
   return (status === TaskStatus.todo || status === TaskStatus.refused) && endTime < now ? TaskStatus.expired : status
-}
-
-/** Pictures this server serves, kept as paths so a new host name keeps them working. */
-const PICTURE_PATH = /^\/(uploads\/img|assets\/demo)\/[\w.-]+$/
-
-export function picturePath(address: string): string | undefined {
-  let pathname = address
-  if (/^https?:\/\//i.test(address)) {
-    try {
-      pathname = new URL(address).pathname
-    } catch {
-      return undefined
-    }
-  }
-  return PICTURE_PATH.test(pathname) && !pathname.includes('..') ? pathname : undefined
-}
-
-function storedPictures(stored: string): string[] {
-  try {
-    const list = JSON.parse(stored) as unknown
-    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : []
-  } catch {
-    return []
-  }
-}
-
-function absolute(ctx: AppContext, req: FastifyRequest, address: string): string {
-  return address.startsWith('/') ? ctx.fileUrl(req, address) : address
 }
 
 function taskId(value: string | number): number {
@@ -145,7 +117,7 @@ const routes: RouteFamily = (app, ctx) => {
       detail: absoluteHtml(ctx, req, task.detail),
       user_status: record ? shownStatus(record.status, task.end_time) : 0,
       reason: record?.status === TaskStatus.refused ? record.reason : '',
-      pic: record ? storedPictures(record.pic).map((p) => absolute(ctx, req, p)) : [],
+      pic: record ? storedList(record.pic).map((p) => assetUrl(ctx, req, p)) : [],
     })
   })
 

@@ -5,7 +5,8 @@ import { parseCents } from '../money.js'
 import { PAY_WINDOW_MS } from '../lapse.js'
 import { ORDER_TO_PAY } from '../pay.js'
 import type { OrderSource } from '../registry.js'
-import { ItemStatus, pictures } from '../../routes/displace.js'
+import { ItemStatus } from '../../routes/displace.js'
+import { storedList as pictures } from '../../lib/served.js'
 
 /**
  * Second-hand items: one item per order, priced from the item record. An item on sale is held
