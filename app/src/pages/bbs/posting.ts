@@ -1,6 +1,7 @@
 import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
 import type { LocalFile } from '../../platform/types'
+import { removePicture } from '../../lib/albumPicture'
 import { TOPICS_KEY, type BbsCategory, type BbsTopic } from '../../api/records/bbs'
 
 const log = logger('pages/bbs/posting')
@@ -74,13 +75,7 @@ export default class Posting extends Screen {
   }
 
   async DelImg(i: number) {
-    const { confirm } = await this.p.feedback.modal({
-      title: '',
-      content: '确定要删除这张图片吗？',
-      cancelText: '再看看',
-      confirmText: '确定',
-    })
-    if (confirm) this.imgList.splice(i, 1)
+    await removePicture(this.p, this.imgList, i)
   }
 
   checkBox() {

@@ -3,6 +3,7 @@ import { config } from '../../config'
 import { logger } from '../../lib/log'
 import { isSuccess, type ApiEnvelope, type UploadResult } from '../../api/request'
 import type { LocalFile } from '../../platform/types'
+import { confirmPictureDelete, pickAlbumPicture } from '../../lib/albumPicture'
 import type { CourseCategory } from '../../api/records/course'
 
 const log = logger('pages/edu/eduUpload')
@@ -101,20 +102,12 @@ export default class EduUpload extends Screen {
   }
 
   async ChooseImage() {
-    const files = await this.p.images.choose({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album'] })
-    if (!files[0]) return
-    const url = await this.api.uploadImg(files[0], this.token)
+    const url = await pickAlbumPicture(this.p, this.api, this.token)
     if (url) this.imgList = [url]
   }
 
   async DelImg() {
-    const { confirm } = await this.p.feedback.modal({
-      title: '',
-      content: '确定要删除这张图片吗？',
-      cancelText: '再看看',
-      confirmText: '确定',
-    })
-    if (confirm) this.imgList = []
+    if (await confirmPictureDelete(this.p.feedback)) this.imgList = []
   }
 
   private refuse(title: string) {

@@ -1,5 +1,6 @@
 import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
+import { confirmPictureDelete } from '../../lib/albumPicture'
 import type { Query } from '../../platform/types'
 import type { Course } from '../../api/records/course'
 import { loadCourse } from './_course'
@@ -44,13 +45,7 @@ export default class ToDiscuss extends Screen {
   }
 
   async DelImg(index: number) {
-    const { confirm } = await this.p.feedback.modal({
-      title: '',
-      content: '确定要删除这张图片吗？',
-      cancelText: '再看看',
-      confirmText: '确定',
-    })
-    if (confirm) this.imgList = this.imgList.filter((_, i) => i !== index)
+    if (await confirmPictureDelete(this.p.feedback)) this.imgList = this.imgList.filter((_, i) => i !== index)
   }
 
   checkBox() {

@@ -1,6 +1,6 @@
 import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
-import { confirmPictureDelete, pickAlbumPicture } from '../../lib/albumPicture'
+import { pickAlbumPicture, removePicture } from '../../lib/albumPicture'
 import { beginSubmit } from '../../lib/submitGuard'
 import type { IdentityCert } from '../../api/records/account'
 
@@ -52,7 +52,7 @@ export default class Card extends Screen {
   }
 
   async DelImg(i: number) {
-    if (await confirmPictureDelete(this.p.feedback)) this.imgList.splice(i, 1)
+    await removePicture(this.p, this.imgList, i)
   }
 
   async ChooseImage() {

@@ -2,6 +2,7 @@ import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
 import type { Reply } from '../../api/request'
 import type { LocalFile } from '../../platform/types'
+import { chooseAlbumFile, removePicture } from '../../lib/albumPicture'
 import { DES_KEY, isYuan, showRefusal, type DisplaceCategory, type DisplaceItemForm } from '../../api/records/displace'
 
 const log = logger('pages/oldMall/publishProduct')
@@ -85,8 +86,8 @@ export default class PublishProduct extends Screen {
 
   async ChooseImage() {
     if (!this.canAddPicture) return
-    const files = await this.p.images.choose({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album'] })
-    if (files[0]) await this.uploadImg(files[0])
+    const file = await chooseAlbumFile(this.p)
+    if (file) await this.uploadImg(file)
   }
 
   async uploadImg(file: LocalFile) {
@@ -96,13 +97,7 @@ export default class PublishProduct extends Screen {
   }
 
   async DelImg(i: number) {
-    const { confirm } = await this.p.feedback.modal({
-      title: '',
-      content: '确定要删除这张图片吗？',
-      cancelText: '再看看',
-      confirmText: '确定',
-    })
-    if (confirm) this.imgList.splice(i, 1)
+    await removePicture(this.p, this.imgList, i)
   }
 
   ViewImage(i: number) {

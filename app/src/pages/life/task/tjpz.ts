@@ -1,5 +1,6 @@
 import { logger } from '../../../lib/log'
 import type { LocalFile } from '../../../platform/types'
+import { chooseAlbumFile, removePicture } from '../../../lib/albumPicture'
 import { TaskInfoScreen } from '../../task/_taskInfo'
 
 const log = logger('pages/life/task/tjpz')
@@ -18,8 +19,8 @@ export default class Tjpz extends TaskInfoScreen {
   }
 
   async ChooseImage() {
-    const files = await this.p.images.choose({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album'] })
-    if (files[0]) await this.uploadImg(files[0])
+    const file = await chooseAlbumFile(this.p)
+    if (file) await this.uploadImg(file)
   }
 
   async uploadImg(file: LocalFile) {
@@ -33,13 +34,7 @@ export default class Tjpz extends TaskInfoScreen {
   }
 
   async DelImg(index: number) {
-    const { confirm } = await this.p.feedback.modal({
-      title: '',
-      content: '确定要删除这张图片吗？',
-      cancelText: '再看看',
-      confirmText: '确定',
-    })
-    if (confirm) this.imgList.splice(index, 1)
+    await removePicture(this.p, this.imgList, index)
   }
 
   async toTjpz() {

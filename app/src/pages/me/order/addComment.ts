@@ -1,7 +1,7 @@
 import { Screen } from '../../../screen'
 import { logger } from '../../../lib/log'
 import type { Query } from '../../../platform/types'
-import { addPicture, removePicture } from './_pictures'
+import { addPicture, removePicture } from '../../../lib/albumPicture'
 import { fetchOrder } from './_detail'
 
 const log = logger('pages/me/order/addComment')

@@ -2,7 +2,7 @@ import { Screen } from '../../../screen'
 import { logger } from '../../../lib/log'
 import type { LocalFile, Query } from '../../../platform/types'
 import { serviceLines, type ServiceLine } from './thhDetail1'
-import { addPicture, removePicture } from './_pictures'
+import { addPicture, removePicture } from '../../../lib/albumPicture'
 import { fetchOrder } from './_detail'
 
 const log = logger('pages/me/order/thhDetail2')
