@@ -137,6 +137,8 @@ describe('banners, notices, the home feed lists of courses and live rooms', () =
     [{ money_type: '0' }, (c: { money_type: number }) => c.money_type === 0],
     [{ money_type: '1', order: 'time' }, (c: { money_type: number }) => c.money_type === 1],
     [{ k: 'Python' }, (c: { title: string }) => c.title.includes('Python')],
+    // in any letter case, on PostgreSQL as on SQLite
+    [{ k: 'pYTHON' }, (c: { title: string }) => c.title.includes('Python')],
   ])('course filters %j', async (query, keep) => {
     const rows = (await api().get('/course/item/lists', { order: '', money_type: '', k: '', category_id: '', ...query })).data.data
     expect(rows.length).toBeGreaterThan(0)

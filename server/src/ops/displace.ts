@@ -1,6 +1,7 @@
 import type { OpsCommand } from './index.js'
 import { timeText } from '../lib/time.js'
-import { centsToYuan, ItemStatus } from '../routes/displace.js'
+import { ItemStatus } from '../routes/displace.js'
+import { yuan } from '../lib/money.js'
 
 /** The audit of second-hand items: what waits, and approving or refusing it. */
 export const displaceCommands: OpsCommand[] = [
@@ -16,7 +17,7 @@ export const displaceCommands: OpsCommand[] = [
         .where('i.deleted', '=', 0)
         .orderBy('i.id')
         .execute()
-      return rows.map((r) => `${r.id}\t${r.title}\t￥${centsToYuan(r.sale_price)}\t${r.tel}\t${r.update_time}`).join('\n') || '(none)'
+      return rows.map((r) => `${r.id}\t${r.title}\t￥${yuan(r.sale_price)}\t${r.tel}\t${r.update_time}`).join('\n') || '(none)'
     },
   },
   {

@@ -2,7 +2,8 @@ import type { OpsCommand } from './index.js'
 import { num } from '../db/helpers.js'
 import { timeText } from '../lib/time.js'
 import { EntryStatus } from '../routes/job.js'
-import { TaskStatus, yuanText } from '../routes/task.js'
+import { TaskStatus } from '../routes/task.js'
+import { yuan } from '../lib/money.js'
 import { moveGold } from '../wallet/ledger.js'
 
 function entryId(text: string | undefined): number {
@@ -95,7 +96,7 @@ export const jobCommands: OpsCommand[] = [
           .values({ user_id: e.user_id, job_id: e.job_id, entry_id: eid, job_title: e.title, money: e.commission, create_time: now })
           .execute()
         if (e.commission > 0) await moveGold(trx, e.user_id, e.commission, 'job', `兼职佣金：${e.title}`)
-        return `entry ${id} is completed; commission ${yuanText(e.commission)} gold coins`
+        return `entry ${id} is completed; commission ${yuan(e.commission)} gold coins`
       })
     },
   },
@@ -149,7 +150,7 @@ export const jobCommands: OpsCommand[] = [
           .where('r.id', '=', rid)
           .executeTakeFirstOrThrow()
         if (r.money > 0) await moveGold(trx, r.user_id, r.money, 'task', `任务奖励：${r.title}`)
-        return `record ${id} is approved; reward ${yuanText(r.money)} gold coins paid`
+        return `record ${id} is approved; reward ${yuan(r.money)} gold coins paid`
       })
     },
   },

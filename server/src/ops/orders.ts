@@ -5,6 +5,7 @@ import { loadConfig } from '../config.js'
 import { createServices } from '../services/index.js'
 import { SERVICE_STATES, OrderStatus, currentCase, type Actor } from '../orders/states.js'
 import { answerCancel, answerService, receiveReturn, shipOrder, type StepDeps } from '../orders/steps.js'
+import { yuan } from '../lib/money.js'
 
 /** The campus mall's own side: its orders are shipped and answered by the operator. */
 const OPERATOR: Actor = { kind: 'operator' }
@@ -35,9 +36,8 @@ export const orderCommands: OpsCommand[] = [
         .orderBy('id')
         .execute()
       return (
-        rows
-          .map((r) => `${r.order_uuid}\tstatus ${r.status}\t${(r.total_amount / 100).toFixed(2)}\t${r.deliver_name}\t${r.create_time}`)
-          .join('\n') || '(none)'
+        rows.map((r) => `${r.order_uuid}\tstatus ${r.status}\t${yuan(r.total_amount)}\t${r.deliver_name}\t${r.create_time}`).join('\n') ||
+        '(none)'
       )
     },
   },

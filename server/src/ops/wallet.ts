@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import { timeText } from '../lib/time.js'
-import { yuan } from '../orders/money.js'
+import { yuan } from '../lib/money.js'
 import { moveGold } from '../wallet/ledger.js'
 import { readSetting, SETTING_KEYS, writeSetting, type SettingKey } from '../wallet/settings.js'
 import type { OpsCommand } from './index.js'

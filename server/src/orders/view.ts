@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js'
 import type { DB } from '../db/types.js'
 import type { OrderProductsTable } from '../db/tables/orders.js'
 import { pictureUrl } from '../routes/mall.js'
-import { yuan } from './money.js'
+import { yuan } from '../lib/money.js'
 import { parseAttr } from './sku.js'
 import type { OrderRow } from './states.js'
 

@@ -3,7 +3,7 @@ import type { AppContext, RouteFamily } from '../context.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { sql } from 'kysely'
 import { assetUrl } from '../lib/served.js'
-import { containsPattern } from '../lib/like.js'
+import { textContains } from '../lib/like.js'
 
 /** The same for the pictures inside an article, which a phone renders away from our origin. */
 export function absoluteHtml(ctx: AppContext, req: FastifyRequest, html: string): string {
@@ -54,7 +54,7 @@ const routes: RouteFamily = (app, ctx) => {
       const { limit, page, offset } = pageParams(req.query, 10, 50)
       const k = (req.query.k ?? '').trim()
       let q = ctx.db.selectFrom('news').select(['id', 'title', 'img_url', 'create_time'])
-      if (k) q = q.where(sql<boolean>`title like ${containsPattern(k)} escape '\\'`)
+      if (k) q = q.where(textContains('title', k))
       const rows = await q.orderBy('create_time', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute()
       return ok(
         pageOf(

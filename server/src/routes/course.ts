@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { AppContext, RouteFamily } from '../context.js'
 import type { DB } from '../db/types.js'
 import { num } from '../db/helpers.js'
@@ -7,12 +7,13 @@ import { ApiError, ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { moveGold, movePoints } from '../wallet/ledger.js'
 import { listQuery } from './content.js'
-import { containsPattern } from '../lib/like.js'
+import { textContains } from '../lib/like.js'
 import { assetUrl, PICTURE_PATH, servedPath, storedList } from '../lib/served.js'
+import { yuanNumber } from '../lib/money.js'
 
 /** `need_money` as the phones show it: whole points, or gold coins in yuan from the stored cents. */
 export function courseMoney(money_type: number, need_money: number): number {
-  return money_type === 2 ? need_money / 100 : need_money
+  return money_type === 2 ? yuanNumber(need_money) : need_money
 }
 
 export const CourseStatus = { review: 1, approved: 2, rejected: 4 } as const
@@ -126,7 +127,7 @@ const routes: RouteFamily = (app, ctx) => {
       if (money_type !== '') q = q.where('money_type', '=', Number(money_type))
       // An empty category means none chosen and 0 means "all": both list every category.
       if (category_id !== '' && Number(category_id) !== 0) q = q.where('category_id', '=', Number(category_id))
-      if (k) q = q.where(sql<boolean>`title like ${containsPattern(k)} escape '\\'`)
+      if (k) q = q.where(textContains('title', k))
       q = order === 'time' ? q.orderBy('create_time', 'desc') : q.orderBy('collect_count', 'desc').orderBy('create_time', 'desc')
       const rows = await q.orderBy('id', 'desc').limit(limit).offset(offset).execute()
       return ok(

@@ -4,6 +4,8 @@ import type { DB } from '../db/types.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { assetUrl, picturePath, storedList } from '../lib/served.js'
+import { yuan } from '../lib/money.js'
+import { textContains } from '../lib/like.js'
 
 /** Item states as the server keeps them. */
 export const ItemStatus = { audit: 1, onSale: 2, withdrawn: 3, sold: 4, refused: 5 } as const
@@ -18,10 +20,6 @@ export function yuanToCents(text: string): number | undefined {
   if (!YUAN.test(text)) return undefined
   const [whole, frac = ''] = text.split('.')
   return Number(whole) * 100 + Number(frac.padEnd(2, '0'))
-}
-
-export function centsToYuan(cents: number): string {
-  return `${Math.trunc(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
 }
 
 /** A user's id as the phones pass it around (`user_uuid`). */
@@ -163,10 +161,7 @@ const routes: RouteFamily = (app, ctx) => {
           ]),
         )
       }
-      if (k) {
-        const pattern = `%${k.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-        q = q.where(sql<boolean>`lower(title) like ${pattern} escape '\\'`)
-      }
+      if (k) q = q.where(textContains('title', k))
       if (order === 'new') q = q.orderBy('create_time', 'desc').orderBy('id', 'desc')
       else if (order === 'priceA') q = q.orderBy('sale_price', 'asc').orderBy('id', 'desc')
       else if (order === 'priceD') q = q.orderBy('sale_price', 'desc').orderBy('id', 'desc')
@@ -177,7 +172,7 @@ const routes: RouteFamily = (app, ctx) => {
           rows.map((r) => ({
             id: r.id,
             title: r.title,
-            sale_price: centsToYuan(r.sale_price),
+            sale_price: yuan(r.sale_price),
             city: r.city,
             pic: storedList(r.pic).map((p) => assetUrl(ctx, req, p)),
           })),
@@ -225,7 +220,7 @@ const routes: RouteFamily = (app, ctx) => {
       const record = {
         id: item.id,
         title: item.title,
-        sale_price: centsToYuan(item.sale_price),
+        sale_price: yuan(item.sale_price),
         des: item.des,
         pic: storedList(item.pic).map((p) => assetUrl(ctx, req, p)),
         category_id: item.category_id,
@@ -244,7 +239,7 @@ const routes: RouteFamily = (app, ctx) => {
         create_time: item.create_time,
       }
       // The buying price, the address and the audit's reason belong to the seller's own forms.
-      return ok(owner ? { ...record, buy_price: centsToYuan(item.buy_price), address: item.address, mark: item.mark } : record)
+      return ok(owner ? { ...record, buy_price: yuan(item.buy_price), address: item.address, mark: item.mark } : record)
     },
   )
 
@@ -338,7 +333,7 @@ const routes: RouteFamily = (app, ctx) => {
           .executeTakeFirst()
         if (item) {
           const pic = storedList(item.pic)[0]
-          product = { p_id: item.id, p_img: pic ? assetUrl(ctx, req, pic) : '', p_title: item.title, p_price: centsToYuan(item.sale_price) }
+          product = { p_id: item.id, p_img: pic ? assetUrl(ctx, req, pic) : '', p_title: item.title, p_price: yuan(item.sale_price) }
         }
       }
       return ok({

@@ -6,7 +6,8 @@ import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { OrderStatus } from '../orders/states.js'
 import { linesOf, orderReply } from '../orders/view.js'
-import { centsToYuan, holdIsOpen, ItemStatus, ownItem } from './displace.js'
+import { holdIsOpen, ItemStatus, ownItem } from './displace.js'
+import { yuan } from '../lib/money.js'
 import { storedList as pictures } from '../lib/served.js'
 import { pictureUrl } from './mall.js'
 
@@ -152,7 +153,7 @@ const routes: RouteFamily = (app, ctx) => {
           items.map((i) => ({
             id: i.id,
             title: i.title,
-            sale_price: centsToYuan(i.sale_price),
+            sale_price: yuan(i.sale_price),
             pic: pictures(i.pic).map((p) => pictureUrl(ctx, req, p)),
             status: i.status,
             mark: i.mark,

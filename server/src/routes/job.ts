@@ -1,8 +1,8 @@
-import { sql } from 'kysely'
 import type { RouteFamily } from '../context.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
-import { containsPattern } from '../lib/like.js'
+import { textContains } from '../lib/like.js'
+import { yuanNumber } from '../lib/money.js'
 
 /** Sign-up states as the server keeps them. */
 export const EntryStatus = { audit: 1, accepted: 2, refused: 3, signedIn: 4, signRefused: 5, done: 6 } as const
@@ -18,11 +18,6 @@ const ENTRY_TABS: Record<number, number[]> = {
 
 /** Entries that still hold a place on the job: a second sign-up waits until one of them is refused. */
 const ACTIVE_ENTRY = [EntryStatus.audit, EntryStatus.accepted, EntryStatus.signedIn, EntryStatus.done]
-
-/** Cents as the number of yuan the job screens show ("80", "12.5"). */
-export function yuanNumber(cents: number): number {
-  return Math.round(cents) / 100
-}
 
 /** Positions are kept as whole micro-degrees, exact in either database. */
 export function toMicro(degrees: number): number {
@@ -64,11 +59,6 @@ export function stateTabQuery(field: string, tabs: number) {
 
 /** How close a point must be to a job place to be named after it. */
 const NAMED_WITHIN_METRES = 300
-
-/** The public lists' search: the title holds the typed text, in any letter case. */
-export function titleContains(k: string) {
-  return sql<boolean>`lower(title) like lower(${containsPattern(k)}) escape '\\'`
-}
 
 /** A record id in a body: a number or its text. */
 export const idText = {
@@ -118,7 +108,7 @@ const routes: RouteFamily = (app, ctx) => {
         .selectFrom('jobs')
         .select(['id', 'title', 'money', 'money_type', 'region', 'job_time', 'create_time'])
         .where('status', '=', 1)
-      if (k) q = q.where(titleContains(k))
+      if (k) q = q.where(textContains('title', k))
       if (city) q = q.where('city', '=', city)
       if (region) q = q.where('region', '=', region)
       if (job_time > 0) q = q.where('job_time', '=', job_time)

@@ -9,6 +9,7 @@ import { timeText } from '../lib/time.js'
 import { moveGold, movePoints } from '../wallet/ledger.js'
 import { listQuery } from './content.js'
 import { assetUrl } from '../lib/served.js'
+import { yuanNumber } from '../lib/money.js'
 
 const LIVE_NOW = 1
 const LIVE_OVER = 2
@@ -60,7 +61,7 @@ function sigMac(secret: string, userID: string, expire: number) {
 
 /** Gold gifts are priced in cents and shown in yuan; points gifts in whole points. */
 function priceOut(giftType: number, needs: number): number {
-  return giftType === GIFT_GOLD ? num(needs) / 100 : num(needs)
+  return giftType === GIFT_GOLD ? yuanNumber(num(needs)) : num(needs)
 }
 
 /** The columns of a joined gift (`live_gifts as g`) that `giftOut` reads. */

@@ -1,16 +1,15 @@
 import type { FastifyRequest } from 'fastify'
-import { sql } from 'kysely'
 import type { AppContext, RouteFamily } from '../context.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { num } from '../db/helpers.js'
 import { timeText } from '../lib/time.js'
-import { yuan, yuanNumber } from '../orders/money.js'
+import { yuan, yuanNumber } from '../lib/money.js'
 import { attrSchema, parseAttr, skuKey, type SkuAttr } from '../orders/sku.js'
 import { freightCents } from '../orders/freight.js'
 import { productsSchema } from '../orders/registry.js'
 import { storedList as itemPictures } from '../lib/served.js'
 import { courseMoney } from './course.js'
-import { containsPattern } from '../lib/like.js'
+import { textContains } from '../lib/like.js'
 
 /** Absolute address of a stored picture: our own paths get this server's origin. */
 export function pictureUrl(ctx: AppContext, req: FastifyRequest, p: string): string {
@@ -199,8 +198,7 @@ const routes: RouteFamily = (app, ctx) => {
         )
       }
       if (bid > 0) q = q.where('brand_id', '=', bid)
-      // lower() on both sides: LIKE ignores letter case on SQLite but not on PostgreSQL.
-      if (k) q = q.where(sql<boolean>`lower(title) like lower(${containsPattern(k)}) escape '\\'`)
+      if (k) q = q.where(textContains('title', k))
       switch (req.query.order) {
         case 'priceA':
           q = q.orderBy('sale_price', 'asc')

@@ -2,16 +2,13 @@ import type { RouteFamily } from '../context.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { absoluteHtml } from './content.js'
-import { idText, positiveId, stateTabQuery, titleContains } from './job.js'
+import { idText, positiveId, stateTabQuery } from './job.js'
+import { textContains } from '../lib/like.js'
 import { assetUrl, picturePath, storedList } from '../lib/served.js'
+import { yuan } from '../lib/money.js'
 
 /** A student's states on a task as the server keeps them; 5 (expired) is only ever reported. */
 export const TaskStatus = { todo: 1, audit: 2, approved: 3, refused: 4, expired: 5 } as const
-
-/** Cents as yuan text with two decimals. */
-export function yuanText(cents: number): string {
-  return `${Math.trunc(cents / 100)}.${String(Math.abs(cents) % 100).padStart(2, '0')}`
-}
 
 /** The state a student sees: a task not done by its end has expired. */
 export function shownStatus(status: number, endTime: string, now = timeText()): number {
@@ -51,7 +48,7 @@ const routes: RouteFamily = (app, ctx) => {
         .select(['id', 'title', 'end_time', 'money', 'view_count', 'category_id'])
         .where('status', '=', 1)
         .where('end_time', '>=', timeText())
-      if (k) q = q.where(titleContains(k))
+      if (k) q = q.where(textContains('title', k))
       if (Number(category_id) > 0) q = q.where('category_id', '=', Number(category_id))
       q =
         req.query.order_by === 'time'
@@ -60,7 +57,7 @@ const routes: RouteFamily = (app, ctx) => {
       const rows = await q.limit(limit).offset(offset).execute()
       return ok(
         pageOf(
-          rows.map((r) => ({ ...r, money: yuanText(r.money) })),
+          rows.map((r) => ({ ...r, money: yuan(r.money) })),
           page,
           limit,
         ),
@@ -113,7 +110,7 @@ const routes: RouteFamily = (app, ctx) => {
       category_name: task.category_name,
       end_time: task.end_time,
       view_count: task.view_count + 1,
-      money: yuanText(task.money),
+      money: yuan(task.money),
       detail: absoluteHtml(ctx, req, task.detail),
       user_status: record ? shownStatus(record.status, task.end_time) : 0,
       reason: record?.status === TaskStatus.refused ? record.reason : '',
@@ -184,7 +181,7 @@ const routes: RouteFamily = (app, ctx) => {
             task_id: r.task_id,
             status: shownStatus(r.status, r.end_time, now),
             create_time: r.create_time,
-            task: { title: r.title, end_time: r.end_time, money: yuanText(r.money) },
+            task: { title: r.title, end_time: r.end_time, money: yuan(r.money) },
           })),
           page,
           limit,

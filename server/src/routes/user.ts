@@ -6,6 +6,7 @@ import { ok, refuse } from '../envelope.js'
 import { hashPassword, issueToken, revokeTokens, verifyPassword } from '../auth.js'
 import { dateText, timeText } from '../lib/time.js'
 import { checkTel, takeCheckMark, useCode, verifyCode } from './sms.js'
+import { yuanNumber } from '../lib/money.js'
 
 /** The same lengths the login screen accepts. */
 export const PASSWORD_MIN = 6
@@ -254,7 +255,7 @@ const routes: RouteFamily = (app, ctx) => {
       school: school?.title ?? '',
       ...(await userCounters(db, uid)),
       points: Number(u.points),
-      gold_coin: Number(u.gold_coin) / 100,
+      gold_coin: yuanNumber(Number(u.gold_coin)),
     })
   })
 

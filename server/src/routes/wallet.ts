@@ -1,7 +1,7 @@
 import type { AppContext, RouteFamily } from '../context.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
-import { parseCents, yuan, yuanNumber } from '../orders/money.js'
+import { parseCents, yuan, yuanNumber } from '../lib/money.js'
 import { moveGold, movePoints } from '../wallet/ledger.js'
 import { createRecharge } from '../wallet/recharge.js'
 import { cashoutFeeCents, readSetting } from '../wallet/settings.js'

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
-import { parseCents } from '../orders/money.js'
+import { parseCents } from '../lib/money.js'
 
 /** A recharge package as the phones list it: gold coins given and the price, both in yuan. */
 export interface RechargeOption {

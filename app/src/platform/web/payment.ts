@@ -4,6 +4,7 @@ import 'vant/es/popup/style'
 import 'vant/es/button/style'
 import { config } from '../../config'
 import type { PaymentPort, PaymentProvider } from '../types'
+import { fixed } from '../../lib/money'
 
 const PROVIDERS: Record<PaymentProvider, { name: string; color: string; mark: string }> = {
   wxpay: { name: '微信支付', color: '#07c160', mark: '微' },
@@ -18,7 +19,7 @@ export function orderStringAmount(orderInfo: string): string {
     const json = JSON.parse(new TextDecoder().decode(bytes)) as { amount?: unknown }
     const cents = Number(json.amount)
     if (!Number.isInteger(cents)) return ''
-    return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
+    return fixed(cents)
   } catch {
     return ''
   }

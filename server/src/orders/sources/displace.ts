@@ -1,7 +1,7 @@
 import { refuse } from '../../envelope.js'
 import { num } from '../../db/helpers.js'
 import { timeText } from '../../lib/time.js'
-import { parseCents } from '../money.js'
+import { parseCents } from '../../lib/money.js'
 import { PAY_WINDOW_MS } from '../lapse.js'
 import { ORDER_TO_PAY } from '../pay.js'
 import type { OrderSource } from '../registry.js'

@@ -1,7 +1,7 @@
 import { refuse } from '../../envelope.js'
 import { num } from '../../db/helpers.js'
 import { freightCents } from '../freight.js'
-import { parseCents } from '../money.js'
+import { parseCents } from '../../lib/money.js'
 import { parseAttr, skuKey } from '../sku.js'
 import type { OrderSource, PricedLine } from '../registry.js'
 

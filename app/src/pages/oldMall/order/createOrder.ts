@@ -3,6 +3,7 @@ import { logger } from '../../../lib/log'
 import { LOGIN_ROUTE } from '../../../api/gate'
 import type { Address } from '../../../api/records/account'
 import type { Query, PaymentProvider } from '../../../platform/types'
+import { lineCents, yuanNumber } from '../../../lib/money'
 
 const log = logger('pages/oldMall/order/createOrder')
 
@@ -38,8 +39,7 @@ export default class CreateOrder extends Screen {
     } catch {
       log('unreadable item')
     }
-    const cents = Math.round(Number(this.item.mprice) * 100)
-    this.goodsAmount = (cents * Number(this.item.mpnum)) / 100
+    this.goodsAmount = yuanNumber(lineCents(this.item.mprice, this.item.mpnum))
   }
 
   override onShow() {

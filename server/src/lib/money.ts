@@ -7,7 +7,7 @@ export function yuan(cents: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
-/** The freight as a number of yuan (8.5, 0), as the phones read `money`. */
+/** A number of yuan (8.5, 0), where a reply gives an amount as a number. */
 export function yuanNumber(cents: number): number {
   return Number(yuan(cents))
 }
