@@ -51,15 +51,15 @@ describe('/mall/order/add', () => {
       .where('status', '=', 1)
       .executeTakeFirstOrThrow()
 
-  /** A one-yuan coupon without a limit, valid from 2020 until `end_time`. */
-  const giveCoupon = (userId: number, coupons_name: string, end_time: string) =>
+  /** A coupon without a limit (one yuan unless said), valid from 2020 until `end_time`. */
+  const giveCoupon = (userId: number, coupons_name: string, end_time: string, coupons_amount = 100) =>
     server.db
       .insertInto('user_coupons')
       .values({
         user_id: userId,
         coupon_id: 0,
         coupons_name,
-        coupons_amount: 100,
+        coupons_amount,
         limit_amount: 0,
         start_time: '2020-01-01 00:00:00',
         end_time,
@@ -230,6 +230,18 @@ describe('/mall/order/add', () => {
       const order = await server.db.selectFrom('orders').selectAll().where('order_uuid', '=', r.data.order_uuid).executeTakeFirstOrThrow()
       expect(order).toMatchObject({ status: 3, total_amount: 0, coupons_amount: 2590 })
       expect(order.pay_time).not.toBe('')
+    })
+
+    test.each(['wechat', 'alipay', 'gold'])('a zero total chosen with %s stores no way of paying and takes no coins', async (payment) => {
+      const user = await createUser(server.db, { gold_coin: 500 })
+      const t = await login(server, user.tel, user.password)
+      const big = await giveCoupon(user.id, '全免券', '2099-01-01 00:00:00', 100000)
+      const r = await client(server, t).post('/mall/order/add', body({ coupons_id: big.id, total_amount: '0.00', payment }))
+      expect(r).toMatchObject({ code: 200, data: { pay: '' } })
+      const detail = await client(server, t).get(`/mall/order/info/${r.data.order_uuid}`)
+      expect(detail.data).toMatchObject({ status: 3, payment: 'free' })
+      const coins = await server.db.selectFrom('users').select('gold_coin').where('id', '=', user.id).executeTakeFirstOrThrow()
+      expect(coins.gold_coin).toBe(500)
     })
   })
 

@@ -180,14 +180,15 @@ describe('order confirmation and payment', () => {
     expect(app.feedback.lastToast?.title).toBe('订单金额有误，请返回重新确认订单')
   })
 
-  test('cart checkout asks the freight once: another address later changes what is sent, not the amounts', async () => {
+  test('cart checkout asks the freight again for another city, and the server takes what is shown', async () => {
     const items: CheckoutItem[] = [
       { ...NOTEBOOK, mpnum: 2 },
       { mid: 4, mtitle: '中性笔', mimage: '', mpnum: 1, mprice: '12.90', mattr: '黑色12支', sku: { 颜色: '黑色', 规格: '12支' } },
     ]
     const m = await app.open<CartOrder>(`pages/mall/cart/cartOrder?id=${encodeURIComponent(JSON.stringify(items))}`)
     expect(m.goodsCents).toBe(5270)
-    expect(app.http.to('/mall/goods/delivery_moneys').at(-1)?.data).toMatchObject({
+    const asks = () => app.http.to('/mall/goods/delivery_moneys')
+    expect(asks().at(-1)?.data).toMatchObject({
       products: [
         { product_id: 3, product_num: 2 },
         { product_id: 4, product_num: 1 },
@@ -197,11 +198,21 @@ describe('order confirmation and payment', () => {
     })
     expect(m.freight).toBe(10)
     expect(m.payable).toBe('62.7')
-    await app.storage.set('moren_address', String(ningbo))
-    const asked = app.http.to('/mall/goods/delivery_moneys').length
+    // Shown again with the same address: nothing to ask.
+    const before = asks().length
     await m.onShow()
+    expect(asks().length).toBe(before)
+    // Another city picked: asked again, the payable follows, and the order goes through at that sum.
+    await app.storage.set('moren_address', String(ningbo))
+    await m.onShow()
+    expect(asks().length).toBe(before + 1)
+    expect(asks().at(-1)?.data).toMatchObject({ city: '宁波市' })
     expect(m.address?.city).toBe('宁波市')
-    expect(app.http.to('/mall/goods/delivery_moneys').length).toBe(asked)
-    expect(m.payable).toBe('62.7')
+    expect(m.freight).toBe(11.5)
+    expect(m.payable).toBe('64.2')
+    app.payment.answers.push({ ok: true })
+    await m.submit()
+    expect(orderBody()).toMatchObject({ city: '宁波市', deliver_amount: 11.5, total_amount: '64.20' })
+    expect(app.nav.top?.route).toBe('pages/mall/money/paySuccess')
   })
 })

@@ -10,6 +10,8 @@ import { orderSource } from './registry.js'
 /** The `payment` a phone sends, and the code stored on the order. */
 export type PaymentChoice = 'wechat' | 'alipay' | 'gold'
 export const STORED_PAYMENT: Record<PaymentChoice, string> = { wechat: 'wechat', alipay: 'alipay', gold: 'jinbi' }
+/** The code of an order whose total is zero: settled without any payment. */
+export const STORED_PAYMENT_FREE = 'free'
 const PROVIDER: Record<string, PaymentProvider> = { wechat: 'wxpay', alipay: 'alipay' }
 
 /** Order states this file moves between. */
@@ -88,21 +90,18 @@ export async function startPayment(
   order: { order_uuid: string; total_amount: number; title: string },
   payment: PaymentChoice,
 ): Promise<{ pay: string }> {
-  if (payment === 'gold') {
-    if (order.total_amount === 0)
-      await trx.updateTable('orders').set({ payment: STORED_PAYMENT.gold }).where('order_uuid', '=', order.order_uuid).execute()
-    else {
-      await payWithGold(trx, userId, order)
-      return { pay: '' }
-    }
-  } else {
-    await trx.updateTable('orders').set({ payment: STORED_PAYMENT[payment] }).where('order_uuid', '=', order.order_uuid).execute()
-  }
   if (order.total_amount === 0) {
-    if (!(await markPaid(trx, order.order_uuid, { provider: 'free', amount: 0, trade_no: `free-${order.order_uuid}` })))
+    // Nothing is paid, so no way of paying is stored: the order screens show no payment line.
+    await trx.updateTable('orders').set({ payment: STORED_PAYMENT_FREE }).where('order_uuid', '=', order.order_uuid).execute()
+    if (!(await markPaid(trx, order.order_uuid, { provider: STORED_PAYMENT_FREE, amount: 0, trade_no: `free-${order.order_uuid}` })))
       refuse('订单已支付或已关闭')
     return { pay: '' }
   }
+  if (payment === 'gold') {
+    await payWithGold(trx, userId, order)
+    return { pay: '' }
+  }
+  await trx.updateTable('orders').set({ payment: STORED_PAYMENT[payment] }).where('order_uuid', '=', order.order_uuid).execute()
   return {
     pay: ctx.services.payment.orderString(PROVIDER[payment], {
       order_uuid: order.order_uuid,

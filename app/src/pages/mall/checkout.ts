@@ -77,12 +77,13 @@ export abstract class Checkout extends Screen {
   submitting = false
   /** The coupon sheet: closed, opening (asked), shown, closing. */
   couponSheet: 'closed' | 'opening' | 'shown' | 'closing' = 'closed'
-  protected addressLoaded = 0
+  /** The destination ("province|city") the shown freight was answered for; null before any reply. */
+  protected freightFor: string | null = null
 
   /** Reads the lines from the query (percent-encoded JSON). */
   protected abstract readItems(query: Query): CheckoutItem[]
-  /** Asks for the freight after a code-200 address list (each time or only the first). */
-  protected abstract wantsFreight(loads: number): boolean
+  /** Asks for the freight after a code-200 address list: every time, or when the destination changed. */
+  protected abstract wantsFreight(): boolean
   protected abstract freightRequest(): Promise<DeliveryMoneyResult | undefined>
 
   override async onLoad(query: Query) {
@@ -131,17 +132,24 @@ export abstract class Checkout extends Screen {
     const rows = await fetchAddressList(this.api, this.p, this.token)
     if (!rows) return
     this.address = takeAddress(rows, this.p.storage.get(MOREN_ADDRESS), this.address)
-    this.addressLoaded++
-    if (this.wantsFreight(this.addressLoaded)) await this.loadFreight()
+    if (this.wantsFreight()) await this.loadFreight()
   }
 
   protected destination(): { province?: string; city?: string } {
     return this.address ? { province: this.address.province, city: this.address.city } : {}
   }
 
+  /** The freight depends on the province and city only. */
+  protected destinationKey(): string {
+    const d = this.destination()
+    return `${d.province ?? ''}|${d.city ?? ''}`
+  }
+
   async loadFreight() {
+    const asked = this.destinationKey()
     const money = await this.freightRequest()
     if (money === undefined) return
+    this.freightFor = asked
     this.freight = money.money
     this.beforeCents = this.goodsCents + toCents(money.money)
     this.reapplyCoupon()

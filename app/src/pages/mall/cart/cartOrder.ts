@@ -2,15 +2,18 @@ import type { Query } from '../../../platform/types'
 import type { CheckoutItem, DeliveryMoneyResult } from '../../../api/records/mall'
 import { Checkout } from '../checkout'
 
-/** Cart checkout: the ticked cart rows; the freight is asked once, after the first address list. */
+/**
+ * Cart checkout: the ticked cart rows. The freight is asked after the first address list and again
+ * whenever another province or city is chosen, so that the payable shown is the one the server charges.
+ */
 export default class CartOrder extends Checkout {
   protected readItems(query: Query): CheckoutItem[] {
     const list = JSON.parse(decodeURIComponent(query.id ?? '')) as unknown
     return Array.isArray(list) ? (list as CheckoutItem[]) : []
   }
 
-  protected wantsFreight(loads: number) {
-    return loads === 1
+  protected wantsFreight() {
+    return this.freightFor !== this.destinationKey()
   }
 
   protected async freightRequest() {
