@@ -20,8 +20,8 @@ function model() {
 
 test.each([
   [0, '免运费'],
-  ['0.00', '运费 0.00 元'],
-  [8.5, '运费 8.5 元'],
+  ['0.00', '运费0.00元'],
+  [8.5, '运费8.5元'],
 ])('a freight of %j shows "%s"', async (freight, text) => {
   const m = model()
   const w = renderView(CheckoutView, m)
