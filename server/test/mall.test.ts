@@ -121,6 +121,37 @@ describe('mall catalogue, freight, favourites, coupons and cart', () => {
       ])
     })
 
+    // Each kind: its table, the published state, and a state that is not (or no longer) published.
+    test.each([
+      [1, 'mall_goods', { status: 1 }, { status: 0 }, '商品不存在或已下架'],
+      [2, 'displace_items', { status: 2, deleted: 0 }, { status: 1 }, '该物品不存在或已删除'],
+      [2, 'displace_items', { status: 2, deleted: 0 }, { status: 5 }, '该物品不存在或已删除'],
+      [3, 'courses', { status: 2, deleted: 0 }, { status: 1 }, '该课程不存在'],
+    ] as const)(
+      'kind %i in %s: an unpublished record cannot be favoured, and drops out of the list',
+      async (type, table, shown, hidden, msg) => {
+        const t = table as 'mall_goods'
+        let pick = server.db.selectFrom(t).select('id')
+        for (const [k, v] of Object.entries(shown)) pick = pick.where(k as 'status', '=', v)
+        const { id } = await pick.executeTakeFirstOrThrow()
+        const setState = (fields: Record<string, number>) => server.db.updateTable(t).set(fields).where('id', '=', id).execute()
+        const user = await createUser(server.db)
+        const c = client(server, await login(server, user.tel, user.password))
+        const listed = async () => (await c.get(`/user/fav/list/${type}`)).data.data.map((r: { param_id: number }) => r.param_id)
+        try {
+          await setState(hidden)
+          expect(await c.post('/user/fav/do', { type, param_id: id, action: 'add' })).toMatchObject({ code: 400, msg })
+          await setState(shown)
+          expect((await c.post('/user/fav/do', { type, param_id: id, action: 'add' })).code).toBe(200)
+          expect(await listed()).toEqual([id])
+          await setState(hidden)
+          expect(await listed()).toEqual([])
+        } finally {
+          await setState(shown)
+        }
+      },
+    )
+
     test.each([
       [1, '商品不存在或已下架'],
       [2, '该物品不存在或已删除'],

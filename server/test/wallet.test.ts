@@ -19,6 +19,8 @@ async function student(fields: { points?: number; gold_coin?: number } = {}) {
 }
 
 async function certify(userId: number, name: string, status = 1) {
+  // A new certification replaces the open one, as a rejection and a new submission would.
+  await server.db.updateTable('identity_certs').set({ status: 2 }).where('user_id', '=', userId).where('status', 'in', [0, 1]).execute()
   await server.db
     .insertInto('identity_certs')
     .values({

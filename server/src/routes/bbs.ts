@@ -3,6 +3,7 @@ import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
 import type { RouteFamily } from '../context.js'
 import type { DB } from '../db/types.js'
 import { num } from '../db/helpers.js'
+import { takeTurn } from '../db/lock.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { picturePath, storedList } from '../lib/served.js'
@@ -415,6 +416,8 @@ const routes: RouteFamily = (app, ctx) => {
       const words = req.body.keywords
       // The list is saved whole: what was there before is replaced in one step.
       await db.transaction().execute(async (trx) => {
+        // Two saves at once must not add up to both lists.
+        await takeTurn(trx, 'shield-keys', uid)
         await trx.deleteFrom('bbs_shield_keys').where('user_id', '=', uid).execute()
         if (words.length)
           await trx

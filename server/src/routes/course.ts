@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { AppContext, RouteFamily } from '../context.js'
 import type { DB } from '../db/types.js'
 import { num } from '../db/helpers.js'
+import { isDuplicate } from '../db/lock.js'
 import { ApiError, ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { moveGold, movePoints } from '../wallet/ledger.js'
@@ -62,12 +63,6 @@ async function hasOrder(db: Kysely<DB>, uid: number | undefined, courseId: numbe
     .where('course_id', '=', courseId)
     .executeTakeFirst()
   return row !== undefined
-}
-
-/** A unique-key violation in either database: the row already exists. */
-function isDuplicate(err: unknown): boolean {
-  const e = err as { code?: string; message?: string }
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/i.test(e?.message ?? '')
 }
 
 const courseIdBody = { course_id: { type: 'integer', minimum: 1, maximum: 2147483647 } } as const

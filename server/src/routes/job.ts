@@ -1,6 +1,7 @@
 import type { RouteFamily } from '../context.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
+import { isDuplicate } from '../db/lock.js'
 import { textContains } from '../lib/like.js'
 import { yuanNumber } from '../lib/money.js'
 
@@ -255,6 +256,11 @@ const routes: RouteFamily = (app, ctx) => {
             update_time: now,
           })
           .execute()
+          .catch((err: unknown) => {
+            // Two sign-ups at once: the unique index on active entries keeps one.
+            if (isDuplicate(err)) refuse('您已报名该兼职，请勿重复报名')
+            throw err
+          })
       })
       return ok(null, '报名成功')
     },

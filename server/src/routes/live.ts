@@ -4,6 +4,7 @@ import type { Kysely, Transaction } from 'kysely'
 import type { AppContext, RouteFamily } from '../context.js'
 import type { DB } from '../db/types.js'
 import { num } from '../db/helpers.js'
+import { takeTurn } from '../db/lock.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { moveGold, movePoints } from '../wallet/ledger.js'
@@ -202,6 +203,8 @@ const routes: RouteFamily = (app, ctx) => {
       const cover = coverPath((req.body.main_img ?? '').trim())
       const now = timeText()
       const roomId = await db.transaction().execute(async (trx) => {
+        // An anchor has one room on air: two starts at once take turns, the later ends the earlier.
+        await takeTurn(trx, 'live-room', uid)
         const open = await trx.selectFrom('live_rooms').select('id').where('user_id', '=', uid).where('status', '=', LIVE_NOW).execute()
         for (const r of open) await endRoom(trx, r.id, uid, now)
         const row = await trx

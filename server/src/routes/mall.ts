@@ -10,6 +10,7 @@ import { productsSchema } from '../orders/registry.js'
 import { storedList as itemPictures } from '../lib/served.js'
 import { courseMoney } from './course.js'
 import { textContains } from '../lib/like.js'
+import { PUBLISHED_ITEM } from './displace.js'
 
 /** Absolute address of a stored picture: our own paths get this server's origin. */
 export function pictureUrl(ctx: AppContext, req: FastifyRequest, p: string): string {
@@ -50,6 +51,7 @@ registerFavKind(1, async (ctx, req, ids) => {
     .selectFrom('mall_goods')
     .select(['id', 'title', 'main_images', 'sale_price', 'origin_price', 'sold_count'])
     .where('id', 'in', ids)
+    .where('status', '=', 1)
     .execute()
   const byId = new Map(rows.map((r) => [r.id, r]))
   return ids
@@ -71,7 +73,7 @@ function inOrder<T extends { id: number }>(ids: number[], rows: T[]): T[] {
   return ids.map((id) => byId.get(id)).filter((r) => r !== undefined)
 }
 
-// Second-hand items: priced in yuan, so their cards show `sale_price`; deleted items drop out.
+// Second-hand items: priced in yuan, so their cards show `sale_price`; deleted and unpublished items drop out.
 registerFavKind(2, async (ctx, req, ids) => {
   if (!ids.length) return []
   const rows = await ctx.db
@@ -79,6 +81,7 @@ registerFavKind(2, async (ctx, req, ids) => {
     .select(['id', 'title', 'pic', 'sale_price', 'create_time'])
     .where('id', 'in', ids)
     .where('deleted', '=', 0)
+    .where('status', 'in', PUBLISHED_ITEM)
     .execute()
   return inOrder(ids, rows).map((r) => ({
     param_id: r.id,
@@ -405,12 +408,18 @@ const routes: RouteFamily = (app, ctx) => {
             .execute()
         return ok(null, '已取消收藏')
       }
-      // Only a record that exists can be favoured: an unknown id is refused and nothing is stored.
+      // Only a published record can be favoured: an unknown or unpublished id is refused and nothing is stored.
       const found =
         type === 1
-          ? await ctx.db.selectFrom('mall_goods').select('id').where('id', '=', param_id).executeTakeFirst()
+          ? await ctx.db.selectFrom('mall_goods').select('id').where('id', '=', param_id).where('status', '=', 1).executeTakeFirst()
           : type === 2
-            ? await ctx.db.selectFrom('displace_items').select('id').where('id', '=', param_id).where('deleted', '=', 0).executeTakeFirst()
+            ? await ctx.db
+                .selectFrom('displace_items')
+                .select('id')
+                .where('id', '=', param_id)
+                .where('deleted', '=', 0)
+                .where('status', 'in', PUBLISHED_ITEM)
+                .executeTakeFirst()
             : await ctx.db
                 .selectFrom('courses')
                 .select('id')
@@ -599,39 +608,39 @@ const routes: RouteFamily = (app, ctx) => {
         stock = sku.stock
         stored = parseAttr(sku.goods_attr)
       } else if (Object.keys(attr).length) refuse('该商品没有这个规格')
-      const row = await ctx.db
-        .selectFrom('mall_cart')
-        .select(['id', 'goods_num'])
-        .where('user_id', '=', uid)
-        .where('goods_id', '=', g.id)
-        .where('sku_key', '=', key)
-        .executeTakeFirst()
+      const short = () => refuse(stock > 0 ? `库存不足，最多可买 ${stock} 件` : '该商品已卖完，请选择其它商品')
       if (b.action === 'update') {
-        if (!row) refuse('购物车中没有这件商品')
         if (b.goods_num > stock) refuse(`库存不足，最多可买 ${stock} 件`)
-        await ctx.db.updateTable('mall_cart').set({ goods_num: b.goods_num }).where('id', '=', row.id).execute()
+        const r = await ctx.db
+          .updateTable('mall_cart')
+          .set({ goods_num: b.goods_num })
+          .where('user_id', '=', uid)
+          .where('goods_id', '=', g.id)
+          .where('sku_key', '=', key)
+          .executeTakeFirst()
+        if (num(r.numUpdatedRows) !== 1) refuse('购物车中没有这件商品')
         return ok(null)
       }
-      const wanted = (row?.goods_num ?? 0) + b.goods_num
-      if (wanted > stock) refuse(stock > 0 ? `库存不足，最多可买 ${stock} 件` : '该商品已卖完，请选择其它商品')
-      if (row) {
-        await ctx.db.updateTable('mall_cart').set({ goods_num: wanted }).where('id', '=', row.id).execute()
-      } else {
-        await ctx.db
-          .insertInto('mall_cart')
-          .values({
-            user_id: uid,
-            goods_id: g.id,
-            goods_sku: JSON.stringify(stored),
-            sku_key: key,
-            goods_num: b.goods_num,
-            create_time: timeText(),
-          })
-          .onConflict((oc) =>
-            oc.columns(['user_id', 'goods_id', 'sku_key']).doUpdateSet({ goods_num: (eb) => eb('mall_cart.goods_num', '+', b.goods_num) }),
-          )
-          .execute()
-      }
+      if (b.goods_num > stock) short()
+      // One statement adds to the line, so adds at the same moment sum up and never pass the stock.
+      const added = await ctx.db
+        .insertInto('mall_cart')
+        .values({
+          user_id: uid,
+          goods_id: g.id,
+          goods_sku: JSON.stringify(stored),
+          sku_key: key,
+          goods_num: b.goods_num,
+          create_time: timeText(),
+        })
+        .onConflict((oc) =>
+          oc
+            .columns(['user_id', 'goods_id', 'sku_key'])
+            .doUpdateSet({ goods_num: (eb) => eb('mall_cart.goods_num', '+', b.goods_num) })
+            .where('mall_cart.goods_num', '<=', stock - b.goods_num),
+        )
+        .executeTakeFirst()
+      if (num(added.numInsertedOrUpdatedRows) === 0) short()
       return ok(null, '加入成功')
     },
   )

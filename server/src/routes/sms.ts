@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { RouteFamily } from '../context.js'
 import type { DB } from '../db/types.js'
 import { num } from '../db/helpers.js'
+import { takeTurn } from '../db/lock.js'
 import { ok, refuse } from '../envelope.js'
 import { dateText, timeText } from '../lib/time.js'
 import type { SmsPurpose } from '../services/sms.js'
@@ -44,16 +45,23 @@ async function liveCode(db: Kysely<DB>, tel: string, purpose: SmsPurpose) {
   return row
 }
 
-/** Tests a typed code; a wrong one counts against its tries. Gives the code's row id when right. */
+/**
+ * Tests a typed code. Every guess first takes one of the code's tries in a single conditional
+ * update, so however many guesses arrive at once, no more than maxTries are ever compared.
+ * Gives the code's row id when right.
+ */
 export async function verifyCode(db: Kysely<DB>, tel: string, purpose: SmsPurpose, code: string): Promise<number> {
   const row = await liveCode(db, tel, purpose)
+  const taken = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('tries', '<', SMS_RULES.maxTries)
+    .returning('tries')
+    .executeTakeFirst()
+  if (!taken) refuse('验证码错误次数过多，请重新获取')
   if (!sameDigest(digest(tel, purpose, code), row.code_hash)) {
-    await db
-      .updateTable('sms_codes')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('id', '=', row.id)
-      .execute()
-    const left = SMS_RULES.maxTries - row.tries - 1
+    const left = SMS_RULES.maxTries - taken.tries
     refuse(left > 0 ? `验证码错误，还可再试 ${left} 次` : '验证码错误次数过多，请重新获取')
   }
   return row.id
@@ -107,37 +115,40 @@ const routes: RouteFamily = (app, ctx) => {
     async (req) => {
       const { tel, action } = req.body
       checkTel(tel)
+      const code = String(crypto.randomInt(0, 10 ** SMS_RULES.codeLength)).padStart(SMS_RULES.codeLength, '0')
       const taken = await telTaken(ctx.db, tel)
       if (action === 'reg' && taken) refuse('该手机号已注册，请直接登录')
       if (action === 'forgot' && !taken) refuse('该手机号尚未注册')
       if (action === 'edit_tel' && taken) refuse('该手机号已绑定其他账号')
 
       const now = Date.now()
-      const recent = await ctx.db
-        .selectFrom('sms_codes')
-        .select('create_time')
-        .where('tel', '=', tel)
-        .where('create_time', '>=', `${dateText(now)} 00:00:00`)
-        .orderBy('id', 'desc')
-        .execute()
-      if (recent.length && recent[0].create_time > timeText(now - SMS_RULES.resendMs)) refuse('验证码发送过于频繁，请 1 分钟后再试')
-      if (recent.length >= SMS_RULES.perDay) refuse('该手机号今日获取验证码次数已达上限，请明天再试')
-
-      const code = String(crypto.randomInt(0, 10 ** SMS_RULES.codeLength)).padStart(SMS_RULES.codeLength, '0')
-      const row = await ctx.db
-        .insertInto('sms_codes')
-        .values({
-          tel,
-          purpose: action,
-          code_hash: digest(tel, action, code),
-          create_time: timeText(now),
-          expire_time: timeText(now + SMS_RULES.ttlMs),
-          tries: 0,
-          checked_time: '',
-          used: 0,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      // Sends to one number take turns, so the resend wait and the daily count hold for requests at the same moment.
+      const row = await ctx.db.transaction().execute(async (trx) => {
+        await takeTurn(trx, 'sms', tel)
+        const recent = await trx
+          .selectFrom('sms_codes')
+          .select('create_time')
+          .where('tel', '=', tel)
+          .where('create_time', '>=', `${dateText(now)} 00:00:00`)
+          .orderBy('id', 'desc')
+          .execute()
+        if (recent.length && recent[0].create_time > timeText(now - SMS_RULES.resendMs)) refuse('验证码发送过于频繁，请 1 分钟后再试')
+        if (recent.length >= SMS_RULES.perDay) refuse('该手机号今日获取验证码次数已达上限，请明天再试')
+        return trx
+          .insertInto('sms_codes')
+          .values({
+            tel,
+            purpose: action,
+            code_hash: digest(tel, action, code),
+            create_time: timeText(now),
+            expire_time: timeText(now + SMS_RULES.ttlMs),
+            tries: 0,
+            checked_time: '',
+            used: 0,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      })
       try {
         await ctx.services.sms.send({ tel, code, purpose: action })
       } catch (err) {

@@ -4,6 +4,7 @@ import type { RouteFamily } from '../context.js'
 import type { DB } from '../db/types.js'
 import { ok, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
+import { isDuplicate, takeTurn } from '../db/lock.js'
 
 /** Class sections of a day and days of a week, as the grid draws them. */
 export const SECTIONS = 12
@@ -148,7 +149,7 @@ async function writeTimes(
 
 /** A second course of the same name raced past the check: the unique index stops it. */
 function sameTitleRace(err: unknown, title: string): never {
-  if (/unique|duplicate/i.test(String((err as Error)?.message))) refuse(`课程表中已有「${title}」，请点击该课程修改`)
+  if (isDuplicate(err)) refuse(`课程表中已有「${title}」，请点击该课程修改`)
   throw err
 }
 
@@ -202,6 +203,7 @@ const routes: RouteFamily = (app, ctx) => {
     const uid = await ctx.requireUser(req)
     const table = await ownTimetable(db, uid, parseId(req.params.id))
     await db.transaction().execute(async (trx) => {
+      await takeTurn(trx, 'timetable', uid)
       await trx.updateTable('timetables').set({ is_current: 0 }).where('user_id', '=', uid).where('id', '!=', table.id).execute()
       await trx.updateTable('timetables').set({ is_current: 1 }).where('id', '=', table.id).execute()
     })
@@ -242,6 +244,7 @@ const routes: RouteFamily = (app, ctx) => {
         : []
       // What the next save of the edit screen replaces: this course, or a new one in this timetable.
       await db.transaction().execute(async (trx) => {
+        await takeTurn(trx, 'timetable', uid)
         await trx.deleteFrom('timetable_edits').where('user_id', '=', uid).execute()
         await trx
           .insertInto('timetable_edits')
@@ -262,6 +265,8 @@ const routes: RouteFamily = (app, ctx) => {
   app.post<{ Body: CourseBody }>('/timetable/app_add', { ...authFirst, schema: { body: courseSchema } }, async (req) => {
     const uid = await ctx.requireUser(req)
     const id = await db.transaction().execute(async (trx) => {
+      // A student's saves take turns: free cells, the course count and the first timetable are read before writing.
+      await takeTurn(trx, 'timetable', uid)
       let table = await currentTimetable(trx, uid)
       if (!table) {
         table = await trx
@@ -279,6 +284,7 @@ const routes: RouteFamily = (app, ctx) => {
   app.post<{ Body: CourseBody }>('/timetable/app_edit', { ...authFirst, schema: { body: courseSchema } }, async (req) => {
     const uid = await ctx.requireUser(req)
     const id = await db.transaction().execute(async (trx) => {
+      await takeTurn(trx, 'timetable', uid)
       const hold = await trx
         .selectFrom('timetable_edits')
         .select(['timetable_id', 'course_id'])

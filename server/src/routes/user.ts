@@ -7,6 +7,7 @@ import { hashPassword, issueToken, revokeTokens, verifyPassword } from '../auth.
 import { dateText, timeText } from '../lib/time.js'
 import { checkTel, takeCheckMark, useCode, verifyCode } from './sms.js'
 import { yuanNumber } from '../lib/money.js'
+import { isDuplicate, takeTurn } from '../db/lock.js'
 
 /** The same lengths the login screen accepts. */
 export const PASSWORD_MIN = 6
@@ -51,6 +52,14 @@ async function checkCertOpen(db: Kysely<DB>, table: 'identity_certs' | 'school_c
   const last = await db.selectFrom(table).select('status').where('user_id', '=', uid).orderBy('id', 'desc').executeTakeFirst()
   if (last?.status === 0) refuse(`${kind}正在审核中，请耐心等待`)
   if (last?.status === 1) refuse(`${kind}已通过，无需再次提交`)
+}
+
+/** A second submission raced past checkCertOpen: the unique index on open reviews stopped it. */
+function certRace(kind: string) {
+  return (err: unknown): never => {
+    if (isDuplicate(err)) refuse(`${kind}正在审核中，请耐心等待`)
+    throw err
+  }
 }
 
 /** The review fields of a new certification: waiting, no remark. */
@@ -156,6 +165,10 @@ const routes: RouteFamily = (app, ctx) => {
             create_time: timeText(),
           })
           .execute()
+          .catch((err: unknown) => {
+            if (isDuplicate(err)) refuse('该手机号已注册，请直接登录')
+            throw err
+          })
       })
       return ok(null, '注册成功')
     },
@@ -229,7 +242,15 @@ const routes: RouteFamily = (app, ctx) => {
       const codeId = await verifyCode(db, tel, 'edit_tel', sms_code)
       await db.transaction().execute(async (trx) => {
         if (!(await useCode(trx, codeId))) refuse('验证码已失效，请重新获取')
-        await trx.updateTable('users').set({ tel }).where('id', '=', uid).execute()
+        await trx
+          .updateTable('users')
+          .set({ tel })
+          .where('id', '=', uid)
+          .execute()
+          .catch((err: unknown) => {
+            if (isDuplicate(err)) refuse('该手机号已绑定其他账号')
+            throw err
+          })
       })
       return ok(null, '手机号已修改')
     },
@@ -342,6 +363,7 @@ const routes: RouteFamily = (app, ctx) => {
             ...awaitingReview(),
           })
           .execute()
+          .catch(certRace('身份认证'))
       })
       return ok(null, '提交成功')
     },
@@ -421,6 +443,7 @@ const routes: RouteFamily = (app, ctx) => {
             ...awaitingReview(),
           })
           .execute()
+          .catch(certRace('学校认证'))
       })
       return ok(null, '提交成功')
     },
@@ -461,6 +484,7 @@ const routes: RouteFamily = (app, ctx) => {
       const uid = await ctx.requireUser(req)
       const v = cleanAddress(req.body)
       await db.transaction().execute(async (trx) => {
+        await takeTurn(trx, 'addresses', uid)
         const count = await trx
           .selectFrom('addresses')
           .select((eb) => eb.fn.countAll().as('n'))
@@ -495,6 +519,7 @@ const routes: RouteFamily = (app, ctx) => {
       const v = cleanAddress(req.body)
       const id = req.body.id
       await db.transaction().execute(async (trx) => {
+        await takeTurn(trx, 'addresses', uid)
         const res = await trx.updateTable('addresses').set(v).where('id', '=', id).where('user_id', '=', uid).executeTakeFirst()
         if (Number(res.numUpdatedRows) !== 1) refuse('地址不存在或已删除')
         if (v.is_active) await saveDefault(trx, uid, id)

@@ -1,6 +1,7 @@
 import type { AppContext, RouteFamily } from '../context.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
+import { isDuplicate } from '../db/lock.js'
 import { parseCents, yuan, yuanNumber } from '../lib/money.js'
 import { moveGold, movePoints } from '../wallet/ledger.js'
 import { createRecharge } from '../wallet/recharge.js'
@@ -211,6 +212,11 @@ const routes: RouteFamily = (app, ctx) => {
           .values({ user_id: uid, payment_from: 'alipay', ...fields, create_time: timeText() })
           .returning('id')
           .executeTakeFirstOrThrow()
+          .catch((err: unknown) => {
+            // Two adds at once: the unique index keeps the first.
+            if (isDuplicate(err)) refuse('已绑定提现账户，请修改原账户')
+            throw err
+          })
       })
       return ok({ id: row.id }, '绑定成功')
     },

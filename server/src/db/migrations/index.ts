@@ -13,6 +13,7 @@ import * as job from './011-job.js'
 import * as course from './008-course.js'
 import * as bbs from './012-bbs.js'
 import * as timetable from './013-timetable.js'
+import * as oneOfAKind from './014-one-of-a-kind.js'
 
 export interface AppMigration {
   name: string
@@ -34,4 +35,5 @@ export const migrations: AppMigration[] = [
   { name: '011-job', up: job.up },
   { name: '012-bbs', up: bbs.up },
   { name: '013-timetable', up: timetable.up },
+  { name: '014-one-of-a-kind', up: oneOfAKind.up },
 ]
