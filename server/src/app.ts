@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -11,6 +11,8 @@ import { ApiError } from './envelope.js'
 import { optionalUser, requireUser } from './auth.js'
 import { createServices, type Services } from './services/index.js'
 import { families } from './routes/index.js'
+import { frameworkErrors, installRefusals } from './refusals.js'
+import { ajvOptions, installInputRule } from './input.js'
 
 const ASSETS_DIR = path.resolve(import.meta.dirname, '../assets')
 
@@ -21,7 +23,8 @@ export async function buildApp(config: Config, database: Database, overrides: Pa
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+    ajv: ajvOptions,
+    frameworkErrors,
   })
 
   const ctx: AppContext = {
@@ -51,25 +54,14 @@ export async function buildApp(config: Config, database: Database, overrides: Pa
     }
   })
 
-  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
-    if (err instanceof ApiError) return reply.status(200).send({ code: err.code, msg: err.message, data: null })
-    if ('validation' in err && err.validation) {
-      return reply.status(200).send({ code: 400, msg: validationMessage(err), data: null })
-    }
-    if (err.statusCode && err.statusCode < 500) {
-      return reply.status(200).send({ code: err.statusCode, msg: '请求无法处理', data: null })
-    }
-    req.log.error(err)
-    console.error(`[server] ${req.method} ${req.url.split('?')[0]}:`, err)
-    return reply.status(200).send({ code: 500, msg: '服务器开小差了，请稍后再试', data: null })
+  installRefusals(app)
+  installInputRule(app)
+  // Every route as registered, for checks that sweep all endpoints.
+  const routeTable: RouteOptions[] = []
+  app.addHook('onRoute', (route) => {
+    routeTable.push(route)
   })
-
-  app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0]
-    // A missing file is a real 404, so that a download never saves this reply as the file.
-    if (/^\/(uploads|assets)\//.test(path)) return reply.status(404).type('text/plain').send('not found')
-    return reply.status(200).send({ code: 404, msg: `接口不存在：${path}`, data: null })
-  })
+  app.decorate('routeTable', routeTable)
 
   for (const family of families) await family(app, ctx)
 
@@ -86,41 +78,9 @@ export async function buildApp(config: Config, database: Database, overrides: Pa
   return { app, ctx }
 }
 
-/** A schema refusal in words a student can read: which field, and what is wrong with it. */
-function validationMessage(err: FastifyError): string {
-  const first = err.validation?.[0]
-  if (!first) return '参数错误'
-  const params = (first.params ?? {}) as { missingProperty?: string; limit?: number }
-  const field = params.missingProperty ?? (first.instancePath || '').replace(/^\//, '').replace(/\//g, '.')
-  const name = field || '请求内容'
-  return `参数错误：${problem(first.keyword, name, params.limit)}`
-}
-
-function problem(keyword: string, name: string, limit?: number): string {
-  switch (keyword) {
-    case 'required':
-      return `缺少 ${name}`
-    case 'maxLength':
-      return `${name} 不能超过 ${limit} 个字符`
-    case 'minLength':
-      return limit === 1 ? `${name} 不能为空` : `${name} 至少需要 ${limit} 个字符`
-    case 'maxItems':
-      return `${name} 最多 ${limit} 项`
-    case 'minItems':
-      return `${name} 至少需要 ${limit} 项`
-    case 'maximum':
-      return `${name} 不能大于 ${limit}`
-    case 'minimum':
-      return `${name} 不能小于 ${limit}`
-    case 'enum':
-      return `${name} 的取值无效`
-    default:
-      return `${name} 格式不正确`
-  }
-}
-
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext
+    routeTable: RouteOptions[]
   }
 }

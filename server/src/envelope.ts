@@ -34,9 +34,12 @@ export function pageOf<T>(rows: T[], page: number, limit: number): PageResult<T>
   return { data: rows, page, limit }
 }
 
+/** Pages past this one are empty in any list we keep; a larger `page` (1e308, say) is read as it. */
+const LAST_PAGE = 1_000_000
+
 /** `limit` and `page` of a list query: a missing limit takes the server's default first page. */
 export function pageParams(query: { limit?: unknown; page?: unknown }, defaultLimit = 10, maxLimit = 100) {
   const limit = Math.min(Math.max(Math.trunc(Number(query.limit)) || defaultLimit, 1), maxLimit)
-  const page = Math.max(Math.trunc(Number(query.page)) || 1, 1)
+  const page = Math.min(Math.max(Math.trunc(Number(query.page)) || 1, 1), LAST_PAGE)
   return { limit, page, offset: (page - 1) * limit }
 }

@@ -1,3 +1,5 @@
+import { INT_MAX } from '../input.js'
+
 /** Yuan at the edge, cents everywhere else. */
 
 /** "19.90" for 1990 cents. */
@@ -17,16 +19,16 @@ export function yuanNumber(cents: number): number {
  * undefined for anything else (so 0.001 or "1e3" is no amount).
  */
 export function parseCents(value: unknown): number | undefined {
-  let text: string
+  let cents: number
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return undefined
-    const cents = Math.round(value * 100)
+    cents = Math.round(value * 100)
     if (Math.abs(cents - value * 100) > 1e-6) return undefined
-    return cents
-  } else if (typeof value === 'string') text = value.trim()
-  else return undefined
-  const m = /^(-?)(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
-  if (!m) return undefined
-  const cents = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'))
-  return m[1] ? -cents : cents
+  } else if (typeof value === 'string') {
+    const m = /^(-?)(\d{1,9})(?:\.(\d{1,2}))?$/.exec(value.trim())
+    if (!m) return undefined
+    cents = (m[1] ? -1 : 1) * (Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0')))
+  } else return undefined
+  // Amounts are stored as whole cents in integer columns.
+  return Math.abs(cents) <= INT_MAX ? cents : undefined
 }
