@@ -13,6 +13,8 @@ import { createServices, type Services } from './services/index.js'
 import { families } from './routes/index.js'
 import { frameworkErrors, installRefusals } from './refusals.js'
 import { ajvOptions, installInputRule } from './input.js'
+import { serveStore } from './routes/files.js'
+import { localFileStore } from './services/files/local.js'
 
 const ASSETS_DIR = path.resolve(import.meta.dirname, '../assets')
 
@@ -65,12 +67,9 @@ export async function buildApp(config: Config, database: Database, overrides: Pa
 
   for (const family of families) await family(app, ctx)
 
-  const uploads = path.join(config.dataDir, 'uploads')
-  fs.mkdirSync(uploads, { recursive: true })
-  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
-  if (fs.existsSync(ASSETS_DIR)) {
-    await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/assets/', decorateReply: false, index: false, maxAge: '1d' })
-  }
+  // Uploads never change under their random names; the shipped pictures may change with a release.
+  serveStore(app, '/uploads/', ctx.services.files, 'public, max-age=31536000, immutable')
+  serveStore(app, '/assets/', localFileStore(ASSETS_DIR), 'public, max-age=86400')
   if (config.clientDir && fs.existsSync(path.join(config.clientDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', decorateReply: false, wildcard: false })
   }

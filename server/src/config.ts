@@ -1,4 +1,5 @@
 import path from 'node:path'
+import type { S3Settings } from './services/files/s3.js'
 
 /** Every setting of the server, read once from the environment. */
 export interface Config {
@@ -20,6 +21,13 @@ export interface Config {
   uploadLimit: number
   /** Largest accepted course-ware file, in bytes. */
   courseFileLimit: number
+  /** Where uploaded files are kept: `DATA_DIR/uploads`, or an S3-compatible bucket shared by several processes. */
+  fileStore: 'local' | 's3'
+  s3: S3Settings
+  /** An unpaid order lapses this long after it was placed, in milliseconds. */
+  payWindowMs: number
+  /** How often each process looks for lapsed orders, in milliseconds. */
+  lapseSweepMs: number
   /** Fill an empty database with demo data on start. */
   seedDemo: boolean
   /** Fastify request logging. */
@@ -28,6 +36,9 @@ export interface Config {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR || './data')
+  const fileStore = env.FILE_STORE || 'local'
+  if (fileStore !== 'local' && fileStore !== 's3') throw new Error(`FILE_STORE must be local or s3, not ${fileStore}`)
+  if (fileStore === 's3' && !env.S3_BUCKET) throw new Error('FILE_STORE=s3 needs S3_BUCKET')
   return {
     port: Number(env.PORT || 8080),
     host: env.HOST || '0.0.0.0',
@@ -39,6 +50,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     liveSdkSecret: env.LIVE_SDK_SECRET || 'quorvel-dev-live-sdk-secret',
     uploadLimit: Number(env.UPLOAD_LIMIT_BYTES || 5 * 1024 * 1024),
     courseFileLimit: Number(env.COURSE_FILE_LIMIT_BYTES || 50 * 1024 * 1024),
+    fileStore,
+    s3: {
+      endpoint: env.S3_ENDPOINT || '',
+      bucket: env.S3_BUCKET || '',
+      region: env.S3_REGION || 'us-east-1',
+      accessKeyId: env.S3_ACCESS_KEY_ID || '',
+      secretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
+      forcePathStyle: (env.S3_FORCE_PATH_STYLE || (env.S3_ENDPOINT ? '1' : '0')) === '1',
+    },
+    payWindowMs: Number(env.ORDER_PAY_WINDOW_SECONDS || 30 * 60) * 1000,
+    lapseSweepMs: Number(env.ORDER_LAPSE_SWEEP_SECONDS || 60) * 1000,
     seedDemo: env.SEED_DEMO !== '0',
     logRequests: env.LOG_REQUESTS === '1',
   }

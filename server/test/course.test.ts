@@ -232,14 +232,36 @@ describe('course market endpoints', () => {
     })
 
     test('a file over the limit (50 MB unless set) is refused', async () => {
-      const small = await startTestServer({ env: { COURSE_FILE_LIMIT_BYTES: '2048' } })
+      const small = await startTestServer({ env: { COURSE_FILE_LIMIT_BYTES: String(1024 * 1024) } })
       const u = await createUser(small.db)
       const t = await login(small, u.tel, u.password)
-      const big = new Uint8Array(2049)
+      const big = new Uint8Array(1024 * 1024 + 1)
       big.set(PDF)
-      expect((await client(small, t).upload('/upload/file', big, 'big.pdf')).msg).toBe('课程文件大小不得大于50MB，请使用百度网盘分享')
-      expect((await client(small, t).upload('/upload/file', big.subarray(0, 2048), 'ok.pdf')).code).toBe(200)
+      expect((await client(small, t).upload('/upload/file', big, 'big.pdf')).msg).toBe('课程文件大于1MB，请使用百度网盘分享')
+      expect((await client(small, t).upload('/upload/file', big.subarray(0, 1024 * 1024), 'ok.pdf')).code).toBe(200)
       await small.close()
+    })
+
+    test('a course names only a file and a cover that its uploader uploaded', async () => {
+      const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0])
+      const [u, other] = [await person(), await person()]
+      const picture = async (p: Person) => (await api(p).upload('/upload/img', PNG, 'c.png')).data.url as string
+      const add = (over: Record<string, unknown>) =>
+        api(u).post('/course/item/add', {
+          title: '课',
+          des: '介绍',
+          url_type: 1,
+          need_money: 0,
+          money_type: 0,
+          category_id: categoryId,
+          ...over,
+        })
+      const [mine, theirs, myCover, theirCover] = [await fileUrl(u), await fileUrl(other), await picture(u), await picture(other)]
+      expect(await add({ url: theirs })).toMatchObject({ code: 400, msg: '课程文件无效，请重新上传' })
+      expect(await add({ url: '/uploads/file/0123456789abcdef0123456789abcdef.pdf' })).toMatchObject({ msg: '课程文件无效，请重新上传' })
+      expect(await add({ url: mine, pic: theirCover })).toMatchObject({ code: 400, msg: '封面图片无效，请重新上传' })
+      expect((await api(u).get('/course/item/my_lists', { status: 0 })).data.data).toEqual([])
+      expect((await add({ url: mine, pic: myCover })).code).toBe(200)
     })
 
     test('an upload waits for audit; approval publishes it, refusal shows the reason; deletion takes it off', async () => {

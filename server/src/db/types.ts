@@ -11,6 +11,7 @@ import type { WalletTables } from './tables/wallet.js'
 import type { JobTables } from './tables/job.js'
 import type { BbsTables } from './tables/bbs.js'
 import type { TimetableTables } from './tables/timetable.js'
+import type { FilesTables } from './tables/files.js'
 
 /** Every table of the database, one interface per endpoint family. */
 export interface DB
@@ -27,4 +28,5 @@ export interface DB
     WalletTables,
     JobTables,
     BbsTables,
-    TimetableTables {}
+    TimetableTables,
+    FilesTables {}

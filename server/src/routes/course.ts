@@ -11,6 +11,7 @@ import { listQuery } from './content.js'
 import { textContains } from '../lib/like.js'
 import { assetUrl, PICTURE_PATH, servedPath, storedList } from '../lib/served.js'
 import { yuanNumber } from '../lib/money.js'
+import { isOwnUpload } from './upload.js'
 
 /** `need_money` as the phones show it: whole points, or gold coins in yuan from the stored cents. */
 export function courseMoney(money_type: number, need_money: number): number {
@@ -472,7 +473,7 @@ const routes: RouteFamily = (app, ctx) => {
       let url: string
       if (b.url_type === 1) {
         const path = servedPath(b.url.trim(), COURSE_FILE_PATH)
-        if (!path) refuse('课程文件无效，请重新上传')
+        if (!path || !(await isOwnUpload(ctx.db, uid, 'file', path))) refuse('课程文件无效，请重新上传')
         url = path
       } else {
         url = b.url.trim()
@@ -487,7 +488,7 @@ const routes: RouteFamily = (app, ctx) => {
       let pic = ''
       if (b.pic) {
         const path = servedPath(b.pic, PICTURE_PATH)
-        if (!path) refuse('封面图片无效，请重新上传')
+        if (!path || !(await isOwnUpload(ctx.db, uid, 'img', path))) refuse('封面图片无效，请重新上传')
         pic = path
       }
       const row = await ctx.db

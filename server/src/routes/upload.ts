@@ -1,8 +1,16 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs/promises'
+import fs from 'node:fs'
+import fsp from 'node:fs/promises'
 import path from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import type { FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/types.js'
 import type { RouteFamily } from '../context.js'
 import { ok, refuse } from '../envelope.js'
+import { timeText } from '../lib/time.js'
+import { contentTypeOf } from '../services/files/store.js'
 
 /** Picture kinds we accept, recognised by their first bytes, never by the file name. */
 export function pictureKind(head: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | undefined {
@@ -46,59 +54,125 @@ export function courseFileKind(fileName: string, head: Buffer): CourseFileKind |
   return fits[ext] ? ext : undefined
 }
 
+/** Whether `servedPath` ("/uploads/file/x.pdf") is a file of this kind that the user uploaded. */
+export async function isOwnUpload(db: Kysely<DB>, userId: number, kind: 'img' | 'file', servedPath: string): Promise<boolean> {
+  const key = servedPath.replace(/^\/uploads\//, '')
+  const row = await db
+    .selectFrom('files')
+    .select('id')
+    .where('key', '=', key)
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** An upload spooled to a temporary file: its size, its first bytes and the name the phone gave it. */
+interface Received {
+  tmp: string
+  size: number
+  head: Buffer
+  filename: string
+}
+
+const HEAD_BYTES = 16
+
+/**
+ * Reads the one file of a multipart upload in the part "file" into a temporary file, counting as
+ * it goes. A file over `limit` is refused with `tooLarge` and leaves nothing behind; the rest of
+ * its bytes are read and dropped, so that the phone gets the refusal rather than a broken
+ * connection. Nothing is held in memory but the first bytes.
+ */
+async function receive(req: FastifyRequest, tmpDir: string, limit: number, texts: { none: string; tooLarge: string }): Promise<Received> {
+  if (!req.isMultipart()) refuse(texts.none)
+  let file
+  try {
+    // One byte over the limit is let through, which tells a file over the limit from one of exactly the limit.
+    file = await req.file({ limits: { fileSize: limit + 1, files: 1 } })
+  } catch {
+    refuse('上传内容无法读取')
+  }
+  if (!file || file.fieldname !== 'file') {
+    file?.file.resume()
+    refuse(texts.none)
+  }
+  await fsp.mkdir(tmpDir, { recursive: true })
+  const tmp = path.join(tmpDir, `upload-${crypto.randomBytes(12).toString('hex')}`)
+  let size = 0
+  let head = Buffer.alloc(0)
+  const count = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      size += chunk.length
+      if (size > limit) return done()
+      if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)])
+      done(null, chunk)
+    },
+  })
+  try {
+    await pipeline(file.file, count, fs.createWriteStream(tmp, { mode: 0o600 }))
+  } catch (err) {
+    await fsp.rm(tmp, { force: true })
+    // The disk (a full one, say) is the server's trouble; anything else is a broken upload.
+    if ((err as NodeJS.ErrnoException).syscall) throw err
+    refuse('上传内容无法读取')
+  }
+  if (size > limit || file.file.truncated) {
+    await fsp.rm(tmp, { force: true })
+    refuse(texts.tooLarge)
+  }
+  return { tmp, size, head, filename: file.filename }
+}
+
 const upload: RouteFamily = (app, ctx) => {
-  const dir = path.join(ctx.config.dataDir, 'uploads', 'img')
+  const tmpDir = path.join(ctx.config.dataDir, 'tmp')
+
+  /** Moves a received file into the store under `key` and records its uploader; the temporary file goes in every case. */
+  async function keep(uid: number, kind: 'img' | 'file', key: string, received: Received) {
+    try {
+      const contentType = contentTypeOf(key)
+      await ctx.services.files.put(key, received.tmp, { size: received.size, contentType })
+      await ctx.db
+        .insertInto('files')
+        .values({ key, user_id: uid, kind, size: received.size, content_type: contentType, create_time: timeText() })
+        .execute()
+    } finally {
+      await fsp.rm(received.tmp, { force: true })
+    }
+  }
 
   app.post('/upload/img', async (req) => {
-    await ctx.requireUser(req)
-    if (!req.isMultipart()) refuse('请选择要上传的图片')
-    let file
-    try {
-      file = await req.file({ limits: { fileSize: ctx.config.uploadLimit, files: 1 } })
-    } catch {
-      refuse('上传内容无法读取')
+    const uid = await ctx.requireUser(req)
+    const limitMb = Math.round(ctx.config.uploadLimit / 1024 / 1024)
+    const received = await receive(req, tmpDir, ctx.config.uploadLimit, {
+      none: '请选择要上传的图片',
+      tooLarge: `图片不能超过 ${limitMb} MB`,
+    })
+    const kind = pictureKind(received.head)
+    if (!kind) {
+      await fsp.rm(received.tmp, { force: true })
+      refuse('只能上传 JPG、PNG、GIF 或 WEBP 图片')
     }
-    if (!file || file.fieldname !== 'file') refuse('请选择要上传的图片')
-    let bytes: Buffer
-    try {
-      bytes = await file.toBuffer()
-    } catch {
-      refuse(`图片不能超过 ${Math.round(ctx.config.uploadLimit / 1024 / 1024)} MB`)
-    }
-    const kind = pictureKind(bytes)
-    if (!kind) refuse('只能上传 JPG、PNG、GIF 或 WEBP 图片')
-    const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`
-    await fs.mkdir(dir, { recursive: true })
-    await fs.writeFile(path.join(dir, name), bytes)
-    return ok({ url: ctx.fileUrl(req, `/uploads/img/${name}`) })
+    const key = `img/${crypto.randomBytes(16).toString('hex')}.${kind}`
+    await keep(uid, 'img', key, received)
+    return ok({ url: ctx.fileUrl(req, `/uploads/${key}`) })
   })
-
-  const fileDir = path.join(ctx.config.dataDir, 'uploads', 'file')
 
   // Course-ware of the upload form; stored under a random name (the name typed by the user is only shown back).
   app.post('/upload/file', async (req) => {
-    await ctx.requireUser(req)
-    if (!req.isMultipart()) refuse('请选择要上传的课程文件')
-    let file
-    try {
-      file = await req.file({ limits: { fileSize: ctx.config.courseFileLimit, files: 1 } })
-    } catch {
-      refuse('上传内容无法读取')
+    const uid = await ctx.requireUser(req)
+    const limitMb = Math.round(ctx.config.courseFileLimit / 1024 / 1024)
+    const received = await receive(req, tmpDir, ctx.config.courseFileLimit, {
+      none: '请选择要上传的课程文件',
+      tooLarge: `课程文件大于${limitMb}MB，请使用百度网盘分享`,
+    })
+    const kind = received.size ? courseFileKind(received.filename, received.head) : undefined
+    if (!kind) {
+      await fsp.rm(received.tmp, { force: true })
+      refuse(received.size ? '只能上传 flv、avi、mov、mp4、wmv、zip、doc、docx、pdf、rar 格式的课程文件' : '课程文件是空的')
     }
-    if (!file || file.fieldname !== 'file') refuse('请选择要上传的课程文件')
-    let bytes: Buffer
-    try {
-      bytes = await file.toBuffer()
-    } catch {
-      refuse('课程文件大小不得大于50MB，请使用百度网盘分享')
-    }
-    if (!bytes.length) refuse('课程文件是空的')
-    const kind = courseFileKind(file.filename, bytes.subarray(0, 16))
-    if (!kind) refuse('只能上传 flv、avi、mov、mp4、wmv、zip、doc、docx、pdf、rar 格式的课程文件')
-    const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`
-    await fs.mkdir(fileDir, { recursive: true })
-    await fs.writeFile(path.join(fileDir, name), bytes)
-    return ok({ url: ctx.fileUrl(req, `/uploads/file/${name}`), name: path.basename(file.filename) })
+    const key = `file/${crypto.randomBytes(16).toString('hex')}.${kind}`
+    await keep(uid, 'file', key, received)
+    return ok({ url: ctx.fileUrl(req, `/uploads/${key}`), name: path.basename(received.filename) })
   })
 }
 

@@ -1,6 +1,10 @@
+import path from 'node:path'
 import type { Config } from '../config.js'
 import { createDevSmsSender, type SmsSender } from './sms.js'
 import { createDevPaymentGateway, type PaymentGateway } from './payment.js'
+import type { FileStore } from './files/store.js'
+import { localFileStore } from './files/local.js'
+import { s3FileStore } from './files/s3.js'
 
 /**
  * The server's ports to the world outside. Each has a development implementation that works on
@@ -9,8 +13,15 @@ import { createDevPaymentGateway, type PaymentGateway } from './payment.js'
 export interface Services {
   sms: SmsSender
   payment: PaymentGateway
+  /** Uploaded pictures and course-ware. */
+  files: FileStore
 }
 
 export function createServices(config: Config, overrides: Partial<Services> = {}): Services {
-  return { sms: createDevSmsSender(config.dataDir), payment: createDevPaymentGateway(config.paymentSecret, config.dataDir), ...overrides }
+  return {
+    sms: createDevSmsSender(config.dataDir),
+    payment: createDevPaymentGateway(config.paymentSecret, config.dataDir),
+    files: config.fileStore === 's3' ? s3FileStore(config.s3) : localFileStore(path.join(config.dataDir, 'uploads')),
+    ...overrides,
+  }
 }

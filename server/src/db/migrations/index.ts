@@ -14,6 +14,7 @@ import * as course from './008-course.js'
 import * as bbs from './012-bbs.js'
 import * as timetable from './013-timetable.js'
 import * as oneOfAKind from './014-one-of-a-kind.js'
+import * as files from './015-files.js'
 
 export interface AppMigration {
   name: string
@@ -36,4 +37,5 @@ export const migrations: AppMigration[] = [
   { name: '012-bbs', up: bbs.up },
   { name: '013-timetable', up: timetable.up },
   { name: '014-one-of-a-kind', up: oneOfAKind.up },
+  { name: '015-files', up: files.up },
 ]

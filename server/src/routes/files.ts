@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify'
+import { contentTypeOf, parseRange, type FileStore } from '../services/files/store.js'
+
+/**
+ * Serves the files of a store under a path prefix ("/uploads/img/x.png" is key "img/x.png"), with
+ * the content type of its extension, `nosniff` so that a browser never reads a file as another
+ * kind, and single byte ranges for players that seek. A missing file is a real 404, so that a
+ * download never saves an error reply as the file.
+ */
+export function serveStore(app: FastifyInstance, prefix: string, store: FileStore, cacheControl: string) {
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: `${prefix}*`,
+    handler: async (req, reply) => {
+      const key = (req.params as { '*': string })['*']
+      const range = parseRange(req.headers.range)
+      const found = await store.read(key, range)
+      reply.header('x-content-type-options', 'nosniff')
+      if (!found) return reply.status(404).type('text/plain').send('not found')
+      if ('unsatisfiable' in found) return reply.status(416).header('content-range', `bytes */${found.total}`).send()
+      reply
+        .type(contentTypeOf(key))
+        .header('cache-control', cacheControl)
+        .header('accept-ranges', 'bytes')
+        .header('content-length', found.length)
+      if (found.range) reply.status(206).header('content-range', `bytes ${found.range.start}-${found.range.end}/${found.total}`)
+      // A HEAD request reads no bytes of the file.
+      if (req.method === 'HEAD') {
+        found.body.destroy()
+        return reply.send('')
+      }
+      return reply.send(found.body)
+    },
+  })
+}
