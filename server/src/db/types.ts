@@ -12,6 +12,7 @@ import type { JobTables } from './tables/job.js'
 import type { BbsTables } from './tables/bbs.js'
 import type { TimetableTables } from './tables/timetable.js'
 import type { FilesTables } from './tables/files.js'
+import type { SearchTables } from './tables/search.js'
 
 /** Every table of the database, one interface per endpoint family. */
 export interface DB
@@ -29,4 +30,5 @@ export interface DB
     JobTables,
     BbsTables,
     TimetableTables,
-    FilesTables {}
+    FilesTables,
+    SearchTables {}

@@ -15,6 +15,8 @@ import * as bbs from './012-bbs.js'
 import * as timetable from './013-timetable.js'
 import * as oneOfAKind from './014-one-of-a-kind.js'
 import * as files from './015-files.js'
+import * as search from './016-search.js'
+import * as listIndexes from './017-list-indexes.js'
 
 export interface AppMigration {
   name: string
@@ -38,4 +40,6 @@ export const migrations: AppMigration[] = [
   { name: '013-timetable', up: timetable.up },
   { name: '014-one-of-a-kind', up: oneOfAKind.up },
   { name: '015-files', up: files.up },
+  { name: '016-search', up: search.up },
+  { name: '017-list-indexes', up: listIndexes.up },
 ]

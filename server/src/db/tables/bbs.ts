@@ -25,6 +25,8 @@ export interface BbsPostsTable {
   id: Generated<number>
   user_id: number
   category_id: number
+  /** The category's parent, or the category itself at the top: one value for "this category and those under it"; kept by triggers. */
+  category_group: Generated<number>
   school_id: number
   title: string
   content: string

@@ -18,6 +18,8 @@ export interface DisplaceItemsTable {
   id: Generated<number>
   user_id: number
   category_id: number
+  /** The category's parent, or the category itself at the top: one value for "this category and those under it"; kept by triggers. */
+  category_group: Generated<number>
   title: string
   des: string
   sale_price: number
@@ -51,8 +53,16 @@ export interface DisplaceConsultsTable {
   create_time: string
 }
 
+/** One row per user and other party of their consultations: the newest message between them (kept by a trigger). */
+export interface DisplaceConversationsTable {
+  user_id: number
+  other_id: number
+  last_id: number
+}
+
 export interface DisplaceTables {
   displace_categories: DisplaceCategoriesTable
   displace_items: DisplaceItemsTable
   displace_consults: DisplaceConsultsTable
+  displace_conversations: DisplaceConversationsTable
 }

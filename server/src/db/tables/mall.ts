@@ -42,6 +42,8 @@ export interface MallFreightAreasTable {
 export interface MallGoodsTable {
   id: Generated<number>
   category_id: number
+  /** The category's parent, or the category itself at the top: one value for "this category and those under it"; kept by triggers. */
+  category_group: Generated<number>
   brand_id: number
   title: string
   main_images: string

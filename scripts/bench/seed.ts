@@ -1,0 +1,476 @@
+/**
+ * Fills a database with `rows` records of every list family, straight into the tables in
+ * batched transactions (SQLite through better-sqlite3, PostgreSQL through pg), search rows
+ * included, so the benchmark can measure lists and searches at 10 000 to 1 000 000 rows.
+ *
+ *   const seeded = await seedBench('postgresql://…/bench' | '/tmp/bench.sqlite', { rows: 100_000 })
+ *
+ * The target is migrated first (it may be empty or already hold the demo data). Titles are
+ * Chinese, built from common and rare words, so that `seeded.searches` names searches of one
+ * to four characters that match many rows and few. `seeded.login` is a student with about
+ * `rows / 2` conversation messages, for the conversation list. Deterministic: the same `rows`
+ * gives the same data.
+ */
+import os from 'node:os'
+import path from 'node:path'
+import Sqlite from 'better-sqlite3'
+import pg from 'pg'
+import { openDatabase } from '../../server/src/db/index.js'
+import { hashPassword } from '../../server/src/auth.js'
+import { timeText } from '../../server/src/lib/time.js'
+import { gramKeys, searchBody, searchFamilies, type SearchFamily } from '../../server/src/queries/searchText.js'
+
+export interface BenchSeedOptions {
+  /** Records per family (goods, second-hand items, posts, notices, courses, jobs, tasks, messages). */
+  rows: number
+  /** Progress lines; silent by default. */
+  log?: (line: string) => void
+}
+
+export interface BenchSeed {
+  rows: number
+  seconds: number
+  /** A top-level category (with categories under it) and one under it, per family with categories. */
+  categories: Record<'goods' | 'displace' | 'bbs' | 'course' | 'job' | 'task', { top: number; leaf: number }>
+  /** A school the posts are spread over. */
+  schoolId: number
+  /** A city the jobs are spread over. */
+  city: string
+  /** Searches that match many rows (`common`) and few (`rare`), by length 1 to 4, plus a Latin word each. */
+  searches: { common: string[]; rare: string[] }
+  /** A student with many conversations: log in with these. */
+  login: { tel: string; password: string }
+}
+
+const BENCH_PASSWORD = 'bench2027'
+
+// Words of campus listings: the first ones are frequent, the last ones rare.
+const COMMON = [
+  '全新',
+  '九成新',
+  '二手',
+  '出售',
+  '学长',
+  '自用',
+  '包邮',
+  '教材',
+  '考研资料',
+  '耳机',
+  '台灯',
+  '自行车',
+  '书架',
+  '显示器',
+  '键盘',
+  '电脑',
+  '手机',
+  '充电宝',
+  '篮球',
+  '吉他',
+]
+const SOMETIMES = [
+  '宿舍',
+  '图书馆',
+  '食堂',
+  '高数',
+  '英语',
+  '四六级',
+  '期末',
+  '复习',
+  '笔记',
+  '实验',
+  '社团',
+  '毕业',
+  '搬家',
+  '转让',
+  '低价',
+  '急出',
+  '原价',
+  '正品',
+  '小米',
+  '华为',
+  'iPhone',
+  'iPad',
+  'Kindle',
+  'Switch',
+]
+const RARE = ['麒麟', '紫金山', '量子纠缠', '鲲鹏', '琵琶', '甲骨文', '敦煌', '鑫', '饕餮', 'Zeiss']
+const CITIES = ['南京市', '上海市', '杭州市', '武汉市']
+const REGIONS = ['鼓楼区', '玄武区', '江宁区', '栖霞区']
+
+/** Deterministic pseudo-random numbers (mulberry32). */
+function randomFrom(seed: number) {
+  let a = seed >>> 0
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+  return { next, int: (n: number) => Math.floor(next() * n), pick: <T>(xs: readonly T[]) => xs[Math.floor(next() * xs.length)] }
+}
+type Random = ReturnType<typeof randomFrom>
+
+function title(r: Random): string {
+  const words = [r.pick(COMMON), r.pick(SOMETIMES), r.pick(COMMON)]
+  // About one title in 20 000 carries a rare word.
+  if (r.int(20_000) === 0) words.splice(1, 0, r.pick(RARE))
+  return `${words.join(' ')} ${r.int(1000)}号`
+}
+
+interface Table {
+  name: string
+  columns: string[]
+  /** PostgreSQL types of the columns, for unnest(). */
+  types: string[]
+}
+
+/** A writer of batched rows into one database, the same shape on both dialects. */
+interface Writer {
+  insert(table: Table, rows: unknown[][]): Promise<void>
+  query<T>(text: string, params?: unknown[]): Promise<T[]>
+  close(): Promise<void>
+}
+
+function sqliteWriter(file: string): Writer {
+  const db = new Sqlite(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = OFF')
+  db.pragma('cache_size = -1000000')
+  const statements = new Map<string, Sqlite.Statement>()
+  return {
+    async insert(table, rows) {
+      const key = table.name
+      let st = statements.get(key)
+      if (!st) {
+        st = db.prepare(`insert into ${table.name} (${table.columns.join(', ')}) values (${table.columns.map(() => '?').join(', ')})`)
+        statements.set(key, st)
+      }
+      const one = st
+      db.transaction(() => {
+        for (const row of rows) one.run(row)
+      })()
+    },
+    async query<T>(text: string, params: unknown[] = []) {
+      const st = db.prepare(text)
+      return (st.reader ? st.all(params) : (st.run(params), [])) as T[]
+    },
+    async close() {
+      db.close()
+    },
+  }
+}
+
+function postgresWriter(url: string): Writer {
+  const client = new pg.Client({ connectionString: url })
+  const ready = client.connect()
+  return {
+    async insert(table, rows) {
+      await ready
+      const columns = table.columns.map((_, i) => rows.map((r) => r[i]))
+      const unnest = table.types.map((t, i) => `$${i + 1}::${t}[]`).join(', ')
+      await client.query(`insert into ${table.name} (${table.columns.join(', ')}) select * from unnest(${unnest})`, columns)
+    },
+    async query<T>(text: string, params: unknown[] = []) {
+      await ready
+      let i = 0
+      return (
+        await client.query(
+          text.replace(/\?/g, () => `$${++i}`),
+          params,
+        )
+      ).rows as T[]
+    },
+    async close() {
+      await ready
+      await client.end()
+    },
+  }
+}
+
+const table = (name: string, spec: Record<string, string>): Table => ({ name, columns: Object.keys(spec), types: Object.values(spec) })
+
+const T = {
+  users: table('users', { tel: 'text', password_hash: 'text', nick_name: 'text', create_time: 'text' }),
+  categories: (name: string) => table(name, { title: 'text', pid: 'int' }),
+  flatCategories: (name: string) => table(name, { title: 'text' }),
+  goods: table('mall_goods', {
+    category_id: 'int',
+    category_group: 'int',
+    brand_id: 'int',
+    title: 'text',
+    sale_price: 'int',
+    origin_price: 'int',
+    store_count: 'int',
+    sold_count: 'int',
+    status: 'int',
+    sort: 'int',
+    create_time: 'text',
+  }),
+  displace: table('displace_items', {
+    user_id: 'int',
+    category_id: 'int',
+    category_group: 'int',
+    title: 'text',
+    des: 'text',
+    sale_price: 'int',
+    buy_price: 'int',
+    province: 'text',
+    city: 'text',
+    region: 'text',
+    address: 'text',
+    tel: 'text',
+    status: 'int',
+    view_count: 'int',
+    create_time: 'text',
+    update_time: 'text',
+  }),
+  bbs: table('bbs_posts', {
+    user_id: 'int',
+    category_id: 'int',
+    category_group: 'int',
+    school_id: 'int',
+    title: 'text',
+    content: 'text',
+    status: 'int',
+    create_time: 'text',
+    update_time: 'text',
+  }),
+  news: table('news', { title: 'text', create_time: 'text' }),
+  course: table('courses', {
+    user_id: 'int',
+    category_id: 'int',
+    title: 'text',
+    money_type: 'int',
+    need_money: 'int',
+    status: 'int',
+    collect_count: 'int',
+    create_time: 'text',
+  }),
+  job: table('jobs', {
+    category_id: 'int',
+    title: 'text',
+    money: 'int',
+    city: 'text',
+    region: 'text',
+    job_time: 'int',
+    status: 'int',
+    sort: 'int',
+    create_time: 'text',
+  }),
+  task: table('tasks', {
+    category_id: 'int',
+    title: 'text',
+    money: 'int',
+    end_time: 'text',
+    status: 'int',
+    sort: 'int',
+    create_time: 'text',
+  }),
+  consults: table('displace_consults', { item_id: 'int', from_user_id: 'int', to_user_id: 'int', content: 'text', create_time: 'text' }),
+  texts: table('search_texts', { family: 'int', record_id: 'int', body: 'text' }),
+  grams: table('search_grams', { family: 'int', gram: 'bigint', record_id: 'int' }),
+}
+
+const BATCH = 10_000
+
+/** Seeds `target` (a PostgreSQL URL or a SQLite file path) with `opts.rows` records per family. */
+export async function seedBench(target: string, opts: BenchSeedOptions): Promise<BenchSeed> {
+  const started = performance.now()
+  const log = opts.log ?? (() => {})
+  const isPostgres = /^postgres(ql)?:\/\//.test(target)
+  const migrated = await openDatabase({
+    databaseUrl: isPostgres ? target : '',
+    dataDir: path.dirname(path.resolve(target)) || os.tmpdir(),
+    file: isPostgres ? undefined : target,
+  })
+  await migrated.close()
+  const w = isPostgres ? postgresWriter(target) : sqliteWriter(target)
+  const r = randomFrom(opts.rows)
+  const now = Date.now()
+  const pastTime = () => timeText(now - r.int(730 * 86_400) * 1000)
+  const maxId = async (t: string) => Number((await w.query<{ m: number | null }>(`select max(id) as m from ${t}`))[0]?.m ?? 0)
+  const [pending] = await w.query<{ m: number | null }>('select max(id) as m from search_pending')
+
+  try {
+    // Students: enough to spread items and messages over; one logs in for the conversation list.
+    const users = Math.max(1000, Math.ceil(opts.rows / 100))
+    const hash = await hashPassword(BENCH_PASSWORD)
+    const firstUser = (await maxId('users')) + 1
+    const tel0 = 19_000_000_000 + firstUser
+    for (let i = 0; i < users; i += BATCH) {
+      const n = Math.min(BATCH, users - i)
+      await w.insert(
+        T.users,
+        Array.from({ length: n }, (_, j) => [String(tel0 + i + j), hash, `同学${i + j}`, timeText(now)]),
+      )
+    }
+    const userId = () => firstUser + r.int(users)
+    log(`users: ${users}`)
+
+    // Categories of their own: 6 top-level ones with 5 under each.
+    const tree = async (name: string) => {
+      const first = (await maxId(name)) + 1
+      const rows: unknown[][] = []
+      for (let top = 0; top < 6; top++) {
+        rows.push([`分类${top + 1}`, 0])
+        for (let c = 0; c < 5; c++) rows.push([`分类${top + 1}-${c + 1}`, first + top * 6])
+      }
+      await w.insert(T.categories(name), rows)
+      const leaves = rows.flatMap((row, i) => (row[1] === 0 ? [] : [{ id: first + i, group: Number(row[1]) }]))
+      return { top: first, leaf: first + 1, leaves }
+    }
+    const flat = async (name: string) => {
+      const first = (await maxId(name)) + 1
+      await w.insert(
+        T.flatCategories(name),
+        Array.from({ length: 8 }, (_, i) => [`分类${i + 1}`]),
+      )
+      return { top: first, leaf: first, ids: Array.from({ length: 8 }, (_, i) => first + i) }
+    }
+    const goodsCats = await tree('mall_categories')
+    const displaceCats = await tree('displace_categories')
+    const bbsCats = await tree('bbs_categories')
+    const jobCats = await tree('job_categories')
+    const courseCats = await flat('course_categories')
+    const taskCats = await flat('task_categories')
+    const [school] = await w.query<{ id: number }>('select min(id) as id from schools')
+    const schoolId = Number(school?.id ?? 1)
+
+    const family = async (name: SearchFamily, spec: Table, make: (i: number) => unknown[]) => {
+      const first = (await maxId(spec.name)) + 1
+      const searched = searchFamilies[name].columns.map((c) => spec.columns.indexOf(c))
+      for (let i = 0; i < opts.rows; i += BATCH) {
+        const n = Math.min(BATCH, opts.rows - i)
+        const rows = Array.from({ length: n }, (_, j) => make(i + j))
+        await w.insert(spec, rows)
+        const texts: unknown[][] = []
+        const grams: unknown[][] = []
+        rows.forEach((row, j) => {
+          const id = first + i + j
+          const body = searchBody(searched.map((c) => String(row[c])))
+          texts.push([searchFamilies[name].code, id, body])
+          for (const g of gramKeys(body)) grams.push([searchFamilies[name].code, g, id])
+        })
+        await w.insert(T.texts, texts)
+        for (let k = 0; k < grams.length; k += BATCH * 2) await w.insert(T.grams, grams.slice(k, k + BATCH * 2))
+      }
+      log(`${spec.name}: ${opts.rows}`)
+      return first
+    }
+
+    await family('goods', T.goods, () => {
+      const c = r.pick(goodsCats.leaves)
+      const price = 100 + r.int(500_000)
+      return [c.id, c.group, 0, title(r), price, price + r.int(10_000), 100, r.int(5000), r.int(20) ? 1 : 2, r.int(100), pastTime()]
+    })
+    const firstItem = await family('displace', T.displace, () => {
+      const c = r.pick(displaceCats.leaves)
+      const price = 100 + r.int(200_000)
+      const t = pastTime()
+      return [
+        userId(),
+        c.id,
+        c.group,
+        title(r),
+        '宿舍自提，可小刀',
+        price,
+        price * 2,
+        '江苏省',
+        r.pick(CITIES),
+        r.pick(REGIONS),
+        '仙林大学城',
+        '13800000000',
+        r.int(10) ? 2 : 4,
+        r.int(3000),
+        t,
+        t,
+      ]
+    })
+    await family('bbs', T.bbs, () => {
+      const c = r.pick(bbsCats.leaves)
+      const t = pastTime()
+      return [
+        userId(),
+        c.id,
+        c.group,
+        r.int(4) ? schoolId : schoolId + 1,
+        title(r),
+        `${title(r)}，有没有同学一起？`,
+        r.int(10) ? 2 : 1,
+        t,
+        t,
+      ]
+    })
+    await family('news', T.news, () => [title(r), pastTime()])
+    await family('course', T.course, () => [
+      userId(),
+      r.pick(courseCats.ids),
+      title(r),
+      r.int(3),
+      r.int(500),
+      r.int(10) ? 2 : 1,
+      r.int(1000),
+      pastTime(),
+    ])
+    await family('job', T.job, () => [
+      r.pick(jobCats.leaves).id,
+      title(r),
+      1000 + r.int(50_000),
+      r.pick(CITIES),
+      r.pick(REGIONS),
+      1 + r.int(3),
+      r.int(10) ? 1 : 2,
+      r.int(100),
+      pastTime(),
+    ])
+    await family('task', T.task, () => [
+      r.pick(taskCats.ids),
+      title(r),
+      100 + r.int(10_000),
+      timeText(now + (r.int(20) ? 1 : -1) * (1 + r.int(365)) * 86_400_000),
+      r.int(10) ? 1 : 2,
+      r.int(100),
+      pastTime(),
+    ])
+
+    // Messages: half of them between the student who logs in and everybody else.
+    const lastItem = firstItem + opts.rows - 1
+    const me = firstUser
+    for (let i = 0; i < opts.rows; i += BATCH) {
+      const n = Math.min(BATCH, opts.rows - i)
+      await w.insert(
+        T.consults,
+        Array.from({ length: n }, (_, j) => {
+          const other = firstUser + 1 + ((i + j) % (users - 1))
+          const [from, to] = (i + j) % 2 ? [me, other] : [userId(), other]
+          return [firstItem + r.int(lastItem - firstItem + 1), from, to === from ? me : to, '请问还在吗？', pastTime()]
+        }),
+      )
+    }
+    log(`displace_consults: ${opts.rows}`)
+
+    // The search rows were written with the records: drop what the triggers noted meanwhile.
+    await w.query('delete from search_pending where id > ?', [Number(pending?.m ?? 0)])
+    // PostgreSQL's planner reads table statistics that autovacuum would gather later; SQLite's plans need none.
+    if (isPostgres) await w.query('vacuum analyze')
+    return {
+      rows: opts.rows,
+      seconds: (performance.now() - started) / 1000,
+      categories: {
+        goods: { top: goodsCats.top, leaf: goodsCats.leaf },
+        displace: { top: displaceCats.top, leaf: displaceCats.leaf },
+        bbs: { top: bbsCats.top, leaf: bbsCats.leaf },
+        job: { top: jobCats.top, leaf: jobCats.leaf },
+        course: { top: courseCats.top, leaf: courseCats.leaf },
+        task: { top: taskCats.top, leaf: taskCats.leaf },
+      },
+      schoolId,
+      city: CITIES[0],
+      searches: { common: ['新', '全新', '九成新', '考研资料', 'iphone'], rare: ['鑫', '麒麟', '紫金山', '量子纠缠', 'zeiss'] },
+      login: { tel: String(tel0), password: BENCH_PASSWORD },
+    }
+  } finally {
+    await w.close()
+  }
+}

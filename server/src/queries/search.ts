@@ -1,0 +1,202 @@
+import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely'
+import type { DB } from '../db/types.js'
+import type { Dialect } from '../db/index.js'
+import { num } from '../db/helpers.js'
+import { containsPattern } from '../lib/like.js'
+import {
+  FIELD_SEPARATOR,
+  foldText,
+  gramKeys,
+  searchBody,
+  searchFamilies,
+  searchRanges,
+  type GramRange,
+  type SearchFamily,
+} from './searchText.js'
+
+/*
+ * The literal, case-blind "contains" search of every list. Triggers note each insert, edit and
+ * delete of a searched record in `search_pending`; before a search reads, the noted records'
+ * rows in `search_texts` (folded text) and `search_grams` (its character pairs) are rebuilt, so a
+ * search always sees what was written before it. A search then starts from the records holding
+ * its rarest pair when they are few, and otherwise walks the list's own order, keeping the rows
+ * whose folded text contains it; either way an index serves it and the order stays the list's.
+ */
+
+/** A search starts from the records holding its rarest pair when fewer than this many do. */
+const FEW = 4000
+/** Pairs of a long search that are counted to find the rarest. */
+const PROBES = 6
+/** Any number: it only keeps two catch-ups of the search rows from running at once on PostgreSQL. */
+const CATCH_UP_LOCK = 7_310_011
+const BATCH = 1000
+
+export interface TextSearch {
+  family: SearchFamily
+  /** LIKE pattern over the folded text. */
+  pattern: string
+  /** The key run of the rarest pair, when few enough records hold it to start from them. */
+  start?: GramRange
+  /** Some pair is in no record: nothing matches. */
+  none: boolean
+}
+
+/** Prepares the search for `typed` in a family (after bringing its search rows up to date). */
+export async function textSearch(db: Kysely<DB>, dialect: Dialect, family: SearchFamily, typed: string): Promise<TextSearch> {
+  await catchUpSearch(db, dialect)
+  const folded = foldText(typed)
+  const search: TextSearch = { family, pattern: containsPattern(folded), none: folded.includes(FIELD_SEPARATOR) }
+  if (search.none) return search
+  const ranges = spread(searchRanges(folded), PROBES)
+  let fewest = Infinity
+  for (const range of ranges) {
+    const n = await countUpTo(db, family, range, FEW)
+    if (n === 0) return { ...search, none: true }
+    if (n < fewest) {
+      fewest = n
+      if (n < FEW) search.start = range
+    }
+  }
+  return search
+}
+
+function spread<T>(items: T[], most: number): T[] {
+  if (items.length <= most) return items
+  return Array.from({ length: most }, (_, i) => items[Math.round((i * (items.length - 1)) / (most - 1))])
+}
+
+async function countUpTo(db: Kysely<DB>, family: SearchFamily, range: GramRange, most: number): Promise<number> {
+  const holders = db
+    .selectFrom('search_grams')
+    .select('record_id')
+    .where('family', '=', searchFamilies[family].code)
+    .where('gram', '>=', range.from)
+    .where('gram', '<=', range.to)
+    .limit(most)
+  const row = await db
+    .selectFrom(holders.as('h'))
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow()
+  return num(row.n)
+}
+
+/**
+ * The FROM of a list over `table`: the table itself, or, for a search with a rare pair, the
+ * records holding that pair first (CROSS JOIN keeps SQLite from reordering).
+ */
+export function searchedFrom<T extends keyof DB & string>(
+  db: Kysely<DB>,
+  table: T,
+  search?: TextSearch,
+): SelectQueryBuilder<DB, T, object> {
+  const start = search?.start
+  if (!search || !start || search.none) return db.selectFrom(table) as unknown as SelectQueryBuilder<DB, T, object>
+  const holders = db
+    .selectFrom('search_grams')
+    .select('record_id')
+    .distinct()
+    .where('family', '=', searchFamilies[search.family].code)
+    .where('gram', '>=', start.from)
+    .where('gram', '<=', start.to)
+  const joined = db.selectFrom(holders.as('hit')).crossJoin(table) as unknown as SelectQueryBuilder<DB, T, object>
+  return joined.where(sql<boolean>`${sql.ref(`${table}.id`)} = hit.record_id`)
+}
+
+const bodyOf = (family: SearchFamily, id: string) =>
+  sql<string>`(select s.body from search_texts s where s.family = ${searchFamilies[family].code} and s.record_id = ${sql.ref(id)})`
+
+/** The record whose key is `id` contains the search. */
+export function matchesSearch(search: TextSearch, id: string): RawBuilder<boolean> {
+  if (search.none) return sql<boolean>`1 = 0`
+  return sql<boolean>`${bodyOf(search.family, id)} like ${search.pattern} escape '\\'`
+}
+
+/** The record whose key is `id` contains none of `words` (case-blind, literally); up to date after catchUpSearch. */
+export function containsNone(family: SearchFamily, words: string[], id: string): RawBuilder<boolean> {
+  const patterns = words.map(foldText).filter((w) => w && !w.includes(FIELD_SEPARATOR))
+  if (!patterns.length) return sql<boolean>`1 = 1`
+  const any = sql.join(
+    patterns.map((w) => sql`s.body like ${containsPattern(w)} escape '\\'`),
+    sql` or `,
+  )
+  return sql<boolean>`coalesce((select case when ${any} then 1 else 0 end from search_texts s where s.family = ${searchFamilies[family].code} and s.record_id = ${sql.ref(id)}), 0) = 0`
+}
+
+/** Rebuilds the search rows of every record noted as changed; cheap when none is. */
+export async function catchUpSearch(db: Kysely<DB>, dialect: Dialect) {
+  const waiting = await db.selectFrom('search_pending').select('id').limit(1).executeTakeFirst()
+  if (!waiting) return
+  await db.transaction().execute((trx) => catchUpIn(trx, dialect))
+}
+
+/** catchUpSearch inside a transaction the caller holds. */
+export async function catchUpIn(trx: Kysely<DB>, dialect: Dialect) {
+  // One rebuild at a time: two at once could each delete pairs the other has just written.
+  if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(${CATCH_UP_LOCK})`.execute(trx)
+  for (;;) {
+    const batch = await trx.selectFrom('search_pending').select(['id', 'family', 'record_id']).orderBy('id').limit(BATCH).execute()
+    if (!batch.length) return
+    for (const [family, spec] of Object.entries(searchFamilies) as [SearchFamily, (typeof searchFamilies)[SearchFamily]][]) {
+      const ids = [...new Set(batch.filter((p) => p.family === spec.code).map((p) => p.record_id))]
+      if (ids.length) await rebuild(trx, family, ids)
+    }
+    await trx
+      .deleteFrom('search_pending')
+      .where(
+        'id',
+        'in',
+        batch.map((p) => p.id),
+      )
+      .execute()
+  }
+}
+
+async function rebuild(trx: Kysely<DB>, family: SearchFamily, ids: number[]) {
+  const spec = searchFamilies[family]
+  const current = await sql<
+    Record<string, string | number>
+  >`select id, ${sql.join(spec.columns.map((c) => sql.ref(c)))} from ${sql.table(spec.table)} where id in (${sql.join(ids)})`.execute(trx)
+  const now = new Map(current.rows.map((r) => [Number(r.id), searchBody(spec.columns.map((c) => String(r[c] ?? '')))]))
+  const stored = await trx
+    .selectFrom('search_texts')
+    .select(['record_id', 'body'])
+    .where('family', '=', spec.code)
+    .where('record_id', 'in', ids)
+    .execute()
+  const before = new Map(stored.map((r) => [r.record_id, r.body]))
+  const added: { family: number; gram: number; record_id: number }[] = []
+  const bodies: { family: number; record_id: number; body: string }[] = []
+  const gone: number[] = []
+  for (const id of ids) {
+    const was = before.get(id)
+    const is = now.get(id)
+    if (was === is) continue
+    const wasKeys = was === undefined ? [] : gramKeys(was)
+    const isKeys = new Set(is === undefined ? [] : gramKeys(is))
+    const dropped = wasKeys.filter((k) => !isKeys.has(k))
+    for (const k of wasKeys) isKeys.delete(k)
+    for (const k of isKeys) added.push({ family: spec.code, gram: k, record_id: id })
+    if (dropped.length)
+      await trx
+        .deleteFrom('search_grams')
+        .where('family', '=', spec.code)
+        .where('record_id', '=', id)
+        .where('gram', 'in', dropped)
+        .execute()
+    if (is === undefined) gone.push(id)
+    else bodies.push({ family: spec.code, record_id: id, body: is })
+  }
+  for (let i = 0; i < added.length; i += 5000)
+    await trx
+      .insertInto('search_grams')
+      .values(added.slice(i, i + 5000))
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+  for (let i = 0; i < bodies.length; i += 2000)
+    await trx
+      .insertInto('search_texts')
+      .values(bodies.slice(i, i + 2000))
+      .onConflict((oc) => oc.columns(['family', 'record_id']).doUpdateSet((eb) => ({ body: eb.ref('excluded.body') })))
+      .execute()
+  if (gone.length) await trx.deleteFrom('search_texts').where('family', '=', spec.code).where('record_id', 'in', gone).execute()
+}

@@ -1,0 +1,60 @@
+/**
+ * How searched text is stored for the case-blind "contains" search: the folded text of each
+ * record, and the keys of its character pairs, which answer a search without reading every row.
+ * Pure functions, shared by the server, the migrations that build the rows and the bench seeder.
+ */
+
+/** The searched tables, by the number their rows carry in `search_texts` and `search_grams`. */
+export const searchFamilies = {
+  goods: { code: 1, table: 'mall_goods', columns: ['title'] },
+  displace: { code: 2, table: 'displace_items', columns: ['title'] },
+  bbs: { code: 3, table: 'bbs_posts', columns: ['title', 'content'] },
+  news: { code: 4, table: 'news', columns: ['title'] },
+  course: { code: 5, table: 'courses', columns: ['title'] },
+  job: { code: 6, table: 'jobs', columns: ['title'] },
+  task: { code: 7, table: 'tasks', columns: ['title'] },
+} as const
+
+export type SearchFamily = keyof typeof searchFamilies
+
+/** Joins the searched columns of one record; a search containing it matches nothing. */
+export const FIELD_SEPARATOR = '\u001f'
+
+/**
+ * Letter case folded the same way for stored text and for what is typed, in JavaScript, so that
+ * "ＶＩＰ", "ÄÖÜ" and "Vip" fold on SQLite too (its lower() folds ASCII only).
+ */
+export function foldText(text: string): string {
+  return text.toLowerCase()
+}
+
+/** The folded search text of a record from its searched columns, in their order. */
+export function searchBody(fields: readonly string[]): string {
+  return foldText(fields.join(FIELD_SEPARATOR))
+}
+
+// Code points are below 2^21: a pair (a, b) is one whole number a * 2^21 + b, exact in a double.
+const PAIR = 2 ** 21
+
+/** The distinct pair keys of a folded text; its last character pairs with 0 so one-character searches find it. */
+export function gramKeys(body: string): number[] {
+  const points = Array.from(body, (c) => c.codePointAt(0) ?? 0)
+  const keys = new Set<number>()
+  for (let i = 0; i < points.length; i++) keys.add(points[i] * PAIR + (points[i + 1] ?? 0))
+  return [...keys]
+}
+
+/** A run of pair keys: every pair that starts with one character, or one exact pair. */
+export interface GramRange {
+  from: number
+  to: number
+}
+
+/** The key runs a folded search must all be found in: one run per distinct pair, or the pairs of its one character. */
+export function searchRanges(folded: string): GramRange[] {
+  const points = Array.from(folded, (c) => c.codePointAt(0) ?? 0)
+  if (points.length === 1) return [{ from: points[0] * PAIR, to: points[0] * PAIR + PAIR - 1 }]
+  const keys = new Set<number>()
+  for (let i = 0; i + 1 < points.length; i++) keys.add(points[i] * PAIR + points[i + 1])
+  return [...keys].map((k) => ({ from: k, to: k }))
+}
