@@ -197,7 +197,7 @@ describe('the progress of a case', () => {
     expect(m.title).toBe('您的服务单正在审核')
     expect(m.num).toBe(1)
     expect(m.numList.map((s) => s.name)).toEqual(['提交申请', '审核中', '寄回商品', '售后处理'])
-    expect([m.showAnswer, m.canShip, m.canCall]).toEqual([false, false, false])
+    expect([m.showsAgreement, m.showsRefusal, m.canShip, m.canCall]).toEqual([false, false, false, false])
   })
 
   test('"联系平台" asks with "拨打" and the number run together, then dials', async () => {
@@ -239,10 +239,36 @@ describe('the progress of a case', () => {
     expect(m.title).toBe('请等待售后处理')
     expect(m.numList.map((s) => s.name)).toEqual(['提交申请', '卖家同意', '寄回商品', '处理完成'])
     expect(m.canShip).toBe(false)
+    expect(m.showsAgreement).toBe(false)
     await ops('order-service', order_uuid, 'received')
     await m.loadData()
     expect(m.title).toBe('处理完成')
     expect(m.num).toBe(3)
+    // Refunded at once, yet the seller's answer stays readable, also on a fresh visit.
+    const again = await app.open<ThhDetail3>(`pages/me/order/thhDetail3?orderid=${order_uuid}`)
+    expect(again.status).toBe(8)
+    expect(again.showsAgreement).toBe(true)
+    expect([again.address, again.delivery_name, again.delivery_tel]).toEqual(['杭州市西湖区文三路 1 号', '售后仓', '0571-88880000'])
+  })
+
+  test('a refund-only case is refunded on the agreement; the buyer still reads the remark', async () => {
+    const order_uuid = await insertOrder(app.server, { userId: demoId, status: 4, payment: 'jinbi' })
+    await app.api.post(
+      '/mall/service/add',
+      { order_uuid, type: '1', pic: [], reason: '没收到' },
+      { token: app.api.storedToken(), silent: true },
+    )
+    await ops('order-service', order_uuid, 'agree', '', '', '', '已退回钱包')
+    const m = await app.open<ThhDetail3>(`pages/me/order/thhDetail3?orderid=${order_uuid}`)
+    expect([m.status, m.title, m.showsAgreement, m.mark, m.refundReturn, m.canShip]).toEqual([
+      8,
+      '处理完成',
+      true,
+      '已退回钱包',
+      false,
+      false,
+    ])
+    expect(m.numList.map((s) => s.name)).toEqual(['提交申请', '卖家同意', '处理完成'])
   })
 })
 

@@ -7,6 +7,7 @@ import type MallPushDetail from '../../src/pages/life/oldMall/mallPushDetail'
 import type ShDetail from '../../src/pages/life/oldMall/shDetail'
 import type ShDetail2 from '../../src/pages/life/oldMall/shDetail2'
 import type Wyfh from '../../src/pages/life/oldMall/wyfh'
+import { sellerView } from '../../src/api/records/seller'
 
 let app: TestApp
 let sellerId: number
@@ -97,6 +98,12 @@ describe('the sold-order screens', () => {
     expect(await orderStatus(app.server, order_uuid)).toBe(8)
     expect(await goldOf(app.server, buyer.id)).toBe(before + 4550)
     expect((await itemOf(app.server, itemId)).status).toBe(2)
+    // Refunded: the row still opens the case, with the answer and the return shipment.
+    expect(sellerView(8).screen).toBe('mallShDetail')
+    const after = await app.open<MallShDetail>(`pages/life/oldMall/mallShDetail?orderid=${order_uuid}&id=${itemId}`)
+    expect(after).toMatchObject({ zt: 8, reason: '和描述不符', raddress: '留和路 288 号', rmark: '请用顺丰' })
+    expect([after.answer, after.showsReturn, after.canReceive, after.canReview]).toEqual(['agreed', true, false, false])
+    expect(after.returned).toMatchObject({ delivery_company: '顺丰', delivery_code: 'SF9' })
   })
 
   test.each([

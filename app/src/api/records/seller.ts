@@ -40,7 +40,8 @@ const SELLER_VIEWS: Record<number, SellerRowView> = {
   5: { label: '已完成', button: '', screen: 'mallPushDetail' },
   6: { label: '申请售后', button: '审核', screen: 'mallShDetail' },
   7: { label: '卖家同意售后', button: '', screen: 'mallShDetail' },
-  8: { label: '已退款', button: '', screen: 'mallPushDetail' },
+  // A refunded order keeps its case readable: the refund follows the seller's answer at once.
+  8: { label: '已退款', button: '', screen: 'mallShDetail' },
   9: { label: '买家寄回', button: '', screen: 'mallShDetail' },
   10: { label: '卖家拒绝售后', button: '联系平台', screen: 'mallShDetail' },
   11: { label: '已签收', button: '', screen: 'mallPushDetail' },

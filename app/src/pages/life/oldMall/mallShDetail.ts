@@ -27,6 +27,8 @@ export default class MallShDetail extends SoldOrderScreen {
   rcreate_time = ''
   record2: ServiceRecord | null = null
   record3: ServiceRecord | null = null
+  /** True once the case holds the seller's agreement (a record in state 7). */
+  agreed = false
   logining = false
 
   protected override loads() {
@@ -50,6 +52,7 @@ export default class MallShDetail extends SoldOrderScreen {
       else if (s === 9) this.record2 = r
       else if (s === 10) this.record3 = r
       else if (s === 7) {
+        this.agreed = true
         this.rdelivery_name = member(r.mark, 'delivery_name')
         this.rdelivery_tel = member(r.mark, 'delivery_tel')
         this.raddress = member(r.mark, 'address')
@@ -59,9 +62,12 @@ export default class MallShDetail extends SoldOrderScreen {
     }
   }
 
-  /** Which answer section shows: the agreement (7, 9, 17), a refused return (10) or a refused cancel (16). */
+  /**
+   * Which answer section shows: the agreement (7, 9, 17, and a refunded case that was agreed, since
+   * the refund follows the answer or the receipt at once), a refused return (10) or a refused cancel (16).
+   */
   get answer(): 'agreed' | 'refused' | 'cancelRefused' | '' {
-    if (this.zt === 7 || this.zt === 9 || this.zt === 17) return 'agreed'
+    if (this.zt === 7 || this.zt === 9 || this.zt === 17 || (this.zt === 8 && this.agreed)) return 'agreed'
     if (this.zt === 10) return 'refused'
     if (this.zt === 16) return 'cancelRefused'
     return ''
@@ -73,8 +79,9 @@ export default class MallShDetail extends SoldOrderScreen {
     return { mark: text(r?.mark), create_time: text(r?.create_time) }
   }
 
+  /** The buyer's return shipment: while it is on its way or received, and after the refund when there was one. */
   get showsReturn() {
-    return this.zt === 9 || this.zt === 17
+    return this.zt === 9 || this.zt === 17 || (this.zt === 8 && this.record2 !== null)
   }
 
   /** The buyer's return shipment of the record in state 9; empty without one. */

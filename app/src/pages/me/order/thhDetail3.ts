@@ -92,6 +92,8 @@ export default class ThhDetail3 extends Screen {
   address = ''
   delivery_name = ''
   delivery_tel = ''
+  /** True once a record of the seller's agreement was read: its answer stays readable after the refund. */
+  agreed = false
 
   override onLoad(query: Query) {
     this.orderid = query.orderid ?? ''
@@ -121,6 +123,7 @@ export default class ThhDetail3 extends Screen {
       const s = Number(r.status)
       if (s === 7) {
         const m = (r.mark ?? {}) as Record<string, unknown>
+        this.agreed = true
         this.mark = text(m.mark)
         if (!refundOnly) {
           this.address = text(m.address)
@@ -143,9 +146,18 @@ export default class ThhDetail3 extends Screen {
     return this.data != null && this.data.type != 1
   }
 
-  /** The seller's answer shows for an agreement and for a refusal. */
-  get showAnswer() {
-    return this.status === 7 || this.status === 10 || this.status === 16
+  /**
+   * The seller's agreement (remark, and the return address of a refund-and-return case) shows while
+   * the case waits for the return, and again once it is refunded and closed, so that the buyer can
+   * still read it although the refund follows the answer at once.
+   */
+  get showsAgreement() {
+    return this.status === 7 || ((this.status === 8 || this.status === 17) && this.agreed)
+  }
+
+  /** A refusal's remark, of an after-sales request or of a cancel request. */
+  get showsRefusal() {
+    return this.status === 10 || this.status === 16
   }
 
   get canShip() {
