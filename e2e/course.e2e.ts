@@ -91,3 +91,49 @@ test('a student browses the course market, takes a free course, downloads a boug
   await settle(page)
   await e2e.shot(page, 'course-upload-form')
 })
+
+test('the market grid pages at the bottom until every course is shown', async () => {
+  const { page } = await e2e.phone()
+  const owner = await e2e.server.db.selectFrom('users').select('id').where('tel', '=', '13900000000').executeTakeFirstOrThrow()
+  const category = await e2e.server.db.selectFrom('course_categories').select('id').executeTakeFirstOrThrow()
+  const before = await e2e.server.db
+    .selectFrom('courses')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', 2)
+    .where('deleted', '=', 0)
+    .executeTakeFirstOrThrow()
+  await e2e.server.db
+    .insertInto('courses')
+    .values(
+      Array.from({ length: 45 }, (_, i) => ({
+        user_id: owner.id,
+        category_id: category.id,
+        title: `课件合集 ${i + 1}`,
+        des: '',
+        pic: '/assets/demo/course-1.svg',
+        url: 'https://pan.example.com/s/1',
+        url_type: 2,
+        need_money: 0,
+        money_type: 0,
+        status: 2,
+        mark: '',
+        collect_count: 0,
+        create_time: '2026-09-01 08:00:00',
+      })),
+    )
+    .execute()
+  const total = Number(before.n) + 45
+  await e2e.open(page, 'pages/edu/edu')
+  const cards = top(page).locator('[data-test="course"]')
+  await expect.poll(() => cards.count()).toBe(20)
+  await expect.poll(() => top(page).locator('[data-test="footer"]').textContent()).toContain('上拉加载更多')
+  for (let i = 0; i < 10 && (await cards.count()) < total; i++) {
+    await cards.last().scrollIntoViewIfNeeded()
+    await page.mouse.wheel(0, 4000)
+    await settle(page)
+  }
+  expect(await cards.count()).toBe(total)
+  await top(page).locator('[data-test="footer"]').scrollIntoViewIfNeeded()
+  await expect.poll(() => top(page).locator('[data-test="footer"]').textContent()).toContain('没有更多')
+  await e2e.shot(page, 'course-market-end')
+})

@@ -16,9 +16,9 @@ describe('course market list, detail and reviews', () => {
   const lastList = () => app.http.to('/course/item/lists').at(-1)! as { data: Record<string, unknown>; headers: Record<string, string> }
 
   describe('list', () => {
-    test('a first open sends all four filters empty and no limit; "全部" is the first chip', async () => {
+    test('a first open sends all four filters empty and asks for page 1; "全部" is the first chip', async () => {
       const m = await app.open<Edu>('pages/edu/edu')
-      expect(lastList().data).toEqual({ order: '', money_type: '', k: '', category_id: '' })
+      expect(lastList().data).toEqual({ order: '', money_type: '', k: '', category_id: '', limit: 20, page: 1 })
       expect(lastList().headers.token).toBeUndefined()
       expect(m.data.length).toBeGreaterThan(0)
       expect(m.data[0].create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
@@ -33,7 +33,7 @@ describe('course market list, detail and reviews', () => {
       await m.pickMoney(2)
       const cat = m.categorys.find((c) => c.title === '编程开发')!
       await m.selectSpec(cat.id)
-      expect(lastList().data).toEqual({ order: 'time', money_type: 2, k: 'Python', category_id: cat.id })
+      expect(lastList().data).toEqual({ order: 'time', money_type: 2, k: 'Python', category_id: cat.id, limit: 20, page: 1 })
       expect(m.categorys.filter((c) => c.selected).map((c) => c.id)).toEqual([cat.id])
       expect(m.data.map((c) => m.price(c))).toEqual(['15金币'])
       await m.pickMoney(0)

@@ -69,7 +69,7 @@ describe('course purchase and my courses', () => {
       const m = await app.open<MyEdu>(`pages/life/edu/myEdu${q === undefined ? '' : `?filterIndex=${q}`}`)
       expect([m.tab, m.popup]).toEqual([tab, false])
       expect(app.http.to(path).length).toBe(before + 1)
-      if (tab === 2) expect(app.http.to(path).at(-1)!.data).toEqual({ status: 0 })
+      expect(app.http.to(path).at(-1)!.data).toEqual(tab === 2 ? { status: 0, limit: 20, page: 1 } : { limit: 20, page: 1 })
     })
 
     test('the upload tab toggles its popup without reloading; "已购" reloads every time', async () => {
@@ -113,7 +113,7 @@ describe('course purchase and my courses', () => {
       await m.pickpx(1)
       await m.tabClick(0)
       await m.tabClick(2)
-      expect(app.http.to('/course/item/my_lists').at(-1)!.data).toEqual({ status: 0 })
+      expect(app.http.to('/course/item/my_lists').at(-1)!.data).toEqual({ status: 0, limit: 20, page: 1 })
       expect(m.filter).toBe(1)
       await m.pickpx(3)
       expect(m.uploads.length).toBeGreaterThan(0)

@@ -59,6 +59,9 @@ export interface CourseOrder {
   create_time: string
 }
 
+/** Rows per page of the course lists (the market grid, my courses, a course's reviews). */
+export const COURSE_PAGE = 20
+
 export const DEFAULT_AVATAR = '/course-avatar.svg'
 
 /** Good, middling, bad and total of star counts. */

@@ -7,8 +7,13 @@ export async function loadCourse(api: Api, id: string, token: string): Promise<C
   return reply.ok ? reply.data : undefined
 }
 
-/** The first page of a course's reviews, without the loading indicator. */
-export async function loadComments(api: Api, id: string, token: string): Promise<CourseComment[] | undefined> {
-  const reply = await api.get<PageResult<CourseComment>>('/course/comment/lists', { course_id: id }, { token })
+/** A page of a course's reviews (the server's first page unless asked), without the loading indicator. */
+export async function loadComments(
+  api: Api,
+  id: string,
+  token: string,
+  page?: { page: number; limit: number },
+): Promise<CourseComment[] | undefined> {
+  const reply = await api.get<PageResult<CourseComment>>('/course/comment/lists', { course_id: id, ...page }, { token })
   return reply.ok ? reply.data.data : undefined
 }

@@ -2,7 +2,8 @@ import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
 import { format } from '../../lib/dateUtils'
 import type { PageResult } from '../../api/request'
-import { priceLabel, type CourseCategory } from '../../api/records/course'
+import { Pager } from '../../lib/pager'
+import { COURSE_PAGE, priceLabel, type CourseCategory } from '../../api/records/course'
 import type { CourseRow } from '../../api/records/content'
 
 const log = logger('pages/edu/edu')
@@ -11,9 +12,13 @@ export interface CategoryChip extends CourseCategory {
   selected?: boolean
 }
 
-/** The course market: a grid of courses under a search bar and three filter popups. */
+/** The course market: a grid of courses under a search bar and three filter popups, paged at the bottom. */
 export default class Edu extends Screen {
-  data: CourseRow[] = []
+  readonly pager = new Pager<CourseRow>(
+    COURSE_PAGE,
+    (page, limit) => this.fetchPage(page, limit),
+    (r) => r.id,
+  )
   order = ''
   money_type: number | '' = ''
   moneytype = -1
@@ -34,19 +39,34 @@ export default class Edu extends Screen {
     await Promise.all([list, categories])
   }
 
+  /** The courses shown, `create_time` formatted. */
+  get data() {
+    return this.pager.rows
+  }
+
   onNavigationBarButtonTap() {
     return this.p.nav.push('pages/edu/eduUpload')
   }
 
-  async loadData() {
+  /** The list anew with the current filters and search text; it replaces the grid when it arrives. */
+  loadData() {
     log('load', this.order, this.money_type, this.category_id)
+    return this.pager.reload()
+  }
+
+  /** Reaching the bottom of the grid: the next page. */
+  onReachBottom() {
+    return this.pager.more()
+  }
+
+  private async fetchPage(page: number, limit: number) {
     const reply = await this.api.get<PageResult<CourseRow>>(
       '/course/item/lists',
-      { order: this.order, money_type: this.money_type, k: this.keywords, category_id: this.category_id },
-      { loading: true },
+      { order: this.order, money_type: this.money_type, k: this.keywords, category_id: this.category_id, limit, page },
+      { loading: page === 1 },
     )
-    if (!reply.ok) return
-    this.data = reply.data.data.map((r) => ({ ...r, create_time: format(r.create_time) }))
+    if (!reply.ok) return undefined
+    return reply.data.data.map((r) => ({ ...r, create_time: format(r.create_time) }))
   }
 
   async loadCategory() {

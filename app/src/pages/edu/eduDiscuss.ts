@@ -1,9 +1,13 @@
 import { Screen } from '../../screen'
 import type { Query } from '../../platform/types'
-import { goodRate, hasStars, starGroup, starTotals, type CourseComment } from '../../api/records/course'
+import { Pager } from '../../lib/pager'
+import { COURSE_PAGE, goodRate, hasStars, starGroup, starTotals, type CourseComment } from '../../api/records/course'
 import { loadComments, loadCourse } from './_course'
 
-/** All reviews of a course by group: all, good (4–5 stars), middling (2–3), bad (1). */
+/**
+ * All reviews of a course by group: all, good (4–5 stars), middling (2–3), bad (1). The reviews
+ * come in pages as the student reaches the bottom; each group shows the loaded rows of its stars.
+ */
 export default class EduDiscuss extends Screen {
   eid = ''
   hpl = 100
@@ -11,16 +15,33 @@ export default class EduDiscuss extends Screen {
   hppls = 0
   zppls = 0
   cppls = 0
-  commentAll: CourseComment[] = []
-  comments1: CourseComment[] = []
-  comments2: CourseComment[] = []
-  comments3: CourseComment[] = []
-  comments: CourseComment[] = []
+  readonly pager = new Pager<CourseComment>(COURSE_PAGE, (page, limit) => loadComments(this.api, this.eid, this.token, { page, limit }))
   isactive = 0
+
+  get commentAll() {
+    return this.pager.rows
+  }
+
+  get comments1() {
+    return this.commentAll.filter((r) => starGroup(r.star) === 'good')
+  }
+
+  get comments2() {
+    return this.commentAll.filter((r) => starGroup(r.star) === 'middling')
+  }
+
+  get comments3() {
+    return this.commentAll.filter((r) => starGroup(r.star) === 'bad')
+  }
+
+  /** The reviews of the chosen tab. */
+  get comments() {
+    return [this.commentAll, this.comments1, this.comments2, this.comments3][this.isactive] ?? this.commentAll
+  }
 
   override async onLoad(query: Query) {
     this.eid = query.id ?? ''
-    await Promise.all([this.loadData(), this.loadCommentData(this.eid)])
+    await Promise.all([this.loadData(), this.loadCommentData()])
   }
 
   async loadData() {
@@ -34,19 +55,17 @@ export default class EduDiscuss extends Screen {
     this.hpl = goodRate(c.comment_star, this.hpl)
   }
 
-  async loadCommentData(id: string) {
-    const rows = await loadComments(this.api, id, this.token)
-    if (!rows) return
-    this.commentAll = rows
-    this.comments1 = rows.filter((r) => starGroup(r.star) === 'good')
-    this.comments2 = rows.filter((r) => starGroup(r.star) === 'middling')
-    this.comments3 = rows.filter((r) => starGroup(r.star) === 'bad')
-    this.comments = [this.commentAll, this.comments1, this.comments2, this.comments3][this.isactive]
+  loadCommentData() {
+    return this.pager.reload()
+  }
+
+  /** Reaching the bottom: the next page of reviews. */
+  onReachBottom() {
+    return this.pager.more()
   }
 
   discuss(index: number) {
     this.isactive = index
-    this.comments = [this.commentAll, this.comments1, this.comments2, this.comments3][index] ?? this.commentAll
   }
 
   ViewImage(pics: string[], index: number) {

@@ -3,6 +3,7 @@ import type { PageResult } from '../../api/request'
 import type { News } from '../../api/records/content'
 import { format } from '../../lib/dateUtils'
 import { logger } from '../../lib/log'
+import { Pager, type LoadStatus } from '../../lib/pager'
 
 const log = logger('pages/notice/notice')
 
@@ -16,69 +17,53 @@ export interface NoticeRow {
   title: string
 }
 
-/** State of the list footer: "上拉加载更多", "加载中", "没有更多". */
-export type LoadStatus = 'more' | 'loading' | 'noMore'
-
 /**
- * The notice list: a search and pages on reaching the bottom. A page whose request failed is asked
- * for again on the next reach of the bottom; paging stops at the first page shorter than the limit.
- * Failures show nothing.
+ * The notice list: a search and pages on reaching the bottom. Failures show nothing.
  */
 export default class Notice extends Screen {
   keywords = ''
-  /** The page of the latest request. */
-  page = 1
-  listData: NoticeRow[] = []
-  /** The next reply replaces the list instead of extending it. */
-  reload = false
-  status: LoadStatus = 'more'
-  /** The request of `page` did not come back with rows, so the next reach of the bottom asks for it again. */
-  private retry = false
-  private busy = false
-  /** Counts searches, so that a late reply of an earlier search cannot mix into the new list. */
-  private generation = 0
+  readonly pager = new Pager<NoticeRow>(
+    NOTICE_LIMIT,
+    (page, limit) => this.fetchPage(page, limit),
+    (r) => r.id,
+  )
+
+  get listData() {
+    return this.pager.rows
+  }
+
+  /** Set while the next reply replaces the list instead of extending it. */
+  get reload() {
+    return this.pager.replacing
+  }
+
+  get page() {
+    return this.pager.page
+  }
+
+  get status(): LoadStatus {
+    return this.pager.status
+  }
 
   override async onLoad() {
     log('load')
-    await this.loadData()
+    await this.pager.reload()
   }
 
   async search() {
     log('search', this.keywords)
-    this.generation++
-    this.reload = true
-    this.page = 1
-    this.status = 'more'
-    this.retry = false
-    this.busy = false
-    await this.loadData()
+    await this.pager.reload()
   }
 
   /** Reaching the bottom of the list: the next page, or the failed one again. */
-  async onReachBottom() {
-    if (this.busy || this.status === 'noMore') return
-    if (!this.retry) this.page += 1
-    this.status = 'loading'
-    await this.loadData()
+  onReachBottom() {
+    return this.pager.more()
   }
 
-  async loadData() {
-    const generation = this.generation
-    const page = this.page
-    this.busy = true
-    const reply = await this.api.get<PageResult<News>>('/news/lists', { limit: NOTICE_LIMIT, page, k: this.keywords }, { silent: true })
-    if (generation !== this.generation) return
-    this.busy = false
-    if (!reply.ok || !Array.isArray(reply.data?.data)) {
-      this.retry = true
-      if (this.status === 'loading') this.status = 'more'
-      return
-    }
-    this.retry = false
-    const rows = reply.data.data.map((n) => ({ cover: n.img_url, id: n.id, create_time: format(n.create_time), title: n.title }))
-    this.listData = this.reload ? rows : [...this.listData, ...rows]
-    this.reload = false
-    this.status = rows.length < NOTICE_LIMIT ? 'noMore' : 'more'
+  private async fetchPage(page: number, limit: number): Promise<NoticeRow[] | undefined> {
+    const reply = await this.api.get<PageResult<News>>('/news/lists', { limit, page, k: this.keywords }, { silent: true })
+    if (!reply.ok || !Array.isArray(reply.data?.data)) return undefined
+    return reply.data.data.map((n) => ({ cover: n.img_url, id: n.id, create_time: format(n.create_time), title: n.title }))
   }
 
   toDetail(id: number | string) {

@@ -3,7 +3,8 @@ import { logger } from '../../../lib/log'
 import { format } from '../../../lib/dateUtils'
 import type { PageResult } from '../../../api/request'
 import type { Query } from '../../../platform/types'
-import { priceLabel, type Course, type CourseOrder } from '../../../api/records/course'
+import { Pager } from '../../../lib/pager'
+import { COURSE_PAGE, priceLabel, type Course, type CourseOrder } from '../../../api/records/course'
 
 const log = logger('pages/life/edu/myEdu')
 
@@ -21,15 +22,38 @@ export const FILTERS = [
   { text: '已出售', status: undefined },
 ] as const
 
-/** The user's courses: bought or taken ("已购"), and uploaded ones by review state or sold ("上传"). */
+/**
+ * The user's courses: bought or taken ("已购"), and uploaded ones by review state or sold ("上传").
+ * Each tab's list is paged at the bottom, so that every own record can be reached.
+ */
 export default class MyEdu extends Screen {
   tab = 0
   status = 0
   filter = 0
   popup = false
   dialog = { open: false, title: '', body: '' }
-  bought: CourseOrder[] = []
-  uploads: UploadRow[] = []
+  readonly boughtPager = new Pager<CourseOrder>(
+    COURSE_PAGE,
+    (page, limit) => this.fetchBought(page, limit),
+    (r) => `${r.course_id}|${r.create_time}`,
+  )
+  /** The upload tab lists the own uploads of one review state, or the sales ("已出售"). */
+  private sales = false
+  readonly uploadPager = new Pager<UploadRow>(COURSE_PAGE, (page, limit) =>
+    this.sales ? this.fetchSales(page, limit) : this.fetchUploads(page, limit),
+  )
+
+  get bought() {
+    return this.boughtPager.rows
+  }
+
+  get uploads() {
+    return this.uploadPager.rows
+  }
+
+  set uploads(rows: UploadRow[]) {
+    this.uploadPager.rows = rows
+  }
 
   override async onLoad(query: Query) {
     if ((query.filterIndex as unknown) == 2) {
@@ -49,20 +73,43 @@ export default class MyEdu extends Screen {
     return status === 1 ? '审核中' : status === 2 ? '审核通过' : '审核未过'
   }
 
-  async loadData() {
-    const reply = await this.api.get<PageResult<CourseOrder>>('/course/order/my', {}, { token: this.token })
-    if (reply.ok) this.bought = reply.data.data.map((r) => ({ ...r, create_time: format(r.create_time) }))
+  loadData() {
+    return this.boughtPager.reload()
   }
 
-  async loadUploadData() {
-    const reply = await this.api.get<PageResult<UploadRow>>('/course/item/my_lists', { status: this.status }, { token: this.token })
-    if (reply.ok) this.uploads = reply.data.data.map((r) => ({ ...r, create_time: format(r.create_time) }))
+  loadUploadData() {
+    this.sales = false
+    return this.uploadPager.reload()
   }
 
-  async loadSellerData() {
-    const reply = await this.api.get<PageResult<CourseOrder>>('/course/order/seller_list', {}, { token: this.token })
-    if (!reply.ok) return
-    this.uploads = reply.data.data.map((r) => ({
+  loadSellerData() {
+    this.sales = true
+    return this.uploadPager.reload()
+  }
+
+  /** Reaching the bottom: the next page of the tab shown. */
+  onReachBottom() {
+    return this.tab === 0 ? this.boughtPager.more() : this.uploadPager.more()
+  }
+
+  private async fetchBought(page: number, limit: number) {
+    const reply = await this.api.get<PageResult<CourseOrder>>('/course/order/my', { limit, page }, { token: this.token })
+    return reply.ok ? reply.data.data.map((r) => ({ ...r, create_time: format(r.create_time) })) : undefined
+  }
+
+  private async fetchUploads(page: number, limit: number) {
+    const reply = await this.api.get<PageResult<UploadRow>>(
+      '/course/item/my_lists',
+      { status: this.status, limit, page },
+      { token: this.token },
+    )
+    return reply.ok ? reply.data.data.map((r) => ({ ...r, create_time: format(r.create_time) })) : undefined
+  }
+
+  private async fetchSales(page: number, limit: number): Promise<UploadRow[] | undefined> {
+    const reply = await this.api.get<PageResult<CourseOrder>>('/course/order/seller_list', { limit, page }, { token: this.token })
+    if (!reply.ok) return undefined
+    return reply.data.data.map((r) => ({
       id: r.course_id,
       pic: r.course_pic,
       title: r.course_title,
