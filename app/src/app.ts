@@ -17,7 +17,7 @@ export function createPlatform(ports: PlatformPorts): { p: Platform; api: Api } 
   const p = { ...ports } as Platform
   const api = new Api(p)
   p.nav = new Navigator(async (route) => {
-    const Model = await loadScreenClass(route)
+    const Model = await loadModel(p, route)
     // Reactive, so that the view follows every change the model makes to its fields.
     return reactive(new Model({ p, api }))
   })
@@ -26,10 +26,26 @@ export function createPlatform(ports: PlatformPorts): { p: Platform; api: Api } 
 }
 
 /**
+ * The model class of a route. When its code cannot be fetched (no network), the student is told
+ * so and may try again; giving up leaves the screen unopened.
+ */
+async function loadModel(p: Platform, route: string) {
+  for (;;) {
+    try {
+      return await loadScreenClass(route)
+    } catch (err) {
+      log(`code of ${route} not loaded: ${err instanceof Error ? err.message : String(err)}`)
+      const { confirm } = await p.feedback.modal({ content: '页面加载失败，请检查网络后重试', confirmText: '重试', cancelText: '取消' })
+      if (!confirm) throw err
+    }
+  }
+}
+
+/**
  * Start-up: the system information once (for `StatusBar` and `CustomBar`), the silent re-login at
  * every foreground, and the entry screen, which waits for neither.
  */
-export function startApp(p: Platform, api: Api, entryUrl = ENTRY_ROUTE): Promise<void> {
+export function startApp(p: Platform, api: Api, entryUrls: string | string[] = ENTRY_ROUTE, tab?: string): Promise<void> {
   void p.system.info().then((info) => setBars(info.statusBarHeight, info.platform))
   const onShow = () => {
     log('show')
@@ -38,14 +54,20 @@ export function startApp(p: Platform, api: Api, entryUrl = ENTRY_ROUTE): Promise
   p.system.onShow(onShow)
   p.system.onHide(() => log('hide'))
   onShow()
-  return openEntry(p, entryUrl)
+  return openEntry(p, typeof entryUrls === 'string' ? [entryUrls] : entryUrls, tab)
 }
 
-/** The home tab first; a reload of another screen's address reopens that screen above its tab. */
-async function openEntry(p: Platform, url: string) {
-  const { route } = parseUrl(url)
-  const def = routeByPath.get(route)
-  if (def?.tab) return p.nav.switchTab(route)
-  await p.nav.switchTab(ENTRY_ROUTE)
-  if (def) await p.nav.push(url)
+/**
+ * The home tab (or the tab they were opened from) first; a reload of stacked screens reopens each
+ * of them above it, bottom first, with its own query.
+ */
+async function openEntry(p: Platform, urls: string[], tab?: string) {
+  const known = urls.filter((url) => routeByPath.has(parseUrl(url).route))
+  const first = known[0]
+  if (known.length === 1 && routeByPath.get(parseUrl(first).route)?.tab) return p.nav.switchTab(parseUrl(first).route)
+  await p.nav.switchTab(tab && routeByPath.get(tab)?.tab ? tab : ENTRY_ROUTE)
+  for (const url of known) {
+    if (routeByPath.get(parseUrl(url).route)?.tab) continue
+    await p.nav.push(url)
+  }
 }

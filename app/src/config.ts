@@ -4,6 +4,8 @@ export const config = {
   apiBase: (import.meta.env?.VITE_API_BASE as string | undefined) ?? '',
   /** Network time-outs for requests, sockets, uploads and downloads. */
   timeout: 60000,
+  /** The server's largest accepted picture (bytes): a bigger one is refused here, before any data is spent. */
+  UPLOAD_LIMIT_BYTES: 5 * 1024 * 1024,
   servicePhone: '400-820-2027',
   shareLink: 'https://quorvel.app/download',
   serviceProvince: '浙江省',

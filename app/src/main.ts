@@ -3,17 +3,20 @@ import Shell from './components/Shell.vue'
 import { createPlatform, startApp } from './app'
 import { createWebPorts } from './platform/web'
 import { PLATFORM_KEY } from './components/inject'
-import { entryFromHash, mirrorHistory } from './platform/web/history'
+import { entryScreens, mirrorHistory } from './platform/web/history'
+import { bindNavigator } from './platform/web/overlays'
 import './styles.css'
 
 const { p, api } = createPlatform(createWebPorts())
+bindNavigator(p.nav)
 const app = createApp(Shell)
 app.provide(PLATFORM_KEY, p)
 app.mount('#app')
 
-const entry = entryFromHash(location.hash)
-void startApp(p, api, entry).then(() => {
-  mirrorHistory(p.nav)
+const entry = entryScreens(location.hash, history.state)
+const mirror = mirrorHistory(p.nav)
+void startApp(p, api, entry.urls, entry.tab).then(() => {
+  mirror.start()
   // The launch picture stays up until the entry screen has rendered.
   requestAnimationFrame(() => document.getElementById('launch')?.remove())
 })

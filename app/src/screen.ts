@@ -21,7 +21,8 @@ export abstract class Screen implements ScreenModel {
 
   constructor(deps: ScreenDeps) {
     this.p = markRaw(deps.p)
-    this.api = markRaw(deps.api)
+    // Its own calls, so that the replies still on their way when the screen closes are dropped.
+    this.api = markRaw(deps.api.forScreen())
     this.token = deps.api.storedToken()
   }
 
@@ -32,6 +33,10 @@ export abstract class Screen implements ScreenModel {
 
   onShow(): unknown {
     return undefined
+  }
+
+  dispose() {
+    this.api.drop()
   }
 }
 

@@ -1,15 +1,36 @@
-import { defineAsyncComponent, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, h, ref, type Component } from 'vue'
 import Placeholder from './components/Placeholder.vue'
+import LoadFailed from './components/LoadFailed.vue'
 
 const views = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 const cache = new Map<string, Component>()
+/** Bumped by a retry, so that every view of a failed route asks for its code again. */
+const retries = ref(0)
 
-/** The view of a route: `pages/mall/detail` lives in `pages/mall/detail.vue`. Routes not built yet get a plain screen. */
+/**
+ * The view of a route: `pages/mall/detail` lives in `pages/mall/detail.vue`. Routes not built yet
+ * get a plain screen; a view whose code could not be fetched shows the failure and a retry.
+ */
 export function viewOf(route: string): Component {
+  void retries.value
   let view = cache.get(route)
   if (!view) {
     const load = views[`./${route}.vue`]
-    view = load ? defineAsyncComponent(load) : Placeholder
+    view = load
+      ? defineAsyncComponent(() =>
+          load().catch(() =>
+            defineComponent(
+              () => () =>
+                h(LoadFailed, {
+                  onRetry: () => {
+                    cache.delete(route)
+                    retries.value++
+                  },
+                }),
+            ),
+          ),
+        )
+      : Placeholder
     cache.set(route, view)
   }
   return view

@@ -50,7 +50,49 @@ function isEnvelope(body: unknown): body is ApiEnvelope {
  * transport failure, a masked toast of `msg` for a refusal).
  */
 export class Api {
+  /** Set once the screen of these calls has closed: replies still on their way are never delivered. */
+  private dropped = false
+  /** Calls of this screen that show the loading indicator and have not come back yet. */
+  private loads = 0
+
   constructor(private readonly p: Platform) {}
+
+  /** The calls of one screen: the same conventions, and `drop()` when the screen closes. */
+  forScreen(): Api {
+    return new Api(this.p)
+  }
+
+  /**
+   * The screen has closed: its pending replies are dropped (their handlers never run, show nothing,
+   * navigate nowhere) and the loading indicator it holds goes.
+   */
+  drop() {
+    this.dropped = true
+    while (this.loads > 0) this.endLoading()
+  }
+
+  /** Runs `work` under the loading indicator; a reply arriving after `drop()` is never delivered. */
+  async whileLoading<T>(work: () => Promise<T>): Promise<T> {
+    this.startLoading()
+    try {
+      const result = await work()
+      if (this.dropped) return never()
+      return result
+    } finally {
+      this.endLoading()
+    }
+  }
+
+  private startLoading() {
+    this.loads++
+    this.p.feedback.showLoading()
+  }
+
+  private endLoading() {
+    if (this.loads === 0) return
+    this.loads--
+    this.p.feedback.hideLoading()
+  }
 
   /** The stored login token, read when a screen is created. */
   storedToken(): string {
@@ -69,15 +111,18 @@ export class Api {
   async call<T>(method: 'GET' | 'POST', path: string, fields: Record<string, unknown>, opts: CallOptions): Promise<Reply<T>> {
     const headers: Record<string, string> = {}
     if (opts.token !== undefined) headers.token = opts.token
-    if (opts.loading) this.p.feedback.showLoading()
+    if (this.dropped) return never()
+    if (opts.loading) this.startLoading()
     log(`${method} ${path}`, fields)
     let body: unknown
     try {
       const res = await this.p.http.request({ method, url: config.apiBase + path, headers, data: fields, timeout: config.timeout })
       body = res.data
     } catch (err) {
+      if (this.dropped) return never()
       return this.transportFailure(err, opts)
     }
+    if (this.dropped) return never()
     return this.read<T>(path, body, opts)
   }
 
@@ -86,7 +131,13 @@ export class Api {
    * and gives back its address, or undefined after showing the refusal for 3000 ms.
    */
   async uploadImg(file: LocalFile, token: string): Promise<string | undefined> {
-    this.p.feedback.showLoading()
+    if (this.dropped) return never()
+    if (file.size > config.UPLOAD_LIMIT_BYTES) {
+      // Refused here, before the student spends the data on a picture the server will not take.
+      void this.p.feedback.modal({ content: tooLargeText(config.UPLOAD_LIMIT_BYTES), showCancel: false })
+      return undefined
+    }
+    this.startLoading()
     let body: unknown
     try {
       const res = await this.p.http.upload({
@@ -98,15 +149,17 @@ export class Api {
       })
       body = typeof res.data === 'string' ? safeJson(res.data) : res.data
     } catch (err) {
+      if (this.dropped) return never()
       this.transportFailure(err, { loading: true })
       return undefined
     }
+    if (this.dropped) return never()
     const reply = this.read<UploadResult>('/upload/img', body, { loading: true, duration: 3000 })
     return reply.ok ? reply.data.url : undefined
   }
 
   private read<T>(path: string, body: unknown, opts: CallOptions): Reply<T> {
-    if (opts.loading) this.p.feedback.hideLoading()
+    if (opts.loading) this.endLoading()
     if (!isEnvelope(body)) {
       log(`${path}: reply is no envelope`)
       if (!opts.silent) this.p.feedback.toast({ title: '服务器返回了无法识别的内容', icon: 'none', mask: true, duration: opts.duration })
@@ -120,11 +173,21 @@ export class Api {
 
   private transportFailure(err: unknown, opts: CallOptions): Reply<never> {
     const message = err instanceof Error ? err.message : String(err)
-    if (opts.loading) this.p.feedback.hideLoading()
+    if (opts.loading) this.endLoading()
     log(`transport failure: ${message}`)
     if (!opts.silent) void this.p.feedback.modal({ content: message, showCancel: false })
     return { ok: false, failure: message }
   }
+}
+
+/** A reply that never comes: what a closed screen's handlers wait on. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => {})
+}
+
+/** "图片超过 5MB，请换一张较小的图片" for a limit in bytes. */
+export function tooLargeText(limit: number): string {
+  return `图片超过 ${Math.round(limit / (1024 * 1024))}MB，请换一张较小的图片`
 }
 
 function safeJson(text: string): unknown {

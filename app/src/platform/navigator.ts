@@ -12,6 +12,8 @@ export interface ScreenModel {
   onPullDownRefresh?(): unknown
   /** The route's one right-end title-bar button. */
   onNavigationBarButtonTap?(): unknown
+  /** Called once the screen has closed, after `onUnload`: its pending replies are dropped. */
+  dispose?(): void
 }
 
 /** Makes a route's model; the app and the tests give the navigator one of these. */
@@ -24,28 +26,47 @@ export interface ScreenEntry {
   def: RouteDef
   query: Query
   model: ScreenModel
+  /** Set once the screen has closed. */
+  closed?: boolean
 }
 
 export type NavAction = { kind: 'push' | 'replace' | 'switchTab'; url: string } | { kind: 'back'; delta: number } | { kind: 'exit' }
 
-/** Splits "pages/mall/detail?id=5&x=1" (a leading "/" allowed) into route and query. Values are not decoded. */
+/** One query value decoded; a value that is no valid encoding (a bare "%") is kept as it is. */
+function decodePart(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** Splits "pages/mall/detail?id=5&k=A%26B" (a leading "/" allowed) into route and query, each value decoded once. */
 export function parseUrl(url: string): { route: string; query: Query } {
   const [pathPart, queryPart = ''] = url.replace(/^\/+/, '').split(/\?(.*)/s, 2)
   const query: Query = {}
   for (const pair of queryPart.split('&')) {
     if (!pair) continue
     const eq = pair.indexOf('=')
-    if (eq < 0) query[pair] = ''
-    else query[pair.slice(0, eq)] = pair.slice(eq + 1)
+    if (eq < 0) query[decodePart(pair)] = ''
+    else query[decodePart(pair.slice(0, eq))] = decodePart(pair.slice(eq + 1))
   }
   return { route: pathPart, query }
 }
 
-export function buildUrl(route: string, query: Query): string {
+/** The address of a route with its query, each value encoded once: what `parseUrl` reads back unchanged. */
+export function buildUrl(route: string, query: Record<string, string | number>): string {
   const q = Object.entries(query)
-    .map(([k, v]) => `${k}=${v}`)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&')
   return q ? `${route}?${q}` : route
+}
+
+/** A control standing over a screen (sheet, popup, picker, dialog, preview). */
+interface Overlay {
+  close: () => void
+  /** The key of the screen it stands over; closing or covering that screen closes it. None: it belongs to the app. */
+  owner?: number
 }
 
 /**
@@ -64,7 +85,10 @@ export class Navigator {
   private nextKey = 1
   private onExit: () => void = () => {}
   private listeners: (() => void)[] = []
-  private backInterceptors: (() => void)[] = []
+  /** Open overlays, oldest first: the system back closes the newest. */
+  private readonly overlayStack = shallowReactive<Overlay[]>([])
+  /** Ends the wait of `start` for a screen that closes while its first handlers run. */
+  private readonly closing = new Map<number, () => void>()
 
   constructor(private readonly factory: ScreenFactory) {}
 
@@ -99,6 +123,7 @@ export class Navigator {
     if (this.def(route).tab) return this.showTab(route)
     const covered = this.top
     const entry = await this.create(route, query)
+    this.closeOverlaysOf(covered)
     await covered?.model.onHide?.()
     this.stack.push(entry)
     await this.start(entry)
@@ -110,8 +135,11 @@ export class Navigator {
     if (this.def(route).tab) return this.showTab(route)
     const entry = await this.create(route, query)
     const old = this.stack.pop()
-    if (old) await old.model.onUnload?.()
-    else await this.top?.model.onHide?.()
+    if (old) await this.close(old)
+    else {
+      this.closeOverlaysOf(this.top)
+      await this.top?.model.onHide?.()
+    }
     this.stack.push(entry)
     await this.start(entry)
   }
@@ -122,7 +150,7 @@ export class Navigator {
     const n = Math.min(Math.max(1, delta), this.stack.length)
     if (n === 0) return
     const closed = this.stack.splice(this.stack.length - n, n)
-    for (const entry of closed.reverse()) await entry.model.onUnload?.()
+    for (const entry of closed.reverse()) await this.close(entry)
     this.changed()
     await this.top?.model.onShow?.()
   }
@@ -136,20 +164,31 @@ export class Navigator {
   }
 
   /**
-   * A control standing over the screen (a picker, a sheet) takes the next system back to close
-   * itself instead of the screen. Gives back the release, to call when the control closes.
+   * A control standing over the screen in view (a picker, a sheet, a dialog, a preview) takes the
+   * next system back to close itself instead of the screen, and is closed (by `close`) when that
+   * screen closes or is covered by another. `app: true` for one that belongs to no screen (a
+   * message that stays up while its screen goes back). Gives back the release, to call when the
+   * control closes by itself.
    */
-  interceptBack(close: () => void): () => void {
-    this.backInterceptors.push(close)
-    return () => {
-      this.backInterceptors = this.backInterceptors.filter((c) => c !== close)
-    }
+  interceptBack(close: () => void, opts: { app?: boolean } = {}): () => void {
+    const overlay: Overlay = { close, owner: opts.app ? undefined : this.top?.key }
+    this.overlayStack.push(overlay)
+    this.changed()
+    return () => this.release(overlay)
   }
 
-  /** The system back action: closes an open picker or sheet, else the top screen; on a tab screen it leaves the app. */
+  /** How many overlays are open (the web shell keeps a history entry for each). */
+  get overlays(): number {
+    return this.overlayStack.length
+  }
+
+  /** The system back action: closes the newest overlay, else the top screen; on a tab screen it leaves the app. */
   async systemBack(): Promise<void> {
-    const close = this.backInterceptors.pop()
-    if (close) return close()
+    const overlay = this.overlayStack.at(-1)
+    if (overlay) {
+      this.release(overlay)
+      return overlay.close()
+    }
     if (this.stack.length) return this.back(1)
     this.log.push({ kind: 'exit' })
     this.onExit()
@@ -168,9 +207,12 @@ export class Navigator {
 
   private async showTab(route: string) {
     const closing = this.stack.splice(0, this.stack.length)
-    for (const entry of closing.reverse()) await entry.model.onUnload?.()
+    for (const entry of closing.reverse()) await this.close(entry)
     const previous = this.tabs.get(this.state.currentTab)
-    if (previous && this.state.currentTab !== route) await previous.model.onHide?.()
+    if (previous && this.state.currentTab !== route) {
+      this.closeOverlaysOf(previous)
+      await previous.model.onHide?.()
+    }
     let entry = this.tabs.get(route)
     if (entry) {
       this.state.currentTab = route
@@ -182,6 +224,33 @@ export class Navigator {
     this.tabs.set(route, entry)
     this.state.currentTab = route
     await this.start(entry)
+  }
+
+  private release(overlay: Overlay) {
+    const i = this.overlayStack.indexOf(overlay)
+    if (i < 0) return
+    this.overlayStack.splice(i, 1)
+    this.changed()
+  }
+
+  private closeOverlaysOf(entry: ScreenEntry | undefined) {
+    if (!entry) return
+    for (const overlay of this.overlayStack.filter((o) => o.owner === entry.key).reverse()) {
+      this.release(overlay)
+      overlay.close()
+    }
+  }
+
+  /** A screen leaves: its overlays close, then `onUnload`, then its pending replies are dropped. */
+  private async close(entry: ScreenEntry) {
+    entry.closed = true
+    this.closing.get(entry.key)?.()
+    this.closeOverlaysOf(entry)
+    try {
+      await entry.model.onUnload?.()
+    } finally {
+      entry.model.dispose?.()
+    }
   }
 
   private def(route: string): RouteDef {
@@ -196,10 +265,16 @@ export class Navigator {
     return markRaw({ key: this.nextKey++, route, def, query, model }) as ScreenEntry
   }
 
+  /** Runs the first handlers; a screen closed meanwhile (its replies dropped) stops waiting for them. */
   private async start(entry: ScreenEntry) {
     this.changed()
-    await entry.model.onLoad?.(entry.query)
-    await entry.model.onShow?.()
+    const gone = new Promise<void>((resolve) => this.closing.set(entry.key, resolve))
+    try {
+      await Promise.race([entry.model.onLoad?.(entry.query), gone])
+      if (!entry.closed) await Promise.race([entry.model.onShow?.(), gone])
+    } finally {
+      this.closing.delete(entry.key)
+    }
   }
 
   private changed() {

@@ -14,7 +14,15 @@ import { emptyJob } from '../../src/api/records/job'
 import { renderView } from '../render'
 
 /** A model without a phone behind it: the views only read its fields. */
-const deps = { p: {}, api: { storedToken: () => '' } } as unknown as ScreenDeps
+const deps = {
+  p: {},
+  api: {
+    storedToken: () => '',
+    forScreen() {
+      return this
+    },
+  },
+} as unknown as ScreenDeps
 
 describe('proof screen', () => {
   test('the add tile hides at nine pictures and returns when one goes', async () => {

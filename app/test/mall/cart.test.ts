@@ -98,7 +98,7 @@ describe('cart', () => {
     m.check(1)
     await m.toPay()
     expect(app.nav.top?.route).toBe('pages/mall/cart/cartOrder')
-    const items = JSON.parse(decodeURIComponent(app.nav.top!.query.id)) as CheckoutItem[]
+    const items = JSON.parse(app.nav.top!.query.id) as CheckoutItem[]
     expect(items).toEqual([
       {
         mid: 1,

@@ -89,7 +89,7 @@ describe('goods detail', () => {
       m.numberChange(2)
       await m.buy()
       expect(app.nav.top?.route).toBe('pages/mall/order/createOrder')
-      expect(JSON.parse(decodeURIComponent(app.nav.top!.query.id))).toEqual({
+      expect(JSON.parse(app.nav.top!.query.id)).toEqual({
         mid: 1,
         mtitle: '声悦 真无线蓝牙耳机 降噪长续航 学生党网课通话',
         mimage: expect.stringContaining('/assets/demo/mall-earphones.svg'),

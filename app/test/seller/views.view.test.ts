@@ -14,7 +14,15 @@ import type { MallOrder } from '../../src/api/records/orders'
 import type { ScreenDeps } from '../../src/screen'
 import { renderView } from '../render'
 
-const deps = { p: {}, api: { storedToken: () => '' } } as unknown as ScreenDeps
+const deps = {
+  p: {},
+  api: {
+    storedToken: () => '',
+    forScreen() {
+      return this
+    },
+  },
+} as unknown as ScreenDeps
 
 /** A model of the real class whose actions are recorded instead of run. */
 function model<T extends object>(Class: new (d: ScreenDeps) => T, fields: Partial<T>, actions: string[] = []) {

@@ -95,3 +95,44 @@ async function demoUser(app: TestApp): Promise<[string, string]> {
   const u = await createUser(app.server.db)
   return [u.tel, u.password]
 }
+
+describe('the calls of a screen that closes', () => {
+  /** An Api whose replies wait until `answer` is called. */
+  function stalledApi() {
+    const ports = createTestPorts('http://unused')
+    let answer: () => void = () => {}
+    const http: Http = {
+      request: () => new Promise((resolve) => (answer = () => resolve({ status: 200, data: { code: 201, msg: '已下架', data: null } }))),
+      upload: async () => ({ status: 200, data: '' }),
+    }
+    const p = { ...ports, http } as unknown as Platform
+    return { screen: new Api(p).forScreen(), feedback: ports.feedback, answer: () => answer() }
+  }
+
+  test('drop(): the loading indicator goes at once and the late reply is never delivered nor shown', async () => {
+    const { screen, feedback, answer } = stalledApi()
+    let delivered = false
+    void screen.get('/mall/goods/lists', {}, { loading: true }).then(() => (delivered = true))
+    expect(feedback.loading).toBe(true)
+    screen.drop()
+    expect(feedback.loadingLog).toEqual(['show', 'hide'])
+    answer()
+    await new Promise((r) => setTimeout(r, 10))
+    expect(delivered).toBe(false)
+    expect(feedback.toasts).toEqual([])
+    // a call made after the close does not even leave
+    void screen.post('/x', {}, { loading: true }).then(() => (delivered = true))
+    await new Promise((r) => setTimeout(r, 10))
+    expect(delivered).toBe(false)
+    expect(feedback.loadingLog).toEqual(['show', 'hide'])
+  })
+})
+
+test('a picture over the upload limit is refused on the phone with a clear message, nothing sent', async () => {
+  const ports = createTestPorts('http://unused')
+  const api = new Api({ ...ports } as unknown as Platform)
+  const big = { ...testFile('photo.jpg'), size: 5 * 1024 * 1024 + 1 }
+  expect(await api.uploadImg(big, 'token')).toBeUndefined()
+  expect(ports.feedback.modals).toEqual([{ content: '图片超过 5MB，请换一张较小的图片', showCancel: false }])
+  expect(ports.http.uploads).toEqual([])
+})

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { Navigator, parseUrl } from '../../src/platform/navigator'
+import { Navigator, buildUrl, parseUrl } from '../../src/platform/navigator'
 import type { Query } from '../../src/platform/types'
 
 /** Screens that record their life-cycle calls. */
@@ -35,7 +35,7 @@ describe('navigator', () => {
       'load pages/mall/mall {}',
       'show pages/mall/mall',
       'hide pages/mall/mall',
-      'load pages/mall/detail {"id":"5","x":"a%20b"}',
+      'load pages/mall/detail {"id":"5","x":"a b"}',
       'show pages/mall/detail',
       'unload pages/mall/detail',
       'load pages/mall/order/createOrder {"id":"1"}',
@@ -97,11 +97,18 @@ describe('navigator', () => {
     expect(nav.top?.route).toBe('pages/life/life')
   })
 
-  test('parseUrl keeps query values as they come', () => {
-    expect(parseUrl('/pages/a/b?id=%7B%22x%22%3A1%7D&k=手机&e=')).toEqual({
+  test('parseUrl decodes each query value once; a bare "%" stays as it is', () => {
+    expect(parseUrl('/pages/a/b?id=%7B%22x%22%3A1%7D&k=手机&e=&p=50%')).toEqual({
       route: 'pages/a/b',
-      query: { id: '%7B%22x%22%3A1%7D', k: '手机', e: '' },
+      query: { id: '{"x":1}', k: '手机', e: '', p: '50%' },
     })
+  })
+
+  test.each(['A&B 50%', '耳机', '#1 ?=+ /%25', '{"x":"a&b"}'])('any text survives buildUrl and parseUrl: %s', (text) => {
+    const url = buildUrl('pages/mall/searchMall', { keywords: text, id: 5 })
+    expect(parseUrl(url)).toEqual({ route: 'pages/mall/searchMall', query: { keywords: text, id: '5' } })
+    // and again through the address bar's hash, as a reload reads it
+    expect(parseUrl(new URL(`http://x/#/${url}`).hash.slice(2)).query.keywords).toBe(text)
   })
 })
 
@@ -117,4 +124,39 @@ test('an open picker takes the system back before the screen does', async () => 
   release()
   await nav.systemBack()
   expect(nav.top?.route).toBe('pages/me/me')
+})
+
+describe('overlays and closing screens', () => {
+  test.each([
+    ['the system back', (nav: Navigator) => nav.systemBack(), ['owned'], 'pages/me/userinfo'],
+    ['the title-bar back', (nav: Navigator) => nav.back(1), ['owned'], 'pages/me/me'],
+    ['a screen pushed over it', (nav: Navigator) => nav.push('pages/me/setting'), ['owned'], 'pages/me/setting'],
+    ['a switch of tab', (nav: Navigator) => nav.switchTab('pages/index/index'), ['owned'], 'pages/index/index'],
+  ])('%s closes the overlay of the screen in view; an app overlay stays', async (_, act, closed, top) => {
+    const { nav } = recordingNav()
+    await nav.switchTab('pages/me/me')
+    await nav.push('pages/me/userinfo')
+    const shut: string[] = []
+    nav.interceptBack(() => shut.push('app'), { app: true })
+    nav.interceptBack(() => shut.push('owned'))
+    await act(nav)
+    expect(shut).toEqual(closed)
+    expect(nav.top?.route).toBe(top)
+    expect(nav.overlays).toBe(1)
+  })
+
+  test('a screen closed while its first reply is still coming: the push ends and the screen is disposed', async () => {
+    const disposed: string[] = []
+    const nav = new Navigator(async (route: string) => ({
+      onLoad: () => (route === 'pages/mall/mall' ? new Promise(() => {}) : undefined),
+      dispose: () => void disposed.push(route),
+    }))
+    await nav.switchTab('pages/index/index')
+    const pushed = nav.push('pages/mall/mall')
+    await new Promise((r) => setTimeout(r, 0))
+    await nav.back(1)
+    await pushed
+    expect(disposed).toEqual(['pages/mall/mall'])
+    expect(nav.top?.route).toBe('pages/index/index')
+  })
 })

@@ -101,11 +101,14 @@ describe('timetable grid', () => {
     expect(m.jcs[0][0].title).toBe('数据结构')
 
     await m.goDetail('数据结构', '王建国', '博学楼A201')
-    expect(app.nav.log.at(-1)).toEqual({ kind: 'push', url: `pages/curriculum/editCurriculum?title=数据结构&timetable_id=${older.id}` })
+    expect(app.nav.top).toMatchObject({
+      route: 'pages/curriculum/editCurriculum',
+      query: { title: '数据结构', timetable_id: String(older.id) },
+    })
     expect(m.modalName).toBe('')
     await app.nav.back(1)
     await m.goDetail('', '', '')
-    expect(app.nav.log.at(-1)).toEqual({ kind: 'push', url: `pages/curriculum/editCurriculum?title=&timetable_id=${older.id}` })
+    expect(app.nav.top).toMatchObject({ route: 'pages/curriculum/editCurriculum', query: { title: '', timetable_id: String(older.id) } })
     await app.nav.back(1)
     await m.PickerChangeCurriculum(0) // the server now shows the picked one by default; back to this term
   })

@@ -3,6 +3,7 @@ import type { PageResult } from '../../api/request'
 import type { Query } from '../../platform/types'
 import { topicText, type Bbs, type BbsComment, type SheetState } from '../../api/records/bbs'
 import { ReplyingScreen, SheetMotion } from './_sheet'
+import { buildUrl } from '../../platform/navigator'
 
 const log = logger('pages/bbs/bbsDetail')
 
@@ -89,6 +90,6 @@ export default class BbsDetail extends ReplyingScreen {
   showMoreDiscuss(i: number) {
     const comment = this.comments[i]
     if (!comment) return
-    return this.p.nav.push(`pages/bbs/bbsMoreDiscuss?id=${encodeURIComponent(JSON.stringify(comment))}&lc=${i}`)
+    return this.p.nav.push(buildUrl('pages/bbs/bbsMoreDiscuss', { id: JSON.stringify(comment), lc: i }))
   }
 }

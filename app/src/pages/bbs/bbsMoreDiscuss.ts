@@ -12,7 +12,7 @@ export default class BbsMoreDiscuss extends Screen {
 
   override onLoad(query: Query) {
     try {
-      this.comment = JSON.parse(decodeURIComponent(query.id ?? '')) as BbsComment
+      this.comment = JSON.parse(query.id ?? '') as BbsComment
     } catch {
       log('unreadable comment in the route')
       this.comment = null

@@ -1,7 +1,8 @@
 import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
 import type { Timetable, TimetableCell, TimetableGrid } from '../../api/records/timetable'
-import { blocksOf, queryText, rowsOf, todayColumn, tonesOf, weekTitles, type GridBlock } from './grid'
+import { blocksOf, rowsOf, todayColumn, tonesOf, weekTitles, type GridBlock } from './grid'
+import { buildUrl } from '../../platform/navigator'
 
 const log = logger('pages/curriculum/curriculum')
 
@@ -85,7 +86,7 @@ export default class Curriculum extends Screen {
   async goDetail(title: string, teacher: string, location: string) {
     log('tap', this.curriculumId)
     if (this.curriculumId !== 0) {
-      await this.p.nav.push(`pages/curriculum/editCurriculum?title=${queryText(title)}&timetable_id=${this.curriculumId}`)
+      await this.p.nav.push(buildUrl('pages/curriculum/editCurriculum', { title, timetable_id: this.curriculumId }))
       return
     }
     this.title = title

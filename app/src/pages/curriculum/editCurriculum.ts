@@ -2,7 +2,6 @@ import { logger } from '../../lib/log'
 import type { Query } from '../../platform/types'
 import type { TimetableSlotRow } from '../../api/records/timetable'
 import { CourseForm, type CourseSlot } from './courseForm'
-import { fromQueryText } from './grid'
 
 const log = logger('pages/curriculum/editCurriculum')
 
@@ -15,7 +14,7 @@ export default class EditCurriculum extends CourseForm {
 
   override async onLoad(query: Query) {
     this.timetable_id = query.timetable_id ?? ''
-    this.queryTitle = fromQueryText(query.title ?? '')
+    this.queryTitle = query.title ?? ''
     await this.loadData()
   }
 

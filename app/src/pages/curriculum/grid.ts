@@ -92,17 +92,3 @@ export function blocksOf(rows: TimetableCell[][]): GridBlock[] {
   }
   return blocks
 }
-
-/** A course name as a route query value: the characters that would end or cut the value are escaped. */
-export function queryText(value: string): string {
-  return value.replace(/[%&#]/g, (c) => encodeURIComponent(c))
-}
-
-/** The received query value, with what `queryText` escaped restored. */
-export function fromQueryText(value: string): string {
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}

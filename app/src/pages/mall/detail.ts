@@ -6,6 +6,7 @@ import { config } from '../../config'
 import type { PageResult } from '../../api/request'
 import type { CheckoutItem, FavRequest, Goods, GoodsComment, GoodsSku } from '../../api/records/mall'
 import type { Query } from '../../platform/types'
+import { buildUrl } from '../../platform/navigator'
 
 const log = logger('pages/mall/detail')
 
@@ -208,7 +209,7 @@ export default class Detail extends Screen {
       mattr: this.chip?.text ?? '默认',
       sku: this.chip?.goods_attr ?? {},
     }
-    return this.p.nav.push(`pages/mall/order/createOrder?id=${encodeURIComponent(JSON.stringify(item))}`)
+    return this.p.nav.push(buildUrl('pages/mall/order/createOrder', { id: JSON.stringify(item) }))
   }
 
   /** There is no share sheet in a browser: the link goes to the clipboard to paste anywhere. */

@@ -2,6 +2,7 @@ import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
 import type { PageResult } from '../../api/request'
 import type { GoodsListItem, MallCategory } from '../../api/records/mall'
+import { buildUrl } from '../../platform/navigator'
 
 const log = logger('pages/mall/mallMain')
 
@@ -88,9 +89,7 @@ export default class MallMain extends Screen {
   }
 
   search() {
-    // Only the characters that would break the query are escaped; the rest goes as typed.
-    const k = this.keywords.replace(/[%&=#?+]/g, (c) => encodeURIComponent(c))
-    return this.p.nav.push(`pages/mall/searchMall?keywords=${k}`)
+    return this.p.nav.push(buildUrl('pages/mall/searchMall', { keywords: this.keywords }))
   }
 
   toNotice(id: number) {

@@ -10,13 +10,7 @@ export default class SearchMall extends Screen {
   loaded = false
 
   override async onLoad(query: Query) {
-    let k = query.keywords ?? ''
-    try {
-      k = decodeURIComponent(k)
-    } catch {
-      // a stray "%" stays as typed
-    }
-    this.keywords = k
+    this.keywords = query.keywords ?? ''
     await this.loadData()
   }
 

@@ -149,7 +149,7 @@ export default class Chat extends ConversationScreen {
   override async onLoad(query: Query) {
     await this.readViewHeight()
     try {
-      this.seller = JSON.parse(decodeURIComponent(query.seller ?? '')) as ChatPartner
+      this.seller = JSON.parse(query.seller ?? '') as ChatPartner
     } catch {
       log('unreadable partner')
     }

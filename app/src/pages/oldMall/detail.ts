@@ -3,6 +3,7 @@ import { config } from '../../config'
 import { logger } from '../../lib/log'
 import type { Query } from '../../platform/types'
 import { confirmDial, showRefusal, type ChatPartner, type DisplaceItem } from '../../api/records/displace'
+import { buildUrl } from '../../platform/navigator'
 
 const log = logger('pages/oldMall/detail')
 
@@ -49,7 +50,7 @@ export default class Detail extends Screen {
       pid: this.item.id as number,
       user_uuid: this.item.user_uuid ?? '',
     }
-    return this.p.nav.push(`pages/oldMall/chat?seller=${encodeURIComponent(JSON.stringify(partner))}`)
+    return this.p.nav.push(buildUrl('pages/oldMall/chat', { seller: JSON.stringify(partner) }))
   }
 
   buy() {
@@ -58,7 +59,7 @@ export default class Detail extends Screen {
     if (pic) checkout.mimage = pic[0]
     checkout.mpnum = 1
     checkout.mprice = this.item.sale_price
-    return this.p.nav.push(`pages/oldMall/order/createOrder?id=${encodeURIComponent(JSON.stringify(checkout))}`)
+    return this.p.nav.push(buildUrl('pages/oldMall/order/createOrder', { id: JSON.stringify(checkout) }))
   }
 
   async toFavorite() {

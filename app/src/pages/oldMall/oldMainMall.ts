@@ -2,6 +2,7 @@ import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
 import type { PageResult } from '../../api/request'
 import { showRefusal, type DisplaceCategory, type DisplaceItemSummary } from '../../api/records/displace'
+import { buildUrl } from '../../platform/navigator'
 
 const log = logger('pages/oldMall/oldMainMall')
 
@@ -52,7 +53,7 @@ export default class OldMainMall extends Screen {
   }
 
   search() {
-    return this.p.nav.push(`pages/oldMall/searchMall?keywords=${this.keywords}`)
+    return this.p.nav.push(buildUrl('pages/oldMall/searchMall', { keywords: this.keywords }))
   }
 
   toNotice(id: number) {

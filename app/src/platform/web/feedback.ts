@@ -1,46 +1,110 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
+import { closeDialog, Icon, Loading, showConfirmDialog, showDialog } from 'vant'
+import { computed, createApp, h, reactive } from 'vue'
 import 'vant/es/dialog/style'
+import 'vant/es/icon/style'
+import 'vant/es/loading/style'
 import type { Feedback, ToastIcon } from '../types'
+import { onTabScreen, openOverlay } from './overlays'
+import './feedback.css'
 
-const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
-  none: 'text',
-  success: 'success',
-  error: 'fail',
-  loading: 'loading',
+const TOAST_ICON: Record<ToastIcon, string | undefined> = { none: undefined, success: 'success', error: 'fail', loading: undefined }
+
+interface ShownToast {
+  id: number
+  title: string
+  icon: ToastIcon
+  mask: boolean
+}
+
+/**
+ * What the app shows over the screens, in a layer of its own mounted once on the page: a toast
+ * that lives its full time whatever the screens do meanwhile (a reload of the list, a back), and
+ * the loading indicator, which covers only the screen's body so that the title bar's back and the
+ * tab bar stay usable.
+ */
+function mountLayer() {
+  const state = reactive({ loading: 0, toast: undefined as ShownToast | undefined })
+  const host = document.createElement('div')
+  host.className = 'feedback-layer'
+  document.body.appendChild(host)
+  createApp({
+    setup() {
+      const onTab = computed(() => onTabScreen())
+      return () => [
+        state.loading > 0
+          ? h('div', { class: ['loading-cover', { 'loading-cover--tab': onTab.value }], 'data-test': 'loading' }, [
+              h('div', { class: 'loading-box' }, [h(Loading, { type: 'spinner', color: '#fff', size: 30 })]),
+            ])
+          : null,
+        state.toast?.mask ? h('div', { class: 'toast-mask' }) : null,
+        state.toast
+          ? h('div', { class: 'toast', role: 'status', key: state.toast.id, 'data-test': 'toast' }, [
+              state.toast.icon === 'loading'
+                ? h(Loading, { type: 'spinner', color: '#fff', size: 30 })
+                : TOAST_ICON[state.toast.icon]
+                  ? h(Icon, { name: TOAST_ICON[state.toast.icon], class: 'toast-icon' })
+                  : null,
+              h('div', { class: 'toast-text' }, state.toast.title),
+            ])
+          : null,
+      ]
+    },
+  }).mount(host)
+  return state
 }
 
 export function createVantFeedback(): Feedback {
-  let loading = false
+  let layer: ReturnType<typeof mountLayer> | undefined
+  const shown = () => (layer ??= mountLayer())
+  let nextToast = 1
+  let timer: ReturnType<typeof setTimeout> | undefined
   return {
-    showLoading(title) {
-      loading = true
-      showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0, loadingType: 'spinner' })
+    showLoading() {
+      shown().loading++
     },
     hideLoading() {
-      if (!loading) return
-      loading = false
-      closeToast()
+      const l = shown()
+      if (l.loading > 0) l.loading--
     },
     toast({ title, icon = 'success', mask = false, duration = 1500 }) {
-      loading = false
-      showToast({ message: title, type: TOAST_TYPE[icon], forbidClick: mask, duration, wordBreak: 'break-word' })
+      const l = shown()
+      const id = nextToast++
+      l.toast = { id, title, icon, mask }
+      clearTimeout(timer)
+      timer = setTimeout(() => {
+        if (l.toast?.id === id) l.toast = undefined
+      }, duration)
     },
-    async modal({ title = '', content, showCancel = true, cancelText = '取消', confirmText = '确定' }) {
-      // A modal opened as its screen goes back stays up over the screen beneath (the history move must not close it).
-      const options = {
-        title: title || undefined,
-        message: content,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-        closeOnPopstate: false,
-      }
-      try {
-        await (showCancel ? showConfirmDialog(options) : showDialog(options))
-        return { confirm: true }
-      } catch {
-        return { confirm: false }
-      }
+    modal({ title = '', content, showCancel = true, cancelText = '取消', confirmText = '确定' }) {
+      return new Promise((resolve) => {
+        let settled = false
+        const settle = (confirm: boolean) => {
+          if (settled) return
+          settled = true
+          release()
+          resolve({ confirm })
+        }
+        // A question belongs to the screen that asks it and closes with it; a message stays up
+        // while its screen goes back. The system back answers either with "cancel".
+        const release = openOverlay(
+          () => {
+            closeDialog()
+            settle(false)
+          },
+          { app: !showCancel },
+        )
+        const options = {
+          title: title || undefined,
+          message: content,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+          closeOnPopstate: false,
+        }
+        ;(showCancel ? showConfirmDialog(options) : showDialog(options)).then(
+          () => settle(true),
+          () => settle(false),
+        )
+      })
     },
   }
 }

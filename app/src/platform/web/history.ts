@@ -1,6 +1,13 @@
 import { buildUrl, type Navigator } from '../navigator'
 import { ENTRY_ROUTE } from '../../routes'
 
+/** What each history entry keeps: its depth, and the tab and screens open at it, so that a reload restores them. */
+interface EntryState {
+  depth: number
+  tab: string
+  urls: string[]
+}
+
 /** "#/pages/mall/detail?id=5" → "pages/mall/detail?id=5"; the home tab when the hash names nothing. */
 export function entryFromHash(hash: string): string {
   const url = hash.replace(/^#\/?/, '')
@@ -8,48 +15,87 @@ export function entryFromHash(hash: string): string {
 }
 
 /**
- * Keeps the browser's history in step with the screen stack: the URL hash shows the top screen,
- * each stacked screen has a history entry, and the browser's back button is the system back.
+ * The screens to open at start: after a reload, the tab and every screen that was open above it
+ * (kept in the history entry); otherwise the screen the address names.
  */
-export function mirrorHistory(nav: Navigator) {
+export function entryScreens(hash: string, state: unknown): { tab?: string; urls: string[] } {
+  const url = entryFromHash(hash)
+  const kept = state as Partial<EntryState> | null
+  if (kept && Array.isArray(kept.urls) && kept.urls.length && typeof kept.tab === 'string' && kept.urls.at(-1) === url) {
+    return { tab: kept.tab, urls: kept.urls.filter((u) => typeof u === 'string') }
+  }
+  return { urls: [url] }
+}
+
+/**
+ * Keeps the browser's history in step with the screens: the URL hash shows the top screen, each
+ * stacked screen and each open overlay has a history entry, and the browser's back button is the
+ * system back. Made before the entry screens open (a back pressed meanwhile is not lost); `start`
+ * once they have.
+ */
+export function mirrorHistory(nav: Navigator): { start(): void } {
+  const kept = history.state as Partial<EntryState> | null
   let depth = 0
-  let expectedPops = 0
+  let started = false
+  /** Backs pressed before `start`. */
+  let early = 0
+  /** A move back of ours is under way; the next popstate is its arrival, not the user. */
+  let moving = false
+
+  const entryState = (d: number): EntryState => ({
+    depth: d,
+    tab: nav.currentTab,
+    urls: nav.stack.map((e) => buildUrl(e.route, e.query)),
+  })
 
   const sync = () => {
+    if (moving) return
     const top = nav.top
     if (!top) return
     const hash = `#/${buildUrl(top.route, top.query)}`
-    const want = nav.stack.length
+    const want = nav.stack.length + nav.overlays
     if (want < depth) {
-      expectedPops++
+      moving = true
       history.go(want - depth)
       depth = want
-      // the hash is set once the browser has moved back (popstate below)
+      // the rest is done once the browser has moved back (popstate below)
       return
     }
     while (depth < want) {
-      history.pushState({ depth: depth + 1 }, '', hash)
       depth++
+      history.pushState(entryState(depth), '', hash)
     }
-    history.replaceState({ depth }, '', hash)
+    history.replaceState(entryState(depth), '', hash)
   }
 
   window.addEventListener('popstate', () => {
-    if (expectedPops > 0) {
-      expectedPops--
-      const top = nav.top
-      if (top) history.replaceState({ depth }, '', `#/${buildUrl(top.route, top.query)}`)
+    if (!started) {
+      early++
       return
     }
-    // The user pressed back: the browser already left one entry. When a picker took the back
-    // instead, the screen stays and its entry is put back.
-    if (nav.stack.length) {
-      depth = Math.max(0, depth - 1)
+    if (moving) {
+      moving = false
+      sync()
+      return
+    }
+    // The user pressed back: the browser already left one entry. The navigator closes the newest
+    // overlay or the top screen; the history then follows it again.
+    if (depth > 0) {
+      depth--
       void nav.systemBack().then(sync)
     }
   })
 
-  nav.onChange(sync)
-  // The screens opened before the mirror started (a reload of a stacked screen).
-  sync()
+  return {
+    start() {
+      // A reload restored the screens of this entry: the entries beneath are theirs already.
+      if (kept && typeof kept.depth === 'number' && Array.isArray(kept.urls) && kept.urls.length === nav.stack.length) depth = kept.depth
+      started = true
+      nav.onChange(sync)
+      if (early > 0 && depth > 0) {
+        depth = Math.max(0, depth - early)
+        void nav.back(early).then(sync)
+      } else sync()
+    },
+  }
 }

@@ -1,5 +1,8 @@
 import type { Http, HttpRequest, HttpResponse, UploadRequest } from '../types'
 
+export const OFFLINE_TEXT = '网络连接失败，请检查网络后重试'
+export const TIMEOUT_TEXT = '请求超时，请检查网络后重试'
+
 /** Fetch with a time-out; no retries and no caching. A request that does not complete rejects. */
 async function send(url: string, init: RequestInit, timeout: number): Promise<HttpResponse> {
   const controller = new AbortController()
@@ -15,8 +18,9 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
     }
     return { status: res.status, data }
   } catch (err) {
-    if (controller.signal.aborted) throw new Error('请求超时，请检查网络', { cause: err })
-    throw new Error(err instanceof Error && err.message ? `网络连接失败：${err.message}` : '网络连接失败', { cause: err })
+    // The browser's own reason ("Failed to fetch") means nothing to a student: it goes to the cause only.
+    if (controller.signal.aborted) throw new Error(TIMEOUT_TEXT, { cause: err })
+    throw new Error(OFFLINE_TEXT, { cause: err })
   } finally {
     clearTimeout(timer)
   }

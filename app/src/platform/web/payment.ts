@@ -5,6 +5,8 @@ import 'vant/es/button/style'
 import { config } from '../../config'
 import type { PaymentPort, PaymentProvider } from '../types'
 import { fixed } from '../../lib/money'
+import { OFFLINE_TEXT } from './http'
+import { openOverlay } from './overlays'
 
 const PROVIDERS: Record<PaymentProvider, { name: string; color: string; mark: string }> = {
   wxpay: { name: '微信支付', color: '#07c160', mark: '微' },
@@ -51,7 +53,16 @@ function askCashier(provider: PaymentProvider, amount: string): Promise<{ confir
         },
       })
     }
+    // The sheet belongs to the screen that pays: the system back or that screen's closing cancels it.
+    let closed = false
+    const release = openOverlay(() => {
+      if (!answered) void finish(false)
+      else close()
+    })
     const close = () => {
+      if (closed) return
+      closed = true
+      release()
       show.value = false
       setTimeout(() => {
         app.unmount()
@@ -160,8 +171,8 @@ export function createWebPayment(): PaymentPort {
         await done(body.msg || '支付失败')
         return { ok: false, message: body.msg || '支付失败' }
       } catch {
-        await done('网络连接失败')
-        return { ok: false, message: '网络连接失败' }
+        await done(OFFLINE_TEXT)
+        return { ok: false, message: OFFLINE_TEXT }
       }
     },
   }

@@ -4,6 +4,7 @@ import { lineCents, plain } from '../../../lib/money'
 import { specText } from '../../../lib/specText'
 import type { PageResult } from '../../../api/request'
 import type { CartItem, CheckoutItem } from '../../../api/records/mall'
+import { buildUrl } from '../../../platform/navigator'
 
 const log = logger('pages/mall/cart/cart')
 
@@ -94,7 +95,7 @@ export default class Cart extends Screen {
       mattr: r.attr ?? '',
     }))
     log(`checkout ${items.length} rows`)
-    return this.p.nav.push(`pages/mall/cart/cartOrder?id=${encodeURIComponent(JSON.stringify(items))}`)
+    return this.p.nav.push(buildUrl('pages/mall/cart/cartOrder', { id: JSON.stringify(items) }))
   }
 
   toHome() {

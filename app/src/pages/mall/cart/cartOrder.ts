@@ -8,7 +8,7 @@ import { Checkout } from '../checkout'
  */
 export default class CartOrder extends Checkout {
   protected readItems(query: Query): CheckoutItem[] {
-    const list = JSON.parse(decodeURIComponent(query.id ?? '')) as unknown
+    const list = JSON.parse(query.id ?? '') as unknown
     return Array.isArray(list) ? (list as CheckoutItem[]) : []
   }
 

@@ -5,7 +5,7 @@ import { Checkout } from '../checkout'
 /** Buy now: one goods line from the goods detail; the freight is asked again on every show. */
 export default class CreateOrder extends Checkout {
   protected readItems(query: Query): CheckoutItem[] {
-    return [JSON.parse(decodeURIComponent(query.id ?? '')) as CheckoutItem]
+    return [JSON.parse(query.id ?? '') as CheckoutItem]
   }
 
   get item(): CheckoutItem | undefined {

@@ -35,7 +35,7 @@ export default class CreateOrder extends Screen {
 
   override onLoad(query: Query) {
     try {
-      this.item = JSON.parse(decodeURIComponent(query.id ?? '')) as DisplaceCheckout
+      this.item = JSON.parse(query.id ?? '') as DisplaceCheckout
     } catch {
       log('unreadable item')
     }
