@@ -92,10 +92,11 @@ export function mirrorHistory(nav: Navigator): { start(): void } {
       if (kept && typeof kept.depth === 'number' && Array.isArray(kept.urls) && kept.urls.length === nav.stack.length) depth = kept.depth
       started = true
       nav.onChange(sync)
-      if (early > 0 && depth > 0) {
-        depth = Math.max(0, depth - early)
-        void nav.back(early).then(sync)
-      } else sync()
+      // A back pressed while they opened: the browser has moved already, the screens follow now.
+      const backs = Math.min(early, nav.stack.length)
+      depth = Math.max(0, depth - early)
+      if (backs > 0) void nav.back(backs).then(sync)
+      else sync()
     },
   }
 }
