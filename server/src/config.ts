@@ -32,6 +32,47 @@ export interface Config {
   seedDemo: boolean
   /** Fastify request logging. */
   logRequests: boolean
+  /** Password of the demo accounts the seed creates. */
+  demoPassword: string
+  /** How long SQLite waits for another process's write lock before the request is refused as busy. */
+  sqliteBusyTimeoutMs: number
+  /** PostgreSQL: the longest a statement may run, and the longest a request waits for a free connection. */
+  statementTimeoutMs: number
+  poolTimeoutMs: number
+}
+
+/**
+ * The built-in development values of the secrets. A production server refuses to start on any of
+ * them; any other server names the ones it uses when it starts.
+ */
+export const DEVELOPMENT_SECRETS = {
+  PAYMENT_SECRET: 'quorvel-dev-payment-secret',
+  LIVE_SDK_SECRET: 'quorvel-dev-live-sdk-secret',
+  DEMO_PASSWORD: 'quorvel2027',
+} as const
+
+type SecretName = keyof typeof DEVELOPMENT_SECRETS
+
+/** The secrets that are unset or still hold their development value; the demo password only when demo data is seeded. */
+export function developmentSecretsInUse(env: NodeJS.ProcessEnv = process.env): SecretName[] {
+  const names = Object.keys(DEVELOPMENT_SECRETS) as SecretName[]
+  return names.filter((name) => {
+    if (name === 'DEMO_PASSWORD' && env.SEED_DEMO === '0') return false
+    return !env[name] || env[name] === DEVELOPMENT_SECRETS[name]
+  })
+}
+
+/**
+ * The start-up check of the secrets: throws on a production server (NODE_ENV=production) that
+ * would run on a development value; otherwise the line to print, which names secrets, never values.
+ */
+export function checkSecrets(env: NodeJS.ProcessEnv = process.env): string {
+  const inUse = developmentSecretsInUse(env)
+  if (!inUse.length) return 'every secret is set in the environment'
+  if (env.NODE_ENV === 'production') {
+    throw new Error(`refusing to start in production with development values of ${inUse.join(', ')}: set each one in the environment`)
+  }
+  return `development values in use for ${inUse.join(', ')} (set them in the environment before going live)`
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -46,8 +87,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL || '',
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     clientDir: env.CLIENT_DIR ?? path.resolve('dist/app'),
-    paymentSecret: env.PAYMENT_SECRET || 'quorvel-dev-payment-secret',
-    liveSdkSecret: env.LIVE_SDK_SECRET || 'quorvel-dev-live-sdk-secret',
+    paymentSecret: env.PAYMENT_SECRET || DEVELOPMENT_SECRETS.PAYMENT_SECRET,
+    liveSdkSecret: env.LIVE_SDK_SECRET || DEVELOPMENT_SECRETS.LIVE_SDK_SECRET,
     uploadLimit: Number(env.UPLOAD_LIMIT_BYTES || 5 * 1024 * 1024),
     courseFileLimit: Number(env.COURSE_FILE_LIMIT_BYTES || 50 * 1024 * 1024),
     fileStore,
@@ -63,5 +104,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     lapseSweepMs: Number(env.ORDER_LAPSE_SWEEP_SECONDS || 60) * 1000,
     seedDemo: env.SEED_DEMO !== '0',
     logRequests: env.LOG_REQUESTS === '1',
+    demoPassword: env.DEMO_PASSWORD || DEVELOPMENT_SECRETS.DEMO_PASSWORD,
+    sqliteBusyTimeoutMs: Number(env.SQLITE_BUSY_TIMEOUT_MS || 200),
+    statementTimeoutMs: Number(env.DB_STATEMENT_TIMEOUT_MS || 10000),
+    poolTimeoutMs: Number(env.DB_POOL_TIMEOUT_MS || 5000),
   }
 }

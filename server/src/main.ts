@@ -1,11 +1,17 @@
-import { loadConfig } from './config.js'
+import { checkSecrets, loadConfig } from './config.js'
 import { openDatabase } from './db/index.js'
 import { buildApp } from './app.js'
 import { seedIfEmpty } from './seed/index.js'
 
+try {
+  console.log(`Quorvel: ${checkSecrets()}`)
+} catch (err) {
+  console.error(`Quorvel: ${(err as Error).message}`)
+  process.exit(1)
+}
 const config = loadConfig()
 const database = await openDatabase(config)
-if (config.seedDemo) await seedIfEmpty(database.db)
+if (config.seedDemo) await seedIfEmpty(database.db, { demoPassword: config.demoPassword })
 const { app } = await buildApp(config, database)
 await app.listen({ port: config.port, host: config.host })
 console.log(

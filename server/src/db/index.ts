@@ -17,13 +17,34 @@ export interface Database {
 // Whole numbers from PostgreSQL's int8 (count, sum) arrive as text unless parsed.
 pg.types.setTypeParser(20, (v) => Number(v))
 
-export async function openDatabase(opts: { databaseUrl: string; dataDir: string; file?: string }): Promise<Database> {
+export interface DatabaseOptions {
+  databaseUrl: string
+  dataDir: string
+  file?: string
+  sqliteBusyTimeoutMs: number
+  statementTimeoutMs: number
+  poolTimeoutMs: number
+}
+
+/**
+ * Opens the database. Waits are short and end in an error that the request answers as "busy":
+ * better-sqlite3 waits for another process's lock on the event loop itself, and on PostgreSQL a
+ * locked table must not hold every connection of the pool for as long as the lock lasts.
+ */
+export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
   let db: Kysely<DB>
   let dialect: Dialect
   if (/^postgres(ql)?:\/\//.test(opts.databaseUrl)) {
     dialect = 'postgres'
     db = new Kysely<DB>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: opts.databaseUrl, max: 10 }) }),
+      dialect: new PostgresDialect({
+        pool: new pg.Pool({
+          connectionString: opts.databaseUrl,
+          max: 10,
+          connectionTimeoutMillis: opts.poolTimeoutMs,
+          statement_timeout: opts.statementTimeoutMs,
+        }),
+      }),
     })
   } else {
     dialect = 'sqlite'
@@ -32,7 +53,7 @@ export async function openDatabase(opts: { databaseUrl: string; dataDir: string;
     const sqlite = new Sqlite(file)
     sqlite.pragma('journal_mode = WAL')
     sqlite.pragma('foreign_keys = ON')
-    sqlite.pragma('busy_timeout = 5000')
+    sqlite.pragma(`busy_timeout = ${Math.max(0, Math.trunc(opts.sqliteBusyTimeoutMs))}`)
     db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
   }
   await migrate(db, dialect)

@@ -19,7 +19,7 @@ export interface SeedOptions {
 }
 
 /** Fills an empty database with a campus's worth of demo data, so that every screen has something to show. */
-export async function seedIfEmpty(db: Kysely<DB>, opts: SeedOptions = { demoPassword: process.env.DEMO_PASSWORD || 'quorvel2027' }) {
+export async function seedIfEmpty(db: Kysely<DB>, opts: SeedOptions) {
   const { n } = await db
     .selectFrom('users')
     .select((eb) => eb.fn.countAll().as('n'))

@@ -1,0 +1,91 @@
+import path from 'node:path'
+import Sqlite from 'better-sqlite3'
+import pg from 'pg'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { refusalOf } from '../src/refusals.js'
+import { client, createUser, login, startTestServer, type TestServer } from './helpers.js'
+
+const BUSY = { code: 503, msg: '服务器繁忙，请稍后再试', data: null }
+
+describe('waits that end in a clear refusal', () => {
+  test.each([
+    ['SQLite lock held by another process', Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }), BUSY],
+    [
+      'PostgreSQL statement time-out',
+      Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014', routine: 'x' }),
+      BUSY,
+    ],
+    ['PostgreSQL lock time-out', Object.assign(new Error('lock timeout'), { code: '55P03', routine: 'x' }), BUSY],
+    ['no free connection in the pool', new Error('timeout exceeded when trying to connect'), BUSY],
+    [
+      'a full disk',
+      Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', errno: -28 }),
+      { code: 507, msg: '存储空间不足，请稍后再试或联系客服', data: null },
+    ],
+    [
+      'a full SQLite disk',
+      Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }),
+      { code: 507, msg: '存储空间不足，请稍后再试或联系客服', data: null },
+    ],
+    [
+      'a value PostgreSQL cannot hold',
+      Object.assign(new Error('integer out of range'), { code: '22003', routine: 'x' }),
+      { code: 400, msg: '参数错误：数值超出范围或内容无效', data: null },
+    ],
+    ['our own fault', new TypeError('x is undefined'), { code: 500, msg: '服务器开小差了，请稍后再试', data: null, fault: true }],
+  ])('%s', (_, err, want) => {
+    expect(refusalOf(err)).toEqual(want)
+  })
+
+  describe('a write lock held elsewhere', () => {
+    let server: TestServer
+    let user: { tel: string; password: string }
+    beforeAll(async () => {
+      server = await startTestServer({ env: { SQLITE_BUSY_TIMEOUT_MS: '50', DB_STATEMENT_TIMEOUT_MS: '300', DB_POOL_TIMEOUT_MS: '200' } })
+      user = await createUser(server.db)
+    })
+    afterAll(() => server.close())
+
+    test('a request that needs the lock is refused as busy, and the server answers again once it is free', async () => {
+      const token = await login(server, user.tel, user.password)
+      const api = client(server, token)
+      const address = {
+        user_name: '张三',
+        tel: '13800000000',
+        province: '浙江省',
+        city: '杭州市',
+        region: '西湖区',
+        address: '文三路 1 号',
+        is_active: 0,
+      }
+      let release: () => Promise<void>
+      if (server.database.dialect === 'sqlite') {
+        const other = new Sqlite(path.join(server.config.dataDir, 'quorvel.sqlite'))
+        other.exec('BEGIN IMMEDIATE')
+        release = async () => {
+          other.exec('ROLLBACK')
+          other.close()
+        }
+      } else {
+        const other = new pg.Client({ connectionString: server.config.databaseUrl })
+        other.on('error', () => {})
+        await other.connect()
+        await other.query('BEGIN')
+        await other.query('LOCK TABLE addresses IN ACCESS EXCLUSIVE MODE')
+        release = async () => {
+          await other.query('ROLLBACK')
+          await other.end()
+        }
+      }
+      try {
+        // Eleven at once on PostgreSQL: ten wait on the lock until their statements time out, the
+        // eleventh waits for a connection of the pool of ten.
+        const replies = await Promise.all(Array.from({ length: 11 }, () => api.post('/user/address/add', address)))
+        expect(replies).toEqual(Array(11).fill(BUSY))
+      } finally {
+        await release()
+      }
+      expect((await api.post('/user/address/add', address)).code).toBe(200)
+    })
+  })
+})
