@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { client, createUser, login, startTestServer, type TestServer } from './helpers.js'
 import { timeText } from '../src/lib/time.js'
@@ -181,6 +183,39 @@ describe('second-hand orders through /mall/order/add', () => {
     expect(o.status).toBe(1)
     expect((await client(server).post('/pay/notify/wxpay', { pay: next.data.pay })).code).toBe(200)
     expect(await status(id)).toBe(4)
+  })
+
+  // The buyer taps pay with one way, comes back and taps again with another, then the first one's
+  // money arrives. The refund of a cancel goes back through whoever took the money.
+  const PROVIDER = { wechat: 'wxpay', alipay: 'alipay' } as const
+  test.each([
+    ['alipay', 'wechat'],
+    ['wechat', 'alipay'],
+  ] as const)('paid with %s after a second tap chose %s: refunded through the way that paid', async (first, second) => {
+    const id = await item()
+    const buyer = buyers[3]
+    const api = client(server, buyer.token)
+    const a = await api.post('/mall/order/add', order(id, { payment: first }))
+    const b = await api.post('/mall/order/add', order(id, { payment: second }))
+    expect(b.data.order_uuid).toBe(a.data.order_uuid)
+    expect((await client(server).post(`/pay/notify/${PROVIDER[first]}`, { pay: a.data.pay })).code).toBe(200)
+    const uuid = a.data.order_uuid as string
+    const paidRow = await server.db.selectFrom('order_payments').selectAll().where('order_uuid', '=', uuid).executeTakeFirstOrThrow()
+    expect(paidRow.provider).toBe(PROVIDER[first])
+    const shown = await server.db.selectFrom('orders').select('payment').where('order_uuid', '=', uuid).executeTakeFirstOrThrow()
+    expect(shown.payment).toBe(first)
+
+    expect((await api.post('/mall/order/cancel', { order_uuid: uuid, reason: '不想要了' })).code).toBe(200)
+    expect((await client(server, seller.token).post('/mall/order/cancel_check', { order_uuid: uuid, status: 15, mark: '' })).code).toBe(200)
+    const refunds = fs
+      .readFileSync(path.join(server.config.dataDir, 'payments', 'refunds.log'), 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l))
+      .filter((r) => r.order_uuid === uuid)
+    expect(refunds).toEqual([expect.objectContaining({ provider: PROVIDER[first], trade_no: paidRow.trade_no, amount: 8800 })])
+    const refund = await server.db.selectFrom('order_refunds').select('payment').where('order_uuid', '=', uuid).executeTakeFirstOrThrow()
+    expect(refund.payment).toBe(first)
   })
 
   test('a free item settles without the payment service', async () => {

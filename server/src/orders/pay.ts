@@ -14,6 +14,19 @@ export const STORED_PAYMENT: Record<PaymentChoice, string> = { wechat: 'wechat',
 export const STORED_PAYMENT_FREE = 'free'
 const PROVIDER: Record<string, PaymentProvider> = { wechat: 'wxpay', alipay: 'alipay' }
 
+/**
+ * Who took an order's money, as its payment row records it: a provider, the gold-coin balance,
+ * or nobody (a zero total). A refund goes back through the same one.
+ */
+export type PaidBy = PaymentProvider | 'jinbi' | 'free'
+export const STORED_OF: Record<PaidBy, string> = {
+  wxpay: STORED_PAYMENT.wechat,
+  alipay: STORED_PAYMENT.alipay,
+  jinbi: STORED_PAYMENT.gold,
+  free: STORED_PAYMENT_FREE,
+}
+export const PAID_BY_STORED = Object.fromEntries(Object.entries(STORED_OF).map(([by, code]) => [code, by])) as Record<string, PaidBy>
+
 /** Order states this file moves between. */
 export const ORDER_TO_PAY = 1
 export const ORDER_PAID = 3
@@ -25,12 +38,13 @@ export const ORDER_PAID = 3
 export async function markPaid(
   trx: Transaction<DB>,
   order_uuid: string,
-  paid: { provider: string; amount: number; trade_no: string },
+  paid: { provider: PaidBy; amount: number; trade_no: string },
 ): Promise<boolean> {
   const now = timeText()
+  // The order names the way that really paid: a second tap may have chosen another one since.
   const r = await trx
     .updateTable('orders')
-    .set({ status: ORDER_PAID, pay_time: now })
+    .set({ status: ORDER_PAID, pay_time: now, payment: STORED_OF[paid.provider] })
     .where('order_uuid', '=', order_uuid)
     .where('status', '=', ORDER_TO_PAY)
     .where('total_amount', '=', paid.amount)

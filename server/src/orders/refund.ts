@@ -1,15 +1,15 @@
 import type { Transaction } from 'kysely'
 import type { DB } from '../db/types.js'
-import type { PaymentGateway, PaymentProvider } from '../services/payment.js'
+import type { PaymentGateway } from '../services/payment.js'
 import { refuse } from '../envelope.js'
 import { num } from '../db/helpers.js'
 import { timeText } from '../lib/time.js'
 import type { OrderRow } from './states.js'
-
-const PROVIDER_OF: Record<string, PaymentProvider> = { wechat: 'wxpay', alipay: 'alipay' }
+import { PAID_BY_STORED, STORED_OF, type PaidBy } from './pay.js'
 
 /**
- * Pays an order's total back the way it was paid, inside the transaction of the step that ends its
+ * Pays an order's total back the way it was paid (the provider and trade of its payment row, not
+ * the order's latest choice), inside the transaction of the step that ends its
  * case: gold coins go back to the balance with a ledger row, the providers' money through the
  * payment gateway. The refund row is unique per order, so however many requests reach here for
  * one order, the money moves once; a later call finds the row and does nothing.
@@ -20,7 +20,8 @@ export async function payRefund(trx: Transaction<DB>, payment: PaymentGateway, o
   const paid = await trx.selectFrom('order_payments').selectAll().where('order_uuid', '=', order.order_uuid).executeTakeFirst()
   const amount = paid?.amount ?? order.total_amount
   const refund_no = `R${order.order_uuid}`
-  const code = order.payment || paid?.provider || ''
+  const paidBy = (paid?.provider as PaidBy | undefined) ?? PAID_BY_STORED[order.payment]
+  const code = paidBy ? STORED_OF[paidBy] : order.payment
   const now = timeText()
   await trx
     .insertInto('order_refunds')
@@ -35,7 +36,7 @@ export async function payRefund(trx: Transaction<DB>, payment: PaymentGateway, o
     })
     .execute()
   if (amount === 0) return true
-  if (code === 'jinbi') {
+  if (paidBy === 'jinbi') {
     const r = await trx
       .updateTable('users')
       .set((eb) => ({ gold_coin: eb('gold_coin', '+', amount) }))
@@ -57,8 +58,7 @@ export async function payRefund(trx: Transaction<DB>, payment: PaymentGateway, o
       .execute()
     return true
   }
-  const provider = PROVIDER_OF[code]
-  if (!provider) refuse('订单的支付方式无法退款，请联系平台')
-  await payment.refund(provider, { order_uuid: order.order_uuid, refund_no, amount, trade_no: paid?.trade_no ?? '' })
+  if (paidBy !== 'wxpay' && paidBy !== 'alipay') refuse('订单的支付方式无法退款，请联系平台')
+  await payment.refund(paidBy, { order_uuid: order.order_uuid, refund_no, amount, trade_no: paid?.trade_no ?? '' })
   return true
 }

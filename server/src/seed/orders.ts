@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import { timeText } from '../lib/time.js'
 import { OrderStatus } from '../orders/states.js'
+import { PAID_BY_STORED } from '../orders/pay.js'
 
 const MIN = 60 * 1000
 const DAY = 24 * 60 * MIN
@@ -113,7 +114,7 @@ export async function seedOrders(db: Kysely<DB>) {
         .insertInto('order_payments')
         .values({
           order_uuid,
-          provider: o.payment,
+          provider: PAID_BY_STORED[o.payment],
           amount: goods_amount + deliver_amount,
           trade_no: `demo-${order_uuid}`,
           create_time: timeText(placed + 2 * MIN),

@@ -7,6 +7,7 @@ import { parseCents } from '../lib/money.js'
 import type { PaidNotice, PaymentProvider } from '../services/payment.js'
 import { moveGold } from './ledger.js'
 import { readSetting } from './settings.js'
+import { STORED_OF } from '../orders/pay.js'
 
 export const RECHARGE_TO_PAY = 1
 export const RECHARGE_PAID = 2
@@ -67,7 +68,8 @@ export async function settleRechargeNotice(ctx: AppContext, provider: PaymentPro
   const settled = await ctx.db.transaction().execute(async (trx) => {
     const r = await trx
       .updateTable('recharges')
-      .set({ status: RECHARGE_PAID, trade_no: notice.trade_no, pay_time: timeText() })
+      // The recharge records the provider and trade that paid it.
+      .set({ status: RECHARGE_PAID, payment: STORED_OF[provider], trade_no: notice.trade_no, pay_time: timeText() })
       .where('order_uuid', '=', row.order_uuid)
       .where('status', '=', RECHARGE_TO_PAY)
       .executeTakeFirst()

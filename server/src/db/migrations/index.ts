@@ -17,6 +17,7 @@ import * as oneOfAKind from './014-one-of-a-kind.js'
 import * as files from './015-files.js'
 import * as search from './016-search.js'
 import * as listIndexes from './017-list-indexes.js'
+import * as paidBy from './018-paid-by.js'
 
 export interface AppMigration {
   name: string
@@ -42,4 +43,5 @@ export const migrations: AppMigration[] = [
   { name: '015-files', up: files.up },
   { name: '016-search', up: search.up },
   { name: '017-list-indexes', up: listIndexes.up },
+  { name: '018-paid-by', up: paidBy.up },
 ]
