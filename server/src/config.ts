@@ -24,7 +24,7 @@ export interface Config {
   /** Where uploaded files are kept: `DATA_DIR/uploads`, or an S3-compatible bucket shared by several processes. */
   fileStore: 'local' | 's3'
   s3: S3Settings
-  /** An unpaid order lapses this long after it was placed, in milliseconds. */
+  /** An unpaid order lapses this long after it was placed (30 minutes), in milliseconds. */
   payWindowMs: number
   /** How often each process looks for lapsed orders, in milliseconds. */
   lapseSweepMs: number

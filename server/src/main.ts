@@ -1,5 +1,5 @@
 import { checkSecrets, loadConfig } from './config.js'
-import { openDatabase } from './db/index.js'
+import { onlyOneProcess, openDatabase } from './db/index.js'
 import { buildApp } from './app.js'
 import { seedIfEmpty } from './seed/index.js'
 
@@ -11,12 +11,12 @@ try {
 }
 const config = loadConfig()
 const database = await openDatabase(config)
-if (config.seedDemo) await seedIfEmpty(database.db, { demoPassword: config.demoPassword })
+if (config.seedDemo) await onlyOneProcess(database, 'seed', () => seedIfEmpty(database.db, { demoPassword: config.demoPassword }))
 const { app } = await buildApp(config, database)
 await app.listen({ port: config.port, host: config.host })
-console.log(
-  `Quorvel is running on http://localhost:${config.port}  (${database.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite in ' + config.dataDir})`,
-)
+const where = database.dialect === 'postgres' ? 'PostgreSQL' : `SQLite in ${config.dataDir}`
+const files = config.fileStore === 's3' ? `files in bucket ${config.s3.bucket}` : `files in ${config.dataDir}/uploads`
+console.log(`Quorvel is running on http://localhost:${config.port}  (${where}, ${files})`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, async () => {

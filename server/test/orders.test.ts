@@ -85,19 +85,32 @@ describe('an unpaid order lapses 30 minutes after it was placed', () => {
     const back = await server.db.selectFrom('user_coupons').selectAll().where('id', '=', coupon.id).executeTakeFirstOrThrow()
     expect(back).toMatchObject({ status: 1, order_uuid: '' })
     // A second sweep finds nothing more to give back.
-    expect(await lapseDue(server.db)).toBe(0)
+    expect(await lapseDue(server.db, {}, { payWindowMs: server.config.payWindowMs, dialect: server.database.dialect })).toBe(0)
     expect(await stock()).toEqual(before)
   })
 
   test('the sweep lapses it without anybody reading; paying it afterwards is refused', async () => {
     const order_uuid = await placeOrder(server, token)
     await ageOrder(order_uuid, 45)
-    expect(await lapseDue(server.db)).toBeGreaterThanOrEqual(1)
+    expect(
+      await lapseDue(server.db, {}, { payWindowMs: server.config.payWindowMs, dialect: server.database.dialect }),
+    ).toBeGreaterThanOrEqual(1)
     expect(await statusOf(server, order_uuid)).toBe(12)
     expect(await client(server, token).post('/mall/order/pay', { order_id: order_uuid })).toMatchObject({
       code: 400,
       msg: '订单已超时取消，不能支付',
     })
+  })
+
+  test('twenty sweeps at once (several processes) lapse each order once and give its stock back once', async () => {
+    const before = await stock()
+    const orders = [await placeOrder(server, token), await placeOrder(server, token), await placeOrder(server, token)]
+    for (const o of orders) await ageOrder(o, 31)
+    const settings = { payWindowMs: server.config.payWindowMs, dialect: server.database.dialect }
+    const lapsed = await Promise.all(Array.from({ length: 20 }, () => lapseDue(server.db, {}, settings)))
+    expect(lapsed.reduce((a, b) => a + b, 0)).toBe(3)
+    for (const o of orders) expect(await statusOf(server, o)).toBe(12)
+    expect(await stock()).toEqual(before)
   })
 })
 

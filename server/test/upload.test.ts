@@ -103,3 +103,21 @@ describe.each(['local', 's3'] as const)('uploads through the %s file store', (ki
     ])
   })
 })
+
+test('a full disk under the store says so, records nothing and leaves no temporary file', async () => {
+  const full = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', syscall: 'write' })
+  const server = await startTestServer({
+    services: {
+      files: {
+        put: () => Promise.reject(full),
+        read: () => Promise.resolve(undefined),
+      },
+    },
+  })
+  const u = await createUser(server.db)
+  const r = await client(server, await login(server, u.tel, u.password)).upload('/upload/img', PNG, 'a.png')
+  expect(r).toEqual({ code: 507, msg: '存储空间不足，请稍后再试或联系客服', data: null })
+  expect(await server.db.selectFrom('files').selectAll().execute()).toEqual([])
+  expect(fs.readdirSync(path.join(server.config.dataDir, 'tmp'))).toEqual([])
+  await server.close()
+})

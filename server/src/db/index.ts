@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration } from 'kysely'
 import type { DB } from './types.js'
 import { migrations } from './migrations/index.js'
 
@@ -36,16 +36,16 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
   let dialect: Dialect
   if (/^postgres(ql)?:\/\//.test(opts.databaseUrl)) {
     dialect = 'postgres'
-    db = new Kysely<DB>({
-      dialect: new PostgresDialect({
-        pool: new pg.Pool({
-          connectionString: opts.databaseUrl,
-          max: 10,
-          connectionTimeoutMillis: opts.poolTimeoutMs,
-          statement_timeout: opts.statementTimeoutMs,
-        }),
-      }),
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      max: 10,
+      connectionTimeoutMillis: opts.poolTimeoutMs,
+      statement_timeout: opts.statementTimeoutMs,
     })
+    // An idle connection the database ended (a restart, a fail-over, an operator) is replaced by the
+    // pool; without a listener its error would end the whole process.
+    pool.on('error', (err) => console.error('[db] an idle connection was closed by the database:', err.message))
+    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
   } else {
     dialect = 'sqlite'
     const file = opts.file ?? path.join(opts.dataDir, 'quorvel.sqlite')
@@ -58,6 +58,26 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
   }
   await migrate(db, dialect)
   return { db, dialect, close: () => db.destroy() }
+}
+
+/**
+ * Runs `fn` while no other server process on the same PostgreSQL database runs one of the same
+ * name (an advisory lock held by one connection), so that, say, two processes starting on an
+ * empty database do not both fill it. A SQLite file has one server process.
+ */
+export async function onlyOneProcess<T>(database: Database, name: string, fn: () => Promise<T>): Promise<T> {
+  if (database.dialect !== 'postgres') return fn()
+  return database.db.connection().execute(async (conn) => {
+    // Asked again and again rather than waited for, so that no statement time-out cuts the wait short.
+    while (!(await sql<{ got: boolean }>`select pg_try_advisory_lock(hashtext(${name})) as got`.execute(conn)).rows[0]?.got) {
+      await new Promise((resolve) => setTimeout(resolve, 200))
+    }
+    try {
+      return await fn()
+    } finally {
+      await sql`select pg_advisory_unlock(hashtext(${name}))`.execute(conn)
+    }
+  })
 }
 
 async function migrate(db: Kysely<DB>, dialect: Dialect) {

@@ -1,15 +1,11 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { DB } from '../db/types.js'
+import type { Dialect } from '../db/index.js'
 import { ApiError } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { orderSource, type ReleasedOrder } from './registry.js'
 import { applyTransition, OrderStatus, type OrderRow } from './states.js'
 import './sources/index.js'
-
-/** An unpaid order lapses this long after it was placed. */
-export const PAY_WINDOW_MS = 30 * 60 * 1000
-/** How often the sweep looks for lapsed orders. */
-export const SWEEP_INTERVAL_MS = 60 * 1000
 
 /** Campus-mall stock as `take` took it: the specification's stock, the goods' count and its sales. */
 async function releaseMall(trx: Transaction<DB>, order: ReleasedOrder) {
@@ -84,13 +80,26 @@ export async function releaseOrder(trx: Transaction<DB>, order: OrderRow, fromSt
   }
 }
 
+/** How a process lapses orders: the pay window (a setting), and the dialect, for the row claim of PostgreSQL. */
+export interface LapseSettings {
+  payWindowMs: number
+  dialect: Dialect
+}
+
 /**
- * Cancels the unpaid orders whose 30 minutes have run out (all of them, one buyer's, or one
- * order) and gives their stock and coupons back. An order paid meanwhile is left alone: the move
- * is conditional on the order still awaiting payment. Returns how many lapsed.
+ * Cancels the unpaid orders whose pay window has run out (all of them, one buyer's, or one
+ * order) and gives their stock and coupons back. Several server processes sweep at once: each
+ * order is settled by one of them only, because the move is conditional on the order still
+ * awaiting payment (a paid order is left alone too), and on PostgreSQL a process skips an order
+ * that another one has locked instead of waiting for it. Returns how many this call lapsed.
  */
-export async function lapseDue(db: Kysely<DB>, scope: { userId?: number; orderUuid?: string } = {}, now = Date.now()): Promise<number> {
-  const cutoff = timeText(now - PAY_WINDOW_MS)
+export async function lapseDue(
+  db: Kysely<DB>,
+  scope: { userId?: number; orderUuid?: string },
+  settings: LapseSettings,
+  now = Date.now(),
+): Promise<number> {
+  const cutoff = timeText(now - settings.payWindowMs)
   let q = db.selectFrom('orders').select('order_uuid').where('status', '=', OrderStatus.ToPay).where('create_time', '<=', cutoff)
   if (scope.userId !== undefined) q = q.where('user_id', '=', scope.userId)
   if (scope.orderUuid !== undefined) q = q.where('order_uuid', '=', scope.orderUuid)
@@ -98,29 +107,43 @@ export async function lapseDue(db: Kysely<DB>, scope: { userId?: number; orderUu
   let lapsed = 0
   for (const { order_uuid } of due) {
     try {
-      await applyTransition(db, {
-        orderUuid: order_uuid,
-        action: 'lapse',
-        actor: { kind: 'system' },
-        set: { cancel_time: timeText(now) },
-        effect: (trx, order) => releaseOrder(trx, order, OrderStatus.ToPay),
+      const done = await db.transaction().execute(async (trx) => {
+        if (settings.dialect === 'postgres') {
+          const claimed = await trx
+            .selectFrom('orders')
+            .select('id')
+            .where('order_uuid', '=', order_uuid)
+            .where('status', '=', OrderStatus.ToPay)
+            .forUpdate()
+            .skipLocked()
+            .executeTakeFirst()
+          if (!claimed) return false
+        }
+        await applyTransition(trx, {
+          orderUuid: order_uuid,
+          action: 'lapse',
+          actor: { kind: 'system' },
+          set: { cancel_time: timeText(now) },
+          effect: (t, order) => releaseOrder(t, order, OrderStatus.ToPay),
+        })
+        return true
       })
-      lapsed++
+      if (done) lapsed++
     } catch (err) {
-      // Paid or cancelled by another request in the meantime.
+      // Paid, cancelled or lapsed by another request in the meantime.
       if (!(err instanceof ApiError)) throw err
     }
   }
   return lapsed
 }
 
-/** Starts the periodic sweep; the function it returns stops it and waits for a sweep under way. */
-export function startLapseSweep(db: Kysely<DB>, intervalMs = SWEEP_INTERVAL_MS): () => Promise<void> {
+/** Starts this process's periodic sweep; the function it returns stops it and waits for a sweep under way. */
+export function startLapseSweep(db: Kysely<DB>, settings: LapseSettings, intervalMs: number): () => Promise<void> {
   let running: Promise<unknown> = Promise.resolve()
   let stopped = false
   const sweep = () => {
     if (stopped) return
-    running = lapseDue(db).catch((err) => console.error('[lapse] sweep failed:', err instanceof Error ? err.message : err))
+    running = lapseDue(db, {}, settings).catch((err) => console.error('[lapse] sweep failed:', err instanceof Error ? err.message : err))
   }
   const timer = setInterval(sweep, intervalMs)
   timer.unref()

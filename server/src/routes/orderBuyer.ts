@@ -3,7 +3,7 @@ import type { AppContext, RouteFamily } from '../context.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { applyTransition, BUYER_TABS, OrderStatus, refusalText } from '../orders/states.js'
-import { lapseDue, startLapseSweep } from '../orders/lapse.js'
+import { lapseDue, startLapseSweep, type LapseSettings } from '../orders/lapse.js'
 import { cancelByBuyer, confirmReceipt } from '../orders/steps.js'
 import { linesOf, orderReply } from '../orders/view.js'
 import { startPayment, type PaymentChoice } from '../orders/pay.js'
@@ -23,6 +23,9 @@ async function ownOrder(ctx: AppContext, uid: number, orderUuid: string) {
 }
 
 /** The buyer's list, detail, payment of a stored order, cancellation and receipt. */
+/** This process's lapse settings: the configured pay window, and its database's dialect. */
+const lapseSettings = (ctx: AppContext): LapseSettings => ({ payWindowMs: ctx.config.payWindowMs, dialect: ctx.dialect })
+
 function buyerOrderRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get<{ Querystring: { status?: number; limit?: string; page?: string } }>(
     '/mall/order/my',
@@ -40,7 +43,7 @@ function buyerOrderRoutes(app: FastifyInstance, ctx: AppContext) {
     },
     async (req) => {
       const uid = await ctx.requireUser(req)
-      await lapseDue(ctx.db, { userId: uid })
+      await lapseDue(ctx.db, { userId: uid }, lapseSettings(ctx))
       const { limit, page, offset } = pageParams(req.query, 20, 200)
       const tab = req.query.status ?? 0
       const states = BUYER_TABS[tab]
@@ -67,7 +70,7 @@ function buyerOrderRoutes(app: FastifyInstance, ctx: AppContext) {
     { schema: { params: { type: 'object', required: ['order_uuid'], properties: { order_uuid: uuid } } } },
     async (req) => {
       const uid = await ctx.requireUser(req)
-      await lapseDue(ctx.db, { userId: uid, orderUuid: req.params.order_uuid })
+      await lapseDue(ctx.db, { userId: uid, orderUuid: req.params.order_uuid }, lapseSettings(ctx))
       const o = await ownOrder(ctx, uid, req.params.order_uuid)
       const lines = await linesOf(ctx.db, [o.id])
       return ok(orderReply(ctx, req, o, lines.get(o.id) ?? []))
@@ -80,7 +83,7 @@ function buyerOrderRoutes(app: FastifyInstance, ctx: AppContext) {
     { schema: { body: { type: 'object', required: ['order_id'], properties: { order_id: uuid } } } },
     async (req) => {
       const uid = await ctx.requireUser(req)
-      await lapseDue(ctx.db, { userId: uid, orderUuid: req.body.order_id })
+      await lapseDue(ctx.db, { userId: uid, orderUuid: req.body.order_id }, lapseSettings(ctx))
       const reply = await ctx.db.transaction().execute(async (trx) => {
         const o = await trx
           .selectFrom('orders')
@@ -126,7 +129,7 @@ function buyerOrderRoutes(app: FastifyInstance, ctx: AppContext) {
       const uid = await ctx.requireUser(req)
       const reason = req.body.reason.trim()
       if (!reason) refuse('请选择取消订单的原因')
-      await lapseDue(ctx.db, { userId: uid, orderUuid: req.body.order_uuid })
+      await lapseDue(ctx.db, { userId: uid, orderUuid: req.body.order_uuid }, lapseSettings(ctx))
       const { step } = await cancelByBuyer(deps(ctx), uid, req.body.order_uuid, reason)
       return ok(null, step.to === OrderStatus.CancelRequested ? '已提交取消申请，请等待卖家处理' : '订单已取消')
     },
@@ -236,7 +239,7 @@ const routes: RouteFamily = (app, ctx) => {
   buyerOrderRoutes(app, ctx)
   reviewRoutes(app, ctx)
   // Unpaid orders lapse on the server whether or not anybody looks at them.
-  const stop = startLapseSweep(ctx.db)
+  const stop = startLapseSweep(ctx.db, lapseSettings(ctx), ctx.config.lapseSweepMs)
   app.addHook('onClose', async () => {
     await stop()
   })

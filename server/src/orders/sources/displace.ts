@@ -2,7 +2,6 @@ import { refuse } from '../../envelope.js'
 import { num } from '../../db/helpers.js'
 import { timeText } from '../../lib/time.js'
 import { parseCents } from '../../lib/money.js'
-import { PAY_WINDOW_MS } from '../lapse.js'
 import { ORDER_TO_PAY } from '../pay.js'
 import type { OrderSource } from '../registry.js'
 import { ItemStatus } from '../../routes/displace.js'
@@ -14,7 +13,7 @@ import { storedList as pictures } from '../../lib/served.js'
  * cannot both win); the buyer who already holds it pays that same order again.
  */
 export const displaceSource: OrderSource = {
-  async take(trx, _ctx, input) {
+  async take(trx, ctx, input) {
     const [line, ...more] = input.products
     if (!line || more.length) refuse('二手商品每单只能购买一件')
     if (line.product_num !== 1) refuse('二手商品每单只能购买一件')
@@ -64,7 +63,7 @@ export const displaceSource: OrderSource = {
     // Take the hold only if nobody took it since we read it.
     const taken = await trx
       .updateTable('displace_items')
-      .set({ hold_order_uuid: input.order_uuid, hold_until: timeText(Date.now() + PAY_WINDOW_MS) })
+      .set({ hold_order_uuid: input.order_uuid, hold_until: timeText(Date.now() + ctx.config.payWindowMs) })
       .where('id', '=', item.id)
       .where('status', '=', ItemStatus.onSale)
       .where((eb) => (item.hold_order_uuid === null ? eb('hold_order_uuid', 'is', null) : eb('hold_order_uuid', '=', item.hold_order_uuid)))
