@@ -177,19 +177,20 @@ describe('grid rows of a reply', () => {
     expect(rowsOf(inner as never).map((r) => r.map((c) => c.title))).toEqual([['a'], ['b1', 'b2'], ['e'], ['j'], ['x']])
   })
 
-  test('a course over consecutive sections is one block; free cells stay single taps; colours go by first appearance', () => {
+  test('one cell per section and weekday, a course over consecutive sections in each; colours go by first appearance', () => {
     const free = { title: '', teacher: '', location: '' }
     const rows = [
       [cell('高数'), free],
       [cell('高数'), free],
       [{ ...cell('高数'), location: 'B' }, cell('英语')],
     ]
-    expect(blocksOf(rows).map((b) => [b.col, b.row, b.span, b.cell.title, b.tone])).toEqual([
-      [0, 0, 2, '高数', 0],
-      [0, 2, 1, '高数', 0],
-      [1, 0, 1, '', -1],
-      [1, 1, 1, '', -1],
-      [1, 2, 1, '英语', 1],
+    expect(blocksOf(rows).map((b) => [b.row, b.col, b.cell.title, b.tone])).toEqual([
+      [0, 0, '高数', 0],
+      [0, 1, '', -1],
+      [1, 0, '高数', 0],
+      [1, 1, '', -1],
+      [2, 0, '高数', 0],
+      [2, 1, '英语', 1],
     ])
   })
 })

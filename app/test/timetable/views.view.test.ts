@@ -50,7 +50,7 @@ describe('timetable grid view', () => {
     expect(w.findAll('[data-test="cell"]')).toHaveLength(0)
   })
 
-  test('rows are labelled by position; a course over two sections is one card; free cells take taps too', async () => {
+  test('rows are labelled by position; a course over two sections shows its title in each; free cells take taps too', async () => {
     const course = { title: '操作系统', teacher: '陈立新', location: 'A305' }
     const m = gridModel([
       [course, free, free, free, free, free, free],
@@ -59,8 +59,8 @@ describe('timetable grid view', () => {
     const w = renderView(CurriculumView, m)
     expect(w.findAll('[data-test="section"]').map((s) => s.text())).toEqual(['1', '2'])
     const cells = w.findAll('[data-test="cell"]')
-    expect(cells).toHaveLength(13)
-    expect(cells[0].text()).toBe('操作系统@A305')
+    expect(cells).toHaveLength(14)
+    expect([cells[0].text(), cells[7].text()]).toEqual(['操作系统', '操作系统'])
     await cells[0].trigger('click')
     await cells[1].trigger('click')
     expect(m.taps).toEqual([

@@ -10,17 +10,16 @@ import { timeText } from '../../../server/src/lib/time'
 describe('cash-out fee', () => {
   test.each([
     [{ fee_type: 2, fee: 2 }, '15', 0.3],
-    [{ fee_type: 2, fee: 5 }, '1.23', 0.062],
-    [{ fee_type: '2', fee: '0.5' }, '0.001', 0],
+    // The server's cents: 0.305 is charged as 0.31, 0.0615 as 0.06.
+    [{ fee_type: 2, fee: 2 }, '15.25', 0.31],
+    [{ fee_type: 2, fee: 5 }, '1.23', 0.06],
+    [{ fee_type: '2', fee: '0.5' }, '0.01', 0],
     [{ fee_type: 1, fee: 2 }, '7', 2],
     [{ fee_type: '1', fee: 2 }, '0.5', 2],
     [{ fee_type: 1, fee: 2 }, '0', 0],
     [{ fee_type: 2, fee: 2 }, '0.00', 0],
     [{ fee_type: 2, fee: 2 }, '', 0],
-    // exact ties go to the larger value on both sides of zero
-    [{ fee_type: 2, fee: 5 }, '1.25', 0.063],
-    [{ fee_type: 2, fee: 5 }, '-1.25', -0.062],
-    [{ fee_type: 2, fee: 5 }, '-1.23', -0.062],
+    [{ fee_type: 2, fee: 5 }, '-1.25', 0],
   ])('%o with %s gives %s', (setting, amount, fee) => {
     expect(cashoutFee({ ...setting, rule: '' }, amount)).toBe(fee)
   })
@@ -100,7 +99,7 @@ describe('cash-out screens', () => {
     })
   })
 
-  test('"提现" with the untouched 0 asks for an amount; typing shows the fee; a success modal then goes back', async () => {
+  test('"提现" with the untouched 0 asks for an amount; typing shows the fee charged; a success modal then goes back', async () => {
     const { app, u } = await student(10000, '郑同学')
     await app.open('pages/life/gold/myGold')
     const form = await app.open<AddCardNew>('pages/life/gold/tx/addCard_new?paymentid=0')
@@ -116,19 +115,21 @@ describe('cash-out screens', () => {
     expect(m.fee).toBe(0)
     await m.cashout()
     expect(app.feedback.modals.at(-1)?.content).toBe('请填写提现金额')
-    m.onAmount('15')
+    // The fee shown is the one charged: 2 % of 15.25 is taken as 0.31.
+    m.onAmount('15.25')
+    expect(m.fee).toBe(0.31)
     await m.cashout()
     expect(app.http.to('/user/cashout')[0].data).toEqual({
       payment_from: 'alipay',
       account_name: '郑同学',
       payment_account: 'zheng@example.com',
-      amount: '15',
-      fee: 0.3,
+      amount: '15.25',
+      fee: 0.31,
     })
     expect(app.feedback.modals.at(-1)).toMatchObject({ content: '提现成功', showCancel: false })
     expect(app.nav.top?.route).toBe('pages/life/gold/myGold')
     const { gold_coin } = await base.server.db.selectFrom('users').select('gold_coin').where('id', '=', u.id).executeTakeFirstOrThrow()
-    expect(gold_coin).toBe(10000 - 1530)
+    expect(gold_coin).toBe(10000 - 1525 - 31)
   })
 
   test('an amount of 0 typed is sent as typed and the server’s refusal is shown', async () => {

@@ -45,7 +45,7 @@ describe('wallet views', () => {
     const w = renderView(TxNewView, model)
     expect(w.find('.fee').text()).toBe('手续费：0金币')
     await w.find('[data-test="amount"]').setValue('1.23')
-    expect(w.find('.fee').text()).toBe('手续费：0.062金币')
+    expect(w.find('.fee').text()).toBe('手续费：0.06金币')
     await w.find('[data-test="amount"]').setValue('')
     expect(w.find('.fee').text()).toBe('手续费：0金币')
   })

@@ -1,3 +1,4 @@
+import { toCents, yuanNumber } from '../../lib/money'
 /** One movement of the points or gold-coin balance, shown as the server sends it. */
 export interface LedgerEntry {
   id?: number
@@ -43,19 +44,15 @@ export const PAY_WAYS: { label: string; code: PayWay; provider: 'wxpay' | 'alipa
 ]
 
 /**
- * The cash-out fee shown for an amount text: 0 for an empty or zero amount (or while no setting is
- * held); the fixed fee as the setting gives it; else fee × amount ÷ 100 to three decimals, halves up.
+ * The cash-out fee for an amount text, in gold coins, as the server charges it: 0 for an empty,
+ * zero or negative amount (or while no setting is held); the fixed fee; else the percentage of the
+ * amount's cents rounded to the nearest cent, halves up, the same sum the server takes, so that the
+ * fee shown is the fee charged (15.25 at 2 % is 0.31, not 0.305).
  */
-export function cashoutFee(setting: CashoutSetting | undefined, amount: string | number): number | string {
-  const text = String(amount).trim()
-  if (text === '' || Number(text) === 0 || !setting) return 0
-  if (setting.fee_type == 1) return setting.fee
-  const exact = (Number(setting.fee) * Number(text)) / 100
-  if (!Number.isFinite(exact)) return 0
-  // toFixed picks the three-decimal value nearest the exact double, at a tie the one farther from
-  // zero; below zero the larger one is the nearer to zero. A double sits exactly on a tie only as a
-  // multiple of 1/16, where the products below are exact.
-  const halves = exact * 2000
-  if (exact < 0 && Number.isInteger(exact * 16) && Math.abs(halves) % 2 === 1) return Number(((halves + 1) / 2000).toFixed(3))
-  return Number(exact.toFixed(3))
+export function cashoutFee(setting: CashoutSetting | undefined, amount: string | number): number {
+  const cents = toCents(String(amount).trim())
+  if (cents <= 0 || !setting) return 0
+  if (setting.fee_type == 1) return yuanNumber(toCents(setting.fee))
+  const fee = Math.round((cents * Number(setting.fee)) / 100)
+  return Number.isFinite(fee) ? yuanNumber(fee) : 0
 }

@@ -40,13 +40,11 @@ export function rowsOf(inner: TimetableRows | null | undefined): TimetableCell[]
   return members(inner).map((row) => members(row).map(cellOf))
 }
 
-/** A drawn piece of the grid: a course over one or more consecutive sections of one day, or one free cell. */
+/** A drawn cell of the grid: one section of one weekday, a course or free (it takes taps too). */
 export interface GridBlock {
   key: string
-  /** Row position of its first section, from 0. */
+  /** Row position of its section, from 0. */
   row: number
-  /** Sections it covers. */
-  span: number
   /** Weekday column, 0 Monday. */
   col: number
   cell: TimetableCell
@@ -66,29 +64,15 @@ export function tonesOf(rows: TimetableCell[][]): Map<string, number> {
   return tones
 }
 
-const same = (a: TimetableCell, b: TimetableCell) => a.title === b.title && a.teacher === b.teacher && a.location === b.location
-
 /**
- * The blocks of the grid as a timetable draws them: a course held over consecutive sections of
- * a day is one block; each free cell stays a block of its own (it takes taps too). Only the seven
- * weekday columns are drawn.
+ * The cells of the grid, one per section and weekday, a course held over consecutive sections
+ * showing in each of them; only the seven weekday columns are drawn.
  */
 export function blocksOf(rows: TimetableCell[][]): GridBlock[] {
   const tones = tonesOf(rows)
   const blocks: GridBlock[] = []
-  for (let col = 0; col < 7; col++) {
-    let r = 0
-    while (r < rows.length) {
-      const cell = rows[r][col]
-      if (!cell) {
-        r++
-        continue
-      }
-      let span = 1
-      if (cell.title) while (r + span < rows.length && rows[r + span][col] && same(rows[r + span][col], cell)) span++
-      blocks.push({ key: `${col}-${r}`, row: r, span, col, cell, tone: tones.get(cell.title) ?? -1 })
-      r += span
-    }
-  }
+  rows.forEach((cells, row) =>
+    cells.slice(0, 7).forEach((cell, col) => blocks.push({ key: `${col}-${row}`, row, col, cell, tone: tones.get(cell.title) ?? -1 })),
+  )
   return blocks
 }
