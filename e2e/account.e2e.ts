@@ -173,7 +173,8 @@ test('a new student registers with the SMS code, logs in, fills the profile, cer
     await expectTitle(page, '地址管理')
   }
   await expect.poll(() => screen(page).locator('[data-test="address-row"]').count()).toBe(2)
-  await expect.poll(() => screen(page).locator('[data-test="address-row"]').first().textContent()).toContain('默认')
+  // The default address leads the book.
+  await expect.poll(() => screen(page).locator('[data-test="address-row"]').first().textContent()).toContain('林妈妈')
   await e2e.shot(page, 'account-10-addresses')
   await page.locator('.screen').last().locator('.van-nav-bar__left').click()
 

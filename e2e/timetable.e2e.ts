@@ -89,7 +89,8 @@ test('the week of classes: default grid, course dialog, another timetable, editi
   await form.locator('[data-test="remove"]').nth(1).click()
   await form.getByRole('button', { name: '保存' }).click()
   await expect.poll(() => page.url()).toContain('#/pages/curriculum/curriculum')
-  await expect.poll(() => screen.locator('[data-test="cell"]', { hasText: '机器学习' }).count()).toBe(1)
+  // Sections 1 to 3 of Sunday: one cell each.
+  await expect.poll(() => screen.locator('[data-test="cell"]', { hasText: '机器学习' }).count()).toBe(3)
   await e2e.shot(page, 'timetable-added')
   await screen.locator('[data-test="back"]').click()
   await expect.poll(() => page.url()).toContain('#/pages/index/index')
