@@ -54,7 +54,7 @@ describe('live streaming in two browsers', () => {
     const { page, context } = await e2e.phone()
     await e2e.logIn(page, '13800000000')
     await e2e.open(page, 'pages/live/oLive_room2')
-    await expect.poll(() => top(page).locator('[data-test="anchor"]').innerText()).toContain('周一舟')
+    await expect.poll(() => top(page).locator('[data-test="anchor"]').innerText()).toContain('吉他社阿哲')
     await top(page).locator('[data-test="like"]').click()
     await expect.poll(() => top(page).locator('[data-test="heart-filled"]').count()).toBe(1)
     await top(page).locator('[data-test="gift-button"]').click()

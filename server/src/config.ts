@@ -17,6 +17,12 @@ export interface Config {
   paymentSecret: string
   /** Secret that signs the live-room SDK's login signatures (user sig). */
   liveSdkSecret: string
+  /** ICE servers (STUN/TURN) handed to the live rooms' browsers, as RTCIceServer records; none on loopback. */
+  liveIceServers: LiveIceServer[]
+  /** Shared secret of a TURN server that takes time-limited credentials (coturn's static-auth-secret). */
+  liveTurnSecret: string
+  /** How long a live's anchor may go unheard of before the live ends, in ms. */
+  liveAnchorGraceMs: number
   /** Largest accepted picture upload, in bytes. */
   uploadLimit: number
   /** Largest accepted course-ware file, in bytes. */
@@ -75,6 +81,22 @@ export function checkSecrets(env: NodeJS.ProcessEnv = process.env): string {
   return `development values in use for ${inUse.join(', ')} (set them in the environment before going live)`
 }
 
+export interface LiveIceServer {
+  urls: string | string[]
+  username?: string
+  credential?: string
+}
+
+/** LIVE_ICE_SERVERS: a JSON array of RTCIceServer records; a malformed value stops the start. */
+function iceServers(text: string | undefined): LiveIceServer[] {
+  if (!text) return []
+  const list: unknown = JSON.parse(text)
+  const urlsOk = (u: unknown) => typeof u === 'string' || (Array.isArray(u) && u.every((x) => typeof x === 'string'))
+  if (!Array.isArray(list) || !list.every((s) => s && typeof s === 'object' && urlsOk((s as LiveIceServer).urls)))
+    throw new Error('LIVE_ICE_SERVERS must be a JSON array of {"urls": …} records')
+  return list as LiveIceServer[]
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR || './data')
   const fileStore = env.FILE_STORE || 'local'
@@ -89,6 +111,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     clientDir: env.CLIENT_DIR ?? path.resolve('dist/app'),
     paymentSecret: env.PAYMENT_SECRET || DEVELOPMENT_SECRETS.PAYMENT_SECRET,
     liveSdkSecret: env.LIVE_SDK_SECRET || DEVELOPMENT_SECRETS.LIVE_SDK_SECRET,
+    liveIceServers: iceServers(env.LIVE_ICE_SERVERS),
+    liveTurnSecret: env.LIVE_TURN_SECRET || '',
+    liveAnchorGraceMs: Number(env.LIVE_ANCHOR_GRACE_MS || 20000),
     uploadLimit: Number(env.UPLOAD_LIMIT_BYTES || 5 * 1024 * 1024),
     courseFileLimit: Number(env.COURSE_FILE_LIMIT_BYTES || 50 * 1024 * 1024),
     fileStore,

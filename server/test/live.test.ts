@@ -109,6 +109,7 @@ describe('opening, listing, entering and ending a live', () => {
     expect((await as(viewerTok).post('/live/zan', { room_id: live.room_id })).data).toEqual({ zan: 1 })
     expect((await as(viewerTok).post('/live/zan', { room_id: String(live.room_id) })).data).toEqual({ zan: 2 })
     await as(viewerTok).get('/live/in', { room_id: String(live.room_id) })
+    await as(viewerTok).post('/live/sdk/enter', { room_id: live.room_id })
     await as(viewerTok).post('/live/sdk/send', { room_id: live.room_id, kind: 'text', message: '发了一条消息' })
     await as(viewerTok).post('/live/sdk/send', { room_id: live.room_id, kind: 'text', message: '又一条' })
     await as(viewerTok).post('/live/sdk/send', { room_id: live.room_id, kind: 'custom', cmd: 'onAudienceEnter', message: 'XXX进入房间了' })

@@ -17,7 +17,7 @@ const balances = () =>
 
 describe('the gift room', () => {
   test('opens on room 6 with the anchor, both gift lists, the backpack and the balances, each under the indicator', async () => {
-    expect(room.anchor).toMatchObject({ real_name: '周一舟' })
+    expect(room.anchor).toMatchObject({ real_name: '吉他社阿哲' })
     expect(room.jfLws.every((g) => g.gift_type === 2)).toBe(true)
     expect(room.jbLws.every((g) => g.gift_type === 1)).toBe(true)
     expect(room.bb.length).toBeGreaterThan(0)

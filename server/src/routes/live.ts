@@ -11,9 +11,11 @@ import { moveGold, movePoints } from '../wallet/ledger.js'
 import { listQuery } from './content.js'
 import { assetUrl } from '../lib/served.js'
 import { yuanNumber } from '../lib/money.js'
+import { memoryBus, postgresBus } from '../live/bus.js'
+import { iceServersFor } from '../live/ice.js'
+import { LIVE_NOW, LiveRelay, sdkUserId } from '../live/relay.js'
+import { liveSocket } from '../live/socket.js'
 
-const LIVE_NOW = 1
-const LIVE_OVER = 2
 export const GIFT_GOLD = 1
 export const GIFT_POINTS = 2
 const LINK_REQUESTED = 1
@@ -34,11 +36,6 @@ const pieces = {
 }
 const roomBody = { type: 'object', required: ['room_id'], properties: { room_id: idField } }
 const roomQuery = { type: 'object', required: ['room_id'], properties: { room_id: idText } }
-
-/** The live SDK names a user by this text. */
-export function sdkUserId(userId: number): string {
-  return String(userId)
-}
 
 /** The SDK login signature of a user: its expiry and an HMAC of user id and expiry under the server's secret. */
 export function userSig(secret: string, userID: string, nowMs = Date.now()): string {
@@ -121,39 +118,16 @@ function displayName(u: { nick_name: string; tel: string }) {
   return u.nick_name || `同学${u.tel.slice(-4)}`
 }
 
-/** Relays one room event to everyone in the room (`to` 0) or to one user. */
-async function emit(db: Kysely<DB> | Transaction<DB>, roomId: number, from: number, type: string, data: unknown, to = 0) {
-  await db
-    .insertInto('live_events')
-    .values({ room_id: roomId, from_user_id: from, to_user_id: to, type, data: JSON.stringify(data), create_time: timeText() })
-    .execute()
-}
-
-async function lastEventId(db: Kysely<DB>, roomId: number) {
-  const r = await db
-    .selectFrom('live_events')
-    .select((eb) => eb.fn.max('id').as('last'))
-    .where('room_id', '=', roomId)
-    .executeTakeFirst()
-  return num(r?.last)
-}
-
-/** Ends a live that is still on: its links go and everyone in the room hears of it. */
-async function endRoom(trx: Transaction<DB>, roomId: number, anchorId: number, now: string) {
-  const r = await trx
-    .updateTable('live_rooms')
-    .set({ status: LIVE_OVER, over_time: now })
-    .where('id', '=', roomId)
-    .where('status', '=', LIVE_NOW)
-    .executeTakeFirst()
-  // A second ending (two tabs leaving at once) tells the room nothing more.
-  if (num(r.numUpdatedRows) !== 1) return
-  await trx.deleteFrom('live_links').where('room_id', '=', roomId).execute()
-  await emit(trx, roomId, anchorId, 'onRoomDestroy', { roomID: String(roomId) })
-}
-
-const routes: RouteFamily = (app, ctx) => {
+const routes: RouteFamily = async (app, ctx) => {
   const { db } = ctx
+  const bus = ctx.dialect === 'postgres' ? postgresBus(ctx.config.databaseUrl) : memoryBus()
+  const relay = new LiveRelay(db, bus, ctx.config.liveAnchorGraceMs)
+  // A live whose anchor's client vanished (a closed tab, a phone out of network) ends by itself.
+  const stopSweep = relay.startSweep()
+  app.addHook('onClose', async () => {
+    await stopSweep()
+    await bus.close()
+  })
 
   // The rooms that are live now, newest first; the live tab asks for up to 200 at once.
   app.get<{ Querystring: { limit?: string; page?: string } }>(
@@ -201,15 +175,27 @@ const routes: RouteFamily = (app, ctx) => {
       const uid = await ctx.requireUser(req)
       const des = (req.body.des ?? '').trim()
       const cover = coverPath((req.body.main_img ?? '').trim())
-      const now = timeText()
+      const nowMs = Date.now()
+      const now = timeText(nowMs)
       const roomId = await db.transaction().execute(async (trx) => {
         // An anchor has one room on air: two starts at once take turns, the later ends the earlier.
         await takeTurn(trx, 'live-room', uid)
         const open = await trx.selectFrom('live_rooms').select('id').where('user_id', '=', uid).where('status', '=', LIVE_NOW).execute()
-        for (const r of open) await endRoom(trx, r.id, uid, now)
+        for (const r of open) await relay.endRoom(trx, r.id, uid, nowMs)
+        // Heard of now: a live whose anchor never connects ends after the grace period too.
         const row = await trx
           .insertInto('live_rooms')
-          .values({ user_id: uid, main_img: cover, des, view_count: 0, zan_count: 0, status: LIVE_NOW, create_time: now, over_time: '' })
+          .values({
+            user_id: uid,
+            main_img: cover,
+            des,
+            view_count: 0,
+            zan_count: 0,
+            status: LIVE_NOW,
+            create_time: now,
+            over_time: '',
+            anchor_seen: nowMs,
+          })
           .returning('id')
           .executeTakeFirstOrThrow()
         return row.id
@@ -455,7 +441,7 @@ const routes: RouteFamily = (app, ctx) => {
           .insertInto('gift_tips')
           .values({ room_id: roomId, from_user_id: uid, to_user_id: room.user_id, gift_id: giftId, num: n, create_time: timeText() })
           .execute()
-        await emit(trx, roomId, uid, 'onRecvRoomCustomMsg', {
+        await relay.emit(trx, roomId, uid, 'onRecvRoomCustomMsg', {
           cmd: 'gift',
           message: `送出了${n}个${gift.title}`,
           userID: sdkUserId(uid),
@@ -466,17 +452,27 @@ const routes: RouteFamily = (app, ctx) => {
     },
   )
 
-  liveSdkRelay(app, ctx)
+  await liveSdkRelay(app, ctx, relay)
 }
 
 /**
  * What the live-room cloud does for the web stand-in of the SDK: checks the login signature, keeps
- * who is in a room and who links as co-anchor, and relays room messages and events, which the
- * clients poll for. Every call acts for the token's user; only a room's anchor creates, ends or
- * manages links of it.
+ * who is in a room and who links as co-anchor, relays room messages and events and passes the
+ * WebRTC signalling between anchor and viewers. Clients get the events over `/live/sdk/socket`, or
+ * poll for them where a socket cannot open. Every call acts for the token's user; only a room's
+ * anchor creates, ends or manages links of it, and only someone in the room posts into it.
  */
-function liveSdkRelay(app: Parameters<RouteFamily>[0], ctx: AppContext) {
+async function liveSdkRelay(app: Parameters<RouteFamily>[0], ctx: AppContext, relay: LiveRelay) {
   const { db } = ctx
+  const open = (roomId: number) => openRoom(db, roomId)
+  await liveSocket(app, ctx, relay, open)
+
+  /** What a client needs to carry the room's picture: ICE servers, how often to beat, where to resume. */
+  const media = async (roomId: number, uid: number) => ({
+    last: await relay.lastEventId(roomId),
+    ice_servers: iceServersFor(ctx.config, uid),
+    beat_ms: relay.beatMs,
+  })
 
   app.post<{ Body: { user_id: string; user_sig: string } }>(
     '/live/sdk/login',
@@ -500,18 +496,24 @@ function liveSdkRelay(app: Parameters<RouteFamily>[0], ctx: AppContext) {
   app.post<{ Body: { room_id: number | string } }>('/live/sdk/create', { schema: { body: roomBody } }, async (req) => {
     const uid = await ctx.requireUser(req)
     const roomId = Number(req.body.room_id)
-    const room = await openRoom(db, roomId)
+    const room = await open(roomId)
     if (room.user_id !== uid) refuse('只有主播可以开启这个直播间', 403)
-    return ok({ last: await lastEventId(db, roomId), anchor: { userID: sdkUserId(uid), userName: await nickName(db, uid) } })
+    await relay.touchAnchor(roomId)
+    return ok({ ...(await media(roomId, uid)), anchor: { userID: sdkUserId(uid), userName: await nickName(db, uid) } })
   })
 
   app.post<{ Body: { room_id: number | string } }>('/live/sdk/enter', { schema: { body: roomBody } }, async (req) => {
     const uid = await ctx.requireUser(req)
     const roomId = Number(req.body.room_id)
-    const room = await openRoom(db, roomId)
-    const last = await lastEventId(db, roomId)
-    if (room.user_id !== uid) await emit(db, roomId, uid, 'onAudienceEnter', { userID: sdkUserId(uid), userName: await nickName(db, uid) })
-    return ok({ last, anchor: { userID: sdkUserId(room.user_id), userName: await nickName(db, room.user_id) } })
+    const room = await open(roomId)
+    const reply = await media(roomId, uid)
+    if (room.user_id !== uid) {
+      await db.transaction().execute(async (trx) => {
+        await relay.enter(trx, roomId, uid)
+        await relay.emit(trx, roomId, uid, 'onAudienceEnter', { userID: sdkUserId(uid), userName: await nickName(trx, uid) })
+      })
+    }
+    return ok({ ...reply, anchor: { userID: sdkUserId(room.user_id), userName: await nickName(db, room.user_id) } })
   })
 
   // The anchor leaving ends the live for everyone; a viewer leaving ends their link too.
@@ -521,7 +523,7 @@ function liveSdkRelay(app: Parameters<RouteFamily>[0], ctx: AppContext) {
     const room = await liveRoom(db, roomId)
     if (num(room.status) !== LIVE_NOW) return ok(null)
     await db.transaction().execute(async (trx) => {
-      if (room.user_id === uid) return endRoom(trx, roomId, uid, timeText())
+      if (room.user_id === uid) return relay.endRoom(trx, roomId, uid, Date.now())
       const link = await trx
         .selectFrom('live_links')
         .select(['status'])
@@ -529,8 +531,10 @@ function liveSdkRelay(app: Parameters<RouteFamily>[0], ctx: AppContext) {
         .where('user_id', '=', uid)
         .executeTakeFirst()
       await trx.deleteFrom('live_links').where('room_id', '=', roomId).where('user_id', '=', uid).execute()
-      if (link && num(link.status) === LINK_JOINED) await emit(trx, roomId, uid, 'onAnchorExit', { userID: sdkUserId(uid) })
-      await emit(trx, roomId, uid, 'onAudienceExit', { userID: sdkUserId(uid), userName: await nickName(trx, uid) })
+      // Leaving twice (a second tab) tells the room once.
+      if (!(await relay.leave(trx, roomId, uid))) return
+      if (link && num(link.status) === LINK_JOINED) await relay.emit(trx, roomId, uid, 'onAnchorExit', { userID: sdkUserId(uid) })
+      await relay.emit(trx, roomId, uid, 'onAudienceExit', { userID: sdkUserId(uid), userName: await nickName(trx, uid) })
     })
     return ok(null)
   })
@@ -554,13 +558,35 @@ function liveSdkRelay(app: Parameters<RouteFamily>[0], ctx: AppContext) {
     async (req) => {
       const uid = await ctx.requireUser(req)
       const roomId = Number(req.body.room_id)
-      await openRoom(db, roomId)
+      const room = await open(roomId)
+      await relay.requireInRoom(room, uid)
       const who = { userID: sdkUserId(uid), userName: await nickName(db, uid) }
-      if (req.body.kind === 'text') await emit(db, roomId, uid, 'onRecvRoomTextMsg', { ...who, message: req.body.message })
+      if (req.body.kind === 'text') await relay.emit(db, roomId, uid, 'onRecvRoomTextMsg', { ...who, message: req.body.message })
       else {
-        if (!req.body.cmd) refuse('缺少消息命令')
-        await emit(db, roomId, uid, 'onRecvRoomCustomMsg', { ...who, cmd: req.body.cmd, message: req.body.message })
+        const cmd = (req.body.cmd ?? '').trim()
+        if (!cmd) refuse('缺少消息命令')
+        // A gift is announced by the server when it is given (/live/user_gift/sang), never by a client.
+        if (cmd.toLowerCase() === 'gift') refuse('礼物请通过打赏送出', 403)
+        await relay.emit(db, roomId, uid, 'onRecvRoomCustomMsg', { ...who, cmd, message: req.body.message })
       }
+      return ok(null)
+    },
+  )
+
+  app.post<{ Body: { room_id: number | string; to: string; data: Record<string, unknown> } }>(
+    '/live/sdk/signal',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['room_id', 'to', 'data'],
+          properties: { room_id: idField, to: { type: 'string', pattern: '^[0-9]{1,9}$' }, data: { type: 'object' } },
+        },
+      },
+    },
+    async (req) => {
+      const uid = await ctx.requireUser(req)
+      await relay.signal(await open(Number(req.body.room_id)), uid, Number(req.body.to), req.body.data)
       return ok(null)
     },
   )
@@ -585,7 +611,7 @@ function liveSdkRelay(app: Parameters<RouteFamily>[0], ctx: AppContext) {
     async (req) => {
       const uid = await ctx.requireUser(req)
       const roomId = Number(req.body.room_id)
-      const room = await openRoom(db, roomId)
+      const room = await open(roomId)
       const isAnchor = room.user_id === uid
       const now = timeText()
       const { action } = req.body
@@ -611,22 +637,23 @@ function liveSdkRelay(app: Parameters<RouteFamily>[0], ctx: AppContext) {
                 .executeTakeFirst()
           const touched = 'numUpdatedRows' in r ? num(r.numUpdatedRows) : num(r.numDeletedRows)
           if (touched !== 1) refuse('没有这个连麦请求')
-          await emit(db, roomId, uid, 'joinAnchorResponse', { accept, reason: req.body.reason ?? '' }, other)
+          await relay.emit(db, roomId, uid, 'joinAnchorResponse', { accept, reason: req.body.reason ?? '' }, other)
           return ok(null)
         }
         await db.deleteFrom('live_links').where('room_id', '=', roomId).where('user_id', '=', other).execute()
-        await emit(db, roomId, uid, 'onKickoutJoinAnchor', { roomID: String(roomId) }, other)
-        await emit(db, roomId, uid, 'onAnchorExit', { userID: sdkUserId(other) })
+        await relay.emit(db, roomId, uid, 'onKickoutJoinAnchor', { roomID: String(roomId) }, other)
+        await relay.emit(db, roomId, uid, 'onAnchorExit', { userID: sdkUserId(other) })
         return ok(null)
       }
       if (isAnchor) refuse('主播不能向自己连麦')
+      await relay.requireInRoom(room, uid)
       if (action === 'request') {
         await db
           .insertInto('live_links')
           .values({ room_id: roomId, user_id: uid, status: LINK_REQUESTED, update_time: now })
           .onConflict((oc) => oc.columns(['room_id', 'user_id']).doUpdateSet({ status: LINK_REQUESTED, update_time: now }))
           .execute()
-        await emit(
+        await relay.emit(
           db,
           roomId,
           uid,
@@ -645,22 +672,22 @@ function liveSdkRelay(app: Parameters<RouteFamily>[0], ctx: AppContext) {
           .where('status', 'in', [LINK_ACCEPTED, LINK_JOINED])
           .executeTakeFirst()
         if (num(r.numUpdatedRows) !== 1) refuse('主播还没有同意连麦')
-        await emit(db, roomId, uid, 'onAnchorEnter', { userID: sdkUserId(uid), userName: await nickName(db, uid) })
+        await relay.emit(db, roomId, uid, 'onAnchorEnter', { userID: sdkUserId(uid), userName: await nickName(db, uid) })
         return ok(null)
       }
       const link = await db
-        .selectFrom('live_links')
-        .select('status')
+        .deleteFrom('live_links')
         .where('room_id', '=', roomId)
         .where('user_id', '=', uid)
+        .returning('status')
         .executeTakeFirst()
-      await db.deleteFrom('live_links').where('room_id', '=', roomId).where('user_id', '=', uid).execute()
-      if (link && num(link.status) === LINK_JOINED) await emit(db, roomId, uid, 'onAnchorExit', { userID: sdkUserId(uid) })
+      if (link && num(link.status) === LINK_JOINED) await relay.emit(db, roomId, uid, 'onAnchorExit', { userID: sdkUserId(uid) })
       return ok(null)
     },
   )
 
-  // The events after `after` meant for the caller; their own are left out.
+  // Where a socket cannot open: the events after `after` meant for the caller (their own left out).
+  // The anchor's polls keep the live going as its socket's beats do.
   app.get<{ Querystring: { room_id: string; after?: string } }>(
     '/live/sdk/poll',
     {
@@ -675,19 +702,22 @@ function liveSdkRelay(app: Parameters<RouteFamily>[0], ctx: AppContext) {
     async (req) => {
       const uid = await ctx.requireUser(req)
       const roomId = Number(req.query.room_id)
-      await liveRoom(db, roomId)
+      const room = await liveRoom(db, roomId)
+      const after = Number(req.query.after ?? 0)
+      await relay.requireInRoom(room, uid)
+      if (room.user_id === uid) await relay.touchAnchor(roomId)
       const rows = await db
         .selectFrom('live_events')
         .select(['id', 'type', 'data'])
         .where('room_id', '=', roomId)
-        .where('id', '>', Number(req.query.after ?? 0))
+        .where('id', '>', after)
         .where('from_user_id', '!=', uid)
         .where((eb) => eb.or([eb('to_user_id', '=', 0), eb('to_user_id', '=', uid)]))
         .orderBy('id')
         .limit(100)
         .execute()
       const events = rows.map((r) => ({ id: r.id, type: r.type, data: JSON.parse(r.data) as unknown }))
-      return ok({ events, last: events.length ? events[events.length - 1].id : Number(req.query.after ?? 0) })
+      return ok({ events, last: events.length ? events[events.length - 1].id : after })
     },
   )
 }

@@ -216,14 +216,7 @@ const COURSES: { title: string; pic: string; category: number; money_type: numbe
   },
 ]
 
-const LIVES: { img: string; des: string; views: number; hoursAgo: number }[] = [
-  { img: 'live-1.svg', des: '校园歌手预热，今晚点歌不停', views: 326, hoursAgo: 0.5 },
-  { img: 'live-2.svg', des: '篮球社新生友谊赛现场', views: 189, hoursAgo: 1 },
-  { img: 'live-3.svg', des: '水彩手绘陪你画到十点', views: 74, hoursAgo: 1.5 },
-  { img: 'live-4.svg', des: '期末自习室，一起专注学习', views: 512, hoursAgo: 2 },
-]
-
-/** Banners of both carousels, notices with pictures, courses of each currency and a few rooms live now. */
+/** Banners of both carousels, notices with pictures and courses of each currency. */
 export async function seedContent(db: Kysely<DB>) {
   const now = Date.now()
   const at = (hoursAgo: number) => timeText(now - hoursAgo * HOUR)
@@ -276,22 +269,6 @@ export async function seedContent(db: Kysely<DB>) {
         mark: '',
         collect_count: c.collect,
         create_time: at(24 * (i + 1)),
-      })
-      .execute()
-  }
-
-  for (const [i, l] of LIVES.entries()) {
-    await db
-      .insertInto('live_rooms')
-      .values({
-        user_id: owner(i),
-        main_img: `${DEMO}/${l.img}`,
-        des: l.des,
-        view_count: l.views,
-        zan_count: 0,
-        status: 1,
-        create_time: at(l.hoursAgo),
-        over_time: '',
       })
       .execute()
   }

@@ -16,8 +16,28 @@ const GIFTS = [
 ]
 
 /**
- * The gift catalogue; an ended live of the first demo user with its statistics; a live of the
- * second (the sixth room, which the gift room names); and backpacks, purchases and tips both ways.
+ * Classmates who stream the demo lives. They have no password, so no demo login can end their
+ * lives: whatever the demo accounts do (go live, leave a room), the live tab, the gift room and the
+ * end-of-live screen keep their rooms.
+ */
+const ANCHORS = [
+  { tel: '13600000001', nick_name: '吉他社阿哲' },
+  { tel: '13600000002', nick_name: '篮球社小林' },
+  { tel: '13600000003', nick_name: '画室苏苏' },
+]
+
+/** Rooms live now, oldest last; each belongs to one of the anchors above, in turn. */
+const LIVES: { img: string; des: string; views: number; hoursAgo: number }[] = [
+  { img: 'live-1.svg', des: '校园歌手预热，今晚点歌不停', views: 326, hoursAgo: 0.5 },
+  { img: 'live-2.svg', des: '篮球社新生友谊赛现场', views: 189, hoursAgo: 1 },
+  { img: 'live-3.svg', des: '水彩手绘陪你画到十点', views: 74, hoursAgo: 1.5 },
+  { img: 'live-4.svg', des: '期末自习室，一起专注学习', views: 512, hoursAgo: 2 },
+]
+
+/**
+ * The gift catalogue; four lives of the demo anchors; an ended live of the first demo user with
+ * its statistics; the sixth room (which the gift room and the end-of-live screen name), live, of
+ * the first demo anchor; and backpacks, purchases and tips both ways.
  */
 export async function seedLive(db: Kysely<DB>) {
   const now = Date.now()
@@ -25,6 +45,28 @@ export async function seedLive(db: Kysely<DB>) {
   const users = await db.selectFrom('users').select('id').orderBy('id').limit(2).execute()
   if (users.length < 2) return
   const [me, other] = users.map((u) => u.id)
+  const anchors: number[] = []
+  for (const a of ANCHORS) {
+    const row = await db
+      .insertInto('users')
+      // No scrypt hash: no password logs in.
+      .values({
+        ...a,
+        password_hash: 'none',
+        avatar: '',
+        sex: 0,
+        birthday: '',
+        province: '浙江省',
+        city: '杭州市',
+        region: '',
+        points: 0,
+        gold_coin: 0,
+        create_time: at(72),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    anchors.push(row.id)
+  }
 
   const gifts: number[] = []
   for (const [i, g] of GIFTS.entries()) {
@@ -54,8 +96,18 @@ export async function seedLive(db: Kysely<DB>) {
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id
+  for (const [i, l] of LIVES.entries())
+    await room({ user_id: anchors[i % anchors.length], img: l.img, des: l.des, views: l.views, zans: 0, status: 1, hoursAgo: l.hoursAgo })
   const ended = await room({ user_id: me, img: 'live-5.svg', des: '摄影社带你拍校园夜景', views: 46, zans: 128, status: 2, hoursAgo: 26 })
-  const live = await room({ user_id: other, img: 'live-6.svg', des: '宿舍吉他弹唱，欢迎点歌', views: 58, zans: 12, status: 1, hoursAgo: 3 })
+  const live = await room({
+    user_id: anchors[0],
+    img: 'live-6.svg',
+    des: '宿舍吉他弹唱，欢迎点歌',
+    views: 58,
+    zans: 12,
+    status: 1,
+    hoursAgo: 3,
+  })
 
   await db
     .insertInto('gift_purchases')
@@ -77,7 +129,7 @@ export async function seedLive(db: Kysely<DB>) {
     .insertInto('gift_tips')
     .values([
       { room_id: ended, from_user_id: other, to_user_id: me, gift_id: star, num: 5, create_time: at(25.5) },
-      { room_id: live, from_user_id: me, to_user_id: other, gift_id: rose, num: 2, create_time: at(2) },
+      { room_id: live, from_user_id: me, to_user_id: anchors[0], gift_id: rose, num: 2, create_time: at(2) },
     ])
     .execute()
   await db

@@ -18,6 +18,7 @@ import * as files from './015-files.js'
 import * as search from './016-search.js'
 import * as listIndexes from './017-list-indexes.js'
 import * as paidBy from './018-paid-by.js'
+import * as livePresence from './019-live-presence.js'
 
 export interface AppMigration {
   name: string
@@ -44,4 +45,5 @@ export const migrations: AppMigration[] = [
   { name: '016-search', up: search.up },
   { name: '017-list-indexes', up: listIndexes.up },
   { name: '018-paid-by', up: paidBy.up },
+  { name: '019-live-presence', up: livePresence.up },
 ]

@@ -13,6 +13,11 @@ export interface LiveRoomsTable {
   status: number
   create_time: string
   over_time: string
+  /**
+   * When the anchor's client was last heard from (ms since the epoch); a live unheard of for the
+   * grace period ends. 0: a room no client keeps (the demo rooms), which never ends that way.
+   */
+  anchor_seen: Generated<number>
 }
 
 /** A gift of the catalogue. `needs` is the price of one piece: gold-coin cents (type 1) or whole points (type 2). */
@@ -79,6 +84,14 @@ export interface LiveLinksTable {
   update_time: string
 }
 
+/** A viewer in a room now: from the entry until they leave or the live ends. */
+export interface LiveMembersTable {
+  id: Generated<number>
+  room_id: number
+  user_id: number
+  create_time: string
+}
+
 /** One room event relayed to the live-room clients, who poll for rows after the last they saw. */
 export interface LiveEventsTable {
   id: Generated<number>
@@ -100,5 +113,6 @@ export interface LiveTables {
   gift_tips: GiftTipsTable
   live_viewers: LiveViewersTable
   live_links: LiveLinksTable
+  live_members: LiveMembersTable
   live_events: LiveEventsTable
 }

@@ -1,0 +1,209 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import WebSocket from 'ws'
+import { loadConfig } from '../src/config'
+import { openDatabase } from '../src/db/index'
+import { buildApp } from '../src/app'
+import { LiveRelay } from '../src/live/relay'
+import { memoryBus } from '../src/live/bus'
+import { iceServersFor } from '../src/live/ice'
+import { client, createUser, login, startTestServer, type TestServer } from './helpers'
+
+const GRACE_MS = 1500
+let server: TestServer
+
+beforeAll(async () => {
+  server = await startTestServer({ seed: true })
+})
+afterAll(() => server.close())
+
+async function student(name: string, on = server) {
+  const u = await createUser(on.db, { nick_name: name })
+  const tok = await login(on, u.tel, u.password)
+  return { id: u.id, tok, api: client(on, tok) }
+}
+
+async function openLive(on = server) {
+  const anchor = await student('主播', on)
+  const room = (await anchor.api.post('/live/on', { des: '', main_img: '' })).data.room_id as number
+  await anchor.api.post('/live/sdk/create', { room_id: room })
+  return { anchor, room }
+}
+
+const events = (room: number, type: string) =>
+  server.db.selectFrom('live_events').select(['data', 'to_user_id']).where('room_id', '=', room).where('type', '=', type).execute()
+
+/** A socket in a room: the events pushed to it, in order. */
+async function socket(url: string, token: string, room: number) {
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/live/sdk/socket`)
+  const got: any[] = []
+  ws.on('message', (m) => got.push(JSON.parse(String(m))))
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+  ws.send(JSON.stringify({ t: 'hello', token, room_id: room }))
+  const first = async () => {
+    await expect.poll(() => got.length).toBeGreaterThan(0)
+    return got[0]
+  }
+  return { ws, got, first, types: () => got.filter((m) => m.t === 'event').map((m) => m.type) }
+}
+
+describe('who posts into a room', () => {
+  test('only someone in the room posts, links or signals; leaving ends it; nobody announces a gift but the server', async () => {
+    const { anchor, room } = await openLive()
+    const viewer = await student('观众')
+    const text = { room_id: room, kind: 'text', message: '你好' }
+    const attempts = [
+      () => viewer.api.post('/live/sdk/send', text),
+      () => viewer.api.post('/live/sdk/send', { room_id: room, kind: 'custom', cmd: 'onAudienceEnter', message: 'XXX进入房间了' }),
+      () => viewer.api.post('/live/sdk/link', { room_id: room, action: 'request', reason: '请求连麦' }),
+      () => viewer.api.post('/live/sdk/signal', { room_id: room, to: String(anchor.id), data: { kind: 'offer', sdp: 'v=0' } }),
+      () => viewer.api.get('/live/sdk/poll', { room_id: String(room) }),
+    ]
+    const outside = async () => (await Promise.all(attempts.map((a) => a()))).map((r) => [r.code, r.msg])
+    expect(new Set((await outside()).map(String))).toEqual(new Set(['403,请先进入直播间']))
+
+    await viewer.api.post('/live/sdk/enter', { room_id: room })
+    expect((await outside()).map(([code]) => code)).toEqual([200, 200, 200, 200, 200])
+    // A forged gift, in any letter case, is refused; the room hears of no gift.
+    for (const cmd of ['gift', 'Gift', ' gift ']) {
+      const r = await viewer.api.post('/live/sdk/send', { room_id: room, kind: 'custom', cmd, message: '送出了99个火箭' })
+      expect([r.code, r.msg]).toEqual([403, '礼物请通过打赏送出'])
+    }
+    expect((await events(room, 'onRecvRoomCustomMsg')).map((e) => JSON.parse(e.data).cmd)).toEqual(['onAudienceEnter'])
+    // Signals go between the anchor and a viewer only, and to that one alone.
+    const other = await student('另一位观众')
+    await other.api.post('/live/sdk/enter', { room_id: room })
+    expect((await viewer.api.post('/live/sdk/signal', { room_id: room, to: String(other.id), data: { kind: 'offer' } })).code).toBe(403)
+    expect((await anchor.api.post('/live/sdk/signal', { room_id: room, to: String(viewer.id), data: { kind: 'answer' } })).code).toBe(200)
+    expect((await other.api.get('/live/sdk/poll', { room_id: String(room) })).data.events.map((e: any) => e.type)).not.toContain('signal')
+    expect((await events(room, 'signal')).map((e) => [e.to_user_id, JSON.parse(e.data).from])).toEqual([
+      [anchor.id, String(viewer.id)],
+      [viewer.id, String(anchor.id)],
+    ])
+
+    await viewer.api.post('/live/sdk/exit', { room_id: room })
+    await viewer.api.post('/live/sdk/exit', { room_id: room })
+    expect(await events(room, 'onAudienceExit')).toHaveLength(1)
+    expect((await outside()).map(([code]) => code)).toEqual([403, 403, 403, 403, 403])
+  })
+
+  test('a real tip is announced to the room by the server', async () => {
+    const { anchor, room } = await openLive()
+    const fan = await createUser(server.db, { nick_name: '粉丝', points: 100 })
+    const api = client(server, await login(server, fan.tel, fan.password))
+    const rose = (await api.get('/live/gift/lists', { gift_type: '2' })).data.find((g: { title: string }) => g.title === '玫瑰')
+    await api.post('/live/user_gift/exchange', { gift_id: rose.id, num: 1 })
+    expect((await api.post('/live/user_gift/sang', { room_id: room, gift_id: rose.id, num: 1 })).code).toBe(200)
+    const poll = await anchor.api.get('/live/sdk/poll', { room_id: String(room) })
+    expect(poll.data.events.map((e: any) => [e.data.cmd, e.data.message, e.data.userName])).toEqual([['gift', '送出了1个玫瑰', '粉丝']])
+  })
+})
+
+describe('a live whose anchor vanished', () => {
+  test('ends once after the grace period, however many sweeps run; a beating anchor and the demo rooms stay live', async () => {
+    const quiet = await openLive()
+    const beating = await openLive()
+    const now = Date.now()
+    await server.db
+      .updateTable('live_rooms')
+      .set({ anchor_seen: now - GRACE_MS - 1 })
+      .where('id', '=', quiet.room)
+      .execute()
+    await server.db
+      .updateTable('live_rooms')
+      .set({ anchor_seen: now - GRACE_MS + 100 })
+      .where('id', '=', beating.room)
+      .execute()
+    // Twenty sweeps at once, as twenty server processes would run them.
+    const sweeps = Array.from({ length: 20 }, () => new LiveRelay(server.db, memoryBus(), GRACE_MS).endVanished(now))
+    const ended = await Promise.all(sweeps)
+    expect(ended.reduce((a, b) => a + b, 0)).toBe(1)
+    expect(await events(quiet.room, 'onRoomDestroy')).toHaveLength(1)
+    const status = async (id: number) =>
+      (await server.db.selectFrom('live_rooms').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
+    expect([await status(quiet.room), await status(beating.room), await status(6)]).toEqual([2, 1, 1])
+  })
+
+  test("the server's own sweep ends a live whose anchor's socket closed, and the viewer's socket hears it", async () => {
+    const quick = await startTestServer({ env: { LIVE_ANCHOR_GRACE_MS: String(GRACE_MS) } })
+    try {
+      const { anchor, room } = await openLive(quick)
+      const viewer = await student('观众', quick)
+      await viewer.api.post('/live/sdk/enter', { room_id: room })
+      const a = await socket(quick.url, anchor.tok, room)
+      expect((await a.first()).t).toBe('ready')
+      const v = await socket(quick.url, viewer.tok, room)
+      expect((await v.first()).t).toBe('ready')
+      // Beats keep it live past the grace period.
+      const beat = setInterval(() => a.ws.send(JSON.stringify({ t: 'beat' })), 200)
+      await new Promise((r) => setTimeout(r, GRACE_MS * 1.5))
+      clearInterval(beat)
+      expect(v.types()).not.toContain('onRoomDestroy')
+      a.ws.terminate()
+      await expect.poll(() => v.types(), { timeout: 4 * GRACE_MS }).toContain('onRoomDestroy')
+      v.ws.close()
+    } finally {
+      await quick.close()
+    }
+  })
+})
+
+describe('the room socket', () => {
+  test('refuses a bad token or someone not in the room, and pushes the room events to those in it, each its own', async () => {
+    const { anchor, room } = await openLive()
+    const bad = await socket(server.url, 'not-a-token', room)
+    expect(await bad.first()).toMatchObject({ t: 'error', code: 401 })
+    const viewer = await student('观众')
+    const outside = await socket(server.url, viewer.tok, room)
+    expect(await outside.first()).toMatchObject({ t: 'error', code: 403, msg: '请先进入直播间' })
+
+    const api = viewer.api
+    await api.post('/live/sdk/enter', { room_id: room })
+    const v = await socket(server.url, viewer.tok, room)
+    expect((await v.first()).t).toBe('ready')
+    await api.post('/live/sdk/send', { room_id: room, kind: 'text', message: '自己的消息' })
+    await anchor.api.post('/live/sdk/send', { room_id: room, kind: 'text', message: '主播的消息' })
+    v.ws.send(JSON.stringify({ t: 'signal', to: String(anchor.id), data: { kind: 'offer', sdp: 'v=0' } }))
+    await anchor.api.post('/live/sdk/signal', { room_id: room, to: String(viewer.id), data: { kind: 'answer', sdp: 'v=0' } })
+    await expect.poll(() => v.types()).toEqual(['onRecvRoomTextMsg', 'signal'])
+    const [msg, answer] = v.got.filter((m) => m.t === 'event')
+    expect(msg.data.message).toBe('主播的消息')
+    expect(answer.data).toEqual({ kind: 'answer', sdp: 'v=0', from: String(anchor.id) })
+    expect((await events(room, 'signal')).map((e) => JSON.parse(e.data).kind)).toEqual(['offer', 'answer'])
+    for (const s of [bad, outside, v]) s.ws.close()
+  })
+
+  test.runIf(process.env.TEST_DATABASE_URL)('a socket on one server process gets what was posted on another', async () => {
+    const config = loadConfig({ DATA_DIR: server.config.dataDir, DATABASE_URL: server.config.databaseUrl, CLIENT_DIR: '' })
+    const database = await openDatabase(config)
+    const { app } = await buildApp(config, database)
+    const second = await app.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      const { anchor, room } = await openLive()
+      const viewer = await student('观众')
+      await viewer.api.post('/live/sdk/enter', { room_id: room })
+      const v = await socket(second, viewer.tok, room)
+      expect((await v.first()).t).toBe('ready')
+      const sent = Date.now()
+      await anchor.api.post('/live/sdk/send', { room_id: room, kind: 'text', message: '跨进程' })
+      await expect.poll(() => v.types(), { interval: 10 }).toEqual(['onRecvRoomTextMsg'])
+      expect(Date.now() - sent).toBeLessThan(1000)
+      v.ws.close()
+    } finally {
+      await app.close()
+      await database.close()
+    }
+  })
+})
+
+test('TURN servers without their own login get a time-limited one from the shared secret', () => {
+  const config = loadConfig({
+    LIVE_ICE_SERVERS: JSON.stringify([{ urls: 'stun:stun.example.edu:3478' }, { urls: ['turn:turn.example.edu:3478'] }]),
+    LIVE_TURN_SECRET: 'turn-secret',
+  })
+  const [stun, turn] = iceServersFor(config, 42, 1_000_000_000_000)
+  expect(stun).toEqual({ urls: 'stun:stun.example.edu:3478' })
+  expect(turn.username).toBe(`${1_000_000_000 + 12 * 3600}:42`)
+  expect(turn.credential).toMatch(/^[A-Za-z0-9+/]{27}=$/)
+  expect(iceServersFor(loadConfig({}), 42)).toEqual([])
+  expect(() => loadConfig({ LIVE_ICE_SERVERS: '[{"url":"stun:x"}]' })).toThrow(/LIVE_ICE_SERVERS/)
+})
