@@ -115,12 +115,15 @@ describe('a live whose anchor vanished', () => {
       .execute()
     // Twenty sweeps at once, as twenty server processes would run them.
     const sweeps = Array.from({ length: 20 }, () => new LiveRelay(server.db, memoryBus(), GRACE_MS).endVanished(now))
-    const ended = await Promise.all(sweeps)
-    expect(ended.reduce((a, b) => a + b, 0)).toBe(1)
-    expect(await events(quiet.room, 'onRoomDestroy')).toHaveLength(1)
+    const ended = (await Promise.all(sweeps)).reduce((a, b) => a + b, 0)
     const status = async (id: number) =>
       (await server.db.selectFrom('live_rooms').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
-    expect([await status(quiet.room), await status(beating.room), await status(6)]).toEqual([2, 1, 1])
+    const destroyed = (await events(quiet.room, 'onRoomDestroy')).length
+    expect({ ended, destroyed, status: [await status(quiet.room), await status(beating.room), await status(6)] }).toEqual({
+      ended: 1,
+      destroyed: 1,
+      status: [2, 1, 1],
+    })
   })
 
   test("the server's own sweep ends a live whose anchor's socket closed, and the viewer's socket hears it", async () => {
