@@ -136,13 +136,15 @@ describe('a live whose anchor vanished', () => {
       expect((await a.first()).t).toBe('ready')
       const v = await socket(quick.url, viewer.tok, room)
       expect((await v.first()).t).toBe('ready')
-      // Beats keep it live past the grace period.
-      const beat = setInterval(() => a.ws.send(JSON.stringify({ t: 'beat' })), 200)
+      // Beats keep it live past the grace period (and keep both sockets open, as every client beats).
+      const beat = (s: WebSocket) => setInterval(() => s.send(JSON.stringify({ t: 'beat' })), 200)
+      const beats = [beat(a.ws), beat(v.ws)]
       await new Promise((r) => setTimeout(r, GRACE_MS * 1.5))
-      clearInterval(beat)
       expect(v.types()).not.toContain('onRoomDestroy')
+      clearInterval(beats[0])
       a.ws.terminate()
       await expect.poll(() => v.types(), { timeout: 4 * GRACE_MS }).toContain('onRoomDestroy')
+      clearInterval(beats[1])
       v.ws.close()
     } finally {
       await quick.close()
