@@ -115,12 +115,12 @@ describe('a live whose anchor vanished', () => {
       .execute()
     // Twenty sweeps at once, as twenty server processes would run them.
     const sweeps = Array.from({ length: 20 }, () => new LiveRelay(server.db, memoryBus(), GRACE_MS).endVanished(now))
-    const ended = (await Promise.all(sweeps)).reduce((a, b) => a + b, 0)
+    // Rooms of the tests above may be due too; the quiet one must end exactly once.
+    await Promise.all(sweeps)
     const status = async (id: number) =>
       (await server.db.selectFrom('live_rooms').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
     const destroyed = (await events(quiet.room, 'onRoomDestroy')).length
-    expect({ ended, destroyed, status: [await status(quiet.room), await status(beating.room), await status(6)] }).toEqual({
-      ended: 1,
+    expect({ destroyed, status: [await status(quiet.room), await status(beating.room), await status(6)] }).toEqual({
       destroyed: 1,
       status: [2, 1, 1],
     })
