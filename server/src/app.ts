@@ -8,7 +8,7 @@ import type { Config } from './config.js'
 import type { AppContext } from './context.js'
 import type { Database } from './db/index.js'
 import { ApiError } from './envelope.js'
-import { optionalUser, requireUser } from './auth.js'
+import { createSessions, installSignInFirst } from './auth.js'
 import { createServices, type Services } from './services/index.js'
 import { families } from './routes/index.js'
 import { frameworkErrors, installRefusals } from './refusals.js'
@@ -29,13 +29,13 @@ export async function buildApp(config: Config, database: Database, overrides: Pa
     frameworkErrors,
   })
 
+  const sessions = createSessions(database.db, config.sessionIdleDays)
   const ctx: AppContext = {
     config,
     db: database.db,
     dialect: database.dialect,
     services: createServices(config, overrides),
-    requireUser: (req) => requireUser(database.db, req),
-    optionalUser: (req) => optionalUser(database.db, req),
+    ...sessions,
     fileUrl: (req, p) => `${config.publicUrl || `${req.protocol}://${req.host}`}${p}`,
   }
   app.decorate('ctx', ctx)
@@ -58,6 +58,7 @@ export async function buildApp(config: Config, database: Database, overrides: Pa
 
   installRefusals(app)
   installInputRule(app)
+  installSignInFirst(app, sessions)
   // Every route as registered, for checks that sweep all endpoints.
   const routeTable: RouteOptions[] = []
   app.addHook('onRoute', (route) => {

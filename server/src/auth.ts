@@ -1,10 +1,10 @@
 import crypto from 'node:crypto'
 import { promisify } from 'node:util'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { DB } from './db/types.js'
 import { refuse } from './envelope.js'
-import { timeText } from './lib/time.js'
+import { parseTimeText, timeText } from './lib/time.js'
 
 const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
@@ -28,6 +28,10 @@ function digest(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex')
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000
+/** `last_used` moves at most once an hour: a request reads its login, it does not write it. */
+const LAST_USED_STEP_MS = 60 * 60 * 1000
+
 /** Issues a new login token; a user may hold several at once (one per phone). */
 export async function issueToken(db: Kysely<DB>, userId: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url')
@@ -46,22 +50,87 @@ export async function revokeTokens(db: Kysely<DB>, userId: number, keepToken?: s
   await q.execute()
 }
 
-function headerToken(req: FastifyRequest): string {
+export function headerToken(req: FastifyRequest): string {
   const value = req.headers.token
   return (Array.isArray(value) ? value[0] : value) ?? ''
 }
 
-/** The id of the token's user, or undefined when the header is missing or names no login. */
-export async function optionalUser(db: Kysely<DB>, req: FastifyRequest): Promise<number | undefined> {
-  const token = headerToken(req)
-  if (!token) return undefined
-  const row = await db.selectFrom('user_tokens').select('user_id').where('token_hash', '=', digest(token)).executeTakeFirst()
-  return row?.user_id
+export interface Sessions {
+  /** The id of the token's user, or undefined when the header is missing or names no live login. */
+  optionalUser(req: FastifyRequest): Promise<number | undefined>
+  /** The id of the token's user; a missing, unknown or expired token is refused with code 401. */
+  requireUser(req: FastifyRequest): Promise<number>
 }
 
-/** The id of the token's user; a missing or unknown token is refused with code 401. */
-export async function requireUser(db: Kysely<DB>, req: FastifyRequest): Promise<number> {
-  const userId = await optionalUser(db, req)
-  if (userId === undefined) refuse('请先登录', 401)
-  return userId
+/**
+ * The logins: a token names its user until it has gone unused for `idleDays`; then it is over and
+ * removed. Each request looks its token up once, however many times its handler asks.
+ */
+export function createSessions(db: Kysely<DB>, idleDays: number): Sessions {
+  const seen = new WeakMap<FastifyRequest, Promise<number | undefined>>()
+
+  async function lookUp(token: string): Promise<number | undefined> {
+    if (!token) return undefined
+    const row = await db
+      .selectFrom('user_tokens')
+      .select(['id', 'user_id', 'last_used'])
+      .where('token_hash', '=', digest(token))
+      .executeTakeFirst()
+    if (!row) return undefined
+    const now = Date.now()
+    const lastUsed = parseTimeText(row.last_used)
+    if (!(now - lastUsed < idleDays * DAY_MS)) {
+      await db.deleteFrom('user_tokens').where('id', '=', row.id).execute()
+      return undefined
+    }
+    if (now - lastUsed >= LAST_USED_STEP_MS) {
+      await db
+        .updateTable('user_tokens')
+        .set({ last_used: timeText(now) })
+        .where('id', '=', row.id)
+        .execute()
+      // The same step clears the user's logins that ran out unseen (each silent re-login leaves one).
+      await db
+        .deleteFrom('user_tokens')
+        .where('user_id', '=', row.user_id)
+        .where('last_used', '<', timeText(now - idleDays * DAY_MS))
+        .execute()
+    }
+    return row.user_id
+  }
+
+  const optionalUser = (req: FastifyRequest) => {
+    let found = seen.get(req)
+    if (!found) {
+      found = lookUp(headerToken(req))
+      seen.set(req, found)
+    }
+    return found
+  }
+  return {
+    optionalUser,
+    async requireUser(req) {
+      const userId = await optionalUser(req)
+      if (userId === undefined) refuse('请先登录', 401)
+      return userId
+    },
+  }
+}
+
+/**
+ * Every POST acts for a logged-in user unless its route is marked `config: { guest: true }`; the
+ * token is checked as the request arrives, so a guest hears "请先登录" before anything about the body.
+ */
+export function installSignInFirst(app: FastifyInstance, sessions: Sessions) {
+  app.addHook('onRequest', async (req) => {
+    if (req.method !== 'POST' || !req.routeOptions.url || req.routeOptions.config.guest) return
+    await sessions.requireUser(req)
+  })
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route is open to callers without a login. */
+    guest?: boolean
+  }
 }

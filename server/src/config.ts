@@ -40,6 +40,8 @@ export interface Config {
   logRequests: boolean
   /** Password of the demo accounts the seed creates. */
   demoPassword: string
+  /** A login not used for this many days is over; the phone's silent re-login renews it. */
+  sessionIdleDays: number
   /** How long SQLite waits for another process's write lock before the request is refused as busy. */
   sqliteBusyTimeoutMs: number
   /** PostgreSQL: the longest a statement may run, and the longest a request waits for a free connection. */
@@ -130,6 +132,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedDemo: env.SEED_DEMO !== '0',
     logRequests: env.LOG_REQUESTS === '1',
     demoPassword: env.DEMO_PASSWORD || DEVELOPMENT_SECRETS.DEMO_PASSWORD,
+    sessionIdleDays: Number(env.SESSION_IDLE_DAYS || 30),
     sqliteBusyTimeoutMs: Number(env.SQLITE_BUSY_TIMEOUT_MS || 200),
     statementTimeoutMs: Number(env.DB_STATEMENT_TIMEOUT_MS || 10000),
     poolTimeoutMs: Number(env.DB_POOL_TIMEOUT_MS || 5000),

@@ -84,7 +84,7 @@ describe('registration and recovery need a number checked by /sms/check', () => 
 })
 
 describe('change of password and of number', () => {
-  test('the old password is checked on the server; the new one is held to 6–20; other logins stay', async () => {
+  test('the old password is checked on the server; the new one is held to 6–20; the other logins end, this one stays', async () => {
     const user = await createUser(server.db)
     const token = await login(server, user.tel, user.password)
     const other = await login(server, user.tel, user.password)
@@ -94,9 +94,10 @@ describe('change of password and of number', () => {
     expect(await edit(user.password, '12345')).toMatchObject({ code: 400, msg: '密码长度应为6-20位' })
     expect(await edit(user.password, 'x'.repeat(21))).toMatchObject({ code: 400, msg: '密码长度应为6-20位' })
     expect((await edit(user.password, 'fine-new-1')).code).toBe(200)
-    // The silent re-login with the old password is refused; the phone's token stays valid.
+    // The silent re-login with the old password is refused; the phone that changed it stays logged in.
     expect((await api().post('/user/login', { tel: user.tel, user_password: user.password })).code).toBe(400)
-    expect((await api(other).get('/user/info')).code).toBe(200)
+    expect((await api(token).get('/user/info')).code).toBe(200)
+    expect((await api(other).get('/user/info')).code).toBe(401)
     expect(await login(server, user.tel, 'fine-new-1')).toBeTruthy()
   })
 

@@ -334,6 +334,7 @@ const routes: RouteFamily = (app, ctx) => {
   app.post<{ Body: { goods_id: number; goods_num: number; province?: string; city?: string } }>(
     '/mall/goods/delivery_money',
     {
+      config: { guest: true },
       schema: {
         body: {
           type: 'object',
@@ -353,6 +354,7 @@ const routes: RouteFamily = (app, ctx) => {
   app.post<{ Body: { products: { product_id: number; product_num: number }[]; province?: string; city?: string } }>(
     '/mall/goods/delivery_moneys',
     {
+      config: { guest: true },
       schema: {
         body: {
           type: 'object',

@@ -58,6 +58,7 @@ function paymentNotifyRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post<{ Params: { provider: PaymentProvider }; Body: { pay: string } }>(
     '/pay/notify/:provider',
     {
+      config: { guest: true },
       schema: {
         params: { type: 'object', required: ['provider'], properties: { provider: { type: 'string', enum: ['wxpay', 'alipay'] } } },
         body: { type: 'object', required: ['pay'], properties: { pay: { type: 'string', maxLength: 4000 } } },

@@ -104,6 +104,7 @@ const routes: RouteFamily = (app, ctx) => {
   app.post<{ Body: { tel: string; action: SmsPurpose } }>(
     '/sms/send',
     {
+      config: { guest: true },
       schema: {
         body: {
           type: 'object',
@@ -164,6 +165,7 @@ const routes: RouteFamily = (app, ctx) => {
   app.post<{ Body: { tel: string; sms_code: string; action: SmsPurpose } }>(
     '/sms/check',
     {
+      config: { guest: true },
       schema: {
         body: {
           type: 'object',

@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify'
 import type { Kysely, Transaction } from 'kysely'
 import type { RouteFamily } from '../context.js'
 import type { DB } from '../db/types.js'
@@ -174,12 +173,6 @@ async function insertCourse(trx: Transaction<DB>, uid: number, timetableId: numb
 /** The class timetable: each student's named timetables and their weekly courses. */
 const routes: RouteFamily = (app, ctx) => {
   const db = ctx.db
-  const authFirst = {
-    preValidation: async (req: FastifyRequest) => {
-      await ctx.requireUser(req)
-    },
-  }
-
   app.get('/timetable/all', async (req) => {
     const uid = await ctx.requireUser(req)
     const rows = await db
@@ -213,7 +206,6 @@ const routes: RouteFamily = (app, ctx) => {
   app.post<{ Body: { title: string; timetable_id: string | number } }>(
     '/timetable/info_title',
     {
-      ...authFirst,
       schema: {
         body: {
           type: 'object',
@@ -262,7 +254,7 @@ const routes: RouteFamily = (app, ctx) => {
     },
   )
 
-  app.post<{ Body: CourseBody }>('/timetable/app_add', { ...authFirst, schema: { body: courseSchema } }, async (req) => {
+  app.post<{ Body: CourseBody }>('/timetable/app_add', { schema: { body: courseSchema } }, async (req) => {
     const uid = await ctx.requireUser(req)
     const id = await db.transaction().execute(async (trx) => {
       // A student's saves take turns: free cells, the course count and the first timetable are read before writing.
@@ -281,7 +273,7 @@ const routes: RouteFamily = (app, ctx) => {
     return ok({ id }, '添加成功')
   })
 
-  app.post<{ Body: CourseBody }>('/timetable/app_edit', { ...authFirst, schema: { body: courseSchema } }, async (req) => {
+  app.post<{ Body: CourseBody }>('/timetable/app_edit', { schema: { body: courseSchema } }, async (req) => {
     const uid = await ctx.requireUser(req)
     const id = await db.transaction().execute(async (trx) => {
       await takeTurn(trx, 'timetable', uid)

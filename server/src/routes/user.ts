@@ -1,9 +1,8 @@
-import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { RouteFamily } from '../context.js'
 import type { DB } from '../db/types.js'
 import { ok, refuse } from '../envelope.js'
-import { hashPassword, issueToken, revokeTokens, verifyPassword } from '../auth.js'
+import { hashPassword, headerToken, issueToken, revokeTokens, verifyPassword } from '../auth.js'
 import { dateText, timeText } from '../lib/time.js'
 import { checkTel, takeCheckMark, useCode, verifyCode } from './sms.js'
 import { yuanNumber } from '../lib/money.js'
@@ -96,16 +95,10 @@ function cleanAddress(b: AddressBody): AddressBody {
 
 const routes: RouteFamily = (app, ctx) => {
   const db = ctx.db
-  // The token is checked before the body, so a caller without a login always hears 401.
-  const authFirst = {
-    preValidation: async (req: FastifyRequest) => {
-      await ctx.requireUser(req)
-    },
-  }
-
   app.post<{ Body: { tel: string; user_password: string } }>(
     '/user/login',
     {
+      config: { guest: true },
       schema: {
         body: {
           type: 'object',
@@ -138,7 +131,7 @@ const routes: RouteFamily = (app, ctx) => {
 
   app.post<{ Body: { tel: string; user_password: string; user_password_confirm: string; invite_from?: string } }>(
     '/user/reg',
-    { schema: { body: passwordBody('reg', { invite_from: str(20) }) } },
+    { config: { guest: true }, schema: { body: passwordBody('reg', { invite_from: str(20) }) } },
     async (req) => {
       const { tel, user_password, user_password_confirm, invite_from = '' } = req.body
       checkTel(tel)
@@ -176,7 +169,7 @@ const routes: RouteFamily = (app, ctx) => {
 
   app.post<{ Body: { tel: string; user_password: string; user_password_confirm: string } }>(
     '/user/forgot',
-    { schema: { body: passwordBody('forgot') } },
+    { config: { guest: true }, schema: { body: passwordBody('forgot') } },
     async (req) => {
       const { tel, user_password, user_password_confirm } = req.body
       checkTel(tel)
@@ -197,7 +190,6 @@ const routes: RouteFamily = (app, ctx) => {
   app.post<{ Body: { old_password: string; new_password: string } }>(
     '/user/edit_password',
     {
-      ...authFirst,
       schema: {
         body: {
           type: 'object',
@@ -212,11 +204,12 @@ const routes: RouteFamily = (app, ctx) => {
       const user = await db.selectFrom('users').select('password_hash').where('id', '=', uid).executeTakeFirstOrThrow()
       if (!(await verifyPassword(old_password, user.password_hash))) refuse('旧密码错误')
       checkNewPassword(new_password)
-      await db
-        .updateTable('users')
-        .set({ password_hash: await hashPassword(new_password) })
-        .where('id', '=', uid)
-        .execute()
+      const password_hash = await hashPassword(new_password)
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ password_hash }).where('id', '=', uid).execute()
+        // The account's other logins end; the phone that changed it stays logged in.
+        await revokeTokens(trx, uid, headerToken(req))
+      })
       return ok(null, '密码已修改')
     },
   )
@@ -224,7 +217,6 @@ const routes: RouteFamily = (app, ctx) => {
   app.post<{ Body: { tel: string; sms_code: string; action: 'edit_tel' } }>(
     '/user/edit_tel',
     {
-      ...authFirst,
       schema: {
         body: {
           type: 'object',
@@ -283,7 +275,6 @@ const routes: RouteFamily = (app, ctx) => {
   app.post<{ Body: { avatar: string; nick_name: string; sex: number; birthday: string; province: string; city: string; region: string } }>(
     '/user/edit_info',
     {
-      ...authFirst,
       schema: {
         body: {
           type: 'object',
@@ -335,7 +326,6 @@ const routes: RouteFamily = (app, ctx) => {
   app.post<{ Body: { user_name: string; user_code: string; pic_front: string; pic_back: string } }>(
     '/user/identity/add',
     {
-      ...authFirst,
       schema: {
         body: {
           type: 'object',
@@ -400,7 +390,6 @@ const routes: RouteFamily = (app, ctx) => {
   }>(
     '/user/school/add',
     {
-      ...authFirst,
       schema: {
         body: {
           type: 'object',
@@ -479,7 +468,7 @@ const routes: RouteFamily = (app, ctx) => {
 
   app.post<{ Body: AddressBody }>(
     '/user/address/add',
-    { ...authFirst, schema: { body: { type: 'object', required: Object.keys(addressFields), properties: addressFields } } },
+    { schema: { body: { type: 'object', required: Object.keys(addressFields), properties: addressFields } } },
     async (req) => {
       const uid = await ctx.requireUser(req)
       const v = cleanAddress(req.body)
@@ -505,7 +494,6 @@ const routes: RouteFamily = (app, ctx) => {
   app.post<{ Body: AddressBody & { id: number } }>(
     '/user/address/edit',
     {
-      ...authFirst,
       schema: {
         body: {
           type: 'object',
@@ -530,7 +518,7 @@ const routes: RouteFamily = (app, ctx) => {
 
   app.post<{ Body: { id: number } }>(
     '/user/address/del',
-    { ...authFirst, schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } } } },
+    { schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } } } },
     async (req) => {
       const uid = await ctx.requireUser(req)
       const res = await db.deleteFrom('addresses').where('id', '=', req.body.id).where('user_id', '=', uid).executeTakeFirst()
