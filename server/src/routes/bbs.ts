@@ -7,6 +7,8 @@ import { takeTurn } from '../db/lock.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { picturePath, storedList } from '../lib/served.js'
+import { postListQuery } from '../queries/bbs.js'
+import { inIdOrder, pageIds } from '../queries/page.js'
 
 /** Review states of a post. */
 export const BbsStatus = { audit: 1, approved: 2, refused: 3 } as const
@@ -21,13 +23,6 @@ const ANONYMOUS = '匿名用户'
 function displayName(nick: string, id: number): string {
   return nick || `同学${String(id).padStart(4, '0')}`
 }
-
-/** A LIKE pattern that matches `text` literally anywhere, in any letter case. */
-function containsPattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
-type Eb = ExpressionBuilder<DB, 'bbs_posts'>
 
 const likeCount = (eb: ExpressionBuilder<DB, never>, type: string, id: Parameters<typeof eb.ref>[0]) =>
   eb
@@ -226,41 +221,9 @@ const routes: RouteFamily = (app, ctx) => {
       const uid = await ctx.optionalUser(req)
       const { category_id = '', school_id = '', k = '' } = req.query
       const { limit, page, offset } = pageParams(req.query, 20, 100)
-      let q = postQuery(db).where('bbs_posts.status', '=', BbsStatus.approved)
-      // "全站" (0) and no pick both list every category; a top-level one includes those under it.
-      if (category_id && Number(category_id) !== 0) {
-        const id = Number(category_id)
-        q = q.where((eb: Eb) =>
-          eb.or([
-            eb('bbs_posts.category_id', '=', id),
-            eb('bbs_posts.category_id', 'in', eb.selectFrom('bbs_categories').select('id').where('pid', '=', id)),
-          ]),
-        )
-      }
-      if (school_id) q = q.where('bbs_posts.school_id', '=', Number(school_id))
-      if (k) {
-        const pattern = containsPattern(k)
-        q = q.where(
-          sql<boolean>`(lower(bbs_posts.title) like ${pattern} escape '\\' or lower(bbs_posts.content) like ${pattern} escape '\\')`,
-        )
-      }
-      if (uid !== undefined) {
-        q = q.where((eb: Eb) =>
-          eb.not(
-            eb.exists(
-              eb.selectFrom('bbs_shield_posts as s').select('s.id').where('s.user_id', '=', uid).whereRef('s.bbs_id', '=', 'bbs_posts.id'),
-            ),
-          ),
-        )
-        const words = await db.selectFrom('bbs_shield_keys').select('word').where('user_id', '=', uid).execute()
-        for (const { word } of words) {
-          const pattern = containsPattern(word)
-          q = q.where(
-            sql<boolean>`not (lower(bbs_posts.title) like ${pattern} escape '\\' or lower(bbs_posts.content) like ${pattern} escape '\\')`,
-          )
-        }
-      }
-      const rows = await q.orderBy('bbs_posts.create_time', 'desc').orderBy('bbs_posts.id', 'desc').limit(limit).offset(offset).execute()
+      const filter = { categoryId: Number(category_id) || 0, schoolId: school_id ? Number(school_id) : undefined, k, uid }
+      const ids = await pageIds(await postListQuery(db, ctx.dialect, filter, { limit, offset }))
+      const rows = inIdOrder(ids, ids.length ? await postQuery(db).where('bbs_posts.id', 'in', ids).execute() : [])
       return ok(pageOf(await postRecords(req, rows, uid), page, limit))
     },
   )

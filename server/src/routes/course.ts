@@ -8,7 +8,8 @@ import { ApiError, ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { moveGold, movePoints } from '../wallet/ledger.js'
 import { listQuery } from './content.js'
-import { textContains } from '../lib/like.js'
+import { courseListQuery } from '../queries/course.js'
+import { inIdOrder, pageIds } from '../queries/page.js'
 import { assetUrl, PICTURE_PATH, servedPath, storedList } from '../lib/served.js'
 import { yuanNumber } from '../lib/money.js'
 import { isOwnUpload } from './upload.js'
@@ -115,17 +116,17 @@ const routes: RouteFamily = (app, ctx) => {
       const { order = '', money_type = '', category_id = '' } = req.query
       const k = (req.query.k ?? '').trim()
       const { limit, page, offset } = pageParams(req.query, 20, 100)
-      let q = ctx.db
-        .selectFrom('courses')
-        .select(['id', 'pic', 'title', 'money_type', 'need_money', 'create_time'])
-        .where('status', '=', APPROVED)
-        .where('deleted', '=', 0)
-      if (money_type !== '') q = q.where('money_type', '=', Number(money_type))
       // An empty category means none chosen and 0 means "all": both list every category.
-      if (category_id !== '' && Number(category_id) !== 0) q = q.where('category_id', '=', Number(category_id))
-      if (k) q = q.where(textContains('title', k))
-      q = order === 'time' ? q.orderBy('create_time', 'desc') : q.orderBy('collect_count', 'desc').orderBy('create_time', 'desc')
-      const rows = await q.orderBy('id', 'desc').limit(limit).offset(offset).execute()
+      const filter = { order, moneyType: money_type === '' ? undefined : Number(money_type), categoryId: Number(category_id) || 0, k }
+      const ids = await pageIds(await courseListQuery(ctx.db, ctx.dialect, filter, { limit, offset }))
+      const found = ids.length
+        ? await ctx.db
+            .selectFrom('courses')
+            .select(['id', 'pic', 'title', 'money_type', 'need_money', 'create_time'])
+            .where('id', 'in', ids)
+            .execute()
+        : []
+      const rows = inIdOrder(ids, found)
       return ok(
         pageOf(
           rows.map((r) => ({ ...r, pic: assetUrl(ctx, req, r.pic), need_money: courseMoney(r.money_type, r.need_money) })),

@@ -5,7 +5,8 @@ import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { assetUrl, picturePath, storedList } from '../lib/served.js'
 import { yuan } from '../lib/money.js'
-import { textContains } from '../lib/like.js'
+import { conversationListQuery, itemListQuery, itemRows } from '../queries/displace.js'
+import { inIdOrder, pageIds } from '../queries/page.js'
 
 /** Item states as the server keeps them. */
 export const ItemStatus = { audit: 1, onSale: 2, withdrawn: 3, sold: 4, refused: 5 } as const
@@ -148,27 +149,9 @@ const routes: RouteFamily = (app, ctx) => {
     async (req) => {
       const { category_id = '', order = '', k = '' } = req.query
       const { limit, page, offset } = pageParams(req.query, 20, 100)
-      let q = db
-        .selectFrom('displace_items')
-        .select(['id', 'title', 'sale_price', 'city', 'pic'])
-        .where('status', '=', ItemStatus.onSale)
-        .where('deleted', '=', 0)
-      if (category_id) {
-        const id = Number(category_id)
-        // A top-level category lists the items of the categories under it too.
-        q = q.where((eb) =>
-          eb.or([
-            eb('category_id', '=', id),
-            eb('category_id', 'in', eb.selectFrom('displace_categories').select('id').where('pid', '=', id)),
-          ]),
-        )
-      }
-      if (k) q = q.where(textContains('title', k))
-      if (order === 'new') q = q.orderBy('create_time', 'desc').orderBy('id', 'desc')
-      else if (order === 'priceA') q = q.orderBy('sale_price', 'asc').orderBy('id', 'desc')
-      else if (order === 'priceD') q = q.orderBy('sale_price', 'desc').orderBy('id', 'desc')
-      else q = q.orderBy('view_count', 'desc').orderBy('id', 'desc')
-      const rows = await q.limit(limit).offset(offset).execute()
+      const filter = { categoryId: category_id ? Number(category_id) : undefined, k, order }
+      const ids = await pageIds(await itemListQuery(db, ctx.dialect, filter, { limit, offset }))
+      const rows = inIdOrder(ids, await itemRows(db, ids))
       return ok(
         pageOf(
           rows.map((r) => ({
@@ -426,19 +409,7 @@ const routes: RouteFamily = (app, ctx) => {
       const uid = await ctx.requireUser(req)
       const { limit, page, offset } = pageParams(req.query, 20, 200)
       // The newest message with each other party is that conversation's row.
-      const latest = await db
-        .selectFrom('displace_consults')
-        .select((eb) => [
-          eb.fn.max('id').as('id'),
-          eb.case().when('from_user_id', '=', uid).then(eb.ref('to_user_id')).else(eb.ref('from_user_id')).end().as('other'),
-        ])
-        .where((eb) => eb.or([eb('from_user_id', '=', uid), eb('to_user_id', '=', uid)]))
-        .groupBy('other')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute()
-      const ids = latest.map((r) => Number(r.id))
+      const ids = await pageIds(conversationListQuery(db, uid, { limit, offset }))
       if (!ids.length) return ok(pageOf([], page, limit))
       const rows = await db
         .selectFrom('displace_consults as m')

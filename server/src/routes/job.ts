@@ -2,7 +2,8 @@ import type { RouteFamily } from '../context.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { isDuplicate } from '../db/lock.js'
-import { textContains } from '../lib/like.js'
+import { jobListQuery } from '../queries/job.js'
+import { inIdOrder, pageIds } from '../queries/page.js'
 import { yuanNumber } from '../lib/money.js'
 
 /** Sign-up states as the server keeps them. */
@@ -105,20 +106,16 @@ const routes: RouteFamily = (app, ctx) => {
     async (req) => {
       const { limit, page, offset } = pageParams(req.query)
       const { k = '', city = '', region = '', job_time = 0, category_id = '' } = req.query
-      let q = db
-        .selectFrom('jobs')
-        .select(['id', 'title', 'money', 'money_type', 'region', 'job_time', 'create_time'])
-        .where('status', '=', 1)
-      if (k) q = q.where(textContains('title', k))
-      if (city) q = q.where('city', '=', city)
-      if (region) q = q.where('region', '=', region)
-      if (job_time > 0) q = q.where('job_time', '=', job_time)
-      if (Number(category_id) > 0) q = q.where('category_id', '=', Number(category_id))
-      q =
-        req.query.order_by === 'time'
-          ? q.orderBy('create_time', 'desc').orderBy('id', 'desc')
-          : q.orderBy('sort', 'desc').orderBy('id', 'asc')
-      const rows = await q.limit(limit).offset(offset).execute()
+      const filter = { k, city, region, jobTime: job_time, categoryId: Number(category_id) || 0, order: req.query.order_by ?? '' }
+      const ids = await pageIds(await jobListQuery(db, ctx.dialect, filter, { limit, offset }))
+      const found = ids.length
+        ? await db
+            .selectFrom('jobs')
+            .select(['id', 'title', 'money', 'money_type', 'region', 'job_time', 'create_time'])
+            .where('id', 'in', ids)
+            .execute()
+        : []
+      const rows = inIdOrder(ids, found)
       return ok(
         pageOf(
           rows.map((r) => ({ ...r, money: yuanNumber(r.money) })),

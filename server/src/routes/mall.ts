@@ -9,7 +9,8 @@ import { freightCents } from '../orders/freight.js'
 import { productsSchema } from '../orders/registry.js'
 import { storedList as itemPictures } from '../lib/served.js'
 import { courseMoney } from './course.js'
-import { textContains } from '../lib/like.js'
+import { brandsQuery, goodsListQuery, goodsRows } from '../queries/mall.js'
+import { inIdOrder, pageIds } from '../queries/page.js'
 import { PUBLISHED_ITEM } from './displace.js'
 
 /** Absolute address of a stored picture: our own paths get this server's origin. */
@@ -137,30 +138,7 @@ const routes: RouteFamily = (app, ctx) => {
     '/mall/brand/lists_all',
     { schema: { querystring: { type: 'object', properties: { category_id: { type: 'string', maxLength: 12 } } } } },
     async (req) => {
-      const cid = Number(req.query.category_id) || 0
-      let q = ctx.db
-        .selectFrom('mall_brands')
-        .select(['mall_brands.id', 'mall_brands.title'])
-        .orderBy('mall_brands.sort')
-        .orderBy('mall_brands.id')
-      if (cid > 0) {
-        // Brands that have goods on sale in the category or one of its children.
-        q = q.where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('mall_goods')
-              .select('mall_goods.id')
-              .whereRef('mall_goods.brand_id', '=', 'mall_brands.id')
-              .where('mall_goods.status', '=', 1)
-              .where((w) =>
-                w.or([
-                  w('mall_goods.category_id', '=', cid),
-                  w('mall_goods.category_id', 'in', w.selectFrom('mall_categories').select('id').where('pid', '=', cid)),
-                ]),
-              ),
-          ),
-        )
-      }
+      const q = await brandsQuery(ctx.db, Number(req.query.category_id) || 0)
       return ok(await q.execute())
     },
   )
@@ -187,35 +165,14 @@ const routes: RouteFamily = (app, ctx) => {
     },
     async (req) => {
       const { limit, page, offset } = pageParams(req.query, 10, 100)
-      const cid = Number(req.query.category_id) || 0
-      const bid = Number(req.query.brand_id) || 0
-      const k = (req.query.k ?? '').trim()
-      // Only goods on sale are ever listed, whatever `status` asks.
-      let q = ctx.db
-        .selectFrom('mall_goods')
-        .select(['id', 'title', 'main_images', 'sale_price', 'origin_price', 'sold_count'])
-        .where('status', '=', 1)
-      if (cid > 0) {
-        q = q.where((w) =>
-          w.or([w('category_id', '=', cid), w('category_id', 'in', w.selectFrom('mall_categories').select('id').where('pid', '=', cid))]),
-        )
+      const filter = {
+        categoryId: Number(req.query.category_id) || 0,
+        brandId: Number(req.query.brand_id) || 0,
+        k: (req.query.k ?? '').trim(),
+        order: req.query.order ?? '',
       }
-      if (bid > 0) q = q.where('brand_id', '=', bid)
-      if (k) q = q.where(textContains('title', k))
-      switch (req.query.order) {
-        case 'priceA':
-          q = q.orderBy('sale_price', 'asc')
-          break
-        case 'priceD':
-          q = q.orderBy('sale_price', 'desc')
-          break
-        case 'sold':
-          q = q.orderBy('sold_count', 'desc')
-          break
-        default:
-          q = q.orderBy('sort', 'desc')
-      }
-      const rows = await q.orderBy('id', 'desc').limit(limit).offset(offset).execute()
+      const ids = await pageIds(await goodsListQuery(ctx.db, ctx.dialect, filter, { limit, offset }))
+      const rows = inIdOrder(ids, await goodsRows(ctx.db, ids))
       return ok(
         pageOf(
           rows.map((g) => ({

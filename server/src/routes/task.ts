@@ -3,7 +3,8 @@ import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { absoluteHtml } from './content.js'
 import { idText, positiveId, stateTabQuery } from './job.js'
-import { textContains } from '../lib/like.js'
+import { taskListQuery } from '../queries/task.js'
+import { inIdOrder, pageIds } from '../queries/page.js'
 import { assetUrl, picturePath, storedList } from '../lib/served.js'
 import { yuan } from '../lib/money.js'
 
@@ -42,19 +43,16 @@ const routes: RouteFamily = (app, ctx) => {
     async (req) => {
       const { limit, page, offset } = pageParams(req.query)
       const { k = '', category_id = '' } = req.query
-      // Ended tasks can no longer be joined, so the public list leaves them out.
-      let q = db
-        .selectFrom('tasks')
-        .select(['id', 'title', 'end_time', 'money', 'view_count', 'category_id'])
-        .where('status', '=', 1)
-        .where('end_time', '>=', timeText())
-      if (k) q = q.where(textContains('title', k))
-      if (Number(category_id) > 0) q = q.where('category_id', '=', Number(category_id))
-      q =
-        req.query.order_by === 'time'
-          ? q.orderBy('create_time', 'desc').orderBy('id', 'desc')
-          : q.orderBy('sort', 'desc').orderBy('id', 'asc')
-      const rows = await q.limit(limit).offset(offset).execute()
+      const filter = { k, categoryId: Number(category_id) || 0, order: req.query.order_by ?? '', now: timeText() }
+      const ids = await pageIds(await taskListQuery(db, ctx.dialect, filter, { limit, offset }))
+      const found = ids.length
+        ? await db
+            .selectFrom('tasks')
+            .select(['id', 'title', 'end_time', 'money', 'view_count', 'category_id'])
+            .where('id', 'in', ids)
+            .execute()
+        : []
+      const rows = inIdOrder(ids, found)
       return ok(
         pageOf(
           rows.map((r) => ({ ...r, money: yuan(r.money) })),
