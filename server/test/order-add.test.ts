@@ -81,7 +81,7 @@ describe('/mall/order/add', () => {
   test('a priced order is stored unpaid with its lines, takes the stock and gives a provider order string', async () => {
     const before = await counts()
     const r = await client(server, token).post('/mall/order/add', body())
-    expect(r).toMatchObject({ code: 200, data: { order_uuid: expect.stringMatching(/^\d{20}$/), pay: expect.any(String) } })
+    expect(r).toMatchObject({ code: 200, data: { order_uuid: expect.stringMatching(/^\d{29}$/), pay: expect.any(String) } })
     expect(r.data.pay.length).toBeGreaterThan(20)
     const order = await server.db.selectFrom('orders').selectAll().where('order_uuid', '=', r.data.order_uuid).executeTakeFirstOrThrow()
     expect(order).toMatchObject({

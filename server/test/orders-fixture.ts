@@ -1,6 +1,6 @@
 import { client, type TestServer } from './helpers.js'
 import { timeText } from '../src/lib/time.js'
-import { newOrderUuid } from '../src/orders/create.js'
+import { newOrderKey } from '../src/lib/orderKey.js'
 
 export const ADDRESS = {
   deliver_name: '林小夏',
@@ -49,7 +49,7 @@ export async function insertOrder(
     created?: number
   },
 ) {
-  const order_uuid = newOrderUuid()
+  const order_uuid = newOrderKey()
   const total = o.total ?? 1990
   const row = await server.db
     .insertInto('orders')

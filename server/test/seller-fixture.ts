@@ -1,5 +1,5 @@
 import { timeText } from '../src/lib/time.js'
-import { newOrderUuid } from '../src/orders/create.js'
+import { newOrderKey } from '../src/lib/orderKey.js'
 import type { TestServer } from './helpers.js'
 
 export const BUYER_ADDRESS = {
@@ -49,7 +49,7 @@ export async function insertSale(
   s: { sellerId: number; buyerId: number; status: number; caseType?: number; caseStatus?: number; itemStatus?: number; total?: number },
 ) {
   const itemId = await insertItem(server, s.sellerId, s.itemStatus ?? 4)
-  const order_uuid = newOrderUuid()
+  const order_uuid = newOrderKey()
   const total = s.total ?? 4550
   const now = timeText()
   const row = await server.db

@@ -1,8 +1,8 @@
-import crypto from 'node:crypto'
 import type { AppContext } from '../context.js'
 import { refuse } from '../envelope.js'
 import { num } from '../db/helpers.js'
 import { timeText } from '../lib/time.js'
+import { withFreshKey } from '../lib/orderKey.js'
 import { parseCents } from '../lib/money.js'
 import { orderSource, type OrderAddLineInput } from './registry.js'
 import { startPayment, ORDER_TO_PAY, type PaymentChoice } from './pay.js'
@@ -23,11 +23,6 @@ export interface OrderAddInput {
   city?: string
   region?: string
   address?: string
-}
-
-/** "20270101093015" + six random digits: sorts by time and cannot be guessed. */
-export function newOrderUuid(): string {
-  return timeText().replace(/\D/g, '') + String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
 /**
@@ -53,8 +48,21 @@ export async function createOrder(ctx: AppContext, buyerId: number, input: Order
   const claimedTotal = parseCents(input.total_amount)
   if (claimedTotal === undefined || claimedTotal < 0) refuse('订单金额有误')
 
+  return withFreshKey('', 'orders', 'order_uuid', (order_uuid) =>
+    placeOrder(ctx, buyerId, input, source, address, claimedTotal, order_uuid),
+  )
+}
+
+function placeOrder(
+  ctx: AppContext,
+  buyerId: number,
+  input: OrderAddInput,
+  source: NonNullable<ReturnType<typeof orderSource>>,
+  address: Record<'deliver_name' | 'deliver_tel' | 'province' | 'city' | 'region' | 'address', string>,
+  claimedTotal: number,
+  order_uuid: string,
+) {
   return ctx.db.transaction().execute(async (trx) => {
-    const order_uuid = newOrderUuid()
     const priced = await source.take(trx, ctx, {
       buyerId,
       order_uuid,

@@ -113,7 +113,7 @@ export function matchesSearch(search: TextSearch, id: string): RawBuilder<boolea
 
 /** The record whose key is `id` contains none of `words` (case-blind, literally); up to date after catchUpSearch. */
 export function containsNone(family: SearchFamily, words: string[], id: string): RawBuilder<boolean> {
-  const patterns = words.map(foldText).filter((w) => w && !w.includes(FIELD_SEPARATOR))
+  const patterns = words.map(foldText).filter((w) => !w.includes(FIELD_SEPARATOR))
   if (!patterns.length) return sql<boolean>`1 = 1`
   const any = sql.join(
     patterns.map((w) => sql`s.body like ${containsPattern(w)} escape '\\'`),

@@ -1,8 +1,8 @@
-import crypto from 'node:crypto'
 import type { AppContext } from '../context.js'
 import { num } from '../db/helpers.js'
 import { ok, refuse, type Envelope } from '../envelope.js'
 import { timeText } from '../lib/time.js'
+import { withFreshKey } from '../lib/orderKey.js'
 import { parseCents } from '../lib/money.js'
 import type { PaidNotice, PaymentProvider } from '../services/payment.js'
 import { moveGold } from './ledger.js'
@@ -18,10 +18,6 @@ export function isRechargeKey(orderUuid: string): boolean {
   return orderUuid.startsWith('CZ')
 }
 
-function newRechargeKey(): string {
-  return `CZ${timeText().replace(/\D/g, '')}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`
-}
-
 /**
  * Starts a recharge of one of the server's packages: the price and the coins must be those of a
  * listed package (the phone's figures are only used to find it). The coins arrive with the
@@ -33,21 +29,23 @@ export async function createRecharge(ctx: AppContext, userId: number, input: { a
   const packages = await readSetting(ctx.db, 'recharge')
   const chosen = packages.find((p) => parseCents(p.money) === money && parseCents(p.gold) === gold)
   if (money === undefined || gold === undefined || !chosen) refuse('充值套餐不存在或已调整，请重新选择')
-  const order_uuid = newRechargeKey()
-  await ctx.db
-    .insertInto('recharges')
-    .values({
-      order_uuid,
-      user_id: userId,
-      money,
-      gold,
-      payment: input.payment_way,
-      status: RECHARGE_TO_PAY,
-      trade_no: '',
-      pay_time: '',
-      create_time: timeText(),
-    })
-    .execute()
+  const order_uuid = await withFreshKey('CZ', 'recharges', 'order_uuid', async (key) => {
+    await ctx.db
+      .insertInto('recharges')
+      .values({
+        order_uuid: key,
+        user_id: userId,
+        money,
+        gold,
+        payment: input.payment_way,
+        status: RECHARGE_TO_PAY,
+        trade_no: '',
+        pay_time: '',
+        create_time: timeText(),
+      })
+      .execute()
+    return key
+  })
   const pay = ctx.services.payment.orderString(PROVIDER[input.payment_way], {
     order_uuid,
     amount: money,

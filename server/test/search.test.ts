@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Kysely } from 'kysely'
+import { client, createUser, login, startTestServer, type TestServer } from './helpers.js'
+import { timeText } from '../src/lib/time.js'
+
+/** Each searched list: its endpoint and how a record with a title is written straight into its table. */
+type Family = { name: string; path: string; table: 'mall_goods' | 'displace_items' | 'bbs_posts' | 'news' | 'courses' | 'jobs' | 'tasks' }
+const families: Family[] = [
+  { name: 'goods', path: '/mall/goods/lists', table: 'mall_goods' },
+  { name: 'second-hand items', path: '/displace/item/lists', table: 'displace_items' },
+  { name: 'forum posts', path: '/bbs/lists', table: 'bbs_posts' },
+  { name: 'notices', path: '/news/lists', table: 'news' },
+  { name: 'courses', path: '/course/item/lists', table: 'courses' },
+  { name: 'jobs', path: '/job/lists', table: 'jobs' },
+  { name: 'tasks', path: '/task/lists', table: 'tasks' },
+]
+
+const TITLES = ['ＶＩＰ会员卡', 'ÄÖÜ Straße', '100%_纯棉 T恤', 'iPhone 15 Pro 九成新', '紫金山天文台']
+
+// What is typed, and the titles it finds: literal, in any letter case, Latin or not.
+const searches: [string, string[]][] = [
+  ['紫', ['紫金山天文台']],
+  ['金山', ['紫金山天文台']],
+  ['紫金山天', ['紫金山天文台']],
+  ['天文台x', []],
+  ['ｖｉｐ', ['ＶＩＰ会员卡']],
+  ['ＶＩＰ', ['ＶＩＰ会员卡']],
+  ['vip', []],
+  ['äöü', ['ÄÖÜ Straße']],
+  ['STRASSE', []],
+  ['IPHONE', ['iPhone 15 Pro 九成新']],
+  ['phone 15', ['iPhone 15 Pro 九成新']],
+  ['新', ['iPhone 15 Pro 九成新']],
+  ['100%_', ['100%_纯棉 T恤']],
+  ['%', ['100%_纯棉 T恤']],
+  ['_', ['100%_纯棉 T恤']],
+  ['t', ['ÄÖÜ Straße', '100%_纯棉 T恤']],
+]
+
+describe('the search of every list', () => {
+  let server: TestServer
+  let userId = 0
+  const refs = { displaceCategory: 0, bbsCategory: 0, jobCategory: 0, taskCategory: 0 }
+
+  async function add(f: Family, title: string, at = timeText()): Promise<number> {
+    // Columns with defaults are left to the database, as the app's writers do.
+    const db = server.db as unknown as Kysely<Record<string, Record<string, unknown>>>
+    const row = (() => {
+      switch (f.table) {
+        case 'mall_goods':
+          return db.insertInto('mall_goods').values({ category_id: 1, title, sale_price: 100, origin_price: 200, create_time: at })
+        case 'displace_items':
+          return db.insertInto('displace_items').values({
+            user_id: userId,
+            category_id: refs.displaceCategory,
+            title,
+            des: '',
+            sale_price: 100,
+            buy_price: 200,
+            province: '江苏省',
+            city: '南京市',
+            region: '鼓楼区',
+            address: '',
+            tel: '13800000000',
+            status: 2,
+            create_time: at,
+            update_time: at,
+          })
+        case 'bbs_posts':
+          return db
+            .insertInto('bbs_posts')
+            .values({ user_id: userId, category_id: refs.bbsCategory, title, content: '', status: 2, create_time: at, update_time: at })
+        case 'news':
+          return db.insertInto('news').values({ title, create_time: at })
+        case 'courses':
+          return db.insertInto('courses').values({ user_id: userId, title, status: 2, create_time: at })
+        case 'jobs':
+          return db
+            .insertInto('jobs')
+            .values({ category_id: refs.jobCategory, title, money: 100, city: '南京市', region: '鼓楼区', create_time: at })
+        case 'tasks':
+          return db
+            .insertInto('tasks')
+            .values({ category_id: refs.taskCategory, title, money: 100, end_time: timeText(Date.now() + 86_400_000), create_time: at })
+      }
+    })()
+    return Number((await row.returning('id').executeTakeFirstOrThrow()).id)
+  }
+
+  const found = async (f: Family, k: string, token = '') => {
+    const r = await client(server, token).get(f.path, { k, limit: 100 })
+    expect(r.code, r.msg).toBe(200)
+    return (r.data.data as { title: string }[]).map((x) => x.title)
+  }
+
+  beforeAll(async () => {
+    server = await startTestServer()
+    userId = (await createUser(server.db)).id
+    const db = server.db as unknown as Kysely<Record<string, Record<string, unknown>>>
+    const id = async (table: string, values: Record<string, unknown>) =>
+      Number((await db.insertInto(table).values(values).returning('id').executeTakeFirstOrThrow()).id)
+    refs.displaceCategory = await id('displace_categories', { title: '数码', pid: 0 })
+    refs.bbsCategory = await id('bbs_categories', { title: '生活', pid: 0 })
+    refs.jobCategory = await id('job_categories', { title: '家教', pid: 0 })
+    refs.taskCategory = await id('task_categories', { title: '跑腿' })
+    for (const f of families) for (const t of TITLES) await add(f, t)
+  })
+  afterAll(() => server?.close())
+
+  describe.each(families)('$name', (f) => {
+    test.each(searches)('"%s" finds %j', async (k, titles) => {
+      expect((await found(f, k)).sort()).toEqual([...titles].sort())
+    })
+
+    test('an edit and a delete are searched at once', async () => {
+      const id = await add(f, '鸡鸣寺樱花')
+      expect(await found(f, '樱花')).toEqual(['鸡鸣寺樱花'])
+      await server.db.updateTable(f.table).set({ title: '玄武湖荷花' }).where('id', '=', id).execute()
+      expect(await found(f, '樱')).toEqual([])
+      expect(await found(f, '荷花')).toEqual(['玄武湖荷花'])
+      await server.db.deleteFrom(f.table).where('id', '=', id).execute()
+      expect(await found(f, '荷花')).toEqual([])
+    })
+  })
+
+  test('a word in thousands of notices lists them in the list order, page after page', async () => {
+    const base = Date.UTC(2026, 0, 1)
+    // More than a search starts from: it walks the list's own order instead.
+    const rows = Array.from({ length: 6000 }, (_, i) => ({
+      title: i % 6 ? `常见通知 ${i}` : `其他 ${i}`,
+      img_url: '',
+      news: '',
+      read_count: 0,
+      // Some share a time, so the id decides between them.
+      create_time: timeText(base + Math.floor(i / 2) * 60_000),
+    }))
+    const first =
+      (
+        await server.db
+          .selectFrom('news')
+          .select((eb) => eb.fn.max('id').as('m'))
+          .executeTakeFirstOrThrow()
+      ).m ?? 0
+    for (let i = 0; i < rows.length; i += 1000)
+      await server.db
+        .insertInto('news')
+        .values(rows.slice(i, i + 1000))
+        .execute()
+    const expected = rows
+      .map((r, i) => ({ ...r, id: Number(first) + 1 + i }))
+      .filter((r) => r.title.includes('常见'))
+      .sort((a, b) => b.create_time.localeCompare(a.create_time) || b.id - a.id)
+      .map((r) => r.title)
+    const page = async (p: number) =>
+      ((await client(server).get('/news/lists', { k: '常见', limit: 50, page: p })).data.data as { title: string }[]).map((x) => x.title)
+    expect(await page(1)).toEqual(expected.slice(0, 50))
+    expect(await page(40)).toEqual(expected.slice(1950, 2000))
+    expect(await page(100)).toEqual(expected.slice(4950, 5000))
+  })
+
+  test('forum search and shield key words fold capitals beyond ASCII, in the title and the text', async () => {
+    const u = await createUser(server.db)
+    const api = client(server, await login(server, u.tel, u.password))
+    const at = timeText()
+    const post = (title: string, content: string) =>
+      (server.db as unknown as Kysely<Record<string, Record<string, unknown>>>)
+        .insertInto('bbs_posts')
+        .values({ user_id: userId, category_id: refs.bbsCategory, title, content, status: 2, create_time: at, update_time: at })
+        .execute()
+    await post('出闲置', '加ＱＱ群领券')
+    await post('Ärger im Wohnheim', '宿舍太吵')
+    const bbs = families.find((f) => f.table === 'bbs_posts')!
+    expect(await found(bbs, 'ｑｑ群')).toEqual(['出闲置'])
+    expect(await found(bbs, 'ärger')).toEqual(['Ärger im Wohnheim'])
+    const listed = async () => (await api.get('/bbs/lists', { limit: 100 })).data.data.map((p: { title: string }) => p.title)
+    expect(await listed()).toEqual(expect.arrayContaining(['出闲置', 'Ärger im Wohnheim']))
+    expect((await api.post('/bbs/shield/keys', { keywords: ['ｑｑ', 'ÄRGER'] })).code).toBe(200)
+    const left = await listed()
+    expect(left).not.toContain('出闲置')
+    expect(left).not.toContain('Ärger im Wohnheim')
+    expect(left).toContain('ＶＩＰ会员卡')
+  })
+})
