@@ -1,0 +1,235 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { CompiledQuery, sql, type Compilable, type Kysely } from 'kysely'
+import { startTestServer, type TestServer } from './helpers.js'
+import type { DB } from '../src/db/types.js'
+import type { Dialect } from '../src/db/index.js'
+import { goodsListQuery } from '../src/queries/mall.js'
+import { conversationListQuery, itemListQuery } from '../src/queries/displace.js'
+import { postListQuery } from '../src/queries/bbs.js'
+import { newsListQuery } from '../src/queries/content.js'
+import { courseListQuery } from '../src/queries/course.js'
+import { jobListQuery } from '../src/queries/job.js'
+import { taskListQuery } from '../src/queries/task.js'
+import { searchFamilies } from '../src/queries/searchText.js'
+import { timeText } from '../src/lib/time.js'
+
+/*
+ * The query plans of the lists' real SQL, as the list endpoints build it: a list must read its
+ * rows from an index in its own order (no full scan, no sort), and a search must find its rows
+ * through the search rows (no full scan; the few rows holding a rare pair may be sorted).
+ * PostgreSQL plans a seq scan for tiny tables whatever the indexes, so its plans are read with
+ * seq scans (and, for lists, sorts) priced out inside the test's own transaction: what remains
+ * shows whether an index can serve the query.
+ */
+
+type Build = (db: Kysely<DB>, dialect: Dialect) => Promise<Compilable>
+const pages = [
+  { limit: 20, offset: 0 },
+  { limit: 20, offset: 9980 },
+]
+const RARE = ['鲲', '鲲鹏', '鲲鹏展翅', 'zeiss']
+const COMMON = ['常', '常见', '常见通知', 'iphone']
+const NOW = timeText()
+
+interface Ids {
+  goods: { top: number; leaf: number }
+  displace: { top: number; leaf: number }
+  bbs: { top: number; leaf: number }
+  course: number
+  job: number
+  task: number
+  school: number
+  reader: number
+}
+
+function listCases(ids: Ids): [string, Build][] {
+  const out: [string, Build][] = []
+  for (const page of pages) {
+    const at = `offset ${page.offset}`
+    for (const order of ['', 'priceA', 'priceD', 'sold'])
+      for (const categoryId of [0, ids.goods.top, ids.goods.leaf])
+        out.push([
+          `goods ${order || 'sort'} category ${categoryId} ${at}`,
+          (db, d) => goodsListQuery(db, d, { categoryId, brandId: 0, k: '', order }, page),
+        ])
+    for (const order of ['', 'new', 'priceA', 'priceD'])
+      for (const categoryId of [undefined, ids.displace.top, ids.displace.leaf])
+        out.push([
+          `second-hand ${order || 'views'} category ${categoryId} ${at}`,
+          (db, d) => itemListQuery(db, d, { categoryId, k: '', order }, page),
+        ])
+    for (const [what, f] of [
+      ['every category', {}],
+      ['top category', { categoryId: ids.bbs.top }],
+      ['category', { categoryId: ids.bbs.leaf }],
+      ['school', { schoolId: ids.school }],
+      ['reader with shield words', { uid: ids.reader }],
+    ] as const)
+      out.push([`forum ${what} ${at}`, (db, d) => postListQuery(db, d, { k: '', ...f }, page)])
+    out.push([`notices ${at}`, (db, d) => newsListQuery(db, d, '', page)])
+    for (const order of ['', 'time'])
+      for (const categoryId of [0, ids.course])
+        out.push([
+          `courses ${order || 'collects'} category ${categoryId} ${at}`,
+          (db, d) => courseListQuery(db, d, { order, categoryId, k: '' }, page),
+        ])
+    for (const order of ['', 'time'])
+      for (const [what, f] of [
+        ['', {}],
+        ['category', { categoryId: ids.job }],
+        ['city', { city: '南京市' }],
+      ] as const) {
+        const filter = { k: '', city: '', region: '', jobTime: 0, categoryId: 0, order, ...f }
+        out.push([`jobs ${order || 'sort'} ${what} ${at}`, (db, d) => jobListQuery(db, d, filter, page)])
+      }
+    for (const order of ['', 'time'])
+      for (const categoryId of [0, ids.task])
+        out.push([
+          `tasks ${order || 'sort'} category ${categoryId} ${at}`,
+          (db, d) => taskListQuery(db, d, { k: '', categoryId, order, now: NOW }, page),
+        ])
+    out.push([`conversations ${at}`, async (db) => conversationListQuery(db, ids.reader, page)])
+  }
+  return out
+}
+
+function searchCases(ids: Ids): [string, Build][] {
+  const page = pages[0]
+  const out: [string, Build][] = []
+  for (const [kind, words] of [
+    ['rare', RARE],
+    ['common', COMMON],
+  ] as const)
+    for (const k of words) {
+      const at = `${kind} "${k}"`
+      for (const order of ['', 'priceA'])
+        out.push([
+          `goods ${order || 'sort'} ${at}`,
+          (db, d) => goodsListQuery(db, d, { categoryId: ids.goods.top, brandId: 0, k, order }, page),
+        ])
+      out.push([`second-hand ${at}`, (db, d) => itemListQuery(db, d, { k, order: 'new' }, page)])
+      out.push([`forum ${at}`, (db, d) => postListQuery(db, d, { k, uid: ids.reader }, page)])
+      out.push([`notices ${at}`, (db, d) => newsListQuery(db, d, k, page)])
+      out.push([`courses ${at}`, (db, d) => courseListQuery(db, d, { order: '', k }, page)])
+      out.push([`jobs ${at}`, (db, d) => jobListQuery(db, d, { k, city: '', region: '', jobTime: 0, categoryId: 0, order: 'time' }, page)])
+      out.push([`tasks ${at}`, (db, d) => taskListQuery(db, d, { k, categoryId: 0, order: '', now: NOW }, page)])
+    }
+  return out
+}
+
+/** What is wrong with the plan: full scans, and sorts unless `sorts` may. */
+async function planFaults(db: Kysely<DB>, dialect: Dialect, query: Compilable, sorts: boolean): Promise<string[]> {
+  const { sql: text, parameters } = query.compile()
+  if (dialect === 'sqlite') {
+    const { rows } = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${text}`, [...parameters]))
+    const details = rows.map((r) => r.detail)
+    // Subqueries read as tables of their own (the rows holding a rare pair) are small by design.
+    const subqueries = new Set(details.flatMap((d) => /^(?:MATERIALIZE|CO-ROUTINE) (\S+)/.exec(d)?.[1] ?? []))
+    return details.filter((d) => {
+      const scan = /^SCAN (\S+)$/.exec(d)
+      return (scan && !subqueries.has(scan[1])) || (!sorts && /USE TEMP B-TREE FOR .*ORDER BY/.test(d))
+    })
+  }
+  return db.transaction().execute(async (trx) => {
+    await sql`set local enable_seqscan = off`.execute(trx)
+    if (!sorts) await sql`set local enable_sort = off`.execute(trx)
+    const { rows } = await trx.executeQuery<{ 'QUERY PLAN': { Plan: PgPlan }[] }>(
+      CompiledQuery.raw(`explain (format json) ${text}`, [...parameters]),
+    )
+    const faults: string[] = []
+    const walk = (p: PgPlan) => {
+      if (p['Node Type'] === 'Seq Scan') faults.push(`Seq Scan on ${p['Relation Name']}`)
+      if (!sorts && /Sort/.test(p['Node Type'])) faults.push(`${p['Node Type']} by ${(p['Sort Key'] ?? []).join(', ')}`)
+      for (const c of p.Plans ?? []) walk(c)
+    }
+    walk(rows[0]['QUERY PLAN'][0].Plan)
+    return faults
+  })
+}
+interface PgPlan {
+  'Node Type': string
+  'Relation Name'?: string
+  'Sort Key'?: string[]
+  Plans?: PgPlan[]
+}
+
+describe('list plans', () => {
+  let server: TestServer
+  let ids: Ids
+
+  beforeAll(async () => {
+    server = await startTestServer({ seed: true })
+    const db = server.db
+    const category = async (table: 'mall_categories' | 'displace_categories' | 'bbs_categories') => {
+      const leaf = await db.selectFrom(table).select(['id', 'pid']).where('pid', '<>', 0).orderBy('id').executeTakeFirstOrThrow()
+      return { top: leaf.pid, leaf: leaf.id }
+    }
+    const first = async (table: 'course_categories' | 'job_categories' | 'task_categories' | 'schools' | 'users') =>
+      (await db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow()).id
+    ids = {
+      goods: await category('mall_categories'),
+      displace: await category('displace_categories'),
+      bbs: await category('bbs_categories'),
+      course: await first('course_categories'),
+      job: await first('job_categories'),
+      task: await first('task_categories'),
+      school: await first('schools'),
+      reader: await first('users'),
+    }
+    await db.insertInto('bbs_shield_keys').values({ user_id: ids.reader, word: '广告', sort: 0 }).execute()
+    // Enough records with a common word that its search walks the list's order instead, and a few rare ones.
+    for (const { table } of Object.values(searchFamilies)) {
+      const source = await sql<{ id: number }>`select max(id) as id from ${sql.table(table)}`.execute(db)
+      const model = sql.lit(Number(source.rows[0].id))
+      await sql`
+        with recursive n(i) as (select 1 union all select i + 1 from n where i < 4100)
+        insert into ${sql.table(table)} (${sql.raw(copiedColumns[table].join(', '))}, title)
+        select ${sql.raw(copiedColumns[table].join(', '))}, case when n.i % 1000 = 0 then '鲲鹏展翅 Zeiss ' else '常见通知 iPhone ' end || n.i
+        from n cross join ${sql.table(table)} t where t.id = ${model}`.execute(db)
+    }
+  })
+  afterAll(() => server?.close())
+
+  test('every list reads its page from an index, in its order', async () => {
+    const faults: string[] = []
+    for (const [name, build] of listCases(ids)) {
+      const found = await planFaults(server.db, server.database.dialect, await build(server.db, server.database.dialect), false)
+      if (found.length) faults.push(`${name}: ${found.join('; ')}`)
+    }
+    expect(faults).toEqual([])
+  })
+
+  test('every search finds its rows without reading the whole table', async () => {
+    const faults: string[] = []
+    for (const [name, build] of searchCases(ids)) {
+      const found = await planFaults(server.db, server.database.dialect, await build(server.db, server.database.dialect), true)
+      if (found.length) faults.push(`${name}: ${found.join('; ')}`)
+    }
+    expect(faults).toEqual([])
+  })
+})
+
+/** The columns a bulk copy of a seeded record takes over (all but its key and title). */
+const copiedColumns: Record<string, string[]> = {
+  mall_goods: ['category_id', 'brand_id', 'sale_price', 'origin_price', 'status', 'sort', 'create_time'],
+  displace_items: [
+    'user_id',
+    'category_id',
+    'des',
+    'sale_price',
+    'buy_price',
+    'province',
+    'city',
+    'region',
+    'address',
+    'tel',
+    'status',
+    'create_time',
+    'update_time',
+  ],
+  bbs_posts: ['user_id', 'category_id', 'school_id', 'content', 'status', 'create_time', 'update_time'],
+  news: ['create_time'],
+  courses: ['user_id', 'category_id', 'status', 'create_time'],
+  jobs: ['category_id', 'money', 'city', 'region', 'status', 'create_time'],
+  tasks: ['category_id', 'money', 'end_time', 'status', 'create_time'],
+}
