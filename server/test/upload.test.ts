@@ -121,3 +121,12 @@ test('a full disk under the store says so, records nothing and leaves no tempora
   expect(fs.readdirSync(path.join(server.config.dataDir, 'tmp'))).toEqual([])
   await server.close()
 })
+
+test('a store out of reach answers served files with a plain 503', async () => {
+  const server = await startTestServer({
+    services: { files: { put: () => Promise.resolve(), read: () => Promise.reject(new Error('connect ECONNREFUSED 127.0.0.1:9000')) } },
+  })
+  const res = await fetch(`${server.url}/uploads/img/0123456789abcdef0123456789abcdef.png`)
+  expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([503, 'text/plain', 'unavailable'])
+  await server.close()
+})

@@ -4,8 +4,8 @@ import { contentTypeOf, parseRange, type FileStore } from '../services/files/sto
 /**
  * Serves the files of a store under a path prefix ("/uploads/img/x.png" is key "img/x.png"), with
  * the content type of its extension, `nosniff` so that a browser never reads a file as another
- * kind, and single byte ranges for players that seek. A missing file is a real 404, so that a
- * download never saves an error reply as the file.
+ * kind, and single byte ranges for players that seek. A missing file is a real 404 (and a store
+ * out of reach a 503), so that a download never saves an error reply as the file.
  */
 export function serveStore(app: FastifyInstance, prefix: string, store: FileStore, cacheControl: string) {
   app.route({
@@ -14,8 +14,16 @@ export function serveStore(app: FastifyInstance, prefix: string, store: FileStor
     handler: async (req, reply) => {
       const key = (req.params as { '*': string })['*']
       const range = parseRange(req.headers.range)
-      const found = await store.read(key, range)
       reply.header('x-content-type-options', 'nosniff')
+      let found
+      try {
+        found = await store.read(key, range)
+      } catch (err) {
+        // The store cannot be reached: a real error status, never an envelope that a download would keep as the file.
+        req.log.error(err)
+        console.error(`[files] reading ${key} failed:`, err instanceof Error ? err.message : err)
+        return reply.status(503).type('text/plain').send('unavailable')
+      }
       if (!found) return reply.status(404).type('text/plain').send('not found')
       if ('unsatisfiable' in found) return reply.status(416).header('content-range', `bytes */${found.total}`).send()
       reply
