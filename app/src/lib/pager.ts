@@ -1,3 +1,5 @@
+import { LoadState } from './loadState'
+
 /** State of a paged list's footer: "上拉加载更多", "加载中", "没有更多". */
 export type LoadStatus = 'more' | 'loading' | 'noMore'
 
@@ -20,6 +22,8 @@ export class Pager<T> {
   /** The page of the latest request, from 1. */
   page = 1
   status: LoadStatus = 'more'
+  /** Where the list itself stands (its first page loading, come, failed), for its empty and failure states. */
+  readonly state = new LoadState()
   /** The next reply replaces the rows instead of extending them. */
   replacing = true
   /** The request of `page` did not come back with rows, so the next reach of the bottom asks for it again. */
@@ -55,9 +59,12 @@ export class Pager<T> {
   private async load() {
     const round = this.round
     this.busy = true
+    const first = this.replacing
+    if (first) this.state.set('loading')
     const rows = await this.fetch(this.page, this.limit)
     if (round !== this.round) return
     this.busy = false
+    if (first) this.state.set(rows ? 'ready' : 'failed')
     if (!rows) {
       this.retry = true
       if (this.status === 'loading') this.status = 'more'

@@ -5,7 +5,7 @@ import ListView from '../../src/pages/bbs/bbs.vue'
 import DetailView from '../../src/pages/bbs/_DetailView.vue'
 import MyBbsView from '../../src/pages/life/bbs/myBbs.vue'
 import { mount } from '@vue/test-utils'
-import { renderView } from '../render'
+import { renderView, loaded } from '../render'
 
 const post = (over: Record<string, unknown> = {}) => ({
   id: 1,
@@ -33,6 +33,7 @@ describe('forum views', () => {
       schools: [],
       categorys: [],
       list: [post({ is_anonymous: 1, img_url: 'http://x/p.png' }), post({ id: 2, user_avatar: '' })],
+      listState: loaded(),
       menuShow: false,
     })
     const w = renderView(ListView, m)
@@ -114,6 +115,7 @@ describe('forum views', () => {
       popupShow: false,
       popupShow2: false,
       data: [post({ status: 3, user_avatar: '' })] as unknown[],
+      listState: loaded(),
       replySheet: 0,
       pcontent2: '',
     })

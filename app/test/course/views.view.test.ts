@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import BoughtView from '../../src/pages/life/edu/eduDetail.vue'
 import ToDiscussView from '../../src/pages/edu/toDiscuss.vue'
 import EduView from '../../src/pages/edu/edu.vue'
-import { renderView } from '../render'
+import { renderView, loaded } from '../render'
 
 const noop = () => {}
 const course = (over: Record<string, unknown>) =>
@@ -66,6 +66,7 @@ describe('course views', () => {
   test('an empty market shows "暂无数据"; the highlighted chip is only a picked one', () => {
     const model = reactive({
       data: [],
+      pager: { state: loaded() },
       order: '',
       moneytype: -1,
       keywords: '',

@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import HomeView from '../../src/pages/index/index.vue'
 import { FEED_TABS, GRID } from '../../src/pages/index/index'
-import { renderView } from '../render'
+import { renderView, loaded } from '../render'
 
 function model(fields: Record<string, unknown> = {}) {
   const calls: string[] = []
@@ -11,6 +11,7 @@ function model(fields: Record<string, unknown> = {}) {
     banners: [{ banner_img: '' }],
     goods: [] as unknown[],
     lives: [] as unknown[],
+    liveState: loaded(),
     news: [] as unknown[],
     courses: [] as unknown[],
     tabIndex: 0,

@@ -82,6 +82,10 @@ describe('job screens', () => {
   test('a job paying 80 shows "80/元" in the list, and an empty list "暂无数据"', async () => {
     const m = reactive(new PartTimeModel(deps))
     const w = renderView(PartTimeView, m)
+    expect(w.find('[data-test="list-loading"]').exists()).toBe(true)
+    expect(w.text()).not.toContain('暂无数据')
+    m.listState.set('ready')
+    await nextTick()
     expect(w.text()).toContain('暂无数据')
     m.listData = [{ ...emptyJob(), id: 1, title: '书架整理', money: 80, region: '西湖区' }]
     await nextTick()

@@ -5,7 +5,7 @@ import GiftRoomView from '../../src/pages/live/oLive_room2.vue'
 import MyGiftsView from '../../src/pages/life/live/live.vue'
 import { GIFT_TABS } from '../../src/pages/live/oLive_room2'
 import { MY_GIFT_TABS } from '../../src/pages/life/live/live'
-import { renderView } from '../render'
+import { renderView, loaded } from '../render'
 
 const gift = (id: number, gift_type: number) => ({ id, title: `礼物${id}`, img: 'x.svg', gift_type, needs: 5, min_num: 1 })
 
@@ -85,6 +85,7 @@ describe('my gifts view', () => {
       current: 0,
       bought: [2, 1, 7].map((t) => ({ gift: gift(t, t), gift_num: 1, create_time: 't', userGift: { not_use_num: 1, use_num: 0 } })),
       received: [] as unknown[],
+      listState: loaded(),
       tabSelect(i: number) {
         m.current = i
       },

@@ -6,11 +6,14 @@ import PublishView from '../../src/pages/oldMall/publishProduct.vue'
 import DetailView from '../../src/pages/oldMall/detail.vue'
 import { mount } from '@vue/test-utils'
 import { renderView } from '../render'
+import { LoadState } from '../../src/lib/loadState'
+
+const ready = Object.assign(new LoadState(), { phase: 'ready' })
 
 describe('second-hand views', () => {
   test('a card whose pic is null has no picture; an empty list shows "暂无数据"', async () => {
     const w = mount(DisplaceItemGrid, {
-      props: { items: [{ id: 1, title: '无图的东西', sale_price: '9.90', city: '杭州市', pic: null }] },
+      props: { items: [{ id: 1, title: '无图的东西', sale_price: '9.90', city: '杭州市', pic: null }], state: ready },
     })
     expect(w.find('[data-test="item-card"] img').exists()).toBe(false)
     expect(w.text()).toContain('￥9.90')

@@ -6,7 +6,7 @@ import MyOrderView from '../../src/pages/me/order/myOrder.vue'
 import PayOrderView from '../../src/pages/me/order/payOrder.vue'
 import OrderDetailCards from '../../src/components/OrderDetailCards.vue'
 import { buyerView, ORDER_TABS, type MallOrder } from '../../src/api/records/orders'
-import { renderView } from '../render'
+import { renderView, loaded } from '../render'
 
 const order = (over: Partial<MallOrder> = {}): MallOrder => ({
   order_uuid: '20270101093015123456',
@@ -48,6 +48,7 @@ describe('the order list', () => {
       tabs: ORDER_TABS,
       TabCur: '2',
       enrollList: rows,
+      listState: loaded(),
       isCurrent: (i: number) => '2' == String(i),
       view: (o: MallOrder) => buyerView(o.status, o.order_from),
       tabSelect() {},

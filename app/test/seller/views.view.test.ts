@@ -120,6 +120,7 @@ describe('the hub', () => {
 
   test('an empty tab shows "暂无数据"', () => {
     const { m } = model(MyMall, { TabCur: 1, status: 2, loadedFor: 2, list: [] })
+    m.listState.set('ready')
     expect(renderView(MyMallView, m).find('[data-test="empty"]').text()).toContain('暂无数据')
   })
 })

@@ -5,11 +5,11 @@ import MyPointsView from '../../src/pages/life/points/myPoints.vue'
 import ExchangeView from '../../src/pages/life/points/exchangePoints.vue'
 import TxNewView from '../../src/pages/life/gold/tx/tx_new.vue'
 import TxNew from '../../src/pages/life/gold/tx/tx_new'
-import { renderView } from '../render'
+import { renderView, loaded } from '../render'
 
 describe('wallet views', () => {
   test('the points wallet without offers says "暂无优惠券" under "积分兑换"', () => {
-    const w = renderView(MyPointsView, reactive({ userInfo: { points: 5 }, list: [], toInfo() {}, toExchange() {} }))
+    const w = renderView(MyPointsView, reactive({ userInfo: { points: 5 }, list: [], listState: loaded(), toInfo() {}, toExchange() {} }))
     expect(w.text()).toContain('积分兑换')
     expect(w.find('[data-test="empty"]').text()).toBe('暂无优惠券')
     expect(w.text()).toContain('5积分')

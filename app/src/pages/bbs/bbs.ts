@@ -3,6 +3,7 @@ import { logger } from '../../lib/log'
 import { config } from '../../config'
 import type { PageResult } from '../../api/request'
 import { titleLine, type Bbs, type BbsCategory, type BbsRow } from '../../api/records/bbs'
+import { LoadState } from '../../lib/loadState'
 
 const log = logger('pages/bbs/bbs')
 
@@ -30,6 +31,8 @@ export default class BbsList extends Screen {
   categorys: CategoryChip[] = []
   category_id: string | number = ''
   list: BbsRow[] = []
+  /** Where the list stands (loading, come, failed), for its empty and failure states. */
+  readonly listState = new LoadState()
   /** The post menu ("屏蔽此贴" …) and the post it acts on. */
   menuShow = false
   menuId = 0
@@ -65,10 +68,12 @@ export default class BbsList extends Screen {
 
   async loadData() {
     log('load', { category_id: this.category_id, school_id: this.school_id, k: this.keywords })
-    const reply = await this.api.get<PageResult<Bbs>>(
-      '/bbs/lists',
-      { category_id: this.category_id, school_id: this.school_id, k: this.keywords },
-      { token: this.token, loading: true },
+    const reply = await this.listState.track(
+      this.api.get<PageResult<Bbs>>(
+        '/bbs/lists',
+        { category_id: this.category_id, school_id: this.school_id, k: this.keywords },
+        { token: this.token, loading: true },
+      ),
     )
     if (reply.ok) this.list = (reply.data?.data ?? []).map((p) => ({ ...p, titleLine: titleLine(p) }))
   }

@@ -2,6 +2,7 @@ import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
 import type { PageResult } from '../../api/request'
 import { TOPICS_KEY, type BbsCategory, type BbsTopic } from '../../api/records/bbs'
+import { LoadState } from '../../lib/loadState'
 
 const log = logger('pages/bbs/topic')
 
@@ -13,6 +14,8 @@ export default class Topic extends Screen {
   flist: TopicCategory[] = []
   currentId = 0
   slist: TopicRow[] = []
+  /** Where the list stands (loading, come, failed), for its empty and failure states. */
+  readonly listState = new LoadState()
   alist: BbsTopic[] = []
 
   override async onLoad() {
@@ -25,14 +28,14 @@ export default class Topic extends Screen {
 
   async loadCategoryData() {
     const reply = await this.api.get<BbsCategory[]>('/bbs/category/lists', {}, { loading: true })
-    if (!reply.ok) return
+    if (!reply.ok) return this.listState.set('failed')
     this.flist = (reply.data ?? []).filter((c) => Number(c.pid) === 0).map((c) => ({ ...c, topics: [] }))
     this.currentId = this.flist[0]?.id ?? 0
     await this.loadTopicData()
   }
 
   async loadTopicData() {
-    const reply = await this.api.get<PageResult<BbsTopic>>('/bbs/topic/lists', { limit: 200 }, { loading: true })
+    const reply = await this.listState.track(this.api.get<PageResult<BbsTopic>>('/bbs/topic/lists', { limit: 200 }, { loading: true }))
     if (!reply.ok) return
     for (const t of reply.data?.data ?? []) {
       // A topic's category may come as a number or its text.

@@ -96,7 +96,7 @@ export default class Edu extends Screen {
     this.popups(index)
   }
 
-  private closeAll() {
+  closeAll() {
     this.mask = false
     this.popups(undefined)
   }

@@ -5,6 +5,7 @@ import { priceLabel, type Banner, type CourseRow, type LiveRoomRow, type News } 
 import { format } from '../../lib/dateUtils'
 import { logger } from '../../lib/log'
 import { openMenuCell, type MenuCell } from '../../lib/menuCell'
+import { LoadState } from '../../lib/loadState'
 
 const log = logger('pages/index/index')
 
@@ -41,6 +42,8 @@ export default class Home extends Screen {
   banners: Banner[] = [{ banner_img: '' }]
   goods: HomeGoods[] = []
   lives: LiveRoomRow[] = []
+  /** Where the list stands (loading, come, failed), for its empty and failure states. */
+  readonly liveState = new LoadState()
   news: News[] = []
   courses: HomeCourse[] = []
   /** The current feed tab. */
@@ -90,7 +93,7 @@ export default class Home extends Screen {
   }
 
   async loadLives() {
-    const reply = await this.api.get<PageResult<LiveRoomRow>>('/live/lists', { limit: '6' })
+    const reply = await this.liveState.track(this.api.get<PageResult<LiveRoomRow>>('/live/lists', { limit: '6' }))
     if (reply.ok) this.lives = reply.data.data.map((l) => ({ ...l, create_time: format(l.create_time) }))
   }
 

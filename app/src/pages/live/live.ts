@@ -3,12 +3,15 @@ import type { PageResult } from '../../api/request'
 import type { LiveRoom } from '../../api/records/live'
 import { format } from '../../lib/dateUtils'
 import { logger } from '../../lib/log'
+import { LoadState } from '../../lib/loadState'
 
 const log = logger('pages/live/live')
 
 /** The live tab: the rooms live now, loaded once; a card enters its room as a viewer. */
 export default class LiveTab extends Screen {
   liveList: LiveRoom[] = []
+  /** Where the list stands (loading, come, failed), for its empty and failure states. */
+  readonly listState = new LoadState()
 
   override async onLoad() {
     log('load')
@@ -20,7 +23,7 @@ export default class LiveTab extends Screen {
   }
 
   async loadLiveData() {
-    const reply = await this.api.get<PageResult<LiveRoom>>('/live/lists', { limit: '200' })
+    const reply = await this.listState.track(this.api.get<PageResult<LiveRoom>>('/live/lists', { limit: '200' }))
     if (reply.ok) this.liveList = reply.data.data.map((r) => ({ ...r, create_time: format(r.create_time) }))
   }
 

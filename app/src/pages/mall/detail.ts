@@ -7,6 +7,7 @@ import type { PageResult } from '../../api/request'
 import type { CheckoutItem, FavRequest, Goods, GoodsComment, GoodsSku } from '../../api/records/mall'
 import type { Query } from '../../platform/types'
 import { buildUrl } from '../../platform/navigator'
+import { LoadState } from '../../lib/loadState'
 
 const log = logger('pages/mall/detail')
 
@@ -65,6 +66,8 @@ export default class Detail extends Screen {
   /** 0 the description, 1 the reviews. */
   tab = 0
   sheet: 'closed' | 'open' | 'closing' = 'closed'
+  /** Where the goods stands (loading, come, failed): nothing is priced or sold before it has come. */
+  readonly loadState = new LoadState()
 
   override async onLoad(query: Query) {
     this.token = this.api.storedToken()
@@ -82,7 +85,7 @@ export default class Detail extends Screen {
   }
 
   async loadData() {
-    const reply = await this.api.get<Goods>(`/mall/goods/info/${this.id}`, {}, { token: this.token })
+    const reply = await this.loadState.track(this.api.get<Goods>(`/mall/goods/info/${this.id}`, {}, { token: this.token }))
     if (!reply.ok) return
     const g = reply.data
     this.goods = g
@@ -187,7 +190,7 @@ export default class Detail extends Screen {
   }
 
   async addCart() {
-    if (this.soldOut()) return
+    if (!this.goods || this.soldOut()) return
     const reply = await this.api.post(
       '/mall/cart/add',
       { goods_id: this.id, goods_num: this.quantity, goods_sku: this.chip?.goods_attr ?? {}, action: 'add' },

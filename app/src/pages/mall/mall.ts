@@ -2,6 +2,7 @@ import { Screen } from '../../screen'
 import type { PageResult } from '../../api/request'
 import type { Brand, GoodsListItem } from '../../api/records/mall'
 import type { Query } from '../../platform/types'
+import { LoadState } from '../../lib/loadState'
 
 /** `GoodsListOrder`. */
 export type GoodsListOrder = '' | 'priceA' | 'priceD' | 'sold'
@@ -11,6 +12,8 @@ export default class MallList extends Screen {
   tid = ''
   brands: Brand[] = []
   list: GoodsListItem[] = []
+  /** Where the list stands (loading, come, failed), for its empty and failure states. */
+  readonly listState = new LoadState()
   /** 0 综合, 1 价格, 2 销量, 3 筛选. */
   TabCur = 0
   /** 0 none, 1 rising, 2 falling. */
@@ -40,14 +43,16 @@ export default class MallList extends Screen {
   }
 
   async loadData() {
-    const reply = await this.api.get<PageResult<GoodsListItem>>('/mall/goods/lists', {
-      status: 1,
-      limit: 10,
-      category_id: this.tid,
-      order: this.order,
-      brand_id: this.brand_id,
-      k: this.keywords,
-    })
+    const reply = await this.listState.track(
+      this.api.get<PageResult<GoodsListItem>>('/mall/goods/lists', {
+        status: 1,
+        limit: 10,
+        category_id: this.tid,
+        order: this.order,
+        brand_id: this.brand_id,
+        k: this.keywords,
+      }),
+    )
     if (reply.ok) this.list = Array.isArray(reply.data?.data) ? reply.data.data : []
   }
 

@@ -1,11 +1,14 @@
 import { Screen } from '../../screen'
 import type { MallCategory } from '../../api/records/mall'
+import { LoadState } from '../../lib/loadState'
 
 /** All categories in two levels: top-level titles on the left, the current one's children on the right. */
 export default class MallCategoryTree extends Screen {
   tops: MallCategory[] = []
   seconds: MallCategory[] = []
   currentId: number | string = 1
+  /** Where the list stands (loading, come, failed), for its empty and failure states. */
+  readonly listState = new LoadState()
 
   override async onLoad() {
     await this.loadCategoryData()
@@ -16,7 +19,7 @@ export default class MallCategoryTree extends Screen {
   }
 
   async loadCategoryData() {
-    const reply = await this.api.get<MallCategory[]>('/mall/category/lists', {}, { loading: true })
+    const reply = await this.listState.track(this.api.get<MallCategory[]>('/mall/category/lists', {}, { loading: true }))
     if (!reply.ok) return
     const rows = Array.isArray(reply.data) ? reply.data : []
     this.tops = []

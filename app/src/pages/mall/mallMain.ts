@@ -3,6 +3,7 @@ import { logger } from '../../lib/log'
 import type { PageResult } from '../../api/request'
 import type { GoodsListItem, MallCategory } from '../../api/records/mall'
 import { buildUrl } from '../../platform/navigator'
+import { LoadState } from '../../lib/loadState'
 
 const log = logger('pages/mall/mallMain')
 
@@ -26,6 +27,8 @@ export default class MallMain extends Screen {
   categories: MallCategory[] = []
   grid: MallCategory[] = []
   tabs: GoodsBucket[] = []
+  /** Where the list stands (loading, come, failed), for its empty and failure states. */
+  readonly listState = new LoadState()
   TabCur = 0
   scrollLeft = 0
   keywords = ''
@@ -57,7 +60,7 @@ export default class MallMain extends Screen {
 
   async loadCategoryData() {
     const reply = await this.api.get<MallCategory[]>('/mall/category/lists')
-    if (!reply.ok) return
+    if (!reply.ok) return this.listState.set('failed')
     const rows = Array.isArray(reply.data) ? reply.data : []
     this.categories = rows
     this.tabs = []
@@ -68,15 +71,16 @@ export default class MallMain extends Screen {
       if (this.grid.length < 8) this.grid.push(row)
     }
     if (this.tabs.length) await this.getList(0)
+    else this.listState.set('ready')
   }
 
   /** Fills the bucket of the tab that asked, so a late reply never lands on another tab. */
   async getList(index: number) {
     const bucket = this.tabs[index]
     if (!bucket) return
-    this.p.feedback.showLoading()
-    const reply = await this.api.get<PageResult<GoodsListItem>>('/mall/goods/lists', { category_id: bucket.id }, { silent: true })
-    this.p.feedback.hideLoading()
+    const reply = await this.listState.track(
+      this.api.get<PageResult<GoodsListItem>>('/mall/goods/lists', { category_id: bucket.id }, { silent: true, loading: true }),
+    )
     if (reply.ok) bucket.list = Array.isArray(reply.data?.data) ? reply.data.data : []
     else if (reply.failure === undefined) this.p.feedback.toast({ title: reply.msg ?? '', icon: 'none', mask: true, duration: 2000 })
     else log(`goods of tab ${index} failed: ${reply.failure}`)

@@ -2,11 +2,14 @@ import { Screen } from '../../screen'
 import type { PageResult } from '../../api/request'
 import type { GoodsListItem } from '../../api/records/mall'
 import type { Query } from '../../platform/types'
+import { LoadState } from '../../lib/loadState'
 
 /** Search results for the words typed on the mall home; loads once. */
 export default class SearchMall extends Screen {
   keywords = ''
   list: GoodsListItem[] = []
+  /** Where the list stands (loading, come, failed), for its empty and failure states. */
+  readonly listState = new LoadState()
   loaded = false
 
   override async onLoad(query: Query) {
@@ -15,14 +18,16 @@ export default class SearchMall extends Screen {
   }
 
   async loadData() {
-    const reply = await this.api.get<PageResult<GoodsListItem>>('/mall/goods/lists', {
-      status: 1,
-      limit: 10,
-      category_id: 0,
-      order: '',
-      brand_id: '',
-      k: this.keywords,
-    })
+    const reply = await this.listState.track(
+      this.api.get<PageResult<GoodsListItem>>('/mall/goods/lists', {
+        status: 1,
+        limit: 10,
+        category_id: 0,
+        order: '',
+        brand_id: '',
+        k: this.keywords,
+      }),
+    )
     if (reply.ok) this.list = Array.isArray(reply.data?.data) ? reply.data.data : []
     this.loaded = true
   }

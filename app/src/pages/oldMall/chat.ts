@@ -1,4 +1,4 @@
-import { markRaw } from 'vue'
+import { markRaw, nextTick } from 'vue'
 import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
 import type { Reply } from '../../api/request'
@@ -107,13 +107,15 @@ export abstract class ConversationScreen extends Screen {
     if (!reply.ok) return
     this.list = reply.data?.chat?.data ?? []
     this.received(reply.data)
-    this.scrollToBottom()
+    void this.scrollToBottom()
   }
 
   /** The screen's own use of a poll's reply. */
   protected received(_data: ConsultConversation) {}
 
-  scrollToBottom() {
+  async scrollToBottom() {
+    // Measured once the rows just received are drawn, not before (they would scroll in a poll late).
+    await nextTick()
     const total = this.measureList() + 40 + 50
     setTimeout(() => {
       if (total > this.viewHeight - 100) this.scrollTop = total - this.viewHeight

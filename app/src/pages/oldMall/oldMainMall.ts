@@ -3,6 +3,7 @@ import { logger } from '../../lib/log'
 import type { PageResult } from '../../api/request'
 import { showRefusal, type DisplaceCategory, type DisplaceItemSummary } from '../../api/records/displace'
 import { buildUrl } from '../../platform/navigator'
+import { LoadState } from '../../lib/loadState'
 
 const log = logger('pages/oldMall/oldMainMall')
 
@@ -11,6 +12,8 @@ export default class OldMainMall extends Screen {
   cuIconList: DisplaceCategory[] = []
   tabList: DisplaceCategory[] = []
   newsList: { id: number; list: DisplaceItemSummary[] }[] = []
+  /** Where the list stands (loading, come, failed), for its empty and failure states. */
+  readonly listState = new LoadState()
   TabCur = 0
   scrollLeft = 0
   keywords = ''
@@ -21,22 +24,21 @@ export default class OldMainMall extends Screen {
 
   async loadCategoryData() {
     const reply = await this.api.get<DisplaceCategory[]>('/displace/category/lists')
-    if (!reply.ok) return
+    if (!reply.ok) return this.listState.set('failed')
     const tops = (reply.data ?? []).filter((c) => c.pidTitle === null)
     log('categories', tops.length)
     this.cuIconList = tops.slice(0, 8)
     this.tabList = tops
     this.newsList = tops.map((c) => ({ id: c.id, list: [] }))
     if (tops.length) await this.getList(0)
+    else this.listState.set('ready')
   }
 
   async getList(index: number) {
     const entry = this.newsList[index]
     if (!entry) return
-    const reply = await this.api.get<PageResult<DisplaceItemSummary>>(
-      '/displace/item/lists',
-      { category_id: entry.id },
-      { loading: true, silent: true },
+    const reply = await this.listState.track(
+      this.api.get<PageResult<DisplaceItemSummary>>('/displace/item/lists', { category_id: entry.id }, { loading: true, silent: true }),
     )
     if (reply.ok) entry.list = reply.data.data ?? []
     else showRefusal(this.p.feedback, reply)

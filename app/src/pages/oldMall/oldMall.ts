@@ -3,6 +3,7 @@ import { logger } from '../../lib/log'
 import type { PageResult } from '../../api/request'
 import type { Query } from '../../platform/types'
 import { showRefusal, type DisplaceCategory, type DisplaceItemSummary } from '../../api/records/displace'
+import { LoadState } from '../../lib/loadState'
 
 const log = logger('pages/oldMall/oldMall')
 
@@ -15,6 +16,8 @@ export default class OldMall extends Screen {
   filterIndex = 0
   priceOrder = 0
   listData: DisplaceItemSummary[] = []
+  /** Where the list stands (loading, come, failed), for its empty and failure states. */
+  readonly listState = new LoadState()
   listCategoryData: DisplaceCategory[] = []
   maskShow = false
   categoryShow = false
@@ -41,10 +44,12 @@ export default class OldMall extends Screen {
 
   async loadData() {
     log('load', this.categoryid, this.order)
-    const reply = await this.api.get<PageResult<DisplaceItemSummary>>(
-      '/displace/item/lists',
-      { category_id: this.categoryid, attr_keys: this.attr_keys, order: this.order, k: this.keywords },
-      { loading: true, silent: true },
+    const reply = await this.listState.track(
+      this.api.get<PageResult<DisplaceItemSummary>>(
+        '/displace/item/lists',
+        { category_id: this.categoryid, attr_keys: this.attr_keys, order: this.order, k: this.keywords },
+        { loading: true, silent: true },
+      ),
     )
     if (reply.ok) this.listData = reply.data.data ?? []
     else showRefusal(this.p.feedback, reply)
@@ -60,7 +65,7 @@ export default class OldMall extends Screen {
     this.attrShow = index === 3
   }
 
-  private hidePopups() {
+  hidePopups() {
     this.maskShow = false
     this.categoryShow = this.sortShow = this.attrShow = false
   }

@@ -1,6 +1,7 @@
 import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
 import type { PageResult } from '../../api/request'
+import { LoadState } from '../../lib/loadState'
 
 const log = logger('pages/partTime/_stateList')
 
@@ -8,12 +9,16 @@ const log = logger('pages/partTime/_stateList')
 export abstract class StateTabList<Row> extends Screen {
   TabCur = 0
   enrollList: Row[] = []
+  /** Where the list stands (loading, come, failed), for its empty and failure states. */
+  readonly listState = new LoadState()
   protected abstract readonly path: string
   protected abstract readonly field: string
 
   async loadData(state: number) {
     log('load', this.path, state)
-    const reply = await this.api.get<PageResult<Row>>(this.path, { [this.field]: state }, { token: this.token, loading: true })
+    const reply = await this.listState.track(
+      this.api.get<PageResult<Row>>(this.path, { [this.field]: state }, { token: this.token, loading: true }),
+    )
     // A slower reply of a tab left behind does not overwrite the tab on view.
     if (reply.ok && this.TabCur + 1 === state) this.enrollList = reply.data.data ?? []
   }

@@ -3,6 +3,7 @@ import { config } from '../../config'
 import { logger } from '../../lib/log'
 import type { PageResult } from '../../api/request'
 import type { Job, JobCategory } from '../../api/records/job'
+import { LoadState } from '../../lib/loadState'
 
 const log = logger('pages/partTime/partTime')
 
@@ -28,6 +29,8 @@ export default class PartTime extends Screen {
   sortShow = false
   timeShow = false
   listData: Job[] = []
+  /** Where the list stands (loading, come, failed), for its empty and failure states. */
+  readonly listState = new LoadState()
   specList: JobCategory[] = []
   specChildList: JobCategory[] = []
   readonly districts = config.jobDistricts
@@ -39,18 +42,20 @@ export default class PartTime extends Screen {
 
   async loadData() {
     log('load', this.order, this.region, this.job_time, this.categoryid)
-    const reply = await this.api.get<PageResult<Job>>(
-      '/job/lists',
-      {
-        limit: 10,
-        k: this.keywords,
-        order_by: this.order,
-        city: this.city,
-        region: this.region,
-        job_time: this.job_time,
-        category_id: this.categoryid,
-      },
-      { loading: true },
+    const reply = await this.listState.track(
+      this.api.get<PageResult<Job>>(
+        '/job/lists',
+        {
+          limit: 10,
+          k: this.keywords,
+          order_by: this.order,
+          city: this.city,
+          region: this.region,
+          job_time: this.job_time,
+          category_id: this.categoryid,
+        },
+        { loading: true },
+      ),
     )
     if (reply.ok) this.listData = reply.data.data ?? []
   }
@@ -96,7 +101,7 @@ export default class PartTime extends Screen {
     this.popups(index)
   }
 
-  private closeAll() {
+  closeAll() {
     this.showMask = false
     this.popups(null)
   }

@@ -2,6 +2,7 @@ import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
 import type { PageResult } from '../../api/request'
 import type { Task, TaskCategory } from '../../api/records/job'
+import { LoadState } from '../../lib/loadState'
 
 const log = logger('pages/task/task')
 
@@ -18,6 +19,8 @@ export default class TaskList extends Screen {
   popupShow2 = false
   listData: Task[] = []
   listCategoryData: TaskCategory[] = []
+  /** Where the list stands (loading, come, failed), for its empty and failure states. */
+  readonly listState = new LoadState()
 
   override async onLoad() {
     await Promise.all([this.loadData(), this.loadCategoryData()])
@@ -25,10 +28,12 @@ export default class TaskList extends Screen {
 
   async loadData() {
     log('load', this.categoryid, this.order_by)
-    const reply = await this.api.get<PageResult<Task>>(
-      '/task/lists',
-      { limit: 10, k: this.keywords.value, category_id: this.categoryid, order_by: this.order_by },
-      { loading: true },
+    const reply = await this.listState.track(
+      this.api.get<PageResult<Task>>(
+        '/task/lists',
+        { limit: 10, k: this.keywords.value, category_id: this.categoryid, order_by: this.order_by },
+        { loading: true },
+      ),
     )
     if (reply.ok) this.listData = reply.data.data ?? []
   }

@@ -2,6 +2,7 @@ import { logger } from '../../../lib/log'
 import type { PageResult } from '../../../api/request'
 import type { Bbs, BbsComment, BbsLike } from '../../../api/records/bbs'
 import { ReplyingScreen } from '../../bbs/_sheet'
+import { LoadState } from '../../../lib/loadState'
 
 const log = logger('pages/life/bbs/myBbs')
 
@@ -23,6 +24,10 @@ export default class MyBbs extends ReplyingScreen {
   popupShow = false
   popupShow2 = false
   data: (Bbs | BbsComment | BbsLike)[] = []
+  /** Where the list stands (loading, come, failed), for its empty and failure states. */
+  readonly listState = new LoadState()
+  /** The kind of rows on view. */
+  private shownKind: Kind = 'mfb'
   /** The post of the comment the reply sheet answers. */
   bid = 0
 
@@ -38,12 +43,16 @@ export default class MyBbs extends ReplyingScreen {
 
   private async load(kind: Kind) {
     log('load', kind)
-    const reply = await this.api.get<PageResult<Bbs | BbsComment | BbsLike>>(
-      LISTS[kind],
-      { limit: 200 },
-      { token: this.token, loading: true },
+    this.shownKind = kind
+    const reply = await this.listState.track(
+      this.api.get<PageResult<Bbs | BbsComment | BbsLike>>(LISTS[kind], { limit: 200 }, { token: this.token, loading: true }),
     )
     if (reply.ok) this.data = reply.data?.data ?? []
+  }
+
+  /** The list on view asked for again (its retry). */
+  reload() {
+    return this.load(this.shownKind)
   }
 
   loadData() {

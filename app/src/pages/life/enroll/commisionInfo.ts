@@ -2,12 +2,15 @@ import { Screen } from '../../../screen'
 import { logger } from '../../../lib/log'
 import type { PageResult } from '../../../api/request'
 import type { JobCommission } from '../../../api/records/job'
+import { LoadState } from '../../../lib/loadState'
 
 const log = logger('pages/life/enroll/commisionInfo')
 
 /** The commissions earned by completed jobs. */
 export default class CommisionInfo extends Screen {
   listData: JobCommission[] = []
+  /** Where the list stands (loading, come, failed), for its empty and failure states. */
+  readonly listState = new LoadState()
 
   override async onLoad() {
     await this.loadData()
@@ -15,10 +18,8 @@ export default class CommisionInfo extends Screen {
 
   async loadData() {
     log('load')
-    const reply = await this.api.get<PageResult<JobCommission>>(
-      '/job/money/lists',
-      { limit: 200 },
-      { token: this.token, loading: true, duration: 3000 },
+    const reply = await this.listState.track(
+      this.api.get<PageResult<JobCommission>>('/job/money/lists', { limit: 200 }, { token: this.token, loading: true, duration: 3000 }),
     )
     if (reply.ok) this.listData = reply.data.data ?? []
   }

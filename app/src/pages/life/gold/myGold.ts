@@ -2,11 +2,14 @@ import { Screen } from '../../../screen'
 import type { PageResult } from '../../../api/request'
 import type { UserInfo } from '../../../api/records/account'
 import type { LedgerEntry } from '../../../api/records/wallet'
+import { LoadState } from '../../../lib/loadState'
 
 /** The gold-coin balance, its ledger, and the ways in (recharge) and out (cash-out). */
 export default class MyGold extends Screen {
   userInfo: Partial<UserInfo> = {}
   list: LedgerEntry[] = []
+  /** Where the list stands (loading, come, failed), for its empty and failure states. */
+  readonly listState = new LoadState()
 
   /** Both loads at once on every show, so coming back from a recharge or cash-out shows fresh figures. */
   override async onShow() {
@@ -19,7 +22,9 @@ export default class MyGold extends Screen {
   }
 
   async loadGoldInfo() {
-    const reply = await this.api.get<PageResult<LedgerEntry>>('/user/gold_lists', { limit: 200 }, { token: this.token, loading: true })
+    const reply = await this.listState.track(
+      this.api.get<PageResult<LedgerEntry>>('/user/gold_lists', { limit: 200 }, { token: this.token, loading: true }),
+    )
     if (reply.ok) this.list = Array.isArray(reply.data?.data) ? reply.data.data : []
   }
 

@@ -2,6 +2,7 @@ import { Screen } from '../../../screen'
 import type { PageResult } from '../../../api/request'
 import type { MyGiftRecord } from '../../../api/records/live'
 import { logger } from '../../../lib/log'
+import { LoadState } from '../../../lib/loadState'
 
 const log = logger('pages/life/live/live')
 
@@ -18,6 +19,8 @@ export default class MyGifts extends Screen {
   current = 0
   bought: MyGiftRecord[] = []
   received: MyGiftRecord[] = []
+  /** Where the list stands (loading, come, failed), for its empty and failure states. */
+  readonly listState = new LoadState()
 
   override async onLoad() {
     log('load')
@@ -29,10 +32,8 @@ export default class MyGifts extends Screen {
     this.current = index
     const type = MY_GIFT_TABS[index].type
     log('tab', type)
-    const reply = await this.api.get<PageResult<MyGiftRecord>>(
-      '/live/user_gift/my_gift',
-      { limit: 500, type },
-      { token: this.token, loading: true },
+    const reply = await this.listState.track(
+      this.api.get<PageResult<MyGiftRecord>>('/live/user_gift/my_gift', { limit: 500, type }, { token: this.token, loading: true }),
     )
     if (!reply.ok) return
     if (type === 1) this.bought = reply.data.data

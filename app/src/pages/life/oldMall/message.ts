@@ -1,16 +1,21 @@
 import { Screen } from '../../../screen'
 import type { PageResult } from '../../../api/request'
 import type { ConsultThread } from '../../../api/records/displace'
+import { LoadState } from '../../../lib/loadState'
 
 /** The user's consultation conversations, newest first. */
 export default class Message extends Screen {
   list: ConsultThread[] = []
+  /** Where the list stands (loading, come, failed), for its empty and failure states. */
+  readonly listState = new LoadState()
 
-  override async onLoad() {
-    const reply = await this.api.get<PageResult<ConsultThread>>(
-      '/displace/consult/lists',
-      { limit: 200 },
-      { token: this.token, loading: true },
+  override onLoad() {
+    return this.loadData()
+  }
+
+  async loadData() {
+    const reply = await this.listState.track(
+      this.api.get<PageResult<ConsultThread>>('/displace/consult/lists', { limit: 200 }, { token: this.token, loading: true }),
     )
     if (reply.ok) this.list = reply.data.data ?? []
   }

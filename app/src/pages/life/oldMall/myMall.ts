@@ -5,6 +5,7 @@ import type { PageResult } from '../../../api/request'
 import type { MallOrder } from '../../../api/records/orders'
 import { confirmDial } from '../../../api/records/displace'
 import { MY_LIST_TABS, SOLD_STATUS, sellerView, type MyItemRow, type SellerButton } from '../../../api/records/seller'
+import { LoadState } from '../../../lib/loadState'
 
 const log = logger('pages/life/oldMall/myMall')
 
@@ -23,6 +24,8 @@ export default class MyMall extends Screen {
   status: number = MY_LIST_TABS[0].status
   /** Item rows of the last load of an item tab. */
   list: MyItemRow[] = []
+  /** Where the list stands (loading, come, failed), for its empty and failure states. */
+  readonly listState = new LoadState()
   /** Order rows of the last load of the sold tab. */
   orders: MallOrder[] = []
   /** The `status` the shown rows were loaded for; 0 before any. */
@@ -59,10 +62,8 @@ export default class MyMall extends Screen {
 
   async loadData(status: number) {
     log('load tab', status)
-    const reply = await this.api.get<PageResult<MyItemRow | MallOrder>>(
-      '/displace/item/my_list',
-      { status },
-      { token: this.token, loading: true },
+    const reply = await this.listState.track(
+      this.api.get<PageResult<MyItemRow | MallOrder>>('/displace/item/my_list', { status }, { token: this.token, loading: true }),
     )
     if (!reply.ok) return
     // A reply for a tab left meanwhile is dropped.

@@ -2,11 +2,14 @@ import { Screen } from '../../../screen'
 import type { PageResult } from '../../../api/request'
 import type { UserInfo } from '../../../api/records/account'
 import type { Coupon } from '../../../api/records/wallet'
+import { LoadState } from '../../../lib/loadState'
 
 /** The points balance and the coupons that can be bought with points. */
 export default class MyPoints extends Screen {
   userInfo: Partial<UserInfo> = {}
   list: Coupon[] = []
+  /** Where the list stands (loading, come, failed), for its empty and failure states. */
+  readonly listState = new LoadState()
 
   override async onLoad() {
     await this.loadCoupons()
@@ -23,7 +26,7 @@ export default class MyPoints extends Screen {
   }
 
   async loadCoupons() {
-    const reply = await this.api.get<PageResult<Coupon>>('/mall/coupons/lists_points', { limit: 200 })
+    const reply = await this.listState.track(this.api.get<PageResult<Coupon>>('/mall/coupons/lists_points', { limit: 200 }))
     this.p.feedback.hideLoading()
     if (reply.ok) this.list = Array.isArray(reply.data?.data) ? reply.data.data : []
   }

@@ -2,11 +2,14 @@ import { Screen } from '../../../screen'
 import type { Query } from '../../../platform/types'
 import type { PageResult } from '../../../api/request'
 import type { LedgerEntry } from '../../../api/records/wallet'
+import { LoadState } from '../../../lib/loadState'
 
 /** The points ledger, under the balance the wallet handed over. */
 export default class PointsInfo extends Screen {
   points = ''
   list: LedgerEntry[] = []
+  /** Where the list stands (loading, come, failed), for its empty and failure states. */
+  readonly listState = new LoadState()
 
   override async onLoad(query: Query) {
     this.points = query.points === undefined ? '' : String(query.points)
@@ -19,7 +22,9 @@ export default class PointsInfo extends Screen {
   }
 
   async loadData() {
-    const reply = await this.api.get<PageResult<LedgerEntry>>('/user/points_lists', { limit: 500 }, { token: this.token, loading: true })
+    const reply = await this.listState.track(
+      this.api.get<PageResult<LedgerEntry>>('/user/points_lists', { limit: 500 }, { token: this.token, loading: true }),
+    )
     if (reply.ok) this.list = Array.isArray(reply.data?.data) ? reply.data.data : []
   }
 }

@@ -5,6 +5,7 @@ import { specText } from '../../../lib/specText'
 import type { PageResult } from '../../../api/request'
 import type { CartItem, CheckoutItem } from '../../../api/records/mall'
 import { buildUrl } from '../../../platform/navigator'
+import { LoadState } from '../../../lib/loadState'
 
 const log = logger('pages/mall/cart/cart')
 
@@ -16,13 +17,17 @@ export default class Cart extends Screen {
   allChecked = false
   /** True when the last code-200 reply held no rows. */
   isEmpty = false
+  /** Where the list stands (loading, come, failed), for its empty and failure states. */
+  readonly listState = new LoadState()
 
   override async onShow() {
     await this.loadData()
   }
 
   async loadData() {
-    const reply = await this.api.get<PageResult<CartItem>>('/mall/cart/lists', { limit: 200 }, { token: this.token, loading: true })
+    const reply = await this.listState.track(
+      this.api.get<PageResult<CartItem>>('/mall/cart/lists', { limit: 200 }, { token: this.token, loading: true }),
+    )
     if (reply.ok) {
       const rows = Array.isArray(reply.data?.data) ? reply.data.data : []
       this.list = rows.map((r) => ({ ...r, attr: specText(r.goods_sku), checked: true }))

@@ -2,6 +2,7 @@ import { Screen } from '../../../screen'
 import { format } from '../../../lib/dateUtils'
 import type { PageResult } from '../../../api/request'
 import type { GoodsListItem } from '../../../api/records/mall'
+import { LoadState } from '../../../lib/loadState'
 
 export interface FavGoods {
   param_id: number
@@ -56,26 +57,39 @@ export default class Fav extends Screen {
   mallList: FavGoods[] = []
   oldList: FavItem[] = []
   eduList: FavItem[] = []
+  /** Where each tab's list stands (loading, come, failed), for its empty and failure states. */
+  readonly states = [new LoadState(), new LoadState(), new LoadState()]
 
   override async onLoad() {
     await Promise.all([this.loadMallData(), this.loadOldData(), this.loadeDuData()])
   }
 
   async loadMallData() {
-    const reply = await this.api.get<PageResult<FavGoods>>('/user/fav/list/1', { limit: '50' }, { token: this.token, loading: true })
+    const reply = await this.states[0].track(
+      this.api.get<PageResult<FavGoods>>('/user/fav/list/1', { limit: '50' }, { token: this.token, loading: true }),
+    )
     if (reply.ok) this.mallList = Array.isArray(reply.data?.data) ? reply.data.data : []
   }
 
   async loadOldData() {
-    const reply = await this.api.get<PageResult<FavItem>>('/user/fav/list/2', { limit: '50' }, { token: this.token })
+    const reply = await this.states[1].track(this.api.get<PageResult<FavItem>>('/user/fav/list/2', { limit: '50' }, { token: this.token }))
     if (reply.ok) this.oldList = Array.isArray(reply.data?.data) ? reply.data.data : []
   }
 
   async loadeDuData() {
-    const reply = await this.api.get<PageResult<FavItem>>('/user/fav/list/3', { limit: '50' }, { token: this.token })
+    const reply = await this.states[2].track(this.api.get<PageResult<FavItem>>('/user/fav/list/3', { limit: '50' }, { token: this.token }))
     if (!reply.ok) return
     const rows = Array.isArray(reply.data?.data) ? reply.data.data : []
     this.eduList = rows.map((r) => ({ ...r, time: format(r.create ?? '') }))
+  }
+
+  get tabState(): LoadState {
+    return this.states[this.TabCur] ?? this.states[0]
+  }
+
+  /** The current tab's list asked for again (its retry). */
+  reloadTab() {
+    return [this.loadMallData, this.loadOldData, this.loadeDuData][this.TabCur]?.call(this)
   }
 
   /** The goods favourites as goods rows (the goods id is `param_id`). */

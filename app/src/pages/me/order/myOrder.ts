@@ -3,6 +3,7 @@ import { logger } from '../../../lib/log'
 import type { Query } from '../../../platform/types'
 import type { PageResult } from '../../../api/request'
 import { ORDER_TABS, buyerView, withSpecTexts, type MallOrder } from '../../../api/records/orders'
+import { LoadState } from '../../../lib/loadState'
 
 const log = logger('pages/me/order/myOrder')
 
@@ -11,6 +12,8 @@ export default class MyOrder extends Screen {
   readonly tabs = ORDER_TABS
   TabCur: number | string = 0
   enrollList: MallOrder[] = []
+  /** Where the list stands (loading, come, failed), for its empty and failure states. */
+  readonly listState = new LoadState()
 
   override onLoad(query: Query) {
     if (query.type !== undefined && query.type !== '') this.TabCur = query.type
@@ -32,10 +35,8 @@ export default class MyOrder extends Screen {
 
   async loadData() {
     log('load tab', this.TabCur)
-    const reply = await this.api.get<PageResult<MallOrder>>(
-      '/mall/order/my',
-      { status: this.TabCur, limit: 200 },
-      { token: this.token, loading: true },
+    const reply = await this.listState.track(
+      this.api.get<PageResult<MallOrder>>('/mall/order/my', { status: this.TabCur, limit: 200 }, { token: this.token, loading: true }),
     )
     if (reply.ok) this.enrollList = (reply.data.data ?? []).map((o) => withSpecTexts(o))
   }
