@@ -8,7 +8,7 @@ import type { Config } from './config.js'
 import type { AppContext } from './context.js'
 import type { Database } from './db/index.js'
 import { ApiError } from './envelope.js'
-import { createSessions, installSignInFirst } from './auth.js'
+import { createSessions, installSignInFirst, setHashLimits } from './auth.js'
 import { createServices, type Services } from './services/index.js'
 import { families } from './routes/index.js'
 import { frameworkErrors, installRefusals } from './refusals.js'
@@ -30,6 +30,7 @@ export async function buildApp(config: Config, database: Database, overrides: Pa
   })
 
   const sessions = createSessions(database.db, config.sessionIdleDays)
+  setHashLimits(config.hashing)
   const ctx: AppContext = {
     config,
     db: database.db,

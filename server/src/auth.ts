@@ -6,13 +6,40 @@ import type { DB } from './db/types.js'
 import { refuse } from './envelope.js'
 import { parseTimeText, timeText } from './lib/time.js'
 
-const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>
+const scryptRaw = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
+
+/**
+ * scrypt runs on libuv's thread pool, which file reads share: a burst of logins must not take
+ * every thread. At most `concurrent` hashes run at once, at most `queue` wait, and a hash
+ * beyond that is refused as busy at once instead of queueing without end.
+ */
+const hashing = { concurrent: 2, queue: 100, running: 0, waiting: [] as (() => void)[] }
+
+export function setHashLimits(limits: { concurrent: number; queue: number }) {
+  hashing.concurrent = Math.max(1, limits.concurrent)
+  hashing.queue = Math.max(0, limits.queue)
+}
+
+async function scrypt(pw: string, salt: Buffer, len: number): Promise<Buffer> {
+  if (hashing.running >= hashing.concurrent) {
+    if (hashing.waiting.length >= hashing.queue) refuse('登录的同学太多了，请稍后再试', 503)
+    await new Promise<void>((resolve) => hashing.waiting.push(resolve))
+  } else hashing.running++
+  try {
+    return await scryptRaw(pw, salt, len, SCRYPT)
+  } finally {
+    // The slot passes straight to the next in line, or is freed.
+    const next = hashing.waiting.shift()
+    if (next) next()
+    else hashing.running--
+  }
+}
 
 /** "scrypt$<salt b64>$<hash b64>" */
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16)
-  const hash = await scrypt(password, salt, 32, SCRYPT)
+  const hash = await scrypt(password, salt, 32)
   return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 
@@ -20,9 +47,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [kind, saltText, hashText] = stored.split('$')
   if (kind !== 'scrypt' || !saltText || !hashText) return false
   const expected = Buffer.from(hashText, 'base64')
-  const actual = await scrypt(password, Buffer.from(saltText, 'base64'), expected.length, SCRYPT)
+  const actual = await scrypt(password, Buffer.from(saltText, 'base64'), expected.length)
   return crypto.timingSafeEqual(actual, expected)
 }
+
+/** Checked against for a number with no account, so that its answer takes as long as a wrong password. */
+export const NO_ACCOUNT_HASH = `scrypt$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(32).toString('base64')}`
 
 function digest(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex')

@@ -47,6 +47,13 @@ export interface Config {
   /** PostgreSQL: the longest a statement may run, and the longest a request waits for a free connection. */
   statementTimeoutMs: number
   poolTimeoutMs: number
+  /**
+   * Wrong passwords a number may take, and wrong passwords or SMS codes a client address may
+   * take, within `lockMinutes`; the next is refused until that time has passed.
+   */
+  tries: { perNumber: number; perClient: number; lockMinutes: number }
+  /** Password hashes worked on at once (the rest of the thread pool stays free for files) and waiting; more are refused as busy. */
+  hashing: { concurrent: number; queue: number }
 }
 
 /**
@@ -136,5 +143,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sqliteBusyTimeoutMs: Number(env.SQLITE_BUSY_TIMEOUT_MS || 200),
     statementTimeoutMs: Number(env.DB_STATEMENT_TIMEOUT_MS || 10000),
     poolTimeoutMs: Number(env.DB_POOL_TIMEOUT_MS || 5000),
+    tries: {
+      perNumber: Number(env.LOGIN_MAX_FAILS || 5),
+      perClient: Number(env.CLIENT_MAX_FAILS || 30),
+      lockMinutes: Number(env.FAILS_LOCK_MINUTES || 15),
+    },
+    hashing: { concurrent: Number(env.PASSWORD_HASH_CONCURRENCY || 2), queue: Number(env.PASSWORD_HASH_QUEUE || 100) },
   }
 }

@@ -45,6 +45,13 @@ export async function startTestServer(
     dropDatabase = async () => {
       const c = new pg.Client({ connectionString: pgUrl })
       await c.connect()
+      // The pool's connections are still saying goodbye when it reports closed; forcing them out
+      // then would fail one of them loudly.
+      for (let i = 0; i < 100; i++) {
+        const { rows } = await c.query('SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1', [name])
+        if (rows[0].n === 0) break
+        await new Promise((r) => setTimeout(r, 20))
+      }
       await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
       await c.end()
     }

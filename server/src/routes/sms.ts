@@ -1,9 +1,11 @@
 import crypto from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { RouteFamily } from '../context.js'
+import type { FastifyRequest } from 'fastify'
+import type { AppContext, RouteFamily } from '../context.js'
 import type { DB } from '../db/types.js'
 import { num } from '../db/helpers.js'
 import { takeTurn } from '../db/lock.js'
+import { giveBackTry, takeTry, type TryRule } from '../lib/tries.js'
 import { ok, refuse } from '../envelope.js'
 import { dateText, timeText } from '../lib/time.js'
 import type { SmsPurpose } from '../services/sms.js'
@@ -45,13 +47,21 @@ async function liveCode(db: Kysely<DB>, tel: string, purpose: SmsPurpose) {
   return row
 }
 
+/** Who types a code: the client's share of wrong codes across every number. */
+export interface CodeTyper {
+  client: string
+  rule: TryRule
+}
+
 /**
  * Tests a typed code. Every guess first takes one of the code's tries in a single conditional
- * update, so however many guesses arrive at once, no more than maxTries are ever compared.
- * Gives the code's row id when right.
+ * update, so however many guesses arrive at once, no more than maxTries are ever compared; the
+ * client's count of wrong codes is taken the same way. Gives the code's row id when right.
  */
-export async function verifyCode(db: Kysely<DB>, tel: string, purpose: SmsPurpose, code: string): Promise<number> {
+export async function verifyCode(db: Kysely<DB>, tel: string, purpose: SmsPurpose, code: string, by: CodeTyper): Promise<number> {
   const row = await liveCode(db, tel, purpose)
+  const clientKey = `sms-client:${by.client}`
+  await takeTry(db, clientKey, by.rule, '验证码')
   const taken = await db
     .updateTable('sms_codes')
     .set((eb) => ({ tries: eb('tries', '+', 1) }))
@@ -59,11 +69,15 @@ export async function verifyCode(db: Kysely<DB>, tel: string, purpose: SmsPurpos
     .where('tries', '<', SMS_RULES.maxTries)
     .returning('tries')
     .executeTakeFirst()
-  if (!taken) refuse('验证码错误次数过多，请重新获取')
+  if (!taken) {
+    await giveBackTry(db, clientKey)
+    refuse('验证码错误次数过多，请重新获取')
+  }
   if (!sameDigest(digest(tel, purpose, code), row.code_hash)) {
     const left = SMS_RULES.maxTries - taken.tries
     refuse(left > 0 ? `验证码错误，还可再试 ${left} 次` : '验证码错误次数过多，请重新获取')
   }
+  await giveBackTry(db, clientKey)
   return row.id
 }
 
@@ -98,6 +112,11 @@ export function checkTel(tel: string) {
 
 async function telTaken(db: Kysely<DB>, tel: string): Promise<boolean> {
   return !!(await db.selectFrom('users').select('id').where('tel', '=', tel).executeTakeFirst())
+}
+
+/** The client of a request and its rule for wrong codes. */
+export function codeTyper(ctx: AppContext, req: FastifyRequest): CodeTyper {
+  return { client: req.ip, rule: { max: ctx.config.tries.perClient, lockMinutes: ctx.config.tries.lockMinutes } }
 }
 
 const routes: RouteFamily = (app, ctx) => {
@@ -180,7 +199,7 @@ const routes: RouteFamily = (app, ctx) => {
     },
     async (req) => {
       const { tel, sms_code, action } = req.body
-      const id = await verifyCode(ctx.db, tel, action, sms_code)
+      const id = await verifyCode(ctx.db, tel, action, sms_code, codeTyper(ctx, req))
       await ctx.db.updateTable('sms_codes').set({ checked_time: timeText() }).where('id', '=', id).execute()
       return ok(null, '验证成功')
     },

@@ -2,9 +2,10 @@ import type { Kysely } from 'kysely'
 import type { RouteFamily } from '../context.js'
 import type { DB } from '../db/types.js'
 import { ok, refuse } from '../envelope.js'
-import { hashPassword, headerToken, issueToken, revokeTokens, verifyPassword } from '../auth.js'
+import { hashPassword, headerToken, issueToken, NO_ACCOUNT_HASH, revokeTokens, verifyPassword } from '../auth.js'
+import { clearTries, giveBackTry, refuseLocked, takeTry } from '../lib/tries.js'
 import { dateText, timeText } from '../lib/time.js'
-import { checkTel, takeCheckMark, useCode, verifyCode } from './sms.js'
+import { checkTel, codeTyper, takeCheckMark, useCode, verifyCode } from './sms.js'
 import { yuanNumber } from '../lib/money.js'
 import { isDuplicate, takeTurn } from '../db/lock.js'
 
@@ -95,6 +96,8 @@ function cleanAddress(b: AddressBody): AddressBody {
 
 const routes: RouteFamily = (app, ctx) => {
   const db = ctx.db
+  const { perNumber, perClient, lockMinutes } = ctx.config.tries
+  const tries = { perNumber: { max: perNumber, lockMinutes }, perClient: { max: perClient, lockMinutes } }
   app.post<{ Body: { tel: string; user_password: string } }>(
     '/user/login',
     {
@@ -109,9 +112,23 @@ const routes: RouteFamily = (app, ctx) => {
     },
     async (req) => {
       const { tel, user_password } = req.body
+      // Each try is counted before the password is checked: per client, then per number.
+      const client = `login-client:${req.ip}`
+      const number = `login:${tel}`
+      await takeTry(db, client, tries.perClient)
+      const left = await takeTry(db, number, tries.perNumber).catch(async (err: unknown) => {
+        await giveBackTry(db, client)
+        throw err
+      })
       const user = await db.selectFrom('users').select(['id', 'password_hash']).where('tel', '=', tel).executeTakeFirst()
-      // One answer for an unknown number and a wrong password, so numbers cannot be probed.
-      if (!user || !(await verifyPassword(user_password, user.password_hash))) refuse('手机号或密码错误')
+      // One answer, in the same time, for an unknown number and a wrong password, so numbers cannot be probed.
+      const right = await verifyPassword(user_password, user?.password_hash ?? NO_ACCOUNT_HASH)
+      if (!user || !right) {
+        if (left === 0) refuseLocked(tries.perNumber.lockMinutes)
+        refuse('手机号或密码错误')
+      }
+      await clearTries(db, number)
+      await giveBackTry(db, client)
       return ok({ token: { access_token: await issueToken(db, user.id) } })
     },
   )
@@ -231,7 +248,7 @@ const routes: RouteFamily = (app, ctx) => {
       checkTel(tel)
       const other = await db.selectFrom('users').select('id').where('tel', '=', tel).executeTakeFirst()
       if (other) refuse(other.id === uid ? '新手机号与当前绑定的手机号相同' : '该手机号已绑定其他账号')
-      const codeId = await verifyCode(db, tel, 'edit_tel', sms_code)
+      const codeId = await verifyCode(db, tel, 'edit_tel', sms_code, codeTyper(ctx, req))
       await db.transaction().execute(async (trx) => {
         if (!(await useCode(trx, codeId))) refuse('验证码已失效，请重新获取')
         await trx

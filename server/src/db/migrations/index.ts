@@ -19,6 +19,7 @@ import * as search from './016-search.js'
 import * as listIndexes from './017-list-indexes.js'
 import * as paidBy from './018-paid-by.js'
 import * as livePresence from './019-live-presence.js'
+import * as failedTries from './020-failed-tries.js'
 
 export interface AppMigration {
   name: string
@@ -46,4 +47,5 @@ export const migrations: AppMigration[] = [
   { name: '017-list-indexes', up: listIndexes.up },
   { name: '018-paid-by', up: paidBy.up },
   { name: '019-live-presence', up: livePresence.up },
+  { name: '020-failed-tries', up: failedTries.up },
 ]

@@ -83,7 +83,19 @@ export interface AddressesTable {
   create_time: string
 }
 
+/**
+ * Failed tries of one key (a number's logins, a client's logins or SMS codes) in the current
+ * window; `locked_until` is set once the last try allowed has been taken.
+ */
+export interface FailedTriesTable {
+  key: string
+  fails: number
+  since: string
+  locked_until: string
+}
+
 export interface AccountTables {
+  failed_tries: FailedTriesTable
   sms_codes: SmsCodesTable
   identity_certs: IdentityCertsTable
   schools: SchoolsTable
