@@ -122,7 +122,12 @@ const routes: RouteFamily = (app, ctx) => {
       })
       const user = await db.selectFrom('users').select(['id', 'password_hash']).where('tel', '=', tel).executeTakeFirst()
       // One answer, in the same time, for an unknown number and a wrong password, so numbers cannot be probed.
-      const right = await verifyPassword(user_password, user?.password_hash ?? NO_ACCOUNT_HASH)
+      const right = await verifyPassword(user_password, user?.password_hash ?? NO_ACCOUNT_HASH).catch(async (err: unknown) => {
+        // Refused as busy before any check: the tries go back.
+        await giveBackTry(db, number)
+        await giveBackTry(db, client)
+        throw err
+      })
       if (!user || !right) {
         if (left === 0) refuseLocked(tries.perNumber.lockMinutes)
         refuse('手机号或密码错误')
