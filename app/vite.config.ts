@@ -1,5 +1,8 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -12,10 +15,43 @@ function screenFamily(id: string): string | undefined {
   return m ? `pages-${m[1]}` : undefined
 }
 
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every text file of the build, at the
+ * highest levels, once; the server sends them to browsers that accept them.
+ */
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    writeBundle() {
+      for (const entry of fs.readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+        const file = path.join(entry.parentPath, entry.name)
+        if (!entry.isFile() || !/\.(js|css|html|svg)$/.test(entry.name) || path.relative(outDir, file).startsWith('.vite')) continue
+        const raw = fs.readFileSync(file)
+        if (raw.length < 1024) continue
+        const br = zlib.brotliCompressSync(raw, {
+          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+        })
+        const gz = zlib.gzipSync(raw, { level: 9 })
+        if (br.length < raw.length) fs.writeFileSync(`${file}.br`, br)
+        if (gz.length < raw.length) fs.writeFileSync(`${file}.gz`, gz)
+      }
+    },
+  }
+}
+
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    precompress(),
+  ],
   resolve: { alias: { '@': `${root}src` } },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),

@@ -46,3 +46,23 @@ test('the system back closes an open picker first, then the screen', async () =>
   await expect.poll(() => title.textContent()).toBe('Quorvel')
   await context.close()
 })
+
+test('the launch picture goes once the home tab is drawn, while its data is still on the way', async () => {
+  const { page, context } = await e2e.phone()
+  // The home tab's data requests stall until let go (those of a load already left are dropped).
+  const held: (() => Promise<void>)[] = []
+  const homeData = /\/(banner|mall\/goods|news|course\/item|live)\/lists/
+  await context.route(homeData, (route) => {
+    held.push(() => route.continue().catch(() => {}))
+  })
+  await e2e.open(page, 'pages/index/index')
+  await page.getByText('校园商城').waitFor({ state: 'visible' })
+  await expect.poll(() => page.locator('#launch').count()).toBe(0)
+  await expect.poll(() => held.length).toBeGreaterThan(0)
+  expect(await page.locator('[data-test="block-goods"] .goods-row').count()).toBe(0)
+  await e2e.shot(page, 'shell-launch-stalled')
+  await context.unroute(homeData)
+  for (const release of held.splice(0)) await release()
+  await expect.poll(() => page.locator('[data-test="block-goods"] .goods-row').count()).toBeGreaterThan(0)
+  await context.close()
+})

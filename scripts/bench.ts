@@ -4,7 +4,8 @@
  * Each run is bounded in time and sends traffic to 127.0.0.1 only.
  */
 import fs from 'node:fs'
-import { initialLoadBytes } from './size-budget.js'
+import { measureHomeLoad } from './home-load.js'
+import { describeHomeLoad } from './size-budget.js'
 import { startTestServer, type TestServer } from '../server/test/helpers.js'
 import { benchmarks } from './bench-cases.js'
 
@@ -30,9 +31,8 @@ async function measure(server: TestServer, path: string, init?: RequestInit) {
   return { rps: latencies.length / (DURATION_MS / 1000), p99, errors }
 }
 
-if (fs.existsSync('dist/app/.vite/manifest.json')) {
-  const { bytes } = initialLoadBytes()
-  console.log(`initial load before the home tab: ${(bytes / 1024).toFixed(1)} KB gzipped`)
+if (fs.existsSync('dist/app/index.html')) {
+  for (const line of describeHomeLoad(await measureHomeLoad())) console.log(line)
 } else {
   console.log('initial load: build the client first (npm run build)')
 }

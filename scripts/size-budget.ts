@@ -1,44 +1,39 @@
 /**
- * The JavaScript and CSS that a browser loads before the home tab shows, gzipped: the entry with
- * its static imports, and the home tab's screen with its own. Fails above the budget.
+ * The size budget of the home tab, as Chromium loads it: the page, code, styles, fonts and
+ * pictures it fetched before the home tab was drawn, counted in bytes on the wire. Fails above
+ * the budget. Needs the built client (npm run build).
  */
 import fs from 'node:fs'
-import path from 'node:path'
-import zlib from 'node:zlib'
+import { measureHomeLoad, wireBytes, type HomeLoad, type Transfer } from './home-load.js'
 
-const DIST = path.resolve('dist/app')
 const BUDGET_KB = 150
 
-interface Chunk {
-  file: string
-  imports?: string[]
-  css?: string[]
-  isEntry?: boolean
-}
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
-export function initialLoadBytes(dist = DIST): { bytes: number; files: string[] } {
-  const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>
-  const files = new Set<string>()
-  const visit = (key: string) => {
-    const chunk = manifest[key]
-    if (!chunk || files.has(chunk.file)) return
-    files.add(chunk.file)
-    for (const c of chunk.css ?? []) files.add(c)
-    for (const i of chunk.imports ?? []) visit(i)
+export function describeHomeLoad({ beforeDrawn, cold, warm }: HomeLoad): string[] {
+  const byType = (list: Transfer[]) => {
+    const sums = new Map<string, number>()
+    for (const t of list) sums.set(t.type, (sums.get(t.type) ?? 0) + t.wire)
+    return [...sums].map(([type, bytes]) => `${type} ${kb(bytes)}`).join(', ')
   }
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key)
-  for (const key of Object.keys(manifest)) if (/pages\/index\/index\.(ts|vue)$/.test(key)) visit(key)
-  let bytes = 0
-  for (const f of files) if (/\.(js|css)$/.test(f)) bytes += zlib.gzipSync(fs.readFileSync(path.join(dist, f)), { level: 9 }).length
-  return { bytes, files: [...files] }
+  return [
+    `before the home tab is drawn: ${kb(wireBytes(beforeDrawn))} on the wire in ${beforeDrawn.length} requests (${byType(beforeDrawn)})`,
+    `cold home tab until the network is quiet: ${kb(wireBytes(cold))} on the wire in ${cold.length} requests`,
+    `warm reload: ${warm.length} requests to the server (${warm.filter((t) => t.status === 304).length} revalidated), ${kb(wireBytes(warm))}`,
+  ]
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const { bytes, files } = initialLoadBytes()
-  const kb = bytes / 1024
-  console.log(`initial load before the home tab: ${kb.toFixed(1)} KB gzipped in ${files.length} files (budget ${BUDGET_KB} KB)`)
-  if (kb > BUDGET_KB) {
-    console.error('over the size budget')
+  if (!fs.existsSync('dist/app/index.html')) {
+    console.error('build the client first: npm run build')
     process.exit(1)
   }
+  const load = await measureHomeLoad()
+  for (const line of describeHomeLoad(load)) console.log(line)
+  if (process.argv.includes('--list')) {
+    for (const t of load.cold) console.log(`  ${String(t.status).padStart(3)} ${t.type.padEnd(10)} ${kb(t.wire).padStart(9)}  ${t.url}`)
+  }
+  const bytes = wireBytes(load.beforeDrawn)
+  console.log(`budget ${BUDGET_KB} KB: ${bytes / 1024 > BUDGET_KB ? 'over' : 'within'}`)
+  if (bytes / 1024 > BUDGET_KB) process.exit(1)
 }

@@ -15,8 +15,4 @@ app.mount('#app')
 
 const entry = entryScreens(location.hash, history.state)
 const mirror = mirrorHistory(p.nav)
-void startApp(p, api, entry.urls, entry.tab).then(() => {
-  mirror.start()
-  // The launch picture stays up until the entry screen has rendered.
-  requestAnimationFrame(() => document.getElementById('launch')?.remove())
-})
+void startApp(p, api, entry.urls, entry.tab).then(() => mirror.start())

@@ -3,7 +3,6 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import type { Config } from './config.js'
 import type { AppContext } from './context.js'
 import type { Database } from './db/index.js'
@@ -15,6 +14,7 @@ import { frameworkErrors, installRefusals } from './refusals.js'
 import { ajvOptions, installInputRule } from './input.js'
 import { serveStore } from './routes/files.js'
 import { localFileStore } from './services/files/local.js'
+import { compressReplies, serveClient } from './delivery.js'
 
 const ASSETS_DIR = path.resolve(import.meta.dirname, '../assets')
 
@@ -47,6 +47,7 @@ export async function buildApp(config: Config, database: Database, overrides: Pa
     allowedHeaders: ['token', 'content-type'],
   })
   await app.register(multipart)
+  await compressReplies(app)
 
   // JSON is the only body we read; a client that sends it as plain text is read the same way.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {
@@ -73,7 +74,7 @@ export async function buildApp(config: Config, database: Database, overrides: Pa
   serveStore(app, '/uploads/', ctx.services.files, 'public, max-age=31536000, immutable')
   serveStore(app, '/assets/', localFileStore(ASSETS_DIR), 'public, max-age=86400')
   if (config.clientDir && fs.existsSync(path.join(config.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', decorateReply: false, wildcard: false })
+    await serveClient(app, config.clientDir)
   }
 
   return { app, ctx }
