@@ -36,10 +36,16 @@ export interface E2E {
 
 export const DEMO_PASSWORD = 'quorvel2027'
 
-/** The built client and its server on a fresh, seeded database, and a headless Chromium. */
-export async function startE2E(): Promise<E2E> {
+/**
+ * The built client and its server on a fresh, seeded database, and a headless Chromium. `env` adds
+ * server settings; `media` gives every phone Chromium's fake camera and microphone, allowed.
+ */
+export async function startE2E(opts: { env?: Record<string, string>; media?: boolean } = {}): Promise<E2E> {
   if (!fs.existsSync(path.join(CLIENT_DIR, 'index.html'))) throw new Error('build the client first: npm run build')
-  const server = await startTestServer({ seed: true, env: { CLIENT_DIR } })
+  const server = await startTestServer({ seed: true, env: { CLIENT_DIR, ...opts.env } })
+  const media = opts.media
+    ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required']
+    : []
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -50,6 +56,7 @@ export async function startE2E(): Promise<E2E> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...media,
     ],
   })
   fs.mkdirSync(SHOTS_DIR, { recursive: true })
@@ -67,6 +74,7 @@ export async function startE2E(): Promise<E2E> {
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        permissions: opts.media ? ['camera', 'microphone'] : [],
       })
       const page = await context.newPage()
       page.on('pageerror', (err) => console.error('[page error]', err.message))

@@ -161,6 +161,10 @@ export interface LiveViewState {
   mode: 'idle' | 'local' | 'remote' | 'room'
   /** Who is on the picture (a display name). */
   label: string
+  /** The picture itself once it is there: the own camera, or what arrives from the other side. */
+  stream?: MediaStream | null
+  /** The own camera could not be opened (no camera, or the permission was refused). */
+  cameraFailed?: boolean
 }
 
 /** A video view of the live-room SDK (`tx_live_room`), named on its screen (`liveView`, `roomView`, `linkView`). */

@@ -40,7 +40,7 @@ test("an anchor and a viewer in two browsers see each other's messages, link as 
 
   const roomView = viewer.sdk.view('roomView')
   expect((await roomView.enterRoom(String(room_id))).code).toBe(0)
-  expect(roomView.state).toEqual({ mode: 'room', label: '主播甲' })
+  expect(roomView.state).toMatchObject({ mode: 'room', label: '主播甲' })
   await viewer.sdk.sendRoomCustomMsg('onAudienceEnter', 'XXX进入房间了')
   await viewer.sdk.sendRoomTextMsg('发了一条消息')
   await anchor.sdk.pollOnce()
@@ -61,7 +61,7 @@ test("an anchor and a viewer in two browsers see each other's messages, link as 
   const enter = anchor.events.at(-1)!
   expect(enter.type).toBe('onAnchorEnter')
   await anchor.sdk.view('linkView').startRemoteView(enter.data)
-  expect(anchor.sdk.view('linkView').state).toEqual({ mode: 'remote', label: '观众乙' })
+  expect(anchor.sdk.view('linkView').state).toMatchObject({ mode: 'remote', label: '观众乙' })
 
   await anchor.sdk.sendRoomTextMsg('谢谢大家')
   expect((await anchor.sdk.exitRoom()).code).toBe(0)

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { config } from '../../config'
 import { logger } from '../../lib/log'
 import type {
@@ -12,13 +12,18 @@ import type {
   LiveSdkResult,
   LiveViewState,
 } from '../types'
+import { LiveCamera, LiveMedia, type LiveSignal } from './liveMedia'
 
 const log = logger('platform/web/liveRoom')
 
 /** How long a co-anchor request waits for the anchor's answer. */
 const JOIN_WAIT_MS = 30000
+/** A socket that is not ready by then gives way to polling. */
+const SOCKET_WAIT_MS = 5000
+const RECONNECT_MS = 1000
 const MAX_LINES = 50
 const OK: LiveSdkResult = { code: 0, data: '' }
+const OUTSIDE: LiveSdkResult = { code: -1, data: '不在直播间内' }
 
 interface Envelope {
   code: number | string
@@ -26,40 +31,72 @@ interface Envelope {
   data: any
 }
 
+/** The server's answer to entering or creating a room. */
+interface RoomReply {
+  last: number
+  ice_servers: RTCIceServer[]
+  beat_ms: number
+  anchor: { userID: string; userName: string }
+}
+
+/** The room socket's address: the API's host, over ws: or wss: as the page is served. */
+function socketUrl(): string {
+  const base = new URL(config.apiBase || globalThis.location.origin, globalThis.location.href)
+  base.protocol = base.protocol === 'https:' ? 'wss:' : 'ws:'
+  return `${base.origin}${base.pathname.replace(/\/+$/, '')}/live/sdk/socket`
+}
+
 /**
- * Stand-in of the vendor live-room SDK for browsers: the server's relay (`/live/sdk/…`) plays the
- * vendor cloud. It checks the login signature, keeps rooms and co-anchor links, and passes room
- * messages and events, which this client polls for while it is in a room. Video does not travel:
- * the own camera shows where the browser allows it, every other picture is a named tile.
+ * Stand-in of the vendor live-room SDK for browsers. The server's relay (`/live/sdk/…`) plays the
+ * vendor cloud: it checks the login signature, keeps rooms, members and co-anchor links, and passes
+ * room messages, events and the WebRTC signalling, pushed over a socket (polled where no socket
+ * opens). The pictures travel over WebRTC: the anchor's camera to every viewer, and both ways
+ * between the anchor and a co-anchor.
  */
 export class WebLiveRoom implements LiveRoomPort {
   readonly lines: LiveRoomLine[] = reactive([])
   private listener?: (event: LiveRoomEvent) => void
   private roomId = ''
-  /** The room just left: the leave message of a viewer still goes there. */
-  private lastRoom = ''
   private after = 0
+  private isAnchor = false
+  /** The anchor of the room this client is in. */
+  anchorID = ''
+  private beatMs = 5000
+  private iceServers: RTCIceServer[] = []
   private timer?: ReturnType<typeof setInterval>
   private polling = false
+  private socket?: WebSocket
+  private socketReady = false
   private joinWaiters: ((accept: boolean) => void)[] = []
   private readonly views = new Map<string, WebLiveView>()
+  // Raw: screens reach this port through reactive models, and a proxy is not the object the
+  // connections' own callbacks hold.
+  private readonly camera = markRaw(new LiveCamera())
+  private media?: LiveMedia
+  /** The latest picture from each other end, by user id. */
+  private readonly remotes = markRaw(new Map<string, MediaStream>())
   private lineId = 0
   anchorName = ''
 
+  /** `pollMs` 0: no socket and no polling of its own (tests poll by hand). */
   constructor(
     private readonly http: Http,
     private readonly storage: KeyValueStorage,
     private readonly pollMs = 1500,
   ) {}
 
+  private token() {
+    const token = this.storage.get('access_token')
+    return typeof token === 'string' ? token : ''
+  }
+
   /** The SDK answers in its own codes: 0 success, -1 refused by the cloud, -2 not reached. */
   private async call(method: 'GET' | 'POST', path: string, data: Record<string, unknown>): Promise<{ result: LiveSdkResult; data?: any }> {
-    const token = this.storage.get('access_token')
     try {
       const res = await this.http.request({
         method,
         url: config.apiBase + path,
-        headers: { token: typeof token === 'string' ? token : '' },
+        headers: { token: this.token() },
         data,
         timeout: config.timeout,
       })
@@ -84,19 +121,22 @@ export class WebLiveRoom implements LiveRoomPort {
   /** The room info text is not used by this stand-in. */
   async createRoom(roomId: string, _roomInfo = '') {
     const r = await this.call('POST', '/live/sdk/create', { room_id: roomId })
-    if (r.result.code === 0) this.enter(roomId, r.data.last, '')
+    if (r.result.code === 0) this.enter(roomId, r.data as RoomReply, true)
     return r.result
   }
 
-  /** Enters as a viewer; the room view shows the anchor's tile. */
+  /** Enters as a viewer and asks the anchor for the room's picture. */
   async enterAsViewer(roomId: string) {
     const r = await this.call('POST', '/live/sdk/enter', { room_id: roomId })
-    if (r.result.code === 0) this.enter(roomId, r.data.last, r.data.anchor.userName as string)
+    if (r.result.code === 0) {
+      this.enter(roomId, r.data as RoomReply, false)
+      this.media?.watch(this.anchorID)
+    }
     return r.result
   }
 
   async exitRoom() {
-    if (!this.roomId) return { code: -1, data: '不在直播间内' }
+    if (!this.roomId) return OUTSIDE
     const r = await this.call('POST', '/live/sdk/exit', { room_id: this.roomId })
     this.leave()
     return r.result
@@ -129,11 +169,15 @@ export class WebLiveRoom implements LiveRoomPort {
     return accept ? OK : { code: -1, data: '主播拒绝了连麦' }
   }
 
+  /** Joins the stream: the own camera goes to the anchor too. */
   async joinAnchor() {
-    return (await this.link({ action: 'join' })).result
+    const r = (await this.link({ action: 'join' })).result
+    if (r.code === 0) await this.media?.publish(this.anchorID, true)
+    return r
   }
 
   async quitJoinAnchor() {
+    await this.media?.publish(this.anchorID, false)
     return (await this.link({ action: 'quit' })).result
   }
 
@@ -166,11 +210,32 @@ export class WebLiveRoom implements LiveRoomPort {
     try {
       const r = await this.call('GET', '/live/sdk/poll', { room_id: room, after: String(this.after) })
       if (r.result.code !== 0 || room !== this.roomId) return
-      this.after = r.data.last
-      for (const e of r.data.events as LiveRoomEvent[]) this.dispatch(e)
+      for (const e of r.data.events as (LiveRoomEvent & { id: number })[]) this.receive(e)
     } finally {
       this.polling = false
     }
+  }
+
+  /** The own camera, for a view's local preview. */
+  openCamera() {
+    return this.camera.open()
+  }
+
+  /** Stops the camera once no view shows it, and stops sending it. */
+  cameraDone() {
+    if ([...this.views.values()].some((v) => v.state.mode === 'local')) return
+    this.camera.close()
+  }
+
+  /** The picture of `userID` as it stands (a co-anchor's, or the anchor's). */
+  remote(userID: string) {
+    return this.remotes.get(userID) ?? null
+  }
+
+  private receive(e: LiveRoomEvent & { id: number }) {
+    if (e.id <= this.after) return
+    this.after = e.id
+    this.dispatch(e)
   }
 
   private dispatch(e: LiveRoomEvent) {
@@ -178,20 +243,37 @@ export class WebLiveRoom implements LiveRoomPort {
       this.joinWaiters.shift()?.(e.data?.accept === true)
       return
     }
+    if (e.type === 'signal') {
+      this.media?.receive(String(e.data?.from ?? ''), e.data as LiveSignal)
+      return
+    }
     const who = String(e.data?.userName ?? '')
     if (e.type === 'onRecvRoomTextMsg') this.addLine(who, String(e.data.message), 'text')
     if (e.type === 'onRecvRoomCustomMsg') this.addLine(who, String(e.data.message), e.data.cmd === 'gift' ? 'gift' : 'custom')
+    if (e.type === 'onAudienceExit' && this.isAnchor) this.media?.drop(String(e.data?.userID ?? ''))
+    if (e.type === 'onKickoutJoinAnchor') void this.media?.publish(this.anchorID, false)
     this.listener?.({ type: e.type, data: e.data })
     if (e.type === 'onRoomDestroy') this.leave()
+  }
+
+  private showRemote(userID: string, stream: MediaStream) {
+    this.remotes.set(userID, stream)
+    for (const v of this.views.values()) v.remoteArrived(userID, stream, userID === this.anchorID)
   }
 
   private link(body: Record<string, unknown>) {
     return this.call('POST', '/live/sdk/link', { room_id: this.roomId, ...body })
   }
 
+  /** Only someone in a room posts into it: after leaving, nothing more is sent. */
   private async send(body: Record<string, unknown>) {
-    if (!this.roomId && !this.lastRoom) return { code: -1, data: '不在直播间内' }
-    return (await this.call('POST', '/live/sdk/send', { room_id: this.roomId || this.lastRoom, ...body })).result
+    if (!this.roomId) return OUTSIDE
+    return (await this.call('POST', '/live/sdk/send', { room_id: this.roomId, ...body })).result
+  }
+
+  private signal(to: string, data: LiveSignal) {
+    if (this.socket && this.socketReady) this.socket.send(JSON.stringify({ t: 'signal', to, data }))
+    else void this.call('POST', '/live/sdk/signal', { room_id: this.roomId, to, data })
   }
 
   private addLine(who: string, text: string, kind: LiveRoomLine['kind']) {
@@ -199,20 +281,88 @@ export class WebLiveRoom implements LiveRoomPort {
     if (this.lines.length > MAX_LINES) this.lines.splice(0, this.lines.length - MAX_LINES)
   }
 
-  private enter(roomId: string, after: number, anchorName: string) {
+  private enter(roomId: string, reply: RoomReply, isAnchor: boolean) {
     this.leave()
     this.roomId = roomId
-    this.after = Number(after) || 0
-    this.anchorName = anchorName
+    this.after = Number(reply.last) || 0
+    this.isAnchor = isAnchor
+    this.anchorID = String(reply.anchor?.userID ?? '')
+    this.anchorName = isAnchor ? '' : String(reply.anchor?.userName ?? '')
+    this.beatMs = Number(reply.beat_ms) || 5000
+    this.iceServers = Array.isArray(reply.ice_servers) ? reply.ice_servers : []
     this.lines.splice(0)
-    if (this.pollMs > 0) this.timer = setInterval(() => void this.pollOnce(), this.pollMs)
+    if (LiveMedia.supported)
+      this.media = markRaw(
+        new LiveMedia(
+          this.iceServers,
+          this.camera,
+          (to, data) => this.signal(to, data),
+          (userID, stream) => this.showRemote(userID, stream),
+        ),
+      )
+    if (this.pollMs > 0) this.openSocket(roomId, true)
+  }
+
+  /** The room's events over the socket; where it cannot open (or drops for good), the relay is polled. */
+  private openSocket(roomId: string, firstTry: boolean) {
+    if (typeof WebSocket === 'undefined') return this.startPolling()
+    let ws: WebSocket
+    try {
+      ws = new WebSocket(socketUrl())
+    } catch {
+      return this.startPolling()
+    }
+    this.socket = ws
+    this.socketReady = false
+    let beat: ReturnType<typeof setInterval> | undefined
+    const giveUp = setTimeout(() => ws.close(), SOCKET_WAIT_MS)
+    ws.onopen = () => ws.send(JSON.stringify({ t: 'hello', token: this.token(), room_id: roomId, after: this.after }))
+    ws.onmessage = (m) => {
+      let msg: any
+      try {
+        msg = JSON.parse(String(m.data))
+      } catch {
+        return
+      }
+      if (msg.t === 'ready') {
+        log('socket ready')
+        clearTimeout(giveUp)
+        this.socketReady = true
+        beat = setInterval(() => ws.send('{"t":"beat"}'), Number(msg.beat_ms) || this.beatMs)
+      } else if (msg.t === 'event') this.receive(msg)
+      else if (msg.t === 'error') log('socket', msg.msg)
+    }
+    ws.onclose = () => {
+      clearTimeout(giveUp)
+      clearInterval(beat)
+      const wasReady = this.socketReady
+      if (this.socket !== ws) return
+      this.socket = undefined
+      this.socketReady = false
+      if (this.roomId !== roomId) return
+      // A socket that worked and dropped is opened again once; one that never opened gives way to polling.
+      if (wasReady && firstTry) setTimeout(() => this.roomId === roomId && !this.socket && this.openSocket(roomId, false), RECONNECT_MS)
+      else this.startPolling()
+    }
+  }
+
+  private startPolling() {
+    if (this.timer || this.pollMs <= 0) return
+    log('polling the relay')
+    this.timer = setInterval(() => void this.pollOnce(), this.pollMs)
   }
 
   private leave() {
     if (this.timer) clearInterval(this.timer)
     this.timer = undefined
-    if (this.roomId) this.lastRoom = this.roomId
+    const ws = this.socket
+    this.socket = undefined
+    this.socketReady = false
+    ws?.close()
     this.roomId = ''
+    this.media?.close()
+    this.media = undefined
+    this.remotes.clear()
     for (const w of this.joinWaiters.splice(0)) w(false)
     for (const v of this.views.values()) if (v.state.mode !== 'local') v.reset()
   }
@@ -223,22 +373,35 @@ export class WebLiveRoom implements LiveRoomPort {
 }
 
 export class WebLiveView implements LiveRoomView {
-  readonly state: LiveViewState = reactive({ mode: 'idle', label: '' })
+  readonly state: LiveViewState = reactive({ mode: 'idle', label: '', stream: null, cameraFailed: false })
+  /** Whose picture a remote view waits for. */
+  private remoteUser = ''
 
   constructor(private readonly port: WebLiveRoom) {}
 
   /** The browser picks the camera; a phone build passes the front-camera choice on. */
   startLocalPreview(_frontCamera = true) {
     this.set('local', '我')
+    void this.port.openCamera().then((stream) => {
+      if (this.state.mode !== 'local') return
+      this.state.stream = stream ? markRaw(stream) : null
+      this.state.cameraFailed = !stream
+    })
   }
 
   stopLocalPreview() {
-    if (this.state.mode === 'local') this.reset()
+    if (this.state.mode !== 'local') return
+    this.reset()
+    this.port.cameraDone()
   }
 
   async enterRoom(roomId: string) {
     const r = await this.port.enterAsViewer(roomId)
-    if (r.code === 0) this.set('room', this.port.anchorName)
+    if (r.code === 0) {
+      this.set('room', this.port.anchorName)
+      const stream = this.port.remote(this.port.anchorID)
+      if (stream) this.state.stream = markRaw(stream)
+    }
     return r
   }
 
@@ -249,13 +412,22 @@ export class WebLiveView implements LiveRoomView {
   }
 
   async startRemoteView(anchor: unknown) {
-    const name = (anchor as { userName?: string } | undefined)?.userName
-    this.set('remote', name || '连麦观众')
+    const who = anchor as { userID?: string; userName?: string } | undefined
+    this.set('remote', who?.userName || '连麦观众')
+    this.remoteUser = String(who?.userID ?? '')
+    const stream = this.port.remote(this.remoteUser)
+    if (stream) this.state.stream = markRaw(stream)
     return OK
   }
 
   stopRemoteView() {
     if (this.state.mode === 'remote') this.reset()
+  }
+
+  /** A picture arrived: the room view takes the anchor's, a remote view the one it waits for. */
+  remoteArrived(userID: string, stream: MediaStream, fromAnchor: boolean) {
+    if ((this.state.mode === 'room' && fromAnchor) || (this.state.mode === 'remote' && userID === this.remoteUser))
+      this.state.stream = markRaw(stream)
   }
 
   reset() {
@@ -265,6 +437,9 @@ export class WebLiveView implements LiveRoomView {
   private set(mode: LiveViewState['mode'], label: string) {
     this.state.mode = mode
     this.state.label = label
+    this.state.stream = null
+    this.state.cameraFailed = false
+    this.remoteUser = ''
   }
 }
 
