@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { client, createUser, login, startTestServer, type TestServer } from './helpers.js'
@@ -129,4 +130,17 @@ test('a store out of reach answers served files with a plain 503', async () => {
   const res = await fetch(`${server.url}/uploads/img/0123456789abcdef0123456789abcdef.png`)
   expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([503, 'text/plain', 'unavailable'])
   await server.close()
+})
+
+test('temporary files an ended process left behind over an hour ago are removed on start', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-left-'))
+  const tmp = path.join(dataDir, 'tmp')
+  fs.mkdirSync(tmp)
+  for (const name of ['upload-old', 'upload-new']) fs.writeFileSync(path.join(tmp, name), 'x')
+  const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000)
+  fs.utimesSync(path.join(tmp, 'upload-old'), twoHoursAgo, twoHoursAgo)
+  const server = await startTestServer({ env: { DATA_DIR: dataDir } })
+  expect(fs.readdirSync(tmp)).toEqual(['upload-new'])
+  await server.close()
+  fs.rmSync(dataDir, { recursive: true, force: true })
 })

@@ -123,8 +123,20 @@ async function receive(req: FastifyRequest, tmpDir: string, limit: number, texts
   return { tmp, size, head, filename: file.filename }
 }
 
-const upload: RouteFamily = (app, ctx) => {
+/** Temporary files that a process ended in the middle of an upload left behind; none is in use after an hour. */
+async function removeLeftovers(tmpDir: string) {
+  const hourAgo = Date.now() - 60 * 60 * 1000
+  for (const name of await fsp.readdir(tmpDir).catch(() => [])) {
+    if (!name.startsWith('upload-')) continue
+    const file = path.join(tmpDir, name)
+    const stat = await fsp.stat(file).catch(() => undefined)
+    if (stat && stat.mtimeMs < hourAgo) await fsp.rm(file, { force: true })
+  }
+}
+
+const upload: RouteFamily = async (app, ctx) => {
   const tmpDir = path.join(ctx.config.dataDir, 'tmp')
+  await removeLeftovers(tmpDir)
 
   /** Moves a received file into the store under `key` and records its uploader; the temporary file goes in every case. */
   async function keep(uid: number, kind: 'img' | 'file', key: string, received: Received) {
