@@ -1,51 +1,372 @@
 /**
- * A benchmark, not a test: the client's initial load size, and requests per second and p99
- * latency of the server's read endpoints on loopback, against a seeded database of its own.
- * Each run is bounded in time and sends traffic to 127.0.0.1 only.
+ * A benchmark, not a test: it asserts nothing and CI does not run it. Every server it measures
+ * runs in a child process of its own, on 127.0.0.1, and the load comes from this process
+ * (autocannon), so the load generator never shares an event loop with what it measures.
+ *
+ * 1. What Chromium downloads for the home tab (cold, and a warm reload).
+ * 2. For each size: a database seeded straight through its driver with that many rows of every
+ *    list family; the two anchors (bare Fastify; Fastify + better-sqlite3 reading 20 rows by
+ *    primary-key range); then every list endpoint (each order, with and without a category,
+ *    page 1 and page 500) and each family's search for rare and common words. Printed as a
+ *    table: requests/s, p50 and p99 in ms, and requests/s as a share of each anchor's.
+ * 3. Order creation: 16 buyers placing orders for a minute, orders/s and every reply code.
+ * 4. Lighthouse mobile on the home tab, mall home, a goods detail and the forum list.
+ *
+ * Settings (environment):
+ *   BENCH_ROWS=10000,100000,1000000   sizes to seed, in rows per family
+ *   BENCH_DATABASE_URL=postgresql://… a PostgreSQL server to make the bench databases in (default SQLite)
+ *   BENCH_SECONDS=2                   seconds per measured endpoint
+ *   BENCH_CONNECTIONS=1               clients at once for the endpoint table
+ *   BENCH_CASES=regex                 only the endpoint cases whose name matches
+ *   BENCH_ORDER_SECONDS=60            order creation; 0 skips it
+ *   BENCH_BUYERS=16
+ *   BENCH_LIGHTHOUSE_RUNS=3           runs per page (the median is shown); 0 skips Lighthouse
+ *   BENCH_SIZE=0                      skips the download figures
+ * A quick run: BENCH_ROWS=10000 BENCH_SECONDS=1 BENCH_ORDER_SECONDS=5 BENCH_LIGHTHOUSE_RUNS=1 npm run bench
  */
+import { spawn, type ChildProcess } from 'node:child_process'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import autocannon from 'autocannon'
+import pg from 'pg'
+import { seedBench, type BenchSeed } from './bench/seed.js'
+import { scorePages } from './bench/lighthouse.js'
+import { homeCases, listCases, searchCases, type BenchCase } from './bench-cases.js'
 import { measureHomeLoad } from './home-load.js'
 import { describeHomeLoad } from './size-budget.js'
-import { startTestServer, type TestServer } from '../server/test/helpers.js'
-import { benchmarks } from './bench-cases.js'
+import { loadConfig } from '../server/src/config.js'
+import { openDatabase } from '../server/src/db/index.js'
 
-const DURATION_MS = Number(process.env.BENCH_MS || 3000)
-const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY || 16)
+const ROOT = path.resolve(import.meta.dirname, '..')
+const CLIENT_DIR = path.join(ROOT, 'dist/app')
+const env = process.env
+const SIZES = (env.BENCH_ROWS || '10000,100000,1000000').split(',').map(Number)
+const PG_URL = env.BENCH_DATABASE_URL || ''
+const SECONDS = Number(env.BENCH_SECONDS || 2)
+const CONNECTIONS = Number(env.BENCH_CONNECTIONS || 1)
+const CASES = env.BENCH_CASES ? new RegExp(env.BENCH_CASES) : undefined
+const ORDER_SECONDS = Number(env.BENCH_ORDER_SECONDS ?? 60)
+const BUYERS = Number(env.BENCH_BUYERS || 16)
+const LIGHTHOUSE_RUNS = Number(env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 
-async function measure(server: TestServer, path: string, init?: RequestInit) {
-  const latencies: number[] = []
-  const end = Date.now() + DURATION_MS
-  let errors = 0
-  const worker = async () => {
-    while (Date.now() < end) {
-      const t0 = performance.now()
-      const res = await fetch(server.url + path, init)
-      const body = (await res.json()) as { code: number }
-      latencies.push(performance.now() - t0)
-      if (body.code !== 200) errors++
+async function freePort(): Promise<number> {
+  const srv = net.createServer()
+  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r))
+  const { port } = srv.address() as net.AddressInfo
+  await new Promise((r) => srv.close(r))
+  return port
+}
+
+interface Child {
+  url: string
+  stop(): Promise<void>
+}
+
+/** Starts a TypeScript entry in its own node process and waits for the line saying it listens. */
+async function startChild(entry: string, childEnv: Record<string, string>, ready: RegExp): Promise<Child> {
+  const port = await freePort()
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', entry], {
+    cwd: ROOT,
+    env: { ...env, ...childEnv, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  await new Promise<void>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString()
+      if (ready.test(output)) resolve()
+    }
+    child.stdout!.on('data', onData)
+    child.stderr!.on('data', onData)
+    child.once('exit', (code) => reject(new Error(`${entry} stopped (${code}):\n${output.slice(-2000)}`)))
+  })
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve()
+        child.once('exit', () => resolve())
+        child.kill('SIGTERM')
+      }),
+  }
+}
+
+const startApp = (dataDir: string, databaseUrl: string, extra: Record<string, string> = {}) =>
+  startChild(
+    'server/src/main.ts',
+    { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, CLIENT_DIR: '', SEED_DEMO: '0', ...extra },
+    /is running on/,
+  )
+
+interface Measured {
+  rps: number
+  p50: number
+  p99: number
+  /** Replies whose envelope code was not 200, and transport errors. */
+  failed: number
+  codes: Map<number, number>
+}
+
+/** Load on one URL for `seconds`: every reply's time and envelope code. */
+function load(opts: {
+  url: string
+  seconds: number
+  connections: number
+  method?: 'GET' | 'POST'
+  body?: string
+  /** Headers per connection (each buyer its own login). */
+  headersOf?: (i: number) => Record<string, string>
+}): Promise<Measured> {
+  const times: number[] = []
+  const codes = new Map<number, number>()
+  let connection = 0
+  return new Promise((resolve, reject) => {
+    const instance = autocannon(
+      {
+        url: opts.url,
+        connections: opts.connections,
+        duration: opts.seconds,
+        method: opts.method ?? 'GET',
+        body: opts.body,
+        headers: { 'content-type': 'application/json' },
+        setupClient: (client: { setHeaders(h: Record<string, string>): void }) => {
+          if (opts.headersOf) client.setHeaders({ 'content-type': 'application/json', ...opts.headersOf(connection++) })
+        },
+        requests: [
+          {
+            onResponse: (_status: number, body: string) => {
+              let code = -1
+              try {
+                code = (JSON.parse(body) as { code: number }).code
+              } catch {
+                // not an envelope: counted as -1
+              }
+              codes.set(code, (codes.get(code) ?? 0) + 1)
+            },
+          },
+        ],
+      },
+      (err: Error | null, result: { errors: number; timeouts: number; duration: number }) => {
+        if (err) return reject(err)
+        times.sort((a, b) => a - b)
+        const at = (q: number) => times[Math.min(times.length - 1, Math.floor(times.length * q))] ?? NaN
+        const ok = codes.get(200) ?? 0
+        resolve({
+          rps: times.length / result.duration,
+          p50: at(0.5),
+          p99: at(0.99),
+          failed: times.length - ok + result.errors + result.timeouts,
+          codes,
+        })
+      },
+    )
+    instance.on('response', (_client: unknown, _status: number, _bytes: number, ms: number) => times.push(ms))
+  })
+}
+
+async function getJson(url: string, headers: Record<string, string> = {}) {
+  const res = await fetch(url, { headers })
+  return (await res.json()) as { code: number; msg: string; data: any }
+}
+
+async function loginToken(appUrl: string, tel: string, password: string): Promise<string> {
+  const res = await fetch(`${appUrl}/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ tel, user_password: password }),
+  })
+  const reply = (await res.json()) as { code: number; msg: string; data: { token: { access_token: string } } }
+  if (reply.code !== 200) throw new Error(`login of ${tel} refused: ${reply.msg}`)
+  return reply.data.token.access_token
+}
+
+const fmt = (n: number, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : '-')
+
+/** Columns as a terminal shows them: a Chinese character takes two. */
+const width = (text: string) => [...text].reduce((w, ch) => w + (/[\u2e80-\u9fff\uff00-\uffef]/.test(ch) ? 2 : 1), 0)
+const pad = (text: string, w: number, left: boolean) => (left ? text + ' '.repeat(w - width(text)) : ' '.repeat(w - width(text)) + text)
+
+function printTable(title: string, rows: string[][]) {
+  const header = ['case', 'rows', 'req/s', 'p50 ms', 'p99 ms', 'of bare', 'of sqlite', 'failed']
+  const all = [header, ...rows]
+  const widths = header.map((_, i) => Math.max(...all.map((r) => width(r[i] ?? ''))))
+  const line = (r: string[]) => r.map((c, i) => pad(c, widths[i], i === 0)).join('  ')
+  console.log(`\n${title}`)
+  console.log(line(header))
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '))
+  for (const r of rows) console.log(line(r))
+}
+
+/** A database to seed: a fresh SQLite file, or a fresh database on the PostgreSQL server. */
+async function newDatabase(rows: number): Promise<{ dataDir: string; databaseUrl: string; target: string; drop(): Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `quorvel-bench-${rows}-`))
+  if (!PG_URL) {
+    return {
+      dataDir,
+      databaseUrl: '',
+      target: path.join(dataDir, 'quorvel.sqlite'),
+      drop: async () => fs.rmSync(dataDir, { recursive: true, force: true }),
     }
   }
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker))
-  latencies.sort((a, b) => a - b)
-  const p99 = latencies[Math.floor(latencies.length * 0.99)] ?? 0
-  return { rps: latencies.length / (DURATION_MS / 1000), p99, errors }
-}
-
-if (fs.existsSync('dist/app/index.html')) {
-  for (const line of describeHomeLoad(await measureHomeLoad())) console.log(line)
-} else {
-  console.log('initial load: build the client first (npm run build)')
-}
-
-const server = await startTestServer({ seed: true })
-try {
-  for (const b of benchmarks) {
-    const init = b.setup ? await b.setup(server) : undefined
-    const r = await measure(server, b.path, init)
-    console.log(
-      `${b.name.padEnd(44)} ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${r.p99.toFixed(1).padStart(7)} ms${r.errors ? `   (${r.errors} refused)` : ''}`,
-    )
+  const name = `quorvel_bench_${rows}_${crypto.randomBytes(4).toString('hex')}`
+  const admin = new pg.Client({ connectionString: PG_URL })
+  await admin.connect()
+  await admin.query(`create database ${name}`)
+  await admin.end()
+  const u = new URL(PG_URL)
+  u.pathname = `/${name}`
+  return {
+    dataDir,
+    databaseUrl: u.toString(),
+    target: u.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: PG_URL })
+      await c.connect()
+      await c.query(`drop database if exists ${name} with (force)`)
+      await c.end()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
   }
-} finally {
-  await server.close()
 }
+
+/** A goods with stock for every order a run can place. */
+async function orderGoods(dataDir: string, databaseUrl: string): Promise<number> {
+  const database = await openDatabase(loadConfig({ ...env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl }))
+  try {
+    const { id } = await database.db
+      .insertInto('mall_goods')
+      .values({
+        category_id: 1,
+        title: '压测下单商品',
+        main_images: '',
+        sale_price: 1990,
+        origin_price: 2990,
+        store_count: 1_000_000_000,
+        freight_rule_id: 0,
+        create_time: '2027-01-01 00:00:00',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
+  } finally {
+    await database.close()
+  }
+}
+
+async function benchOrders(appUrl: string, seed: BenchSeed, goodsId: number) {
+  const tokens: string[] = []
+  for (let i = 0; i < BUYERS; i++) tokens.push(await loginToken(appUrl, String(Number(seed.login.tel) + i), seed.login.password))
+  const body = JSON.stringify({
+    deliver_name: '林小夏',
+    deliver_tel: '13800000000',
+    province: '浙江省',
+    city: '杭州市',
+    region: '西湖区',
+    address: '文三路 1 号',
+    order_from: 'mall',
+    goods_amount: 19.9,
+    deliver_amount: 0,
+    total_amount: '19.90',
+    coupons_id: 0,
+    payment: 'wechat',
+    products: [{ product_id: goodsId, product_num: 1, product_price: '19.90', product_sku: {} }],
+  })
+  const probe = await fetch(`${appUrl}/mall/order/add`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token: tokens[0] },
+    body,
+  })
+  const first = (await probe.json()) as { code: number; msg: string }
+  if (first.code !== 200) throw new Error(`an order is refused: ${first.code} ${first.msg}`)
+  const r = await load({
+    url: `${appUrl}/mall/order/add`,
+    seconds: ORDER_SECONDS,
+    connections: BUYERS,
+    method: 'POST',
+    body,
+    headersOf: (i) => ({ token: tokens[i % tokens.length] }),
+  })
+  const codes = [...r.codes].sort((a, b) => b[1] - a[1]).map(([code, n]) => `code ${code}: ${n}`)
+  console.log(
+    `\norders: ${BUYERS} buyers for ${ORDER_SECONDS} s: ${fmt(r.codes.get(200) ?? 0, 0)} placed, ${fmt((r.codes.get(200) ?? 0) / ORDER_SECONDS, 0)} orders/s, ` +
+      `p50 ${fmt(r.p50)} ms, p99 ${fmt(r.p99)} ms, code 500: ${r.codes.get(500) ?? 0}  (${codes.join(', ')})`,
+  )
+}
+
+async function benchSize(rows: number, first: boolean) {
+  const where = PG_URL ? 'PostgreSQL' : 'SQLite'
+  const db = await newDatabase(rows)
+  const started = Date.now()
+  const seed = await seedBench(db.target, { rows })
+  console.log(`\n== ${rows.toLocaleString('en')} rows per family on ${where}: seeded in ${fmt((Date.now() - started) / 1000, 0)} s`)
+  const goodsId = await orderGoods(db.dataDir, db.databaseUrl)
+  const anchor = await startChild('scripts/bench/anchor.ts', { ANCHOR_ROWS: String(rows) }, /anchor listening/)
+  const app = await startApp(db.dataDir, db.databaseUrl)
+  try {
+    const token = await loginToken(app.url, seed.login.tel, seed.login.password)
+    const bare = await load({ url: `${anchor.url}/bare`, seconds: SECONDS, connections: CONNECTIONS })
+    const rowsAnchor = await load({ url: `${anchor.url}/rows`, seconds: SECONDS, connections: CONNECTIONS })
+    const line = (name: string, count: string, m: Measured) => [
+      name,
+      count,
+      fmt(m.rps, 0),
+      fmt(m.p50),
+      fmt(m.p99),
+      `${fmt(m.rps / bare.rps)}`,
+      `${fmt(m.rps / rowsAnchor.rps)}`,
+      String(m.failed),
+    ]
+    const table = [line('anchor: bare Fastify', '-', bare), line('anchor: Fastify + better-sqlite3, 20 rows by id', '20', rowsAnchor)]
+    const cases: BenchCase[] = [...homeCases, ...listCases(seed), ...searchCases(seed)].filter((c) => !CASES || CASES.test(c.name))
+    for (const c of cases) {
+      const headers: Record<string, string> = c.login ? { token } : {}
+      const probe = await getJson(app.url + c.path, headers)
+      const count = probe.code === 200 ? String(probe.data?.data?.length ?? '-') : `code ${probe.code}`
+      const m = await load({ url: app.url + c.path, seconds: SECONDS, connections: CONNECTIONS, headersOf: () => headers })
+      table.push(line(c.name, count, m))
+    }
+    printTable(`${where}, ${rows.toLocaleString('en')} rows, ${CONNECTIONS} client(s), ${SECONDS} s each (rows: rows in the reply)`, table)
+    if (first && ORDER_SECONDS > 0) await benchOrders(app.url, seed, goodsId)
+  } finally {
+    await app.stop()
+    await anchor.stop()
+    await db.drop()
+  }
+}
+
+async function benchLighthouse() {
+  if (!fs.existsSync(path.join(CLIENT_DIR, 'index.html'))) return console.log('\nLighthouse: build the client first (npm run build)')
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-demo-'))
+  const app = await startApp(dataDir, '', { CLIENT_DIR, SEED_DEMO: '1' })
+  try {
+    const goods = await getJson(`${app.url}/mall/goods/lists?limit=1`)
+    const goodsId = goods.data.data[0].id
+    const pages = [
+      { name: 'home tab', url: `${app.url}/#/pages/index/index` },
+      { name: 'mall home', url: `${app.url}/#/pages/mall/mallMain` },
+      { name: 'goods detail', url: `${app.url}/#/pages/mall/detail?id=${goodsId}` },
+      { name: 'forum list', url: `${app.url}/#/pages/bbs/bbs` },
+    ]
+    const scores = await scorePages(pages, LIGHTHOUSE_RUNS)
+    console.log(`\nLighthouse mobile (median of ${LIGHTHOUSE_RUNS}):`)
+    for (const s of scores) {
+      console.log(
+        `${s.name.padEnd(14)} performance ${String(s.score).padStart(3)}   LCP ${fmt(s.lcpMs / 1000, 2)} s   FCP ${fmt(s.fcpMs / 1000, 2)} s   TBT ${fmt(s.tbtMs, 0)} ms   CLS ${fmt(s.cls, 3)}`,
+      )
+    }
+  } finally {
+    await app.stop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+console.log(`Quorvel bench: node ${process.version}, ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? ''}`)
+if (env.BENCH_SIZE !== '0') {
+  if (fs.existsSync(path.join(CLIENT_DIR, 'index.html'))) for (const l of describeHomeLoad(await measureHomeLoad())) console.log(l)
+  else console.log('home tab download: build the client first (npm run build)')
+}
+for (const [i, rows] of SIZES.entries()) await benchSize(rows, i === 0)
+if (LIGHTHOUSE_RUNS > 0) await benchLighthouse()
