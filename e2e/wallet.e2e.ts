@@ -30,7 +30,10 @@ test('gold coins: wallet → recharge through the cashier → balance up → cas
   const cashier = page.locator('[data-test="cashier"]')
   await expect.poll(() => cashier.locator('[data-test="cashier-amount"]').textContent()).toBe('￥30.00')
   await cashier.locator('[data-test="cashier-pay"]').click()
+  // the success text stays up over the back to the wallet and its reload
+  await expect.poll(() => page.locator('[data-test="toast"]').textContent()).toBe('充值成功')
   await expect.poll(balance).toBe('530')
+  await expect.poll(() => page.locator('[data-test="toast"]').textContent()).toBe('充值成功')
 
   await top(page).locator('[data-test="to-cashout"]').click()
   await expect.poll(() => top(page).locator('[data-test="account-row"] input').inputValue()).toContain('林小夏(')
