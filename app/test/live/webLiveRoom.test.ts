@@ -14,11 +14,11 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 /** One browser's SDK stand-in, logged into the server as a new user; polled by hand. */
-async function browser(name: string) {
+async function browser(name: string, pollMs = 0) {
   const u = await createUser(server.db, { nick_name: name })
   const storage = new MemoryStorage()
   await storage.set('access_token', await login(server, u.tel, u.password))
-  const sdk = new WebLiveRoom(new TestHttp(server.url), storage, 0)
+  const sdk = new WebLiveRoom(new TestHttp(server.url), storage, pollMs)
   const events: LiveRoomEvent[] = []
   sdk.setListener((e) => events.push(e))
   return { sdk, events, storage, types: () => events.map((e) => e.type) }
@@ -77,4 +77,25 @@ test('entering a room that does not exist or has ended fails with a code and rel
   const r = await viewer.sdk.view('roomView').enterRoom('999999')
   expect(r).toEqual({ code: -1, data: '直播间不存在' })
   expect((await viewer.sdk.sendRoomTextMsg('hi')).code).toBe(-1)
+})
+
+test('where no socket can open the relay is polled; after leaving nothing more is posted', async () => {
+  expect(typeof globalThis.WebSocket).toBe('undefined')
+  const anchor = await browser('主播丁')
+  const viewer = await browser('观众戊', 50)
+  const open = await fetch(`${server.url}/live/on`, {
+    method: 'POST',
+    headers: { token: anchor.storage.get<string>('access_token')!, 'content-type': 'application/json' },
+    body: JSON.stringify({ des: '', main_img: '' }),
+  }).then((r) => r.json())
+  const room = String(open.data.room_id)
+  await anchor.sdk.createRoom(room, '')
+  await viewer.sdk.view('roomView').enterRoom(room)
+  await anchor.sdk.sendRoomTextMsg('欢迎')
+  await expect.poll(() => viewer.types()).toContain('onRecvRoomTextMsg')
+  await viewer.sdk.view('roomView').exitRoom()
+  expect(await viewer.sdk.sendRoomCustomMsg('onAudienceExit', 'XXX离开房间了')).toEqual({ code: -1, data: '不在直播间内' })
+  await anchor.sdk.pollOnce()
+  expect(anchor.types()).toEqual(['onAudienceEnter', 'onAudienceExit'])
+  await anchor.sdk.exitRoom()
 })
