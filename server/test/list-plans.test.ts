@@ -93,42 +93,51 @@ function listCases(ids: Ids): [string, Build][] {
   return out
 }
 
-function searchCases(ids: Ids): [string, Build][] {
+function searchCases(ids: Ids): [string, Build, 'search' | 'rare'][] {
   const page = pages[0]
-  const out: [string, Build][] = []
+  const out: [string, Build, 'search' | 'rare'][] = []
   for (const [kind, words] of [
     ['rare', RARE],
     ['common', COMMON],
   ] as const)
     for (const k of words) {
       const at = `${kind} "${k}"`
+      const how = kind === 'rare' ? 'rare' : 'search'
       for (const order of ['', 'priceA'])
         out.push([
           `goods ${order || 'sort'} ${at}`,
           (db, d) => goodsListQuery(db, d, { categoryId: ids.goods.top, brandId: 0, k, order }, page),
+          how,
         ])
-      out.push([`second-hand ${at}`, (db, d) => itemListQuery(db, d, { k, order: 'new' }, page)])
-      out.push([`forum ${at}`, (db, d) => postListQuery(db, d, { k, uid: ids.reader }, page)])
-      out.push([`notices ${at}`, (db, d) => newsListQuery(db, d, k, page)])
-      out.push([`courses ${at}`, (db, d) => courseListQuery(db, d, { order: '', k }, page)])
-      out.push([`jobs ${at}`, (db, d) => jobListQuery(db, d, { k, city: '', region: '', jobTime: 0, categoryId: 0, order: 'time' }, page)])
-      out.push([`tasks ${at}`, (db, d) => taskListQuery(db, d, { k, categoryId: 0, order: '', now: NOW }, page)])
+      out.push([`second-hand ${at}`, (db, d) => itemListQuery(db, d, { k, order: 'new' }, page), how])
+      out.push([`forum ${at}`, (db, d) => postListQuery(db, d, { k, uid: ids.reader }, page), how])
+      out.push([`notices ${at}`, (db, d) => newsListQuery(db, d, k, page), how])
+      out.push([`courses ${at}`, (db, d) => courseListQuery(db, d, { order: '', k }, page), how])
+      out.push([
+        `jobs ${at}`,
+        (db, d) => jobListQuery(db, d, { k, city: '', region: '', jobTime: 0, categoryId: 0, order: 'time' }, page),
+        how,
+      ])
+      out.push([`tasks ${at}`, (db, d) => taskListQuery(db, d, { k, categoryId: 0, order: '', now: NOW }, page), how])
     }
   return out
 }
 
-/** What is wrong with the plan: full scans, and sorts unless `sorts` may. */
-async function planFaults(db: Kysely<DB>, dialect: Dialect, query: Compilable, sorts: boolean): Promise<string[]> {
+/**
+ * What is wrong with the plan of a list (full scans, sorts), of a search (full scans) or of a
+ * rare search, which on SQLite must start from its few candidates' keys (PostgreSQL's planner
+ * picks where to start from its statistics: it starts there once the table is large).
+ */
+async function planFaults(db: Kysely<DB>, dialect: Dialect, query: Compilable, kind: 'list' | 'search' | 'rare'): Promise<string[]> {
   const { sql: text, parameters } = query.compile()
+  const sorts = kind !== 'list'
   if (dialect === 'sqlite') {
     const { rows } = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${text}`, [...parameters]))
     const details = rows.map((r) => r.detail)
-    // Subqueries read as tables of their own (the rows holding a rare pair) are small by design.
-    const subqueries = new Set(details.flatMap((d) => /^(?:MATERIALIZE|CO-ROUTINE) (\S+)/.exec(d)?.[1] ?? []))
-    return details.filter((d) => {
-      const scan = /^SCAN (\S+)$/.exec(d)
-      return (scan && !subqueries.has(scan[1])) || (!sorts && /USE TEMP B-TREE FOR .*ORDER BY/.test(d))
-    })
+    const faults = details.filter((d) => /^SCAN \S+$/.test(d) || (!sorts && /USE TEMP B-TREE FOR .*ORDER BY/.test(d)))
+    if (kind === 'rare' && !(/^SCAN hit VIRTUAL TABLE/.test(details[0]) && /USING INTEGER PRIMARY KEY \(rowid=\?\)/.test(details[1])))
+      faults.push(`does not start from the candidates: ${details.join('; ')}`)
+    return faults
   }
   return db.transaction().execute(async (trx) => {
     await sql`set local enable_seqscan = off`.execute(trx)
@@ -187,22 +196,24 @@ describe('list plans', () => {
         select ${sql.raw(copiedColumns[table].join(', '))}, case when n.i % 1000 = 0 then '鲲鹏展翅 Zeiss ' else '常见通知 iPhone ' end || n.i
         from n cross join ${sql.table(table)} t where t.id = ${model}`.execute(db)
     }
+    // PostgreSQL's planner weighs its table statistics, which autovacuum would gather by now.
+    if (server.database.dialect === 'postgres') await sql`analyze`.execute(db)
   })
   afterAll(() => server?.close())
 
   test('every list reads its page from an index, in its order', async () => {
     const faults: string[] = []
     for (const [name, build] of listCases(ids)) {
-      const found = await planFaults(server.db, server.database.dialect, await build(server.db, server.database.dialect), false)
+      const found = await planFaults(server.db, server.database.dialect, await build(server.db, server.database.dialect), 'list')
       if (found.length) faults.push(`${name}: ${found.join('; ')}`)
     }
     expect(faults).toEqual([])
   })
 
-  test('every search finds its rows without reading the whole table', async () => {
+  test('every search finds its rows without reading the whole table; a rare one starts from its few records', async () => {
     const faults: string[] = []
-    for (const [name, build] of searchCases(ids)) {
-      const found = await planFaults(server.db, server.database.dialect, await build(server.db, server.database.dialect), true)
+    for (const [name, build, kind] of searchCases(ids)) {
+      const found = await planFaults(server.db, server.database.dialect, await build(server.db, server.database.dialect), kind)
       if (found.length) faults.push(`${name}: ${found.join('; ')}`)
     }
     expect(faults).toEqual([])

@@ -41,6 +41,9 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
       max: 10,
       connectionTimeoutMillis: opts.poolTimeoutMs,
       statement_timeout: opts.statementTimeoutMs,
+      // Short lookups the planner prices high (a per-row check over a long index walk that stops
+      // after one page) would otherwise be compiled by JIT first, at tens of milliseconds each.
+      options: '-c jit=off',
     })
     // An idle connection the database ended (a restart, a fail-over, an operator) is replaced by the
     // pool; without a listener its error would end the whole process.

@@ -1,7 +1,6 @@
 import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
-import { num } from '../db/helpers.js'
 import { containsPattern } from '../lib/like.js'
 import {
   FIELD_SEPARATOR,
@@ -33,10 +32,11 @@ const BATCH = 1000
 
 export interface TextSearch {
   family: SearchFamily
+  dialect: Dialect
   /** LIKE pattern over the folded text. */
   pattern: string
-  /** The key run of the rarest pair, when few enough records hold it to start from them. */
-  start?: GramRange
+  /** The records holding every counted pair, when few enough hold the rarest to start from them. */
+  start?: number[]
   /** Some pair is in no record: nothing matches. */
   none: boolean
 }
@@ -45,18 +45,19 @@ export interface TextSearch {
 export async function textSearch(db: Kysely<DB>, dialect: Dialect, family: SearchFamily, typed: string): Promise<TextSearch> {
   await catchUpSearch(db, dialect)
   const folded = foldText(typed)
-  const search: TextSearch = { family, pattern: containsPattern(folded), none: folded.includes(FIELD_SEPARATOR) }
+  const search: TextSearch = { family, dialect, pattern: containsPattern(folded), none: folded.includes(FIELD_SEPARATOR) }
   if (search.none) return search
-  const ranges = spread(searchRanges(folded), PROBES)
-  let fewest = Infinity
-  for (const range of ranges) {
-    const n = await countUpTo(db, family, range, FEW)
-    if (n === 0) return { ...search, none: true }
-    if (n < fewest) {
-      fewest = n
-      if (n < FEW) search.start = range
-    }
+  let start: Set<number> | undefined
+  for (const range of spread(searchRanges(folded), PROBES)) {
+    const holders = await holdersUpTo(db, family, range, FEW)
+    if (holders === 'many') continue
+    if (holders.size === 0) return { ...search, none: true }
+    // A match holds every pair of the search: only records holding all the few are candidates.
+    start = start ? new Set([...start].filter((id) => holders.has(id))) : holders
+    if (start.size === 0) return { ...search, none: true }
   }
+  // The ids are passed to the database as they are, so that its planner knows how few they are.
+  if (start) search.start = [...start]
   return search
 }
 
@@ -65,41 +66,31 @@ function spread<T>(items: T[], most: number): T[] {
   return Array.from({ length: most }, (_, i) => items[Math.round((i * (items.length - 1)) / (most - 1))])
 }
 
-async function countUpTo(db: Kysely<DB>, family: SearchFamily, range: GramRange, most: number): Promise<number> {
-  const holders = db
+/** The records holding a pair of `range`, or 'many' when there are `most` pairs or more. */
+async function holdersUpTo(db: Kysely<DB>, family: SearchFamily, range: GramRange, most: number): Promise<Set<number> | 'many'> {
+  const rows = await db
     .selectFrom('search_grams')
     .select('record_id')
     .where('family', '=', searchFamilies[family].code)
     .where('gram', '>=', range.from)
     .where('gram', '<=', range.to)
     .limit(most)
-  const row = await db
-    .selectFrom(holders.as('h'))
-    .select((eb) => eb.fn.countAll().as('n'))
-    .executeTakeFirstOrThrow()
-  return num(row.n)
+    .execute()
+  return rows.length >= most ? 'many' : new Set(rows.map((r) => r.record_id))
 }
 
 /**
- * The FROM of a list over `table`: the table itself, or, for a search with a rare pair, the
- * records holding that pair first (CROSS JOIN keeps SQLite from reordering).
+ * The FROM of a list over `table`: the table itself, or, for a search with few candidates, only
+ * those records, which the list then sorts. SQLite starts from them when they come as a table
+ * before it in a CROSS JOIN; PostgreSQL's planner sees from the list how few they are.
  */
-export function searchedFrom<T extends keyof DB & string>(
-  db: Kysely<DB>,
-  table: T,
-  search?: TextSearch,
-): SelectQueryBuilder<DB, T, object> {
-  const start = search?.start
-  if (!search || !start || search.none) return db.selectFrom(table) as unknown as SelectQueryBuilder<DB, T, object>
-  const holders = db
-    .selectFrom('search_grams')
-    .select('record_id')
-    .distinct()
-    .where('family', '=', searchFamilies[search.family].code)
-    .where('gram', '>=', start.from)
-    .where('gram', '<=', start.to)
-  const joined = db.selectFrom(holders.as('hit')).crossJoin(table) as unknown as SelectQueryBuilder<DB, T, object>
-  return joined.where(sql<boolean>`${sql.ref(`${table}.id`)} = hit.record_id`)
+export function searchedFrom<T extends keyof DB & string>(db: Kysely<DB>, table: T, search?: TextSearch): SelectQueryBuilder<DB, T, object> {
+  const ids = search?.none ? undefined : search?.start
+  if (!ids) return db.selectFrom(table) as unknown as SelectQueryBuilder<DB, T, object>
+  if (search?.dialect === 'postgres')
+    return (db.selectFrom(table) as unknown as SelectQueryBuilder<DB, T, object>).where(sql<boolean>`${sql.ref(`${table}.id`)} in (${sql.join(ids)})`)
+  const joined = db.selectFrom(sql`json_each(${JSON.stringify(ids)})`.as('hit')).crossJoin(table) as unknown as SelectQueryBuilder<DB, T, object>
+  return joined.where(sql<boolean>`${sql.ref(`${table}.id`)} = hit.value`)
 }
 
 const bodyOf = (family: SearchFamily, id: string) =>
