@@ -84,12 +84,22 @@ async function holdersUpTo(db: Kysely<DB>, family: SearchFamily, range: GramRang
  * those records, which the list then sorts. SQLite starts from them when they come as a table
  * before it in a CROSS JOIN; PostgreSQL's planner sees from the list how few they are.
  */
-export function searchedFrom<T extends keyof DB & string>(db: Kysely<DB>, table: T, search?: TextSearch): SelectQueryBuilder<DB, T, object> {
+export function searchedFrom<T extends keyof DB & string>(
+  db: Kysely<DB>,
+  table: T,
+  search?: TextSearch,
+): SelectQueryBuilder<DB, T, object> {
   const ids = search?.none ? undefined : search?.start
   if (!ids) return db.selectFrom(table) as unknown as SelectQueryBuilder<DB, T, object>
   if (search?.dialect === 'postgres')
-    return (db.selectFrom(table) as unknown as SelectQueryBuilder<DB, T, object>).where(sql<boolean>`${sql.ref(`${table}.id`)} in (${sql.join(ids)})`)
-  const joined = db.selectFrom(sql`json_each(${JSON.stringify(ids)})`.as('hit')).crossJoin(table) as unknown as SelectQueryBuilder<DB, T, object>
+    return (db.selectFrom(table) as unknown as SelectQueryBuilder<DB, T, object>).where(
+      sql<boolean>`${sql.ref(`${table}.id`)} in (${sql.join(ids)})`,
+    )
+  const joined = db.selectFrom(sql`json_each(${JSON.stringify(ids)})`.as('hit')).crossJoin(table) as unknown as SelectQueryBuilder<
+    DB,
+    T,
+    object
+  >
   return joined.where(sql<boolean>`${sql.ref(`${table}.id`)} = hit.value`)
 }
 
