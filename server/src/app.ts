@@ -10,6 +10,7 @@ import { ApiError } from './envelope.js'
 import { createSessions, installSignInFirst, setHashLimits } from './auth.js'
 import { createServices, type Services } from './services/index.js'
 import { families } from './routes/index.js'
+import { installRateLimits } from './rateLimits.js'
 import { frameworkErrors, installRefusals } from './refusals.js'
 import { ajvOptions, installInputRule } from './input.js'
 import { serveStore } from './routes/files.js'
@@ -24,6 +25,8 @@ export async function buildApp(config: Config, database: Database, overrides: Pa
     logger: config.logRequests ? { redact: ['req.headers.token'] } : false,
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
+    // Behind a proxy the client's address (per-client limits) comes from X-Forwarded-For.
+    trustProxy: config.trustProxy,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     ajv: ajvOptions,
     frameworkErrors,
@@ -61,6 +64,7 @@ export async function buildApp(config: Config, database: Database, overrides: Pa
   installRefusals(app)
   installInputRule(app)
   installSignInFirst(app, sessions)
+  await installRateLimits(app, ctx)
   // Every route as registered, for checks that sweep all endpoints.
   const routeTable: RouteOptions[] = []
   app.addHook('onRoute', (route) => {

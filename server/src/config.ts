@@ -1,5 +1,6 @@
 import path from 'node:path'
 import type { S3Settings } from './services/files/s3.js'
+import { rateLimitSettings, type RateLimitGroup } from './rateLimits.js'
 
 /** Every setting of the server, read once from the environment. */
 export interface Config {
@@ -54,6 +55,13 @@ export interface Config {
   tries: { perNumber: number; perClient: number; lockMinutes: number }
   /** Password hashes worked on at once (the rest of the thread pool stays free for files) and waiting; more are refused as busy. */
   hashing: { concurrent: number; queue: number }
+  /** Requests a minute per user (or client address) of each group of flood-prone endpoints. */
+  rateLimits: Record<RateLimitGroup, number>
+  /**
+   * Whether X-Forwarded-For names the client: false (the connection's address is the client),
+   * true, or the proxies' addresses, comma-separated (TRUST_PROXY).
+   */
+  trustProxy: boolean | string
 }
 
 /**
@@ -106,6 +114,11 @@ function iceServers(text: string | undefined): LiveIceServer[] {
   return list as LiveIceServer[]
 }
 
+function trustProxySetting(text: string): boolean | string {
+  if (text === '' || text === '0' || text === 'false') return false
+  return text === '1' || text === 'true' ? true : text
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR || './data')
   const fileStore = env.FILE_STORE || 'local'
@@ -149,5 +162,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       lockMinutes: Number(env.FAILS_LOCK_MINUTES || 15),
     },
     hashing: { concurrent: Number(env.PASSWORD_HASH_CONCURRENCY || 2), queue: Number(env.PASSWORD_HASH_QUEUE || 100) },
+    rateLimits: rateLimitSettings(env.RATE_LIMITS),
+    trustProxy: trustProxySetting(env.TRUST_PROXY || ''),
   }
 }

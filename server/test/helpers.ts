@@ -10,8 +10,17 @@ import { seedIfEmpty } from '../src/seed/index.js'
 import { hashPassword } from '../src/auth.js'
 import { timeText } from '../src/lib/time.js'
 import type { Services } from '../src/services/index.js'
+import { RATE_LIMIT_GROUPS } from '../src/rateLimits.js'
 
 export const DEMO_PASSWORD = 'quorvel2027'
+
+/**
+ * Tests send far more requests a minute from one address than a student could; the per-minute
+ * limits are raised out of their way. A test of the limits passes `RATE_LIMITS: ''` for the real ones.
+ */
+const UNLIMITED = Object.keys(RATE_LIMIT_GROUPS)
+  .map((group) => `${group}=1000000`)
+  .join(',')
 
 export interface TestServer {
   url: string
@@ -56,7 +65,7 @@ export async function startTestServer(
       await c.end()
     }
   }
-  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl, CLIENT_DIR: '', ...opts.env })
+  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl, CLIENT_DIR: '', RATE_LIMITS: UNLIMITED, ...opts.env })
   const database = await openDatabase(config)
   if (opts.seed) await seedIfEmpty(database.db, { demoPassword: DEMO_PASSWORD })
   const { app } = await buildApp(config, database, opts.services)
