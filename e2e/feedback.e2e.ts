@@ -322,3 +322,52 @@ test('a screen whose code could not be fetched says so, and its retry opens it',
   await expectTitle(page, '信息公告')
   await context.close()
 })
+
+test('a phone photo is made small before it is uploaded; a picture still over the limit is refused before any data is sent', async () => {
+  const { page, context } = await e2e.phone()
+  await e2e.logIn(page)
+  await openAt(page, 'pages/oldMall/publishProduct', '发布二手信息')
+  // A 4032x3024 camera photo of noise at full quality: several megabytes.
+  const photo = Buffer.from(
+    await page.evaluate(async () => {
+      const c = document.createElement('canvas')
+      c.width = 4032
+      c.height = 3024
+      const ctx = c.getContext('2d')!
+      const img = ctx.createImageData(c.width, c.height)
+      for (let i = 0; i < img.data.length; i++) img.data[i] = i % 4 === 3 ? 255 : (i * 2654435761) >>> 24
+      ctx.putImageData(img, 0, 0)
+      const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 1))
+      const bytes = new Uint8Array(await blob.arrayBuffer())
+      let text = ''
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+      return btoa(text)
+    }),
+    'base64',
+  )
+  expect(photo.length).toBeGreaterThan(3 * 1024 * 1024)
+  const uploads: number[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/upload/img')) uploads.push(r.postDataBuffer()?.length ?? 0)
+  })
+  const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+    const chooser = page.waitForEvent('filechooser')
+    await screen(page).locator('[data-test="add-pic"]').click()
+    await (await chooser).setFiles(file)
+  }
+  await pick({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo })
+  await expect.poll(() => screen(page).locator('[data-test="pic"]').count()).toBe(1)
+  expect(uploads).toHaveLength(1)
+  expect(uploads[0]).toBeLessThan(photo.length / 2)
+  const longSide = () =>
+    screen(page)
+      .locator('[data-test="pic"] img')
+      .evaluate((img: HTMLImageElement) => Math.max(img.naturalWidth, img.naturalHeight))
+  await expect.poll(longSide).toBe(1600)
+
+  // A 6 MB animation is not redrawn: it is refused on the phone, nothing is sent.
+  await pick({ name: 'big.gif', mimeType: 'image/gif', buffer: Buffer.alloc(6 * 1024 * 1024, 1) })
+  await expect.poll(() => page.locator('.van-dialog:visible').textContent()).toContain('图片超过 5MB，请换一张较小的图片')
+  expect(uploads).toHaveLength(1)
+  await context.close()
+})

@@ -115,15 +115,17 @@ export class Api {
     if (opts.loading) this.startLoading()
     log(`${method} ${path}`, fields)
     let body: unknown
+    let status = 0
     try {
       const res = await this.p.http.request({ method, url: config.apiBase + path, headers, data: fields, timeout: config.timeout })
       body = res.data
+      status = res.status
     } catch (err) {
       if (this.dropped) return never()
       return this.transportFailure(err, opts)
     }
     if (this.dropped) return never()
-    return this.read<T>(path, body, opts)
+    return this.read<T>(path, body, opts, status)
   }
 
   /**
@@ -139,6 +141,7 @@ export class Api {
     }
     this.startLoading()
     let body: unknown
+    let status = 0
     try {
       const res = await this.p.http.upload({
         url: `${config.apiBase}/upload/img`,
@@ -148,21 +151,24 @@ export class Api {
         timeout: config.timeout,
       })
       body = typeof res.data === 'string' ? safeJson(res.data) : res.data
+      status = res.status
     } catch (err) {
       if (this.dropped) return never()
       this.transportFailure(err, { loading: true })
       return undefined
     }
     if (this.dropped) return never()
-    const reply = this.read<UploadResult>('/upload/img', body, { loading: true, duration: 3000 })
+    const reply = this.read<UploadResult>('/upload/img', body, { loading: true, duration: 3000 }, status)
     return reply.ok ? reply.data.url : undefined
   }
 
-  private read<T>(path: string, body: unknown, opts: CallOptions): Reply<T> {
+  private read<T>(path: string, body: unknown, opts: CallOptions, status: number): Reply<T> {
     if (opts.loading) this.endLoading()
     if (!isEnvelope(body)) {
       log(`${path}: reply is no envelope`)
-      if (!opts.silent) this.p.feedback.toast({ title: '服务器返回了无法识别的内容', icon: 'none', mask: true, duration: opts.duration })
+      // A gateway or a server in trouble (500, 502, 503…) answers with a page of its own, not an envelope.
+      const title = status >= 500 ? '服务器繁忙，请稍后重试' : '服务器返回了无法识别的内容'
+      if (!opts.silent) this.p.feedback.toast({ title, icon: 'none', mask: true, duration: opts.duration })
       return { ok: false, msg: '' }
     }
     if (isSuccess(body.code)) return { ok: true, data: body.data as T, msg: body.msg, code: body.code }

@@ -136,3 +136,19 @@ test('a picture over the upload limit is refused on the phone with a clear messa
   expect(ports.feedback.modals).toEqual([{ content: '图片超过 5MB，请换一张较小的图片', showCancel: false }])
   expect(ports.http.uploads).toEqual([])
 })
+
+test.each([
+  [500, '服务器繁忙，请稍后重试'],
+  [502, '服务器繁忙，请稍后重试'],
+  [200, '服务器返回了无法识别的内容'],
+])('a reply of HTTP %i that is no envelope shows "%s"', async (status, title) => {
+  const ports = createTestPorts('http://unused')
+  const http: Http = {
+    request: async () => ({ status, data: '<html>Bad Gateway</html>' }),
+    upload: async () => ({ status, data: '' }),
+  }
+  const api = new Api({ ...ports, http } as unknown as Platform)
+  expect(await api.get('/job/lists', {}, { loading: true })).toMatchObject({ ok: false })
+  expect(ports.feedback.toasts).toEqual([{ title, icon: 'none', mask: true, duration: 2000 }])
+  expect(ports.feedback.loading).toBe(false)
+})
