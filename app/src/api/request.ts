@@ -115,7 +115,7 @@ export class Api {
     if (opts.loading) this.startLoading()
     log(`${method} ${path}`, fields)
     let body: unknown
-    let status = 0
+    let status: number
     try {
       const res = await this.p.http.request({ method, url: config.apiBase + path, headers, data: fields, timeout: config.timeout })
       body = res.data
@@ -141,7 +141,7 @@ export class Api {
     }
     this.startLoading()
     let body: unknown
-    let status = 0
+    let status: number
     try {
       const res = await this.p.http.upload({
         url: `${config.apiBase}/upload/img`,
