@@ -174,7 +174,19 @@ describe('the room socket', () => {
     expect(msg.data.message).toBe('主播的消息')
     expect(answer.data).toEqual({ kind: 'answer', sdp: 'v=0', from: String(anchor.id) })
     expect((await events(room, 'signal')).map((e) => JSON.parse(e.data).kind)).toEqual(['offer', 'answer'])
+    await anchor.api.post('/live/sdk/exit', { room_id: room })
+    await expect.poll(() => v.types()).toContain('onRoomDestroy')
+    expect(await events(room, 'signal')).toEqual([])
     for (const s of [bad, outside, v]) s.ws.close()
+  })
+
+  test('a socket that floods the room is cut off', async () => {
+    const { anchor, room } = await openLive()
+    const a = await socket(server.url, anchor.tok, room)
+    expect((await a.first()).t).toBe('ready')
+    const closed = new Promise<number>((resolve) => a.ws.once('close', resolve))
+    for (let i = 0; i < 200; i++) a.ws.send('{"t":"beat"}')
+    expect(await closed).toBe(4008)
   })
 
   test.runIf(process.env.TEST_DATABASE_URL)('a socket on one server process gets what was posted on another', async () => {

@@ -70,6 +70,8 @@ export class LiveRelay {
     const r = await q.executeTakeFirst()
     if (num(r.numUpdatedRows) !== 1) return false
     await trx.deleteFrom('live_links').where('room_id', '=', roomId).execute()
+    // The pictures' signalling matters only while the live is on.
+    await trx.deleteFrom('live_events').where('room_id', '=', roomId).where('type', '=', 'signal').execute()
     await this.emit(trx, roomId, anchorId, 'onRoomDestroy', { roomID: String(roomId) })
     return true
   }

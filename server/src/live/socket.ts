@@ -19,6 +19,9 @@ interface Peer {
 const BATCH = 200
 /** Rows written while this process did not hear the bus are found by a read this often. */
 const CATCH_UP_MS = 5000
+/** Messages one socket may send in a window: far above a client's beats and signalling. */
+const MAX_MESSAGES = 120
+const WINDOW_MS = 10000
 
 /**
  * `/live/sdk/socket`: the live rooms' events pushed as they happen, and the anchor's heartbeat and
@@ -162,7 +165,12 @@ export async function liveSocket(
       }
     }
 
+    let burst = { start: Date.now(), count: 0 }
     socket.on('message', (raw) => {
+      const now = Date.now()
+      if (now - burst.start > WINDOW_MS) burst = { start: now, count: 0 }
+      // Every message may write a row; a client sending without end is cut off.
+      if (++burst.count > MAX_MESSAGES) return socket.close(4008, 'too many messages')
       queue = queue.then(() => handle(raw))
     })
     socket.on('close', () => {
