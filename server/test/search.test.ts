@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Kysely } from 'kysely'
 import { client, createUser, login, startTestServer, type TestServer } from './helpers.js'
 import { timeText } from '../src/lib/time.js'
+import { gramKeys, searchBody } from '../src/queries/searchText.js'
 
 /** Each searched list: its endpoint and how a record with a title is written straight into its table. */
 type Family = { name: string; path: string; table: 'mall_goods' | 'displace_items' | 'bbs_posts' | 'news' | 'courses' | 'jobs' | 'tasks' }
@@ -121,6 +122,39 @@ describe('the search of every list', () => {
       await server.db.deleteFrom(f.table).where('id', '=', id).execute()
       expect(await found(f, '荷花')).toEqual([])
     })
+  })
+
+  test('twenty edits and searches at once leave every record found by its new title only', async () => {
+    const notices = families.find((f) => f.table === 'news')!
+    const ids = await Promise.all(Array.from({ length: 10 }, (_, i) => add(notices, `旧标题${i}号`)))
+    await Promise.all([
+      ...ids.map((id, i) =>
+        server.db
+          .updateTable('news')
+          .set({ title: `新标题${i}号` })
+          .where('id', '=', id)
+          .execute(),
+      ),
+      ...ids.map(() => found(notices, '标题')),
+    ])
+    expect(await found(notices, '旧标题')).toEqual([])
+    expect((await found(notices, '新标题')).sort()).toEqual(ids.map((_, i) => `新标题${i}号`).sort())
+    for (let i = 0; i < ids.length; i++) expect(await found(notices, `新标题${i}号`)).toEqual([`新标题${i}号`])
+    // No pair of an old title is left behind, none of a new one is missing.
+    const grams = await server.db
+      .selectFrom('search_grams')
+      .select(['record_id', 'gram'])
+      .where('family', '=', 4)
+      .where('record_id', 'in', ids)
+      .execute()
+    ids.forEach((id, i) =>
+      expect(
+        grams
+          .filter((g) => g.record_id === id)
+          .map((g) => Number(g.gram))
+          .sort(),
+      ).toEqual(gramKeys(searchBody([`新标题${i}号`])).sort()),
+    )
   })
 
   test('a word in thousands of notices lists them in the list order, page after page', async () => {
