@@ -68,15 +68,21 @@ function spread<T>(items: T[], most: number): T[] {
 
 /** The records holding a pair of `range`, or 'many' when there are `most` pairs or more. */
 async function holdersUpTo(db: Kysely<DB>, family: SearchFamily, range: GramRange, most: number): Promise<Set<number> | 'many'> {
-  const rows = await db
+  const pairs = db
     .selectFrom('search_grams')
     .select('record_id')
     .where('family', '=', searchFamilies[family].code)
     .where('gram', '>=', range.from)
     .where('gram', '<=', range.to)
-    .limit(most)
-    .execute()
-  return rows.length >= most ? 'many' : new Set(rows.map((r) => r.record_id))
+  // Stepping over `most` index entries is cheaper than reading them out.
+  if (
+    await pairs
+      .limit(1)
+      .offset(most - 1)
+      .executeTakeFirst()
+  )
+    return 'many'
+  return new Set((await pairs.execute()).map((r) => r.record_id))
 }
 
 /**
