@@ -74,8 +74,14 @@ test('one student publishes, it is approved, another finds it, consults the sell
   await expect.poll(() => sp.url()).toContain('#/pages/oldMall/publishProduct')
 
   const form = top(sp)
-  await expect.poll(() => form.locator('[data-test="category-picker"] option').count()).toBeGreaterThan(8)
-  await form.locator('[data-test="category-picker"]').selectOption({ label: '生活用品' })
+  // The category comes from a bottom picker whose rows are the categories alone.
+  await form.locator('[data-test="category"]').click()
+  const picker = sp.locator('.van-popup--bottom:visible')
+  await expect.poll(() => picker.locator('.van-picker-column__item').count()).toBeGreaterThan(8)
+  await picker.locator('.van-picker-column__item', { hasText: '生活用品' }).click()
+  await sp.waitForTimeout(400)
+  await picker.getByText('确认').click()
+  await expect.poll(() => form.locator('[data-test="category"] input').inputValue()).toBe('生活用品')
   await form.locator('[data-test="title"] input').fill('宿舍折叠小书桌 可调高度')
   await form.locator('[data-test="des"]').click()
   await expect.poll(() => sp.url()).toContain('#/pages/oldMall/ProductDes')

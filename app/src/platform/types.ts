@@ -117,9 +117,14 @@ export interface ImagePicker {
   preview(urls: string[], current?: string): void
 }
 
+/** How a share ended: the system sheet took it, the clipboard took it (no sheet), or the student closed the sheet. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled'
+
 export interface PhonePort {
   dial(number: string): void
   setClipboard(text: string): Promise<void>
+  /** The system share sheet with a text and a link; where there is none, the clipboard takes both. */
+  share(content: { text: string; url: string }): Promise<ShareOutcome>
 }
 
 export type PaymentProvider = 'wxpay' | 'alipay'

@@ -24,11 +24,11 @@ describe('forum post list', () => {
   test.each([
     [
       { is_anonymous: 1, user_avatar: 'http://x/a.png', user_nick_name: '小明' },
-      { avatar: '/icons/avatar-default.svg', name: '匿名用户' },
+      { avatar: '/account-avatar.svg', name: '匿名用户' },
     ],
     [
       { is_anonymous: 0, user_avatar: '', user_nick_name: '小明' },
-      { avatar: '/icons/avatar-default.svg', name: '小明' },
+      { avatar: '/account-avatar.svg', name: '小明' },
     ],
     [
       { is_anonymous: 0, user_avatar: 'http://x/a.png', user_nick_name: '小明' },

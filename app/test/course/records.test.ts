@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { commentAuthor, DEFAULT_AVATAR, goodRate, priceLabel, starGroup } from '../../src/api/records/course'
+import { commentAuthor, goodRate, priceLabel, starGroup } from '../../src/api/records/course'
+import { DEFAULT_AVATAR } from '../../src/lib/avatar'
 
 const counts = (s5: number, s4: number, s3: number, s2: number, s1: number) => ({ star5: s5, star4: s4, star3: s3, star2: s2, star1: s1 })
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type Detail from '../../src/pages/mall/detail'
 import { cheapestIndex, goodRate } from '../../src/pages/mall/detail'
 import { startApp, type TestApp } from '../harness'
+import { config } from '../../src/config'
 
 // Demo goods 1: earphones with three colours (stock 40, 25, 0); goods 3: a notebook without specifications.
 describe('goods detail', () => {
@@ -99,6 +100,20 @@ describe('goods detail', () => {
         sku: { 颜色: '曜石黑' },
       })
     })
+  })
+
+  test.each([
+    ['the system sheet takes it', 'shared', false],
+    ['no sheet: the clipboard takes it and says so', 'copied', true],
+    ['the student closes the sheet', 'cancelled', false],
+  ] as const)('"分享": %s', async (_what, outcome, toast) => {
+    const m = await app.open<Detail>('pages/mall/detail?id=3')
+    app.phone.shareOutcome = outcome
+    const toasts = app.feedback.toasts.length
+    await m.share()
+    expect(app.phone.shared.at(-1)).toEqual({ text: m.goods?.title, url: config.shareLink })
+    expect(app.feedback.toasts.slice(toasts)).toEqual(toast ? [{ title: '分享链接已复制', icon: 'none' }] : [])
+    app.phone.shareOutcome = 'shared'
   })
 
   test('opened without id: no request, price 0 and rate 100', async () => {

@@ -1,4 +1,5 @@
 /** Records of the forum, shared by its list, posting, detail and my-forum screens. */
+import { DEFAULT_AVATAR } from '../../lib/avatar'
 
 /** A forum topic (`/bbs/topic/lists`, and an element of `Bbs.topic`). */
 export interface BbsTopic {
@@ -67,7 +68,6 @@ export interface BbsLike {
 /** `BbsStatus`: the review state of a post. */
 export const BbsStatus = { approved: 2, refused: 3 } as const
 
-export const DEFAULT_AVATAR = '/icons/avatar-default.svg'
 export const ANONYMOUS_NAME = '匿名用户'
 
 /** Title line: each topic as "#title#", nothing between, then the post's title. */

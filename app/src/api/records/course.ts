@@ -1,6 +1,7 @@
 /** Records of the course market and the rules that turn them into display text. */
 import type { Platform } from '../../platform/types'
 import { priceLabel } from './content'
+import { DEFAULT_AVATAR } from '../../lib/avatar'
 
 export { priceLabel }
 
@@ -61,8 +62,6 @@ export interface CourseOrder {
 
 /** Rows per page of the course lists (the market grid, my courses, a course's reviews). */
 export const COURSE_PAGE = 20
-
-export const DEFAULT_AVATAR = '/course-avatar.svg'
 
 /** Good, middling, bad and total of star counts. */
 export function starTotals(s: CommentStarCounts) {

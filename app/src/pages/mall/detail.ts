@@ -215,13 +215,12 @@ export default class Detail extends Screen {
     return this.p.nav.push(buildUrl('pages/mall/order/createOrder', { id: JSON.stringify(item) }))
   }
 
-  /** There is no share sheet in a browser: the link goes to the clipboard to paste anywhere. */
+  /** The system share sheet with the title and the share link; without one the clipboard takes them, and says so. */
   async share() {
-    const title = this.goods?.title ?? ''
     try {
-      await this.p.phone.setClipboard(`${title} ${config.shareLink}`)
-      this.p.feedback.toast({ title: '分享链接已复制', icon: 'none' })
-      log('share done')
+      const outcome = await this.p.phone.share({ text: this.goods?.title ?? '', url: config.shareLink })
+      if (outcome === 'copied') this.p.feedback.toast({ title: '分享链接已复制', icon: 'none' })
+      log(`share ${outcome}`)
     } catch (err) {
       log(`share failed: ${String(err)}`)
     }

@@ -6,8 +6,6 @@ import { RegionChoiceScreen } from './regionChoice'
 
 const log = logger('pages/me/userinfo')
 
-export const DEFAULT_AVATAR = '/account-avatar.svg'
-
 /** The profile: avatar, nickname, sex, birthday and region, saved all at once. */
 export default class Userinfo extends RegionChoiceScreen {
   userInfo: Partial<UserInfo> = {}

@@ -15,6 +15,7 @@ import type {
   PaymentPort,
   PaymentProvider,
   PhonePort,
+  ShareOutcome,
   PositionFix,
   PositionPort,
   SecureStore,
@@ -172,12 +173,20 @@ export class TestImagePicker implements ImagePicker {
 
 export class TestPhone implements PhonePort {
   readonly dialled: string[] = []
+  readonly shared: { text: string; url: string }[] = []
   clipboard = ''
+  /** What the next share ends with; a phone has a share sheet. */
+  shareOutcome: ShareOutcome = 'shared'
   dial(n: string) {
     this.dialled.push(n)
   }
   async setClipboard(text: string) {
     this.clipboard = text
+  }
+  async share(content: { text: string; url: string }) {
+    this.shared.push(content)
+    if (this.shareOutcome === 'copied') this.clipboard = `${content.text} ${content.url}`
+    return this.shareOutcome
   }
 }
 

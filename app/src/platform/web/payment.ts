@@ -7,28 +7,37 @@ import type { PaymentPort, PaymentProvider } from '../types'
 import { fixed } from '../../lib/money'
 import { OFFLINE_TEXT } from './http'
 import { openOverlay } from './overlays'
+import { providerIcon } from '../../lib/payIcons'
 
-const PROVIDERS: Record<PaymentProvider, { name: string; color: string; mark: string }> = {
-  wxpay: { name: '微信支付', color: '#07c160', mark: '微' },
-  alipay: { name: '支付宝', color: '#1677ff', mark: '支' },
+const PROVIDERS: Record<PaymentProvider, { name: string; color: string }> = {
+  wxpay: { name: '微信支付', color: '#07c160' },
+  alipay: { name: '支付宝', color: '#1677ff' },
 }
 
-/** The amount (yuan text) carried by the order string, when it can be read. */
-export function orderStringAmount(orderInfo: string): string {
+/**
+ * What the order string says is paid: the amount (yuan text) and the subject the server gave it
+ * ("充值100金币", a goods title), each empty when it cannot be read.
+ */
+export function orderStringInfo(orderInfo: string): { amount: string; subject: string } {
   try {
     const payload = orderInfo.split('.')[0].replace(/-/g, '+').replace(/_/g, '/')
     const bytes = Uint8Array.from(atob(payload), (c) => c.charCodeAt(0))
-    const json = JSON.parse(new TextDecoder().decode(bytes)) as { amount?: unknown }
+    const json = JSON.parse(new TextDecoder().decode(bytes)) as { amount?: unknown; subject?: unknown }
     const cents = Number(json.amount)
-    if (!Number.isInteger(cents)) return ''
-    return fixed(cents)
+    return {
+      amount: Number.isInteger(cents) ? fixed(cents) : '',
+      subject: typeof json.subject === 'string' ? json.subject : '',
+    }
   } catch {
-    return ''
+    return { amount: '', subject: '' }
   }
 }
 
 /** Shows the cashier sheet and resolves with the buyer's choice: true to pay, false to cancel. */
-function askCashier(provider: PaymentProvider, amount: string): Promise<{ confirmed: boolean; done: (error?: string) => Promise<void> }> {
+function askCashier(
+  provider: PaymentProvider,
+  paid: { amount: string; subject: string },
+): Promise<{ confirmed: boolean; done: (error?: string) => Promise<void> }> {
   const host = document.createElement('div')
   document.body.appendChild(host)
   const show = ref(false)
@@ -93,20 +102,14 @@ function askCashier(provider: PaymentProvider, amount: string): Promise<{ confir
                 },
                 [
                   h('div', { style: 'display:flex;align-items:center;justify-content:center;gap:8px;font-size:16px;color:#333' }, [
-                    h(
-                      'span',
-                      {
-                        style: `display:inline-flex;width:26px;height:26px;border-radius:6px;background:${p.color};color:#fff;font-size:14px;align-items:center;justify-content:center`,
-                      },
-                      p.mark,
-                    ),
+                    h('img', { src: providerIcon(provider), alt: '', style: 'width:26px;height:26px' }),
                     h('span', { 'data-test': 'cashier-provider' }, p.name),
                   ]),
-                  h('div', { style: 'margin:18px 0 4px;color:#999;font-size:13px' }, 'Quorvel 校园商城'),
+                  h('div', { 'data-test': 'cashier-subject', style: 'margin:18px 0 4px;color:#999;font-size:13px' }, paid.subject),
                   h(
                     'div',
                     { 'data-test': 'cashier-amount', style: 'font-size:36px;font-weight:600;color:#222' },
-                    amount ? `￥${amount}` : '',
+                    paid.amount ? `￥${paid.amount}` : '',
                   ),
                   h('div', { style: 'min-height:20px;margin:6px 0 12px;color:#ee0a24;font-size:13px' }, error.value),
                   h(
@@ -155,7 +158,7 @@ function askCashier(provider: PaymentProvider, amount: string): Promise<{ confir
 export function createWebPayment(): PaymentPort {
   return {
     async pay(provider, orderInfo) {
-      const { confirmed, done } = await askCashier(provider, orderStringAmount(orderInfo))
+      const { confirmed, done } = await askCashier(provider, orderStringInfo(orderInfo))
       if (!confirmed) return { ok: false, message: '已取消支付' }
       try {
         const res = await fetch(`${config.apiBase}/pay/notify/${provider}`, {
