@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { templateOptions } from './app/vueTemplate.ts'
 
 // In CI every run also writes its results, so that .ci/run can add up all suites.
 const reporters = process.env.CI
@@ -22,10 +23,7 @@ export default defineConfig({
         },
       },
       {
-        plugins: [
-          vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
-          Components({ resolvers: [VantResolver()], dts: false }),
-        ],
+        plugins: [vue({ template: templateOptions }), Components({ resolvers: [VantResolver()], dts: false })],
         test: {
           name: 'app',
           include: ['app/test/**/*.test.ts'],

@@ -6,6 +6,8 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { templateOptions } from './vueTemplate.ts'
+import { devProxy } from './devProxy.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -47,11 +49,7 @@ function precompress(): Plugin {
 export default defineConfig({
   root,
   base: './',
-  plugins: [
-    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
-    Components({ resolvers: [VantResolver()], dts: false }),
-    precompress(),
-  ],
+  plugins: [vue({ template: templateOptions }), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   resolve: { alias: { '@': `${root}src` } },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
@@ -61,9 +59,12 @@ export default defineConfig({
       output: {
         // Only the screens themselves are grouped; what they share is split out on its own, so
         // that the entry never waits for a family's chunk.
-        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: (id: string) => screenFamily(id) ?? null }] },
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: (id: string) => screenFamily(id) ?? null, debugName: 'screen-family' }],
+        },
       },
     },
   },
-  server: { proxy: {} },
+  server: { proxy: devProxy() },
 })

@@ -203,3 +203,68 @@ test('category tree, goods list with the brand filter, favourites, coupons, an e
   expect(await order(uuid)).toMatchObject({ status: 1, pay_time: '' })
   await context.close()
 })
+
+test('"分享" opens the system share sheet where the browser has one, and copies the link where it has none', async () => {
+  const sheet = await e2e.phone()
+  // A phone browser's share sheet, recording what it was handed.
+  await sheet.context.addInitScript(() => {
+    Object.defineProperty(navigator, 'share', {
+      value: async (data: unknown) => ((window as unknown as { shared: unknown[] }).shared ??= []).push(data),
+    })
+  })
+  await e2e.open(sheet.page, 'pages/mall/detail?id=3')
+  const heading = top(sheet.page).locator('.head-top .title')
+  await expect.poll(async () => (await heading.textContent())?.trim()).toBeTruthy()
+  const title = (await heading.textContent())?.trim()
+  const share = top(sheet.page).locator('[data-test="share"]')
+  // A plain element with a tap handler is a button to screen readers and the keyboard: Enter taps it.
+  expect([await share.getAttribute('role'), await share.getAttribute('tabindex')]).toEqual(['button', '0'])
+  await share.focus()
+  await sheet.page.keyboard.press('Enter')
+  await expect
+    .poll(() => sheet.page.evaluate(() => (window as unknown as { shared?: unknown[] }).shared))
+    .toEqual([{ text: title, url: 'https://quorvel.app/download' }])
+  expect(await sheet.page.locator('[data-test="toast"]').count()).toBe(0)
+  await sheet.context.close()
+
+  const plain = await e2e.phone()
+  await plain.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.server.url })
+  await e2e.open(plain.page, 'pages/mall/detail?id=3')
+  await expect.poll(async () => (await top(plain.page).locator('.head-top .title').textContent())?.trim()).toBe(title)
+  await plain.page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined }))
+  await top(plain.page).locator('[data-test="share"]').click()
+  await expect.poll(() => plain.page.locator('[data-test="toast"]').textContent()).toBe('分享链接已复制')
+  expect(await plain.page.evaluate(() => navigator.clipboard.readText())).toBe(`${title} https://quorvel.app/download`)
+  await e2e.shot(plain.page, 'mall-share-copied')
+  await plain.context.close()
+})
+
+test('the small controls of the cart take a 44 px tap and say what they are', async () => {
+  const { page, context } = await e2e.phone()
+  await e2e.logIn(page)
+  const user = await e2e.server.db.selectFrom('users').select('id').where('tel', '=', '13800000000').executeTakeFirstOrThrow()
+  const cart = await e2e.server.db.selectFrom('mall_cart').select('id').where('user_id', '=', user.id).execute()
+  if (!cart.length)
+    await e2e.server.db
+      .insertInto('mall_cart')
+      .values({ user_id: user.id, goods_id: 3, goods_sku: '{}', sku_key: '{}', goods_num: 2, create_time: '2027-01-01 08:00:00' })
+      .execute()
+  await e2e.open(page, 'pages/mall/cart/cart')
+  const row = top(page).locator('[data-test="cart-row"]').first()
+  await expect.poll(() => row.count()).toBe(1)
+  const controls = [
+    row.locator('[data-test="tick-0"]'),
+    row.locator('.van-stepper__minus'),
+    row.locator('.van-stepper__plus'),
+    row.locator('[data-test="delete-0"]'),
+    top(page).locator('[data-test="check-all"]'),
+  ]
+  for (const c of controls) {
+    const box = await c.boundingBox()
+    expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
+  }
+  expect(await row.locator('[data-test="delete-0"]').getAttribute('aria-label')).toBe('删除')
+  expect(await top(page).locator('[data-test="check-all"]').getAttribute('role')).toBe('checkbox')
+  await e2e.shot(page, 'mall-cart-taps')
+  await context.close()
+})

@@ -5,10 +5,12 @@ import { createWebPorts } from './platform/web'
 import { PLATFORM_KEY } from './components/inject'
 import { entryScreens, mirrorHistory } from './platform/web/history'
 import { bindNavigator } from './platform/web/overlays'
+import { keyboardTaps } from './platform/web/keyboardTaps'
 import './styles.css'
 
 const { p, api } = createPlatform(createWebPorts())
 bindNavigator(p.nav)
+keyboardTaps()
 const app = createApp(Shell)
 app.provide(PLATFORM_KEY, p)
 app.mount('#app')

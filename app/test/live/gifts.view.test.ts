@@ -4,6 +4,7 @@ import { nextTick, reactive } from 'vue'
 import GiftRoomView from '../../src/pages/live/oLive_room2.vue'
 import MyGiftsView from '../../src/pages/life/live/live.vue'
 import { GIFT_TABS } from '../../src/pages/live/oLive_room2'
+import { SAMPLE_CHAT } from '../../src/pages/live/_samples'
 import { MY_GIFT_TABS } from '../../src/pages/life/live/live'
 import { renderView, loaded } from '../render'
 
@@ -13,6 +14,7 @@ function giftRoom() {
   const calls: string[] = []
   const m = reactive({
     tabs: GIFT_TABS,
+    chat: SAMPLE_CHAT,
     anchor: {},
     gkrs: 1,
     zan: 0,
