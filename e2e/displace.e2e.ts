@@ -93,7 +93,7 @@ test('one student publishes, it is approved, another finds it, consults the sell
   await form.locator('[data-test="buy-price"] input').fill('89.9')
   await form.locator('[data-test="phone"] input').fill('13800000000')
   await form.locator('[data-test="region"]').click()
-  await sp.locator('.van-picker__confirm').click()
+  await sp.locator('.van-popup--bottom:visible .van-picker__confirm').click()
   await expect.poll(() => form.locator('[data-test="region"] input').inputValue()).toMatch(/^.+-.+-.+$/)
   await form.locator('[data-test="address"] input').fill('留和路 288 号 学生公寓 3 幢')
   const chooser = sp.waitForEvent('filechooser')
