@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -46,10 +47,37 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * Vant's icon font comes base64-encoded inside its stylesheet (woff2, then a remote woff as a
+ * fallback), which makes every first paint wait for 25 KB of font. It is written out as a hashed
+ * file of its own instead, fetched only once an icon is drawn.
+ */
+function iconFontFile(): Plugin {
+  const inline =
+    /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(?:,\s*url\([^)]*\)\s*format\("woff"\))?/
+  return {
+    name: 'icon-font-file',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
+        const css = String(asset.source)
+        const m = inline.exec(css)
+        if (!m) continue
+        const font = Buffer.from(m[1], 'base64')
+        const hash = crypto.createHash('sha256').update(font).digest('base64url').slice(0, 8)
+        const fileName = `${path.posix.dirname(asset.fileName)}/vant-icon-${hash}.woff2`
+        this.emitFile({ type: 'asset', fileName, source: font })
+        asset.source = css.replace(inline, `src:url(./${path.posix.basename(fileName)}) format("woff2")`)
+      }
+    },
+  }
+}
+
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue({ template: templateOptions }), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [vue({ template: templateOptions }), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), precompress()],
   resolve: { alias: { '@': `${root}src` } },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),

@@ -7,6 +7,9 @@ import { entryScreens, mirrorHistory } from './platform/web/history'
 import { bindNavigator } from './platform/web/overlays'
 import { keyboardTaps } from './platform/web/keyboardTaps'
 import './styles.css'
+import './entryScreen'
+import { preloadScreen } from './views'
+import { parseUrl } from './platform/navigator'
 
 const { p, api } = createPlatform(createWebPorts())
 bindNavigator(p.nav)
@@ -16,5 +19,6 @@ app.provide(PLATFORM_KEY, p)
 app.mount('#app')
 
 const entry = entryScreens(location.hash, history.state)
+for (const url of entry.urls) preloadScreen(parseUrl(url).route)
 const mirror = mirrorHistory(p.nav)
 void startApp(p, api, entry.urls, entry.tab).then(() => mirror.start())

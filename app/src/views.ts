@@ -1,6 +1,7 @@
 import { defineAsyncComponent, defineComponent, h, ref, type Component } from 'vue'
 import Placeholder from './components/Placeholder.vue'
 import LoadFailed from './components/LoadFailed.vue'
+import { loadScreenClass } from './screens'
 
 const views = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 const cache = new Map<string, Component>()
@@ -34,4 +35,14 @@ export function viewOf(route: string): Component {
     cache.set(route, view)
   }
   return view
+}
+
+/**
+ * Starts fetching a screen's code (model and view) ahead of its opening, so that the screens of
+ * a reload are fetched at once instead of each after the one below it has opened. Failures are
+ * met again, and told, when the screen opens.
+ */
+export function preloadScreen(route: string) {
+  loadScreenClass(route).catch(() => {})
+  views[`./${route}.vue`]?.().catch(() => {})
 }
