@@ -29,6 +29,8 @@ export interface E2E {
   shot(page: Page, name: string): Promise<void>
   /** Opens a route with a fresh page load (a change of the hash alone keeps the page as it is). */
   open(page: Page, route: string): Promise<void>
+  /** What the server's content policy blocked so far; the file's tests fail at the end unless it is empty. */
+  blocked: string[]
   /** Logs in on the login screen as a student would and waits for the home tab. */
   logIn(page: Page, tel?: string, password?: string): Promise<void>
   close(): Promise<void>
@@ -60,6 +62,8 @@ export async function startE2E(opts: { env?: Record<string, string>; media?: boo
     ],
   })
   fs.mkdirSync(SHOTS_DIR, { recursive: true })
+  // Whatever the server's content policy blocks on any screen fails the file's tests at the end.
+  const blocked: string[] = []
   let loads = 0
   const open = async (page: Page, route: string) => {
     await page.goto(`${server.url}/?load=${++loads}#/${route.replace(/^\//, '')}`)
@@ -67,6 +71,7 @@ export async function startE2E(opts: { env?: Record<string, string>; media?: boo
   return {
     server,
     browser,
+    blocked,
     async phone() {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
@@ -78,6 +83,9 @@ export async function startE2E(opts: { env?: Record<string, string>; media?: boo
       })
       const page = await context.newPage()
       page.on('pageerror', (err) => console.error('[page error]', err.message))
+      page.on('console', (m) => {
+        if (/Content Security Policy/i.test(m.text())) blocked.push(`${page.url()}: ${m.text()}`)
+      })
       await page.goto(server.url + '/')
       return { context, page }
     },
@@ -95,6 +103,7 @@ export async function startE2E(opts: { env?: Record<string, string>; media?: boo
     async close() {
       await browser.close()
       await server.close()
+      if (blocked.length) throw new Error(`blocked by the content security policy:\n${blocked.join('\n')}`)
     },
   }
 }

@@ -98,6 +98,8 @@ describe('home, notices and the personal centre in Chromium', () => {
     const img = article.locator('img')
     expect(await img.evaluate((el) => getComputedStyle(el).maxWidth)).toBe('100%')
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+    // Behind the sanitiser, the server's content policy refuses the handler too.
+    expect(e2e.blocked.splice(0).every((line) => /inline event handler/.test(line))).toBe(true)
     await context.close()
   })
 

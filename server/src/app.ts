@@ -16,6 +16,7 @@ import { ajvOptions, installInputRule } from './input.js'
 import { serveStore } from './routes/files.js'
 import { localFileStore } from './services/files/local.js'
 import { compressReplies, serveClient } from './delivery.js'
+import { installSecurityHeaders } from './headers.js'
 
 const ASSETS_DIR = path.resolve(import.meta.dirname, '../assets')
 
@@ -51,6 +52,7 @@ export async function buildApp(config: Config, database: Database, overrides: Pa
   })
   await app.register(multipart)
   await compressReplies(app)
+  await installSecurityHeaders(app, config)
 
   // JSON is the only body we read; a client that sends it as plain text is read the same way.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {
