@@ -353,6 +353,8 @@ export async function seedBench(target: string, opts: BenchSeedOptions): Promise
           for (const g of gramKeys(body)) grams.push([searchFamilies[name].code, g, id])
         })
         await w.insert(T.texts, texts)
+        // In key order, each batch lands in few places of the pairs' index.
+        grams.sort((a, b) => (a[1] as number) - (b[1] as number) || (a[2] as number) - (b[2] as number))
         for (let k = 0; k < grams.length; k += BATCH * 2) await w.insert(T.grams, grams.slice(k, k + BATCH * 2))
       }
       log(`${spec.name}: ${opts.rows}`)
