@@ -22,7 +22,7 @@ export interface PageScore {
 }
 
 /** A headless Chromium that Lighthouse drives through its DevTools port. */
-async function startChromium(): Promise<{ port: number; close(): void }> {
+async function startChromium(): Promise<{ port: number; close(): Promise<void> }> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-lighthouse-'))
   const child = spawn(
     process.env.CHROME_PATH || chromiumPath(),
@@ -54,9 +54,12 @@ async function startChromium(): Promise<{ port: number; close(): void }> {
   })
   return {
     port,
-    close() {
+    async close() {
+      // The profile is removed once Chromium has stopped writing to it.
+      const exited = new Promise((resolve) => child.once('exit', resolve))
       child.kill()
-      fs.rmSync(profile, { recursive: true, force: true })
+      await exited
+      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 3 })
     },
   }
 }
@@ -86,6 +89,6 @@ export async function scorePages(pages: { name: string; url: string }[], runs: n
     }
     return out
   } finally {
-    chrome.close()
+    await chrome.close()
   }
 }
