@@ -11,7 +11,7 @@ import { createSessions, installSignInFirst, setHashLimits } from './auth.js'
 import { createServices, type Services } from './services/index.js'
 import { families } from './routes/index.js'
 import { installRateLimits } from './rateLimits.js'
-import { frameworkErrors, installRefusals } from './refusals.js'
+import { clientErrors, frameworkErrors, installRefusals } from './refusals.js'
 import { ajvOptions, installInputRule } from './input.js'
 import { serveStore } from './routes/files.js'
 import { localFileStore } from './services/files/local.js'
@@ -31,6 +31,7 @@ export async function buildApp(config: Config, database: Database, overrides: Pa
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     ajv: ajvOptions,
     frameworkErrors,
+    clientErrorHandler: clientErrors,
   })
 
   const sessions = createSessions(database.db, config.sessionIdleDays)

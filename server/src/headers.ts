@@ -21,9 +21,7 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Confi
         imgSrc: ["'self'", 'data:', 'blob:', ...files],
         // The live room shows the camera's stream; course videos play from the served files.
         mediaSrc: ["'self'", 'blob:', 'mediastream:', ...files],
-        // Vant's icon font is inlined as data:; its @font-face also names a CDN copy as the fallback
-        // for browsers without woff2, which Chromium checks against the policy even when unused.
-        fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
+        fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", ...files],
         workerSrc: ["'self'", 'blob:'],
         objectSrc: ["'none'"],

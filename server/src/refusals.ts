@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, type Envelope } from './envelope.js'
 
@@ -65,6 +66,27 @@ export function installRefusals(app: FastifyInstance) {
 /** Fastify's own refusals before routing (a path parameter over the length limit, a broken URL). */
 export function frameworkErrors(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
   return answer(err, req, reply)
+}
+
+/**
+ * Requests Node's HTTP parser refuses before Fastify sees them (a URL or headers over the size
+ * limit, a broken request line) get the envelope too, written to the socket as it is closed.
+ */
+export function clientErrors(err: NodeJS.ErrnoException, socket: Duplex) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [code, msg] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, '请求地址或请求头过长']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, '请求超时，请稍后再试']
+        : [400, '请求无法解析']
+  const body = JSON.stringify({ code, msg, data: null })
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(err)
 }
 
 function answer(err: unknown, req: FastifyRequest, reply: FastifyReply) {

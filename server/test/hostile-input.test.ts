@@ -240,6 +240,9 @@ describe('the hostile values that once went through', () => {
       [`/bbs/info/${'9'.repeat(101)}`, {}, { code: 414, msg: '请求地址过长' }],
     ]
     for (const [path, query, want] of cases) expect([path, await api.get(path, query)]).toEqual([path, { ...want, data: null }])
+    // Over Node's limit for the request line and headers: refused before the router, in words all the same.
+    const huge = await fetch(`${server.url}/news/lists?q=${'x'.repeat(20000)}`)
+    expect([huge.status, await huge.json()]).toEqual([200, { code: 431, msg: '请求地址或请求头过长', data: null }])
     const nul = await api.post('/bbs/add', { title: 't', content: 'a\u0000b', category_id: 1 })
     expect(nul).toEqual({ code: 400, msg: '参数错误：content 不能包含空字符', data: null })
   })
