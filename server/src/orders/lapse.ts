@@ -139,11 +139,14 @@ export async function lapseDue(
 
 /** Starts this process's periodic sweep; the function it returns stops it and waits for a sweep under way. */
 export function startLapseSweep(db: Kysely<DB>, settings: LapseSettings, intervalMs: number): () => Promise<void> {
-  let running: Promise<unknown> = Promise.resolve()
+  let running: Promise<unknown> | undefined
   let stopped = false
   const sweep = () => {
-    if (stopped) return
-    running = lapseDue(db, {}, settings).catch((err) => console.error('[lapse] sweep failed:', err instanceof Error ? err.message : err))
+    // One sweep at a time in a process: a slow one is not overtaken by the next (nor left running on stop).
+    if (stopped || running) return
+    running = lapseDue(db, {}, settings)
+      .catch((err) => console.error('[lapse] sweep failed:', err instanceof Error ? err.message : err))
+      .finally(() => (running = undefined))
   }
   const timer = setInterval(sweep, intervalMs)
   timer.unref()
