@@ -18,7 +18,7 @@ export interface PostListFilter {
 
 /** The ids of one page of approved posts, newest first. */
 export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostListFilter, page: Page) {
-  const search = f.k ? await textSearch(db, dialect, 'bbs', f.k) : undefined
+  const search = f.k ? await textSearch(db, dialect, 'bbs', f.k, page) : undefined
   const scope = f.categoryId ? await categoryScope(db, 'bbs_categories', f.categoryId) : undefined
   let q = searchedFrom(db, 'bbs_posts', search).select('bbs_posts.id').where('bbs_posts.status', '=', APPROVED)
   if (scope && f.categoryId) q = q.where(inCategory('bbs_posts', scope, f.categoryId))

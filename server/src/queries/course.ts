@@ -18,7 +18,7 @@ export interface CourseListFilter {
 
 /** The ids of one page of the course market. */
 export async function courseListQuery(db: Kysely<DB>, dialect: Dialect, f: CourseListFilter, page: Page) {
-  const search = f.k ? await textSearch(db, dialect, 'course', f.k) : undefined
+  const search = f.k ? await textSearch(db, dialect, 'course', f.k, page) : undefined
   let q = searchedFrom(db, 'courses', search).select('courses.id').where('courses.status', '=', APPROVED).where('courses.deleted', '=', 0)
   if (f.moneyType !== undefined) q = q.where('courses.money_type', '=', f.moneyType)
   if (f.categoryId) q = q.where('courses.category_id', '=', f.categoryId)

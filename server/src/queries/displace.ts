@@ -17,7 +17,7 @@ export interface ItemListFilter {
 
 /** The ids of one page of second-hand items on sale, in the list's order. */
 export async function itemListQuery(db: Kysely<DB>, dialect: Dialect, f: ItemListFilter, page: Page) {
-  const search = f.k ? await textSearch(db, dialect, 'displace', f.k) : undefined
+  const search = f.k ? await textSearch(db, dialect, 'displace', f.k, page) : undefined
   const scope = f.categoryId !== undefined ? await categoryScope(db, 'displace_categories', f.categoryId) : undefined
   let q = searchedFrom(db, 'displace_items', search)
     .select('displace_items.id')

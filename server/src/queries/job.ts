@@ -18,7 +18,7 @@ export interface JobListFilter {
 
 /** The ids of one page of open jobs. */
 export async function jobListQuery(db: Kysely<DB>, dialect: Dialect, f: JobListFilter, page: Page) {
-  const search = f.k ? await textSearch(db, dialect, 'job', f.k) : undefined
+  const search = f.k ? await textSearch(db, dialect, 'job', f.k, page) : undefined
   let q = searchedFrom(db, 'jobs', search).select('jobs.id').where('jobs.status', '=', 1)
   if (search) q = q.where(matchesSearch(search, 'jobs.id'))
   if (f.city) q = q.where('jobs.city', '=', f.city)

@@ -13,7 +13,7 @@ export interface GoodsListFilter {
 
 /** The ids of one page of goods on sale, in the list's order ("priceA", "priceD", "sold" or the shop's own). */
 export async function goodsListQuery(db: Kysely<DB>, dialect: Dialect, f: GoodsListFilter, page: Page) {
-  const search = f.k ? await textSearch(db, dialect, 'goods', f.k) : undefined
+  const search = f.k ? await textSearch(db, dialect, 'goods', f.k, page) : undefined
   const scope = f.categoryId > 0 ? await categoryScope(db, 'mall_categories', f.categoryId) : undefined
   // Only goods on sale are ever listed.
   let q = searchedFrom(db, 'mall_goods', search).select('mall_goods.id').where('mall_goods.status', '=', 1)

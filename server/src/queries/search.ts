@@ -2,6 +2,7 @@ import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kyse
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { containsPattern } from '../lib/like.js'
+import type { Page } from './page.js'
 import {
   FIELD_SEPARATOR,
   foldText,
@@ -22,8 +23,12 @@ import {
  * whose folded text contains it; either way an index serves it and the order stays the list's.
  */
 
-/** A search starts from the records holding its rarest pair when fewer than this many do. */
-const FEW = 4000
+/**
+ * A search starts from the records holding its rarer pairs when fewer than this many do:
+ * sorting C candidates costs about as much as walking the list's order until a page of
+ * matches, which takes (offset + limit) * N / C rows, when C is near the root of their product.
+ */
+const MOST_CANDIDATES = 4000
 /** Pairs of a long search that are counted to find the rarest. */
 const PROBES = 6
 /** Any number: it only keeps two catch-ups of the search rows from running at once on PostgreSQL. */
@@ -41,15 +46,23 @@ export interface TextSearch {
   none: boolean
 }
 
-/** Prepares the search for `typed` in a family (after bringing its search rows up to date). */
-export async function textSearch(db: Kysely<DB>, dialect: Dialect, family: SearchFamily, typed: string): Promise<TextSearch> {
+/** Prepares the search for `typed` in a family for one page (after bringing its search rows up to date). */
+export async function textSearch(db: Kysely<DB>, dialect: Dialect, family: SearchFamily, typed: string, page: Page): Promise<TextSearch> {
   await catchUpSearch(db, dialect)
   const folded = foldText(typed)
   const search: TextSearch = { family, dialect, pattern: containsPattern(folded), none: folded.includes(FIELD_SEPARATOR) }
   if (search.none) return search
+  const last = await db
+    .selectFrom('search_texts')
+    .select('record_id')
+    .where('family', '=', searchFamilies[family].code)
+    .orderBy('record_id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  const few = Math.min(MOST_CANDIDATES, Math.max(100, Math.ceil(Math.sqrt((page.offset + page.limit) * (last?.record_id ?? 0)))))
   let start: Set<number> | undefined
   for (const range of spread(searchRanges(folded), PROBES)) {
-    const holders = await holdersUpTo(db, family, range, FEW)
+    const holders = await holdersUpTo(db, family, range, few)
     if (holders === 'many') continue
     if (holders.size === 0) return { ...search, none: true }
     // A match holds every pair of the search: only records holding all the few are candidates.

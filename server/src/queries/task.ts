@@ -16,7 +16,7 @@ export interface TaskListFilter {
 
 /** The ids of one page of open tasks. */
 export async function taskListQuery(db: Kysely<DB>, dialect: Dialect, f: TaskListFilter, page: Page) {
-  const search = f.k ? await textSearch(db, dialect, 'task', f.k) : undefined
+  const search = f.k ? await textSearch(db, dialect, 'task', f.k, page) : undefined
   let q = searchedFrom(db, 'tasks', search).select('tasks.id').where('tasks.status', '=', 1).where('tasks.end_time', '>=', f.now)
   if (search) q = q.where(matchesSearch(search, 'tasks.id'))
   if (f.categoryId > 0) q = q.where('tasks.category_id', '=', f.categoryId)
