@@ -299,13 +299,16 @@ async function benchOrders(appUrl: string, seed: BenchSeed, goodsId: number) {
 async function benchSize(rows: number, first: boolean) {
   const where = PG_URL ? 'PostgreSQL' : 'SQLite'
   const db = await newDatabase(rows)
-  const started = Date.now()
-  const seed = await seedBench(db.target, { rows })
-  console.log(`\n== ${rows.toLocaleString('en')} rows per family on ${where}: seeded in ${fmt((Date.now() - started) / 1000, 0)} s`)
-  const goodsId = await orderGoods(db.dataDir, db.databaseUrl)
-  const anchor = await startChild('scripts/bench/anchor.ts', { ANCHOR_ROWS: String(rows) }, /anchor listening/)
-  const app = await startApp(db.dataDir, db.databaseUrl)
+  const children: Child[] = []
   try {
+    const started = Date.now()
+    const seed = await seedBench(db.target, { rows })
+    console.log(`\n== ${rows.toLocaleString('en')} rows per family on ${where}: seeded in ${fmt((Date.now() - started) / 1000, 0)} s`)
+    const goodsId = await orderGoods(db.dataDir, db.databaseUrl)
+    const anchor = await startChild('scripts/bench/anchor.ts', { ANCHOR_ROWS: String(rows) }, /anchor listening/)
+    children.push(anchor)
+    const app = await startApp(db.dataDir, db.databaseUrl)
+    children.push(app)
     const token = await loginToken(app.url, seed.login.tel, seed.login.password)
     const bare = await load({ url: `${anchor.url}/bare`, seconds: SECONDS, connections: CONNECTIONS })
     const rowsAnchor = await load({ url: `${anchor.url}/rows`, seconds: SECONDS, connections: CONNECTIONS })
@@ -331,8 +334,7 @@ async function benchSize(rows: number, first: boolean) {
     printTable(`${where}, ${rows.toLocaleString('en')} rows, ${CONNECTIONS} client(s), ${SECONDS} s each (rows: rows in the reply)`, table)
     if (first && ORDER_SECONDS > 0) await benchOrders(app.url, seed, goodsId)
   } finally {
-    await app.stop()
-    await anchor.stop()
+    for (const child of children.reverse()) await child.stop()
     await db.drop()
   }
 }
