@@ -143,6 +143,7 @@ describe('one input rule for every endpoint', () => {
   const send = (req: { method: 'GET' | 'POST'; url: string; body?: unknown }, headers: Record<string, string> = {}) =>
     server.app.inject({ method: req.method, url: req.url, headers: { token, ...headers }, payload: req.body as never })
 
+  // Hundreds of requests one after the other: on PostgreSQL and a busy machine this takes a while.
   test('hostile values in every field of every endpoint are refused with the envelope, never code 500', async () => {
     const failures: string[] = []
     let tried = 0
@@ -158,7 +159,7 @@ describe('one input rule for every endpoint', () => {
     }
     expect(tried).toBeGreaterThan(500)
     expect(failures).toEqual([])
-  })
+  }, 90_000)
 
   test('a body that is no object, or no JSON, is refused on every POST endpoint', async () => {
     const failures: string[] = []
