@@ -1,7 +1,8 @@
 /**
  * What Chromium really downloads for the home tab: the built client and its server on a fresh
  * demo database, a phone-sized page, and the network as the browser's own DevTools protocol
- * reports it (bytes on the wire, so after compression, headers included).
+ * reports it: each file's body as it came over the wire (so after compression), and its headers
+ * apart (a protocol question: HTTP/2 and later compress repeated headers to almost nothing).
  */
 import path from 'node:path'
 import { chromium, type CDPSession, type Page } from 'playwright-core'
@@ -14,8 +15,10 @@ export interface Transfer {
   url: string
   type: string
   status: number
-  /** Bytes received for it, headers included; 0 for what came out of the browser's cache. */
+  /** Bytes of the body as received (compressed); 0 for what came out of the browser's cache. */
   wire: number
+  /** Bytes of the response's status line and headers. */
+  headers: number
   fromCache: boolean
 }
 
@@ -32,18 +35,21 @@ export interface HomeLoad {
 export const DRAWING_TYPES = new Set(['Document', 'Script', 'Stylesheet', 'Font', 'Image'])
 
 export const wireBytes = (list: Transfer[]) => list.reduce((sum, t) => sum + t.wire, 0)
+export const headerBytes = (list: Transfer[]) => list.reduce((sum, t) => sum + t.headers, 0)
 
 /** Records every request of a page through the DevTools protocol. */
 async function recordNetwork(cdp: CDPSession) {
   const byId = new Map<string, Transfer & { done: boolean }>()
   cdp.on('Network.requestWillBeSent', (e) => {
     if (e.request.url.startsWith('data:')) return
-    byId.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', status: 0, wire: 0, fromCache: false, done: false })
+    byId.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', status: 0, wire: 0, headers: 0, fromCache: false, done: false })
   })
   cdp.on('Network.responseReceived', (e) => {
     const t = byId.get(e.requestId)
     if (!t) return
     t.status = e.response.status
+    // What has arrived when the response starts is its status line and headers.
+    t.headers = e.response.encodedDataLength ?? 0
     t.fromCache = Boolean(e.response.fromDiskCache || e.response.fromPrefetchCache || e.response.fromServiceWorker)
   })
   cdp.on('Network.requestServedFromCache', (e) => {
@@ -55,7 +61,8 @@ async function recordNetwork(cdp: CDPSession) {
     if (!t) return
     // A file taken from the memory cache reports no bytes and no cache flag.
     if (e.encodedDataLength === 0) t.fromCache = true
-    t.wire = t.fromCache ? 0 : e.encodedDataLength
+    t.wire = t.fromCache ? 0 : Math.max(0, e.encodedDataLength - t.headers)
+    if (t.fromCache) t.headers = 0
     t.done = true
   })
   cdp.on('Network.loadingFailed', (e) => {

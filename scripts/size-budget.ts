@@ -1,10 +1,10 @@
 /**
  * The size budget of the home tab, as Chromium loads it: the page, code, styles, fonts and
- * pictures it fetched before the home tab was drawn, counted in bytes on the wire. Fails above
- * the budget. Needs the built client (npm run build).
+ * pictures it fetched before the home tab was drawn, counted as their bodies came over the wire
+ * (compressed). Fails above the budget. Needs the built client (npm run build).
  */
 import fs from 'node:fs'
-import { measureHomeLoad, wireBytes, type HomeLoad, type Transfer } from './home-load.js'
+import { headerBytes, measureHomeLoad, wireBytes, type HomeLoad, type Transfer } from './home-load.js'
 
 const BUDGET_KB = 150
 
@@ -17,8 +17,8 @@ export function describeHomeLoad({ beforeDrawn, cold, warm }: HomeLoad): string[
     return [...sums].map(([type, bytes]) => `${type} ${kb(bytes)}`).join(', ')
   }
   return [
-    `before the home tab is drawn: ${kb(wireBytes(beforeDrawn))} on the wire in ${beforeDrawn.length} requests (${byType(beforeDrawn)})`,
-    `cold home tab until the network is quiet: ${kb(wireBytes(cold))} on the wire in ${cold.length} requests`,
+    `before the home tab is drawn: ${kb(wireBytes(beforeDrawn))} on the wire in ${beforeDrawn.length} requests (${byType(beforeDrawn)}; headers ${kb(headerBytes(beforeDrawn))} more)`,
+    `cold home tab until the network is quiet: ${kb(wireBytes(cold))} on the wire in ${cold.length} requests (headers ${kb(headerBytes(cold))} more)`,
     `warm reload: ${warm.length} requests to the server (${warm.filter((t) => t.status === 304).length} revalidated), ${kb(wireBytes(warm))}`,
   ]
 }
