@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { sql } from 'kysely'
-import { client, createUser, login, newTel, startTestServer, type TestServer } from './helpers.js'
+import { client, newTel, signedInStudent, startTestServer, type TestServer } from './helpers.js'
 import { lastCode, smsInbox } from './sms-inbox.js'
 
 // Each rule below is read before it is written; twenty identical requests at the same moment
@@ -13,10 +13,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-async function student() {
-  const u = await createUser(server.db)
-  return { ...u, api: client(server, await login(server, u.tel, u.password)) }
-}
+const student = () => signedInStudent(server)
 
 const count = async (table: string, where: Record<string, unknown>) => {
   let q = server.db.selectFrom(table as 'users').select((eb) => eb.fn.countAll().as('n'))

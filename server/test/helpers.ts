@@ -146,6 +146,12 @@ export function client(server: TestServer, token = '') {
   }
 }
 
+/** A new student, logged in through the API: the user's fields and a client that acts for them. */
+export async function signedInStudent(server: TestServer) {
+  const u = await createUser(server.db)
+  return { ...u, api: client(server, await login(server, u.tel, u.password)) }
+}
+
 /** Logs a user in through the API and gives back the token. */
 export async function login(server: TestServer, tel: string, password: string): Promise<string> {
   const r = await client(server).post('/user/login', { tel, user_password: password })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { client, createUser, login, startTestServer, type TestServer } from './helpers.js'
+import { client, signedInStudent, startTestServer, type TestServer } from './helpers.js'
 import { jobCommands } from '../src/ops/job.js'
 import { toMicro } from '../src/routes/job.js'
 
@@ -11,10 +11,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-async function student() {
-  const u = await createUser(server.db)
-  return { ...u, api: client(server, await login(server, u.tel, u.password)) }
-}
+const student = () => signedInStudent(server)
 
 async function jobByTitle(title: string) {
   return server.db.selectFrom('jobs').selectAll().where('title', '=', title).executeTakeFirstOrThrow()

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { client, createUser, login, startTestServer, type TestServer } from './helpers.js'
+import { client, signedInStudent, startTestServer, type TestServer } from './helpers.js'
 import { jobCommands } from '../src/ops/job.js'
 import { timeText } from '../src/lib/time.js'
 
@@ -11,10 +11,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-async function student() {
-  const u = await createUser(server.db)
-  return { ...u, api: client(server, await login(server, u.tel, u.password)) }
-}
+const student = () => signedInStudent(server)
 
 const taskId = async (title: string) =>
   (await server.db.selectFrom('tasks').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import type { ScreenDeps } from '../../src/screen'
 import TjpzModel from '../../src/pages/life/task/tjpz'
 import TjpzView from '../../src/pages/life/task/tjpz.vue'
 import MyTaskDetailModel from '../../src/pages/life/task/taskDetail'
@@ -11,18 +10,9 @@ import SignDetailView from '../../src/pages/life/enroll/signDetail.vue'
 import PartTimeView from '../../src/pages/partTime/partTime.vue'
 import PartTimeModel from '../../src/pages/partTime/partTime'
 import { emptyJob } from '../../src/api/records/job'
-import { renderView } from '../render'
+import { renderView, viewDeps } from '../render'
 
-/** A model without a phone behind it: the views only read its fields. */
-const deps = {
-  p: {},
-  api: {
-    storedToken: () => '',
-    forScreen() {
-      return this
-    },
-  },
-} as unknown as ScreenDeps
+const deps = viewDeps
 
 describe('proof screen', () => {
   test('the add tile hides at nine pictures and returns when one goes', async () => {

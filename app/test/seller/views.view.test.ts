@@ -12,17 +12,9 @@ import MallDetail from '../../src/pages/life/oldMall/mallDetail'
 import type { MyItemRow } from '../../src/api/records/seller'
 import type { MallOrder } from '../../src/api/records/orders'
 import type { ScreenDeps } from '../../src/screen'
-import { renderView } from '../render'
+import { renderView, viewDeps } from '../render'
 
-const deps = {
-  p: {},
-  api: {
-    storedToken: () => '',
-    forScreen() {
-      return this
-    },
-  },
-} as unknown as ScreenDeps
+const deps = viewDeps
 
 /** A model of the real class whose actions are recorded instead of run. */
 function model<T extends object>(Class: new (d: ScreenDeps) => T, fields: Partial<T>, actions: string[] = []) {
