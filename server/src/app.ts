@@ -79,7 +79,7 @@ export async function buildApp(config: Config, database: Database, overrides: Pa
 
   // Uploads never change under their random names; the shipped pictures may change with a release.
   serveStore(app, '/uploads/', ctx.services.files, 'public, max-age=31536000, immutable')
-  serveStore(app, '/assets/', localFileStore(ASSETS_DIR), 'public, max-age=86400')
+  serveStore(app, '/assets/', localFileStore(ASSETS_DIR), 'public, max-age=86400', true)
   if (config.clientDir && fs.existsSync(path.join(config.clientDir, 'index.html'))) {
     await serveClient(app, config.clientDir)
   }

@@ -31,19 +31,26 @@ export async function compressReplies(app: FastifyInstance) {
  * The built client at "/". Its `assets/` folder holds only files whose names carry their content
  * hash, so those are immutable; everything else (index.html, the unhashed pictures copied from
  * the client's public folder) is revalidated. The build writes a `.br` and a `.gz` beside each
- * text file, sent as they are instead of being compressed at every request.
+ * text file, sent as they are instead of being compressed at every request. Every file but the
+ * page itself is a script, style, font or picture of our own (`ownFiles`: no page policies).
  */
 export async function serveClient(app: FastifyInstance, clientDir: string) {
-  const hashedDir = path.join(path.resolve(clientDir), 'assets') + path.sep
-  await app.register(fastifyStatic, {
-    root: clientDir,
-    prefix: '/',
-    decorateReply: false,
-    wildcard: false,
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders(reply, file) {
-      reply.header('cache-control', path.resolve(file).startsWith(hashedDir) ? HASHED_CACHE : REVALIDATE_CACHE)
-    },
+  const root = path.resolve(clientDir)
+  const hashedDir = path.join(root, 'assets') + path.sep
+  await app.register(async (client) => {
+    client.addHook('onRoute', (route) => {
+      if (!/(\/|\.html)$/.test(route.url)) route.config = { ...route.config, ownFiles: true }
+    })
+    await client.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, file) {
+        reply.header('cache-control', path.resolve(file).startsWith(hashedDir) ? HASHED_CACHE : REVALIDATE_CACHE)
+      },
+    })
   })
 }

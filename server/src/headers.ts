@@ -1,15 +1,33 @@
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from './config.js'
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route serves our own built or shipped files: scripts, styles, fonts, pictures. */
+    ownFiles?: boolean
+  }
+}
+
 /**
- * Security headers on every reply (the page, its scripts, the API and the served files): a content
- * policy that lets the page load only this server's own code, `nosniff`, and no framing by others.
+ * What our own scripts, styles, fonts and pictures need: `nosniff` (a file is only ever read as
+ * its declared type) and the resource policy that lets the phone build's web view, another
+ * origin, show them. The page policies below act only where a browser lays out a document, so
+ * on these they would be some 800 bytes of dead weight on each of the dozens of files a cold
+ * start fetches.
+ */
+const OWN_FILE_HEADERS = { 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'cross-origin' }
+
+/**
+ * Security headers. Everything gets the full set (a content policy that lets the page load only
+ * this server's own code, `nosniff`, no framing by others, …): the page, the API, uploaded files
+ * and every error reply, since any of them can be opened as a document. Routes marked `ownFiles`
+ * get only what a file of ours needs. The set is built once; each reply just copies it.
  */
 export async function installSecurityHeaders(app: FastifyInstance, config: Config) {
   // Upload addresses start with PUBLIC_URL when it is set, which may be another origin than the page's.
   const files = config.publicUrl ? [new URL(config.publicUrl).origin] : []
-  await app.register(helmet, {
+  const pageHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -36,5 +54,12 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Confi
     crossOriginEmbedderPolicy: false,
     // No includeSubDomains: other hosts of the same domain are not ours to decide.
     strictTransportSecurity: { maxAge: 15552000, includeSubDomains: false },
+  })
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.routeOptions.config.ownFiles) {
+      reply.headers(OWN_FILE_HEADERS)
+      return done()
+    }
+    pageHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined))
   })
 }

@@ -25,13 +25,14 @@ describe('security headers', () => {
     fs.rmSync(clientDir, { recursive: true, force: true })
   })
 
+  // Whatever a browser may open as a document carries the page policies.
   test.each([
     ['the page', () => '/', 'text/html'],
-    ['a script', () => '/assets/index.js', 'javascript'],
     ['the API', () => '/news/lists', 'application/json'],
     ['a refusal', () => '/user/info', 'application/json'],
     ['an upload', () => upload, 'image/gif'],
     ['a missing upload', () => '/uploads/img/none.png', 'text/plain'],
+    ['a missing address', () => '/none.html', 'application/json'],
   ])('%s', async (_, where, type) => {
     const res = await fetch(`${server.url}${where()}`)
     expect(res.headers.get('content-type')).toContain(type)
@@ -44,5 +45,21 @@ describe('security headers', () => {
     expect(res.headers.get('x-frame-options')).toBe('DENY')
     // The phone build's web view is another origin and shows our pictures.
     expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin')
+  })
+
+  // A content policy or frame rule on a script, style or picture does nothing in a browser; our
+  // own files keep what they use: nosniff and the resource policy for the phone's web view.
+  test.each([
+    ['a script of the client', '/assets/index.js', 'javascript'],
+    ['a shipped picture', '/assets/demo/mall-pens.svg', 'image/svg+xml'],
+  ])('%s carries no page policy', async (_, where, type) => {
+    const res = await fetch(`${server.url}${where}`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toContain(type)
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin')
+    for (const page of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy', 'strict-transport-security']) {
+      expect(res.headers.get(page), page).toBeNull()
+    }
   })
 })

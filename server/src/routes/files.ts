@@ -5,12 +5,14 @@ import { contentTypeOf, parseRange, type FileStore } from '../services/files/sto
  * Serves the files of a store under a path prefix ("/uploads/img/x.png" is key "img/x.png"), with
  * the content type of its extension, `nosniff` so that a browser never reads a file as another
  * kind, and single byte ranges for players that seek. A missing file is a real 404 (and a store
- * out of reach a 503), so that a download never saves an error reply as the file.
+ * out of reach a 503), so that a download never saves an error reply as the file. `ownFiles` for
+ * a store of our own pictures rather than of users' uploads (see headers.ts).
  */
-export function serveStore(app: FastifyInstance, prefix: string, store: FileStore, cacheControl: string) {
+export function serveStore(app: FastifyInstance, prefix: string, store: FileStore, cacheControl: string, ownFiles = false) {
   app.route({
     method: ['GET', 'HEAD'],
     url: `${prefix}*`,
+    config: { ownFiles },
     handler: async (req, reply) => {
       const key = (req.params as { '*': string })['*']
       const range = parseRange(req.headers.range)
