@@ -66,7 +66,8 @@ async function startChromium(): Promise<{ port: number; close(): Promise<void> }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-export async function scorePages(pages: { name: string; url: string }[], runs: number): Promise<PageScore[]> {
+/** Scores each page; with `reportDir`, every run's full Lighthouse report is kept there as JSON. */
+export async function scorePages(pages: { name: string; url: string }[], runs: number, reportDir?: string): Promise<PageScore[]> {
   const chrome = await startChromium()
   try {
     const out: PageScore[] = []
@@ -75,6 +76,10 @@ export async function scorePages(pages: { name: string; url: string }[], runs: n
       for (let i = 0; i < runs; i++) {
         const result = await lighthouse(page.url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' })
         if (!result) throw new Error(`Lighthouse gave no result for ${page.url}`)
+        if (reportDir) {
+          fs.mkdirSync(reportDir, { recursive: true })
+          fs.writeFileSync(path.join(reportDir, `${page.name.replace(/\W+/g, '-')}-${i + 1}.json`), String(result.report))
+        }
         const { categories, audits } = result.lhr
         samples.push({
           score: Math.round((categories.performance.score ?? 0) * 100),
