@@ -58,16 +58,16 @@ export function startApp(p: Platform, api: Api, entryUrls: string | string[] = E
 }
 
 /**
- * The home tab (or the tab they were opened from) first; a reload of stacked screens reopens each
- * of them above it, bottom first, with its own query.
+ * A tab: shown. Stacked screens (a link to one, or a reload of several): reopened above the home
+ * tab (or the tab they were opened from), each with its own query; the top one starts at once,
+ * the ones beneath when the student comes back to them.
  */
 async function openEntry(p: Platform, urls: string[], tab?: string) {
+  const isTab = (url: string) => routeByPath.get(parseUrl(url).route)?.tab === true
   const known = urls.filter((url) => routeByPath.has(parseUrl(url).route))
-  const first = known[0]
-  if (known.length === 1 && routeByPath.get(parseUrl(first).route)?.tab) return p.nav.switchTab(parseUrl(first).route)
-  await p.nav.switchTab(tab && routeByPath.get(tab)?.tab ? tab : ENTRY_ROUTE)
-  for (const url of known) {
-    if (routeByPath.get(parseUrl(url).route)?.tab) continue
-    await p.nav.push(url)
-  }
+  if (known.length === 1 && isTab(known[0])) return p.nav.switchTab(known[0])
+  const under = tab && isTab(tab) ? tab : ENTRY_ROUTE
+  const stacked = known.filter((url) => !isTab(url))
+  if (!stacked.length) return p.nav.switchTab(under)
+  return p.nav.restore(under, stacked)
 }

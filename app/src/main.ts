@@ -11,6 +11,10 @@ import './entryScreen'
 import { preloadScreen } from './views'
 import { parseUrl } from './platform/navigator'
 
+// The entry screens' code is asked for first, before the shell's own work on the main thread.
+const entry = entryScreens(location.hash, history.state)
+for (const url of entry.urls) preloadScreen(parseUrl(url).route)
+
 const { p, api } = createPlatform(createWebPorts())
 bindNavigator(p.nav)
 keyboardTaps()
@@ -18,7 +22,5 @@ const app = createApp(Shell)
 app.provide(PLATFORM_KEY, p)
 app.mount('#app')
 
-const entry = entryScreens(location.hash, history.state)
-for (const url of entry.urls) preloadScreen(parseUrl(url).route)
 const mirror = mirrorHistory(p.nav)
 void startApp(p, api, entry.urls, entry.tab).then(() => mirror.start())

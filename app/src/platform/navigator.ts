@@ -26,11 +26,17 @@ export interface ScreenEntry {
   def: RouteDef
   query: Query
   model: ScreenModel
+  /** Set once its first handlers have been called: a screen restored beneath another waits until it comes into view. */
+  started?: boolean
   /** Set once the screen has closed. */
   closed?: boolean
 }
 
-export type NavAction = { kind: 'push' | 'replace' | 'switchTab'; url: string } | { kind: 'back'; delta: number } | { kind: 'exit' }
+export type NavAction =
+  | { kind: 'push' | 'replace' | 'switchTab'; url: string }
+  | { kind: 'restore'; tab: string; urls: string[] }
+  | { kind: 'back'; delta: number }
+  | { kind: 'exit' }
 
 /** One query value decoded; a value that is no valid encoding (a bare "%") is kept as it is. */
 function decodePart(text: string): string {
@@ -71,8 +77,9 @@ interface Overlay {
 
 /**
  * The screen stack under the tab bar. Tab screens are created the first time they are shown and
- * then stay; pushed screens live until closed. `onLoad(query)` runs once per screen, `onShow()`
- * each time it comes into view. Every call resolves once the screen it opened has loaded and shown.
+ * then stay; pushed screens live until closed. `onLoad(query)` runs once per screen, the first
+ * time it comes into view, `onShow()` each time it does. Every call resolves once the screen it
+ * opened has loaded and shown.
  */
 export class Navigator {
   /** Tab screens created so far, by route. */
@@ -144,6 +151,32 @@ export class Navigator {
     await this.start(entry)
   }
 
+  /**
+   * Opens the app on stacked screens (a link to one, or a reload of several) above a tab. Only the
+   * top one starts at once: the tab and the screens beneath are made, loaded and shown the first
+   * time the student comes back to them, so that nothing the student cannot see yet holds up or
+   * competes with the screen in view.
+   */
+  async restore(tab: string, urls: string[]): Promise<void> {
+    this.log.push({ kind: 'restore', tab, urls })
+    if (!this.def(tab).tab) throw new Error(`${tab} is not a tab`)
+    const stacked = urls.filter((url) => !this.def(parseUrl(url).route).tab)
+    if (!stacked.length || this.screens.length) throw new Error('restore needs stacked screens and an empty navigator')
+    const entries: ScreenEntry[] = []
+    for (const url of stacked) {
+      const { route, query } = parseUrl(url)
+      try {
+        entries.push(await this.create(route, query))
+      } catch {
+        // Its code could not be fetched and the student gave up: the screen stays unopened.
+      }
+    }
+    // All at once, so that no screen beneath flashes up while the one above it is still being made.
+    this.state.currentTab = tab
+    this.stack.push(...entries)
+    await this.reveal()
+  }
+
   /** Closes the top `delta` screens; never closes the tab screen beneath them. */
   async back(delta = 1): Promise<void> {
     this.log.push({ kind: 'back', delta })
@@ -152,7 +185,7 @@ export class Navigator {
     const closed = this.stack.splice(this.stack.length - n, n)
     for (const entry of closed.reverse()) await this.close(entry)
     this.changed()
-    await this.top?.model.onShow?.()
+    await this.reveal()
   }
 
   /** Shows a tab screen and closes every screen stacked above the tab bar. */
@@ -205,6 +238,14 @@ export class Navigator {
     if (top?.def.button) await top.model.onNavigationBarButtonTap?.()
   }
 
+  /** The screen now in view: shown again, or started if this is its first time (the tab made if it has not been yet). */
+  private async reveal() {
+    const top = this.top
+    if (!top) return this.showTab(this.state.currentTab)
+    if (top.started) await top.model.onShow?.()
+    else await this.start(top)
+  }
+
   private async showTab(route: string) {
     const closing = this.stack.splice(0, this.stack.length)
     for (const entry of closing.reverse()) await this.close(entry)
@@ -241,13 +282,13 @@ export class Navigator {
     }
   }
 
-  /** A screen leaves: its overlays close, then `onUnload`, then its pending replies are dropped. */
+  /** A screen leaves: its overlays close, then `onUnload` (if it ever loaded), then its pending replies are dropped. */
   private async close(entry: ScreenEntry) {
     entry.closed = true
     this.closing.get(entry.key)?.()
     this.closeOverlaysOf(entry)
     try {
-      await entry.model.onUnload?.()
+      if (entry.started) await entry.model.onUnload?.()
     } finally {
       entry.model.dispose?.()
     }
@@ -267,6 +308,7 @@ export class Navigator {
 
   /** Runs the first handlers; a screen closed meanwhile (its replies dropped) stops waiting for them. */
   private async start(entry: ScreenEntry) {
+    entry.started = true
     this.changed()
     const gone = new Promise<void>((resolve) => this.closing.set(entry.key, resolve))
     try {

@@ -63,6 +63,44 @@ describe('navigator', () => {
     expect([...nav.tabs.keys()]).toEqual(['pages/index/index', 'pages/me/me'])
   })
 
+  test.each([
+    [
+      'back to the bottom',
+      async (nav: Navigator) => {
+        await nav.back(1)
+        await nav.back(1)
+      },
+      [
+        'unload pages/mall/detail',
+        'load pages/mall/mall {}',
+        'show pages/mall/mall',
+        'unload pages/mall/mall',
+        'load pages/index/index {}',
+        'show pages/index/index',
+      ],
+    ],
+    [
+      'a switch to the tab beneath',
+      (nav: Navigator) => nav.switchTab('pages/index/index'),
+      ['unload pages/mall/detail', 'load pages/index/index {}', 'show pages/index/index'],
+    ],
+    [
+      'a switch to another tab',
+      (nav: Navigator) => nav.switchTab('pages/me/me'),
+      ['unload pages/mall/detail', 'load pages/me/me {}', 'show pages/me/me'],
+    ],
+  ])('restored screens: only the top one starts; the rest load and show the first time they come into view (%s)', async (_, act, after) => {
+    const { nav, events } = recordingNav()
+    await nav.restore('pages/index/index', ['pages/mall/mall', 'pages/mall/detail?id=5'])
+    expect(nav.top?.route).toBe('pages/mall/detail')
+    expect(nav.tabs.size).toBe(0)
+    expect(events).toEqual(['load pages/mall/detail {"id":"5"}', 'show pages/mall/detail'])
+    events.length = 0
+    await act(nav)
+    expect(events).toEqual(after)
+    expect(nav.stack).toHaveLength(0)
+  })
+
   test('a tab route pushed is switched to, never stacked', async () => {
     const { nav } = recordingNav()
     await nav.switchTab('pages/index/index')
