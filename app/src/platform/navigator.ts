@@ -241,7 +241,7 @@ export class Navigator {
   /** The screen now in view: shown again, or started if this is its first time (the tab made if it has not been yet). */
   private async reveal() {
     const top = this.top
-    if (!top) return this.showTab(this.state.currentTab)
+    if (!top) return this.state.currentTab ? this.showTab(this.state.currentTab) : undefined
     if (top.started) await top.model.onShow?.()
     else await this.start(top)
   }
