@@ -54,7 +54,8 @@ export function startApp(p: Platform, api: Api, entryUrls: string | string[] = E
   p.system.onShow(onShow)
   p.system.onHide(() => log('hide'))
   onShow()
-  return openEntry(p, typeof entryUrls === 'string' ? [entryUrls] : entryUrls, tab)
+  // Once the entry screen has opened, what it read ahead and did not take is stale.
+  return openEntry(p, typeof entryUrls === 'string' ? [entryUrls] : entryUrls, tab).finally(() => api.dropAhead())
 }
 
 /**

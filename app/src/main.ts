@@ -10,12 +10,17 @@ import './styles.css'
 import './entryScreen'
 import { preloadScreen } from './views'
 import { parseUrl } from './platform/navigator'
-
-// The entry screens' code is asked for first, before the shell's own work on the main thread.
-const entry = entryScreens(location.hash, history.state)
-for (const url of entry.urls) preloadScreen(parseUrl(url).route)
+import { readEntry } from './api/reads'
 
 const { p, api } = createPlatform(createWebPorts())
+
+// The screen in view asks for its data, and every entry screen for its code, before the shell's
+// own work on the main thread: neither waits for the other, nor for the shell.
+const entry = entryScreens(location.hash, history.state)
+const top = parseUrl(entry.urls.at(-1) ?? '')
+readEntry(api, top.route, top.query)
+for (const url of entry.urls) preloadScreen(parseUrl(url).route)
+
 bindNavigator(p.nav)
 keyboardTaps()
 const app = createApp(Shell)

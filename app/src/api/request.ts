@@ -1,6 +1,6 @@
 import { config } from '../config'
 import { logger } from '../lib/log'
-import type { LocalFile, Platform } from '../platform/types'
+import type { HttpRequest, HttpResponse, LocalFile, Platform } from '../platform/types'
 
 const log = logger('api/request')
 
@@ -55,11 +55,33 @@ export class Api {
   /** Calls of this screen that show the loading indicator and have not come back yet. */
   private loads = 0
 
-  constructor(private readonly p: Platform) {}
+  /**
+   * @param ahead reads started ahead of the screen that makes them (shared by every screen's calls)
+   * @param startsAhead its GET calls only start the request into `ahead` and come back with nothing
+   */
+  constructor(
+    private readonly p: Platform,
+    private readonly ahead = new Map<string, Promise<HttpResponse>>(),
+    private readonly startsAhead = false,
+  ) {}
 
   /** The calls of one screen: the same conventions, and `drop()` when the screen closes. */
   forScreen(): Api {
-    return new Api(this.p)
+    return new Api(this.p, this.ahead)
+  }
+
+  /**
+   * Starts now the reads that `reads` makes, before the screen that makes them has its code: the
+   * first call of a screen that asks for the same (method, path, fields and token) takes that reply
+   * instead of asking again, and shows its failure as its own would. POST calls are not started.
+   */
+  readAhead(reads: (api: Api) => unknown) {
+    reads(new Api(this.p, this.ahead, true))
+  }
+
+  /** Forgets the reads started ahead that no screen has taken. */
+  dropAhead() {
+    this.ahead.clear()
   }
 
   /**
@@ -112,12 +134,17 @@ export class Api {
     const headers: Record<string, string> = {}
     if (opts.token !== undefined) headers.token = opts.token
     if (this.dropped) return never()
+    const req: HttpRequest = { method, url: config.apiBase + path, headers, data: fields, timeout: config.timeout }
+    if (this.startsAhead) {
+      if (method === 'GET') this.startAhead(req)
+      return never()
+    }
     if (opts.loading) this.startLoading()
     log(`${method} ${path}`, fields)
     let body: unknown
     let status: number
     try {
-      const res = await this.p.http.request({ method, url: config.apiBase + path, headers, data: fields, timeout: config.timeout })
+      const res = await (this.takeAhead(req) ?? this.p.http.request(req))
       body = res.data
       status = res.status
     } catch (err) {
@@ -126,6 +153,21 @@ export class Api {
     }
     if (this.dropped) return never()
     return this.read<T>(path, body, opts, status)
+  }
+
+  private startAhead(req: HttpRequest) {
+    log(`ahead ${req.method} ${req.url}`, req.data)
+    const reply = this.p.http.request(req)
+    // A failure is met, and shown, by the screen's own call; until then nobody waits on it.
+    reply.catch(() => {})
+    this.ahead.set(aheadKey(req), reply)
+  }
+
+  private takeAhead(req: HttpRequest): Promise<HttpResponse> | undefined {
+    const key = aheadKey(req)
+    const reply = this.ahead.get(key)
+    this.ahead.delete(key)
+    return reply
   }
 
   /**
@@ -184,6 +226,11 @@ export class Api {
     if (!opts.silent) void this.p.feedback.modal({ content: message, showCancel: false })
     return { ok: false, failure: message }
   }
+}
+
+/** What makes two requests the same one. */
+function aheadKey(req: HttpRequest): string {
+  return JSON.stringify([req.method, req.url, req.headers, req.data])
 }
 
 /** A reply that never comes: what a closed screen's handlers wait on. */

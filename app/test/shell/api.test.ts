@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { Api } from '../../src/api/request'
+import { readEntry } from '../../src/api/reads'
 import { createTestPorts, testFile } from '../../src/platform/testing'
 import type { Http, Platform } from '../../src/platform/types'
 import { startApp, type TestApp } from '../harness'
@@ -151,4 +152,48 @@ test.each([
   expect(await api.get('/job/lists', {}, { loading: true })).toMatchObject({ ok: false })
   expect(ports.feedback.toasts).toEqual([{ title, icon: 'none', mask: true, duration: 2000 }])
   expect(ports.feedback.loading).toBe(false)
+})
+
+describe('reads started ahead of their screen', () => {
+  let app: TestApp
+  let id: string
+  beforeAll(async () => {
+    app = await startApp()
+    const goods = await app.api.get<{ data: { id: number }[] }>('/mall/goods/lists', { limit: 1 })
+    id = String(goods.ok && goods.data.data[0].id)
+  })
+  afterAll(() => app.close())
+
+  const infoReads = () => app.http.to(`/mall/goods/info/${id}`).length
+
+  test('the screen takes each read instead of asking again; a second opening asks the server', async () => {
+    const before = infoReads()
+    readEntry(app.api, 'pages/mall/detail', { id })
+    expect(infoReads()).toBe(before + 1)
+    const detail = await app.open(`pages/mall/detail?id=${id}`)
+    expect(String(detail.goods.id)).toBe(id)
+    expect(infoReads()).toBe(before + 1)
+    await app.open(`pages/mall/detail?id=${id}`)
+    expect(infoReads()).toBe(before + 2)
+  })
+
+  test.each([
+    ['the stored token changed meanwhile', () => app.storage.set('access_token', 'another')],
+    ['the reads left untaken were dropped', () => app.api.dropAhead()],
+  ])('%s: the screen asks the server itself', async (_, between) => {
+    readEntry(app.api, 'pages/mall/detail', { id })
+    const before = infoReads()
+    await between()
+    await app.open(`pages/mall/detail?id=${id}`)
+    expect(infoReads()).toBe(before + 1)
+    app.api.dropAhead()
+  })
+
+  test('a read that failed ahead is met by the screen as its own failure', async () => {
+    app.http.failNext('network down')
+    readEntry(app.api, 'pages/mall/detail', { id })
+    const detail = await app.open(`pages/mall/detail?id=${id}`)
+    expect(app.feedback.modals.at(-1)).toEqual({ content: 'network down', showCancel: false })
+    expect(detail.goods).toBeNull()
+  })
 })

@@ -1,16 +1,10 @@
 import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
-import { config } from '../../config'
-import type { PageResult } from '../../api/request'
-import { titleLine, type Bbs, type BbsCategory, type BbsRow } from '../../api/records/bbs'
+import { titleLine, type BbsRow } from '../../api/records/bbs'
 import { LoadState } from '../../lib/loadState'
+import { reads, type SchoolChoice } from '../../api/reads'
 
 const log = logger('pages/bbs/bbs')
-
-interface School {
-  id: number
-  title: string
-}
 
 /** A chip of the category popup. */
 export interface CategoryChip {
@@ -26,7 +20,7 @@ export default class BbsList extends Screen {
   showMask = false
   schoolShow = false
   categoryShow = false
-  schools: School[] = []
+  schools: SchoolChoice[] = []
   school_id: string | number = ''
   categorys: CategoryChip[] = []
   category_id: string | number = ''
@@ -53,28 +47,19 @@ export default class BbsList extends Screen {
   }
 
   async loadSchool() {
-    const reply = await this.api.get<PageResult<School>>(
-      '/school/lists',
-      { limit: 100, province: config.serviceProvince, city: config.serviceCity },
-      { silent: true },
-    )
+    const reply = await reads.bbsSchools(this.api)
     if (reply.ok) this.schools = reply.data?.data ?? []
   }
 
   async loadCategory() {
-    const reply = await this.api.get<BbsCategory[]>('/bbs/category/lists', {}, { silent: true })
+    const reply = await reads.bbsCategories(this.api)
     if (reply.ok) for (const c of reply.data ?? []) this.categorys.push({ id: c.id, title: c.title, selected: false })
   }
 
   async loadData() {
     log('load', { category_id: this.category_id, school_id: this.school_id, k: this.keywords })
-    const reply = await this.listState.track(
-      this.api.get<PageResult<Bbs>>(
-        '/bbs/lists',
-        { category_id: this.category_id, school_id: this.school_id, k: this.keywords },
-        { token: this.token, loading: true },
-      ),
-    )
+    const filter = { category_id: this.category_id, school_id: this.school_id, k: this.keywords }
+    const reply = await this.listState.track(reads.bbsPosts(this.api, filter, this.token, { loading: true }))
     if (reply.ok) this.list = (reply.data?.data ?? []).map((p) => ({ ...p, titleLine: titleLine(p) }))
   }
 

@@ -1,6 +1,6 @@
 import { Screen } from '../../screen'
 import { gate } from '../../api/gate'
-import type { PageResult } from '../../api/request'
+import { reads } from '../../api/reads'
 import { priceLabel, type Banner, type CourseRow, type LiveRoomRow, type News } from '../../api/records/content'
 import { format } from '../../lib/dateUtils'
 import { logger } from '../../lib/log'
@@ -62,7 +62,7 @@ export default class Home extends Screen {
   }
 
   async loadBanners() {
-    const reply = await this.api.get<PageResult<Banner>>('/banner/lists', { group_code: 'index_top', limit: '4' })
+    const reply = await reads.banners(this.api, 'index_top', '4')
     if (reply.ok) this.banners = reply.data.data
   }
 
@@ -72,17 +72,17 @@ export default class Home extends Screen {
   }
 
   async loadGoods() {
-    const reply = await this.api.get<PageResult<HomeGoods>>('/mall/goods/lists', { limit: '6' })
+    const reply = await reads.homeGoods(this.api)
     if (reply.ok) this.goods = reply.data.data
   }
 
   async loadNews() {
-    const reply = await this.api.get<PageResult<News>>('/news/lists', { limit: '6' })
+    const reply = await reads.homeNews(this.api)
     if (reply.ok) this.news = reply.data.data
   }
 
   async loadCourses() {
-    const reply = await this.api.get<PageResult<CourseRow>>('/course/item/lists', { limit: '6' })
+    const reply = await reads.homeCourses(this.api)
     if (reply.ok) {
       this.courses = reply.data.data.map((c) => ({
         ...c,
@@ -93,7 +93,7 @@ export default class Home extends Screen {
   }
 
   async loadLives() {
-    const reply = await this.liveState.track(this.api.get<PageResult<LiveRoomRow>>('/live/lists', { limit: '6' }))
+    const reply = await this.liveState.track(reads.homeLives(this.api))
     if (reply.ok) this.lives = reply.data.data.map((l) => ({ ...l, create_time: format(l.create_time) }))
   }
 

@@ -3,11 +3,11 @@ import { logger } from '../../lib/log'
 import { richText } from '../../lib/richText'
 import { specText } from '../../lib/specText'
 import { config } from '../../config'
-import type { PageResult } from '../../api/request'
 import type { CheckoutItem, FavRequest, Goods, GoodsComment, GoodsSku } from '../../api/records/mall'
 import type { Query } from '../../platform/types'
 import { buildUrl } from '../../platform/navigator'
 import { LoadState } from '../../lib/loadState'
+import { reads } from '../../api/reads'
 
 const log = logger('pages/mall/detail')
 
@@ -85,7 +85,7 @@ export default class Detail extends Screen {
   }
 
   async loadData() {
-    const reply = await this.loadState.track(this.api.get<Goods>(`/mall/goods/info/${this.id}`, {}, { token: this.token }))
+    const reply = await this.loadState.track(reads.goods(this.api, this.id, this.token))
     if (!reply.ok) return
     const g = reply.data
     this.goods = g
@@ -125,7 +125,7 @@ export default class Detail extends Screen {
   }
 
   async loadCommentData() {
-    const reply = await this.api.get<PageResult<GoodsComment>>('/mall/goods/comment/lists', { goods_id: this.id }, { token: this.token })
+    const reply = await reads.goodsComments(this.api, this.id, this.token)
     if (!reply.ok) return
     const rows = Array.isArray(reply.data?.data) ? reply.data.data : []
     this.commentAll = rows

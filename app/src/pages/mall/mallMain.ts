@@ -4,12 +4,9 @@ import type { PageResult } from '../../api/request'
 import type { GoodsListItem, MallCategory } from '../../api/records/mall'
 import { buildUrl } from '../../platform/navigator'
 import { LoadState } from '../../lib/loadState'
+import { reads } from '../../api/reads'
 
 const log = logger('pages/mall/mallMain')
-
-interface Banner {
-  banner_img: string
-}
 
 /** A top-level category's tab and its goods. */
 export interface GoodsBucket {
@@ -54,12 +51,12 @@ export default class MallMain extends Screen {
   }
 
   async loadBannersData() {
-    const reply = await this.api.get<PageResult<Banner>>('/banner/lists', { group_code: 'mall_top', limit: '5' })
+    const reply = await reads.banners(this.api, 'mall_top', '5')
     if (reply.ok) this.swiperList = (Array.isArray(reply.data?.data) ? reply.data.data : []).map((b) => b.banner_img)
   }
 
   async loadCategoryData() {
-    const reply = await this.api.get<MallCategory[]>('/mall/category/lists')
+    const reply = await reads.mallCategories(this.api)
     if (!reply.ok) return this.listState.set('failed')
     const rows = Array.isArray(reply.data) ? reply.data : []
     this.categories = rows

@@ -1,0 +1,83 @@
+/**
+ * The first reads of the screens that a link or a reload opens on most: the home tab, the mall
+ * home, a goods detail and the forum. The code of a stacked screen comes in a chunk of its own,
+ * after the app's; these reads are kept here, in the app's code, so that the start-up can ask for
+ * them at once (`readEntry`) while that chunk is still on its way. The screens make the same calls
+ * through these functions and take the replies already asked for (`Api.readAhead`).
+ */
+import { config } from '../config'
+import type { Query } from '../platform/types'
+import { ENTRY_ROUTE } from '../routes'
+import type { Bbs, BbsCategory } from './records/bbs'
+import type { Banner, BannerGroup, CourseRow, LiveRoomRow, News } from './records/content'
+import type { Goods, GoodsComment, GoodsListItem, MallCategory } from './records/mall'
+import type { Api, CallOptions, PageResult } from './request'
+
+export interface SchoolChoice {
+  id: number
+  title: string
+}
+
+/** The forum list's filters as the reads send them. */
+export interface BbsFilter {
+  category_id: string | number
+  school_id: string | number
+  k: string
+}
+
+export const reads = {
+  banners: (api: Api, group_code: BannerGroup, limit: string) => api.get<PageResult<Banner>>('/banner/lists', { group_code, limit }),
+  homeGoods: (api: Api) => api.get<PageResult<GoodsListItem>>('/mall/goods/lists', { limit: '6' }),
+  homeNews: (api: Api) => api.get<PageResult<News>>('/news/lists', { limit: '6' }),
+  homeCourses: (api: Api) => api.get<PageResult<CourseRow>>('/course/item/lists', { limit: '6' }),
+  homeLives: (api: Api) => api.get<PageResult<LiveRoomRow>>('/live/lists', { limit: '6' }),
+  mallCategories: (api: Api) => api.get<MallCategory[]>('/mall/category/lists'),
+  goods: (api: Api, id: string, token: string) => api.get<Goods>(`/mall/goods/info/${id}`, {}, { token }),
+  goodsComments: (api: Api, id: string, token: string) =>
+    api.get<PageResult<GoodsComment>>('/mall/goods/comment/lists', { goods_id: id }, { token }),
+  /** The schools of the service city, for the forum's school filter. */
+  bbsSchools: (api: Api) =>
+    api.get<PageResult<SchoolChoice>>(
+      '/school/lists',
+      { limit: 100, province: config.serviceProvince, city: config.serviceCity },
+      { silent: true },
+    ),
+  bbsCategories: (api: Api) => api.get<BbsCategory[]>('/bbs/category/lists', {}, { silent: true }),
+  bbsPosts: (api: Api, filter: BbsFilter, token: string, opts: CallOptions = {}) =>
+    api.get<PageResult<Bbs>>(
+      '/bbs/lists',
+      { category_id: filter.category_id, school_id: filter.school_id, k: filter.k },
+      { token, ...opts },
+    ),
+}
+
+/** What each of those screens reads as it opens, from its query and the stored token. */
+const entryReads: Record<string, (api: Api, query: Query, token: string) => void> = {
+  [ENTRY_ROUTE]: (api) => {
+    void reads.banners(api, 'index_top', '4')
+    void reads.homeGoods(api)
+    void reads.homeNews(api)
+    void reads.homeCourses(api)
+    void reads.homeLives(api)
+  },
+  'pages/mall/mallMain': (api) => {
+    void reads.banners(api, 'mall_top', '5')
+    void reads.mallCategories(api)
+  },
+  'pages/mall/detail': (api, query, token) => {
+    if (!query.id) return
+    void reads.goods(api, query.id, token)
+    void reads.goodsComments(api, query.id, token)
+  },
+  'pages/bbs/bbs': (api, _query, token) => {
+    void reads.bbsSchools(api)
+    void reads.bbsCategories(api)
+    void reads.bbsPosts(api, { category_id: '', school_id: '', k: '' }, token)
+  },
+}
+
+/** Starts the first reads of the screen the app opens on, if it is one of those. */
+export function readEntry(api: Api, route: string, query: Query) {
+  const start = entryReads[route]
+  if (start) api.readAhead((ahead) => start(ahead, query, api.storedToken()))
+}
