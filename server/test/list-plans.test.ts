@@ -12,6 +12,7 @@ import { jobListQuery } from '../src/queries/job.js'
 import { taskListQuery } from '../src/queries/task.js'
 import { searchFamilies } from '../src/queries/searchText.js'
 import { timeText } from '../src/lib/time.js'
+import { PAGE_KEYS } from '../src/queries/page.js'
 
 /*
  * The query plans of the lists' real SQL, as the list endpoints build it: a list must read its
@@ -132,9 +133,18 @@ async function planFaults(db: Kysely<DB>, dialect: Dialect, query: Compilable, k
   const { sql: text, parameters } = query.compile()
   const sorts = kind !== 'list'
   if (dialect === 'sqlite') {
-    const { rows } = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${text}`, [...parameters]))
-    const details = rows.map((r) => r.detail)
-    const faults = details.filter((d) => /^SCAN \S+$/.test(d) || (!sorts && /USE TEMP B-TREE FOR .*ORDER BY/.test(d)))
+    const { rows } = await db.executeQuery<{ id: number; parent: number; detail: string }>(
+      CompiledQuery.raw(`explain query plan ${text}`, [...parameters]),
+    )
+    // A list read in one statement picks its page's keys in a subquery, then joins the page's rows
+    // to those few keys, in their order: that join scans the page alone and must not sort.
+    const keys = rows.find((r) => r.detail === `CO-ROUTINE ${PAGE_KEYS}` || r.detail === `MATERIALIZE ${PAGE_KEYS}`)
+    const inKeys = new Set(keys ? [keys.id] : [])
+    for (const r of rows) if (inKeys.has(r.parent)) inKeys.add(r.id)
+    const outer = keys ? rows.filter((r) => r !== keys && !inKeys.has(r.id)).map((r) => r.detail) : []
+    const faults = outer.filter((d) => (/^SCAN \S+$/.test(d) && d !== `SCAN ${PAGE_KEYS}`) || /USE TEMP B-TREE/.test(d))
+    const details = keys ? rows.filter((r) => r !== keys && inKeys.has(r.id)).map((r) => r.detail) : rows.map((r) => r.detail)
+    faults.push(...details.filter((d) => /^SCAN \S+$/.test(d) || (!sorts && /USE TEMP B-TREE FOR .*ORDER BY/.test(d))))
     if (kind === 'rare' && !(/^SCAN hit VIRTUAL TABLE/.test(details[0]) && /USING INTEGER PRIMARY KEY \(rowid=\?\)/.test(details[1])))
       faults.push(`does not start from the candidates: ${details.join('; ')}`)
     return faults

@@ -5,6 +5,7 @@ import pg from 'pg'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration } from 'kysely'
 import type { DB } from './types.js'
 import { migrations } from './migrations/index.js'
+import { reusingStatements } from './statements.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -57,7 +58,7 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
     sqlite.pragma('journal_mode = WAL')
     sqlite.pragma('foreign_keys = ON')
     sqlite.pragma(`busy_timeout = ${Math.max(0, Math.trunc(opts.sqliteBusyTimeoutMs))}`)
-    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
   }
   await migrate(db, dialect)
   return { db, dialect, close: () => db.destroy() }

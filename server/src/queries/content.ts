@@ -1,13 +1,17 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
-import type { Page } from './page.js'
+import { pagedRows, type Page } from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
-/** The ids of one page of notices, newest first. */
+/** One page of notices, newest first. */
 export async function newsListQuery(db: Kysely<DB>, dialect: Dialect, k: string, page: Page) {
   const search = k ? await textSearch(db, dialect, 'news', k, page) : undefined
-  let q = searchedFrom(db, 'news', search).select('news.id')
+  let q = searchedFrom(db, 'news', search)
   if (search) q = q.where(matchesSearch(search, 'news.id'))
-  return q.orderBy('news.create_time', 'desc').orderBy('news.id', 'desc').limit(page.limit).offset(page.offset)
+  const newest = [
+    ['create_time', 'desc'],
+    ['id', 'desc'],
+  ] as const
+  return pagedRows(db, 'news', q, newest, page).select(['news.id', 'news.title', 'news.img_url', 'news.create_time'])
 }

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
-import { categoryScope, inCategory, type Page } from './page.js'
+import { categoryScope, inCategory, PAGE_KEYS, pagedRows, type ListOrder, type Page } from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
 /** `status` of an item on sale (the second-hand family's own ItemStatus.onSale). */
@@ -15,38 +15,57 @@ export interface ItemListFilter {
   order: string
 }
 
-/** The ids of one page of second-hand items on sale, in the list's order. */
+/** The second-hand list's order: "new", "priceA", "priceD", or "" for the most viewed first; the newest first among equals. */
+function itemOrder(order: string): ListOrder {
+  const first = order === 'new' ? 'create_time' : order === 'priceA' || order === 'priceD' ? 'sale_price' : 'view_count'
+  return [
+    [first, order === 'priceA' ? 'asc' : 'desc'],
+    ['id', 'desc'],
+  ]
+}
+
+/** One page of second-hand items on sale, in the list's order. */
 export async function itemListQuery(db: Kysely<DB>, dialect: Dialect, f: ItemListFilter, page: Page) {
   const search = f.k ? await textSearch(db, dialect, 'displace', f.k, page) : undefined
   const scope = f.categoryId !== undefined ? await categoryScope(db, 'displace_categories', f.categoryId) : undefined
-  let q = searchedFrom(db, 'displace_items', search)
-    .select('displace_items.id')
-    .where('displace_items.status', '=', ON_SALE)
-    .where('displace_items.deleted', '=', 0)
+  let q = searchedFrom(db, 'displace_items', search).where('displace_items.status', '=', ON_SALE).where('displace_items.deleted', '=', 0)
   if (scope && f.categoryId !== undefined) q = q.where(inCategory('displace_items', scope, f.categoryId))
   if (search) q = q.where(matchesSearch(search, 'displace_items.id'))
-  if (f.order === 'new') q = q.orderBy('displace_items.create_time', 'desc')
-  else if (f.order === 'priceA') q = q.orderBy('displace_items.sale_price', 'asc')
-  else if (f.order === 'priceD') q = q.orderBy('displace_items.sale_price', 'desc')
-  else q = q.orderBy('displace_items.view_count', 'desc')
-  return q.orderBy('displace_items.id', 'desc').limit(page.limit).offset(page.offset)
+  return pagedRows(db, 'displace_items', q, itemOrder(f.order), page).select([
+    'displace_items.id',
+    'displace_items.title',
+    'displace_items.sale_price',
+    'displace_items.city',
+    'displace_items.pic',
+  ])
 }
 
-export function itemRows(db: Kysely<DB>, ids: number[]) {
-  return db
-    .selectFrom('displace_items')
-    .select(['id', 'title', 'sale_price', 'city', 'pic'])
-    .where('id', 'in', ids.length ? ids : [0])
-    .execute()
-}
-
-/** The newest message of each of the user's conversations, newest first: their ids. */
+/** The newest message of each of the user's conversations, newest first, with both parties and the item's pictures. */
 export function conversationListQuery(db: Kysely<DB>, uid: number, page: Page) {
-  return db
+  const keys = db
     .selectFrom('displace_conversations')
-    .select('last_id as id')
+    .select('last_id')
     .where('user_id', '=', uid)
     .orderBy('last_id', 'desc')
     .limit(page.limit)
     .offset(page.offset)
+  return db
+    .selectFrom(keys.as(PAGE_KEYS))
+    .innerJoin('displace_consults as m', 'm.id', `${PAGE_KEYS}.last_id`)
+    .innerJoin('users as f', 'f.id', 'm.from_user_id')
+    .innerJoin('users as t', 't.id', 'm.to_user_id')
+    .innerJoin('displace_items as i', 'i.id', 'm.item_id')
+    .select([
+      'm.id',
+      'm.from_user_id',
+      'm.to_user_id',
+      'm.content',
+      'm.create_time',
+      'f.nick_name as from_nick',
+      'f.avatar as from_avatar',
+      't.nick_name as to_nick',
+      't.avatar as to_avatar',
+      'i.pic',
+    ])
+    .orderBy(`${PAGE_KEYS}.last_id`, 'desc')
 }

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
-import { categoryScope, inCategory, type Page } from './page.js'
+import { categoryScope, inCategory, pagedRows, type ListOrder, type Page } from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
 export interface GoodsListFilter {
@@ -11,37 +11,49 @@ export interface GoodsListFilter {
   order: string
 }
 
-/** The ids of one page of goods on sale, in the list's order ("priceA", "priceD", "sold" or the shop's own). */
+/** The goods list's order: "priceA", "priceD", "sold" or the shop's own; the newest first among equals. */
+function goodsOrder(order: string): ListOrder {
+  switch (order) {
+    case 'priceA':
+      return [
+        ['sale_price', 'asc'],
+        ['id', 'desc'],
+      ]
+    case 'priceD':
+      return [
+        ['sale_price', 'desc'],
+        ['id', 'desc'],
+      ]
+    case 'sold':
+      return [
+        ['sold_count', 'desc'],
+        ['id', 'desc'],
+      ]
+    default:
+      return [
+        ['sort', 'desc'],
+        ['id', 'desc'],
+      ]
+  }
+}
+
+/** One page of goods on sale, in the list's order ("priceA", "priceD", "sold" or the shop's own). */
 export async function goodsListQuery(db: Kysely<DB>, dialect: Dialect, f: GoodsListFilter, page: Page) {
   const search = f.k ? await textSearch(db, dialect, 'goods', f.k, page) : undefined
   const scope = f.categoryId > 0 ? await categoryScope(db, 'mall_categories', f.categoryId) : undefined
   // Only goods on sale are ever listed.
-  let q = searchedFrom(db, 'mall_goods', search).select('mall_goods.id').where('mall_goods.status', '=', 1)
+  let q = searchedFrom(db, 'mall_goods', search).where('mall_goods.status', '=', 1)
   if (scope) q = q.where(inCategory('mall_goods', scope, f.categoryId))
   if (f.brandId > 0) q = q.where('mall_goods.brand_id', '=', f.brandId)
   if (search) q = q.where(matchesSearch(search, 'mall_goods.id'))
-  switch (f.order) {
-    case 'priceA':
-      q = q.orderBy('mall_goods.sale_price', 'asc')
-      break
-    case 'priceD':
-      q = q.orderBy('mall_goods.sale_price', 'desc')
-      break
-    case 'sold':
-      q = q.orderBy('mall_goods.sold_count', 'desc')
-      break
-    default:
-      q = q.orderBy('mall_goods.sort', 'desc')
-  }
-  return q.orderBy('mall_goods.id', 'desc').limit(page.limit).offset(page.offset)
-}
-
-export function goodsRows(db: Kysely<DB>, ids: number[]) {
-  return db
-    .selectFrom('mall_goods')
-    .select(['id', 'title', 'main_images', 'sale_price', 'origin_price', 'sold_count'])
-    .where('id', 'in', ids.length ? ids : [0])
-    .execute()
+  return pagedRows(db, 'mall_goods', q, goodsOrder(f.order), page).select([
+    'mall_goods.id',
+    'mall_goods.title',
+    'mall_goods.main_images',
+    'mall_goods.sale_price',
+    'mall_goods.origin_price',
+    'mall_goods.sold_count',
+  ])
 }
 
 /** Brands in the shop's order; with a category, those with goods on sale in it or in one under it. */

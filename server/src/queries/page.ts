@@ -20,6 +20,34 @@ export function inIdOrder<T extends { id: number }>(ids: number[], rows: T[]): T
   return ids.map((id) => byId.get(id)).filter((r) => r !== undefined)
 }
 
+/** A list's order: columns of its table, each ascending or descending, the last one `id`. */
+export type ListOrder = readonly (readonly [column: string, direction: 'asc' | 'desc'])[]
+
+/** Name of the page's keys in a `pagedRows` statement. */
+export const PAGE_KEYS = 'paged'
+
+/**
+ * One page of a list in one statement: `listed` (FROM `table`, filtered) gives the page's keys,
+ * read from an index in the list's order, so that skipping `offset` entries reads the index
+ * alone; the page's rows are joined to those keys and come out in the same order. The caller
+ * selects the columns it shows as `<table>.<column>`.
+ */
+export function pagedRows<T extends keyof DB & string>(
+  db: Kysely<DB>,
+  table: T,
+  listed: SelectQueryBuilder<DB, T, object>,
+  order: ListOrder,
+  page: Page,
+): SelectQueryBuilder<DB, T, object> {
+  let keys = listed.select(order.map(([column]) => sql.ref(`${table}.${column}`).as(column)))
+  for (const [column, direction] of order) keys = keys.orderBy(sql.ref(`${table}.${column}`), direction)
+  let rows = db
+    .selectFrom(keys.limit(page.limit).offset(page.offset).as(PAGE_KEYS))
+    .innerJoin(table, sql.ref(`${table}.id`) as never, sql.ref(`${PAGE_KEYS}.id`) as never) as unknown as SelectQueryBuilder<DB, T, object>
+  for (const [column, direction] of order) rows = rows.orderBy(sql.ref(`${PAGE_KEYS}.${column}`), direction)
+  return rows
+}
+
 type CategoryTable = 'mall_categories' | 'displace_categories' | 'bbs_categories'
 
 /**
@@ -29,11 +57,15 @@ type CategoryTable = 'mall_categories' | 'displace_categories' | 'bbs_categories
  * has children without being one: it keeps the rows of the top-level categories, unindexed.
  */
 export async function categoryScope(db: Kysely<DB>, categories: CategoryTable, id: number) {
-  const child = await db.selectFrom(categories).select('id').where('pid', '=', id).limit(1).executeTakeFirst()
-  if (!child) return 'category_id' as const
-  const self = await db.selectFrom(categories).select('pid').where('id', '=', id).executeTakeFirst()
-  if (!self) return { children: categories }
-  return self.pid === 0 ? ('category_group' as const) : ('both' as const)
+  const found = await db
+    .selectNoFrom((eb) => [
+      eb.selectFrom(categories).select(sql.lit(1).as('one')).where('pid', '=', id).limit(1).as('child'),
+      eb.selectFrom(categories).select('pid').where('id', '=', id).as('pid'),
+    ])
+    .executeTakeFirstOrThrow()
+  if (found.child === null) return 'category_id' as const
+  if (found.pid === null) return { children: categories }
+  return found.pid === 0 ? ('category_group' as const) : ('both' as const)
 }
 
 /** The WHERE of a category scope on `table`. */

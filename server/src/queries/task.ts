@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
-import type { Page } from './page.js'
+import { pagedRows, type ListOrder, type Page } from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
 export interface TaskListFilter {
@@ -14,15 +14,28 @@ export interface TaskListFilter {
   now: string
 }
 
-/** The ids of one page of open tasks. */
+const newest: ListOrder = [
+  ['create_time', 'desc'],
+  ['id', 'desc'],
+]
+/** The operator's order; the oldest first among equals. */
+const operators: ListOrder = [
+  ['sort', 'desc'],
+  ['id', 'asc'],
+]
+
+/** One page of open tasks. */
 export async function taskListQuery(db: Kysely<DB>, dialect: Dialect, f: TaskListFilter, page: Page) {
   const search = f.k ? await textSearch(db, dialect, 'task', f.k, page) : undefined
-  let q = searchedFrom(db, 'tasks', search).select('tasks.id').where('tasks.status', '=', 1).where('tasks.end_time', '>=', f.now)
+  let q = searchedFrom(db, 'tasks', search).where('tasks.status', '=', 1).where('tasks.end_time', '>=', f.now)
   if (search) q = q.where(matchesSearch(search, 'tasks.id'))
   if (f.categoryId > 0) q = q.where('tasks.category_id', '=', f.categoryId)
-  q =
-    f.order === 'time'
-      ? q.orderBy('tasks.create_time', 'desc').orderBy('tasks.id', 'desc')
-      : q.orderBy('tasks.sort', 'desc').orderBy('tasks.id', 'asc')
-  return q.limit(page.limit).offset(page.offset)
+  return pagedRows(db, 'tasks', q, f.order === 'time' ? newest : operators, page).select([
+    'tasks.id',
+    'tasks.title',
+    'tasks.end_time',
+    'tasks.money',
+    'tasks.view_count',
+    'tasks.category_id',
+  ])
 }

@@ -4,7 +4,6 @@ import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { sql } from 'kysely'
 import { assetUrl } from '../lib/served.js'
 import { newsListQuery } from '../queries/content.js'
-import { inIdOrder, pageIds } from '../queries/page.js'
 
 /** The same for the pictures inside an article, which a phone renders away from our origin. */
 export function absoluteHtml(ctx: AppContext, req: FastifyRequest, html: string): string {
@@ -54,11 +53,7 @@ const routes: RouteFamily = (app, ctx) => {
     async (req) => {
       const { limit, page, offset } = pageParams(req.query, 10, 50)
       const k = (req.query.k ?? '').trim()
-      const ids = await pageIds(await newsListQuery(ctx.db, ctx.dialect, k, { limit, offset }))
-      const found = ids.length
-        ? await ctx.db.selectFrom('news').select(['id', 'title', 'img_url', 'create_time']).where('id', 'in', ids).execute()
-        : []
-      const rows = inIdOrder(ids, found)
+      const rows = await (await newsListQuery(ctx.db, ctx.dialect, k, { limit, offset })).execute()
       return ok(
         pageOf(
           rows.map((r) => ({ ...r, img_url: assetUrl(ctx, req, r.img_url) })),

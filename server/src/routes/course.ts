@@ -9,7 +9,6 @@ import { timeText } from '../lib/time.js'
 import { moveGold, movePoints } from '../wallet/ledger.js'
 import { listQuery } from './content.js'
 import { courseListQuery } from '../queries/course.js'
-import { inIdOrder, pageIds } from '../queries/page.js'
 import { assetUrl, PICTURE_PATH, servedPath, storedList } from '../lib/served.js'
 import { yuanNumber } from '../lib/money.js'
 import { isOwnUpload } from './upload.js'
@@ -118,15 +117,7 @@ const routes: RouteFamily = (app, ctx) => {
       const { limit, page, offset } = pageParams(req.query, 20, 100)
       // An empty category means none chosen and 0 means "all": both list every category.
       const filter = { order, moneyType: money_type === '' ? undefined : Number(money_type), categoryId: Number(category_id) || 0, k }
-      const ids = await pageIds(await courseListQuery(ctx.db, ctx.dialect, filter, { limit, offset }))
-      const found = ids.length
-        ? await ctx.db
-            .selectFrom('courses')
-            .select(['id', 'pic', 'title', 'money_type', 'need_money', 'create_time'])
-            .where('id', 'in', ids)
-            .execute()
-        : []
-      const rows = inIdOrder(ids, found)
+      const rows = await (await courseListQuery(ctx.db, ctx.dialect, filter, { limit, offset })).execute()
       return ok(
         pageOf(
           rows.map((r) => ({ ...r, pic: assetUrl(ctx, req, r.pic), need_money: courseMoney(r.money_type, r.need_money) })),

@@ -5,8 +5,7 @@ import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { assetUrl, picturePath, storedList } from '../lib/served.js'
 import { yuan } from '../lib/money.js'
-import { conversationListQuery, itemListQuery, itemRows } from '../queries/displace.js'
-import { inIdOrder, pageIds } from '../queries/page.js'
+import { conversationListQuery, itemListQuery } from '../queries/displace.js'
 
 /** Item states as the server keeps them. */
 export const ItemStatus = { audit: 1, onSale: 2, withdrawn: 3, sold: 4, refused: 5 } as const
@@ -150,8 +149,7 @@ const routes: RouteFamily = (app, ctx) => {
       const { category_id = '', order = '', k = '' } = req.query
       const { limit, page, offset } = pageParams(req.query, 20, 100)
       const filter = { categoryId: category_id ? Number(category_id) : undefined, k, order }
-      const ids = await pageIds(await itemListQuery(db, ctx.dialect, filter, { limit, offset }))
-      const rows = inIdOrder(ids, await itemRows(db, ids))
+      const rows = await (await itemListQuery(db, ctx.dialect, filter, { limit, offset })).execute()
       return ok(
         pageOf(
           rows.map((r) => ({
@@ -409,28 +407,7 @@ const routes: RouteFamily = (app, ctx) => {
       const uid = await ctx.requireUser(req)
       const { limit, page, offset } = pageParams(req.query, 20, 200)
       // The newest message with each other party is that conversation's row.
-      const ids = await pageIds(conversationListQuery(db, uid, { limit, offset }))
-      if (!ids.length) return ok(pageOf([], page, limit))
-      const rows = await db
-        .selectFrom('displace_consults as m')
-        .innerJoin('users as f', 'f.id', 'm.from_user_id')
-        .innerJoin('users as t', 't.id', 'm.to_user_id')
-        .innerJoin('displace_items as i', 'i.id', 'm.item_id')
-        .select([
-          'm.id',
-          'm.from_user_id',
-          'm.to_user_id',
-          'm.content',
-          'm.create_time',
-          'f.nick_name as from_nick',
-          'f.avatar as from_avatar',
-          't.nick_name as to_nick',
-          't.avatar as to_avatar',
-          'i.pic',
-        ])
-        .where('m.id', 'in', ids)
-        .orderBy('m.id', 'desc')
-        .execute()
+      const rows = await conversationListQuery(db, uid, { limit, offset }).execute()
       const avatar = (a: string) => (a ? assetUrl(ctx, req, a) : '')
       return ok(
         pageOf(

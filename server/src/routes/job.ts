@@ -3,7 +3,6 @@ import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { isDuplicate } from '../db/lock.js'
 import { jobListQuery } from '../queries/job.js'
-import { inIdOrder, pageIds } from '../queries/page.js'
 import { yuanNumber } from '../lib/money.js'
 
 /** Sign-up states as the server keeps them. */
@@ -107,15 +106,7 @@ const routes: RouteFamily = (app, ctx) => {
       const { limit, page, offset } = pageParams(req.query)
       const { k = '', city = '', region = '', job_time = 0, category_id = '' } = req.query
       const filter = { k, city, region, jobTime: job_time, categoryId: Number(category_id) || 0, order: req.query.order_by ?? '' }
-      const ids = await pageIds(await jobListQuery(db, ctx.dialect, filter, { limit, offset }))
-      const found = ids.length
-        ? await db
-            .selectFrom('jobs')
-            .select(['id', 'title', 'money', 'money_type', 'region', 'job_time', 'create_time'])
-            .where('id', 'in', ids)
-            .execute()
-        : []
-      const rows = inIdOrder(ids, found)
+      const rows = await (await jobListQuery(db, ctx.dialect, filter, { limit, offset })).execute()
       return ok(
         pageOf(
           rows.map((r) => ({ ...r, money: yuanNumber(r.money) })),

@@ -9,8 +9,7 @@ import { freightCents } from '../orders/freight.js'
 import { productsSchema } from '../orders/registry.js'
 import { storedList as itemPictures } from '../lib/served.js'
 import { courseMoney } from './course.js'
-import { brandsQuery, goodsListQuery, goodsRows } from '../queries/mall.js'
-import { inIdOrder, pageIds } from '../queries/page.js'
+import { brandsQuery, goodsListQuery } from '../queries/mall.js'
 import { PUBLISHED_ITEM } from './displace.js'
 
 /** Absolute address of a stored picture: our own paths get this server's origin. */
@@ -171,8 +170,7 @@ const routes: RouteFamily = (app, ctx) => {
         k: (req.query.k ?? '').trim(),
         order: req.query.order ?? '',
       }
-      const ids = await pageIds(await goodsListQuery(ctx.db, ctx.dialect, filter, { limit, offset }))
-      const rows = inIdOrder(ids, await goodsRows(ctx.db, ids))
+      const rows = await (await goodsListQuery(ctx.db, ctx.dialect, filter, { limit, offset })).execute()
       return ok(
         pageOf(
           rows.map((g) => ({

@@ -4,7 +4,6 @@ import { timeText } from '../lib/time.js'
 import { absoluteHtml } from './content.js'
 import { idText, positiveId, stateTabQuery } from './job.js'
 import { taskListQuery } from '../queries/task.js'
-import { inIdOrder, pageIds } from '../queries/page.js'
 import { assetUrl, picturePath, storedList } from '../lib/served.js'
 import { yuan } from '../lib/money.js'
 
@@ -44,15 +43,7 @@ const routes: RouteFamily = (app, ctx) => {
       const { limit, page, offset } = pageParams(req.query)
       const { k = '', category_id = '' } = req.query
       const filter = { k, categoryId: Number(category_id) || 0, order: req.query.order_by ?? '', now: timeText() }
-      const ids = await pageIds(await taskListQuery(db, ctx.dialect, filter, { limit, offset }))
-      const found = ids.length
-        ? await db
-            .selectFrom('tasks')
-            .select(['id', 'title', 'end_time', 'money', 'view_count', 'category_id'])
-            .where('id', 'in', ids)
-            .execute()
-        : []
-      const rows = inIdOrder(ids, found)
+      const rows = await (await taskListQuery(db, ctx.dialect, filter, { limit, offset })).execute()
       return ok(
         pageOf(
           rows.map((r) => ({ ...r, money: yuan(r.money) })),
