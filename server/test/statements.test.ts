@@ -1,6 +1,9 @@
 import { describe, expect, test } from 'vitest'
 import Sqlite from 'better-sqlite3'
+import { Kysely, SqliteDialect } from 'kysely'
 import { reusingStatements } from '../src/db/statements.js'
+import { prepared, statementName } from '../src/db/prepared.js'
+import type { DB } from '../src/db/types.js'
 
 describe('kept SQLite statements', () => {
   const open = (most?: number) => {
@@ -27,5 +30,27 @@ describe('kept SQLite statements', () => {
       seen.push(row.id, (db.prepare('select id from t order by id').all([]) as unknown[]).length)
     expect(seen).toEqual([1, 3, 2, 3, 3, 3])
     db.close()
+  })
+})
+
+describe('prepared query shapes', () => {
+  test('a shape is compiled once and runs with the values of each call', async () => {
+    const sqlite = new Sqlite(':memory:')
+    sqlite.exec(
+      "create table news (id integer primary key, title text not null); insert into news (id, title) values (1, 'a'), (2, 'b'), (3, 'c')",
+    )
+    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
+    const builds: number[] = []
+    const page = (from: number, limit: number) =>
+      prepared(db, 'news after', [from, limit] as const, ([after, most]) => {
+        builds.push(1)
+        return db.selectFrom('news').select('title').where('id', '>', after).orderBy('id').limit(most)
+      })
+    expect(await page(0, 2).execute()).toEqual([{ title: 'a' }, { title: 'b' }])
+    expect(await page(1, 5).execute()).toEqual([{ title: 'b' }, { title: 'c' }])
+    expect(page(2, 1).compile().parameters).toEqual([2, 1])
+    expect(builds).toHaveLength(1)
+    expect(statementName(page(0, 1).compile().sql)).toMatch(/^quorvel_\d+$/)
+    await db.destroy()
   })
 })

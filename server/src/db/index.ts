@@ -2,10 +2,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration, type PostgresPool } from 'kysely'
 import type { DB } from './types.js'
 import { migrations } from './migrations/index.js'
 import { reusingStatements } from './statements.js'
+import { statementName } from './prepared.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -49,7 +50,7 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
     // An idle connection the database ended (a restart, a fail-over, an operator) is replaced by the
     // pool; without a listener its error would end the whole process.
     pool.on('error', (err) => console.error('[db] an idle connection was closed by the database:', err.message))
-    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) })
   } else {
     dialect = 'sqlite'
     const file = opts.file ?? path.join(opts.dataDir, 'quorvel.sqlite')
@@ -62,6 +63,23 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
   }
   await migrate(db, dialect)
   return { db, dialect, close: () => db.destroy() }
+}
+
+/** The pool as Kysely uses it, running the prepared shapes' SQL as named statements (parsed once per connection). */
+function namingStatements(pool: pg.Pool): PostgresPool {
+  return {
+    connect: async () => {
+      const client = await pool.connect()
+      return {
+        query: ((query: string | object, values?: unknown[]) => {
+          const name = typeof query === 'string' ? statementName(query) : undefined
+          return name ? client.query({ name, text: query as string, values }) : client.query(query as string, values)
+        }) as never,
+        release: (destroy?: boolean) => client.release(destroy),
+      }
+    },
+    end: () => pool.end(),
+  }
 }
 
 /**

@@ -1,17 +1,20 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
+import { prepared } from '../db/prepared.js'
 import { pagedRows, type Page } from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
 /** One page of notices, newest first. */
 export async function newsListQuery(db: Kysely<DB>, dialect: Dialect, k: string, page: Page) {
   const search = k ? await textSearch(db, dialect, 'news', k, page) : undefined
-  let q = searchedFrom(db, 'news', search)
-  if (search) q = q.where(matchesSearch(search, 'news.id'))
-  const newest = [
-    ['create_time', 'desc'],
-    ['id', 'desc'],
-  ] as const
-  return pagedRows(db, 'news', q, newest, page).select(['news.id', 'news.title', 'news.img_url', 'news.create_time'])
+  return prepared(db, search ? undefined : 'notices', [page.limit, page.offset] as const, ([limit, offset]) => {
+    let q = searchedFrom(db, 'news', search)
+    if (search) q = q.where(matchesSearch(search, 'news.id'))
+    const newest = [
+      ['create_time', 'desc'],
+      ['id', 'desc'],
+    ] as const
+    return pagedRows(db, 'news', q, newest, { limit, offset }).select(['news.id', 'news.title', 'news.img_url', 'news.create_time'])
+  })
 }

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
-import { pagedRows, type ListOrder, type Page } from './page.js'
+import { prepared } from '../db/prepared.js'
+import { pagedRows, shapeOf, type ListOrder, type Page } from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
 /** `status` of a course the reviewers approved (the course family's CourseStatus.approved). */
@@ -25,16 +26,23 @@ const mostCollected: ListOrder = [['collect_count', 'desc'], ...newest]
 /** One page of the course market. */
 export async function courseListQuery(db: Kysely<DB>, dialect: Dialect, f: CourseListFilter, page: Page) {
   const search = f.k ? await textSearch(db, dialect, 'course', f.k, page) : undefined
-  let q = searchedFrom(db, 'courses', search).where('courses.status', '=', APPROVED).where('courses.deleted', '=', 0)
-  if (f.moneyType !== undefined) q = q.where('courses.money_type', '=', f.moneyType)
-  if (f.categoryId) q = q.where('courses.category_id', '=', f.categoryId)
-  if (search) q = q.where(matchesSearch(search, 'courses.id'))
-  return pagedRows(db, 'courses', q, f.order === 'time' ? newest : mostCollected, page).select([
-    'courses.id',
-    'courses.pic',
-    'courses.title',
-    'courses.money_type',
-    'courses.need_money',
-    'courses.create_time',
-  ])
+  const order = f.order === 'time' ? newest : mostCollected
+  const moneyType = f.moneyType !== undefined
+  const category = Boolean(f.categoryId)
+  const shape = search ? undefined : `courses ${shapeOf(order)}; money type ${moneyType}; category ${category}`
+  const values = [f.moneyType ?? 0, f.categoryId ?? 0, page.limit, page.offset] as const
+  return prepared(db, shape, values, ([moneyTypeValue, categoryId, limit, offset]) => {
+    let q = searchedFrom(db, 'courses', search).where('courses.status', '=', APPROVED).where('courses.deleted', '=', 0)
+    if (moneyType) q = q.where('courses.money_type', '=', moneyTypeValue)
+    if (category) q = q.where('courses.category_id', '=', categoryId)
+    if (search) q = q.where(matchesSearch(search, 'courses.id'))
+    return pagedRows(db, 'courses', q, order, { limit, offset }).select([
+      'courses.id',
+      'courses.pic',
+      'courses.title',
+      'courses.money_type',
+      'courses.need_money',
+      'courses.create_time',
+    ])
+  })
 }

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
-import { categoryScope, inCategory, PAGE_KEYS, pagedRows, type ListOrder, type Page } from './page.js'
+import { prepared } from '../db/prepared.js'
+import { categoryScope, inCategory, PAGE_KEYS, pagedRows, shapeOf, type ListOrder, type Page } from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
 /** `status` of an item on sale (the second-hand family's own ItemStatus.onSale). */
@@ -28,44 +29,51 @@ function itemOrder(order: string): ListOrder {
 export async function itemListQuery(db: Kysely<DB>, dialect: Dialect, f: ItemListFilter, page: Page) {
   const search = f.k ? await textSearch(db, dialect, 'displace', f.k, page) : undefined
   const scope = f.categoryId !== undefined ? await categoryScope(db, 'displace_categories', f.categoryId) : undefined
-  let q = searchedFrom(db, 'displace_items', search).where('displace_items.status', '=', ON_SALE).where('displace_items.deleted', '=', 0)
-  if (scope && f.categoryId !== undefined) q = q.where(inCategory('displace_items', scope, f.categoryId))
-  if (search) q = q.where(matchesSearch(search, 'displace_items.id'))
-  return pagedRows(db, 'displace_items', q, itemOrder(f.order), page).select([
-    'displace_items.id',
-    'displace_items.title',
-    'displace_items.sale_price',
-    'displace_items.city',
-    'displace_items.pic',
-  ])
+  const order = itemOrder(f.order)
+  const shape = search ? undefined : `second-hand ${shapeOf(order, scope)}`
+  const values = [f.categoryId ?? 0, page.limit, page.offset] as const
+  return prepared(db, shape, values, ([categoryId, limit, offset]) => {
+    let q = searchedFrom(db, 'displace_items', search).where('displace_items.status', '=', ON_SALE).where('displace_items.deleted', '=', 0)
+    if (scope) q = q.where(inCategory('displace_items', scope, categoryId))
+    if (search) q = q.where(matchesSearch(search, 'displace_items.id'))
+    return pagedRows(db, 'displace_items', q, order, { limit, offset }).select([
+      'displace_items.id',
+      'displace_items.title',
+      'displace_items.sale_price',
+      'displace_items.city',
+      'displace_items.pic',
+    ])
+  })
 }
 
 /** The newest message of each of the user's conversations, newest first, with both parties and the item's pictures. */
 export function conversationListQuery(db: Kysely<DB>, uid: number, page: Page) {
-  const keys = db
-    .selectFrom('displace_conversations')
-    .select('last_id')
-    .where('user_id', '=', uid)
-    .orderBy('last_id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-  return db
-    .selectFrom(keys.as(PAGE_KEYS))
-    .innerJoin('displace_consults as m', 'm.id', `${PAGE_KEYS}.last_id`)
-    .innerJoin('users as f', 'f.id', 'm.from_user_id')
-    .innerJoin('users as t', 't.id', 'm.to_user_id')
-    .innerJoin('displace_items as i', 'i.id', 'm.item_id')
-    .select([
-      'm.id',
-      'm.from_user_id',
-      'm.to_user_id',
-      'm.content',
-      'm.create_time',
-      'f.nick_name as from_nick',
-      'f.avatar as from_avatar',
-      't.nick_name as to_nick',
-      't.avatar as to_avatar',
-      'i.pic',
-    ])
-    .orderBy(`${PAGE_KEYS}.last_id`, 'desc')
+  return prepared(db, 'conversations', [uid, page.limit, page.offset] as const, ([user, limit, offset]) => {
+    const keys = db
+      .selectFrom('displace_conversations')
+      .select('last_id')
+      .where('user_id', '=', user)
+      .orderBy('last_id', 'desc')
+      .limit(limit)
+      .offset(offset)
+    return db
+      .selectFrom(keys.as(PAGE_KEYS))
+      .innerJoin('displace_consults as m', 'm.id', `${PAGE_KEYS}.last_id`)
+      .innerJoin('users as f', 'f.id', 'm.from_user_id')
+      .innerJoin('users as t', 't.id', 'm.to_user_id')
+      .innerJoin('displace_items as i', 'i.id', 'm.item_id')
+      .select([
+        'm.id',
+        'm.from_user_id',
+        'm.to_user_id',
+        'm.content',
+        'm.create_time',
+        'f.nick_name as from_nick',
+        'f.avatar as from_avatar',
+        't.nick_name as to_nick',
+        't.avatar as to_avatar',
+        'i.pic',
+      ])
+      .orderBy(`${PAGE_KEYS}.last_id`, 'desc')
+  })
 }

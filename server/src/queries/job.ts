@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
-import { pagedRows, type ListOrder, type Page } from './page.js'
+import { prepared } from '../db/prepared.js'
+import { pagedRows, shapeOf, type ListOrder, type Page } from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
 export interface JobListFilter {
@@ -29,19 +30,25 @@ const operators: ListOrder = [
 /** One page of open jobs. */
 export async function jobListQuery(db: Kysely<DB>, dialect: Dialect, f: JobListFilter, page: Page) {
   const search = f.k ? await textSearch(db, dialect, 'job', f.k, page) : undefined
-  let q = searchedFrom(db, 'jobs', search).where('jobs.status', '=', 1)
-  if (search) q = q.where(matchesSearch(search, 'jobs.id'))
-  if (f.city) q = q.where('jobs.city', '=', f.city)
-  if (f.region) q = q.where('jobs.region', '=', f.region)
-  if (f.jobTime > 0) q = q.where('jobs.job_time', '=', f.jobTime)
-  if (f.categoryId > 0) q = q.where('jobs.category_id', '=', f.categoryId)
-  return pagedRows(db, 'jobs', q, f.order === 'time' ? newest : operators, page).select([
-    'jobs.id',
-    'jobs.title',
-    'jobs.money',
-    'jobs.money_type',
-    'jobs.region',
-    'jobs.job_time',
-    'jobs.create_time',
-  ])
+  const order = f.order === 'time' ? newest : operators
+  const by = { city: Boolean(f.city), region: Boolean(f.region), jobTime: f.jobTime > 0, category: f.categoryId > 0 }
+  const shape = search ? undefined : `jobs ${shapeOf(order)}; ${JSON.stringify(by)}`
+  const values = [f.city, f.region, f.jobTime, f.categoryId, page.limit, page.offset] as const
+  return prepared(db, shape, values, ([city, region, jobTime, categoryId, limit, offset]) => {
+    let q = searchedFrom(db, 'jobs', search).where('jobs.status', '=', 1)
+    if (search) q = q.where(matchesSearch(search, 'jobs.id'))
+    if (by.city) q = q.where('jobs.city', '=', city)
+    if (by.region) q = q.where('jobs.region', '=', region)
+    if (by.jobTime) q = q.where('jobs.job_time', '=', jobTime)
+    if (by.category) q = q.where('jobs.category_id', '=', categoryId)
+    return pagedRows(db, 'jobs', q, order, { limit, offset }).select([
+      'jobs.id',
+      'jobs.title',
+      'jobs.money',
+      'jobs.money_type',
+      'jobs.region',
+      'jobs.job_time',
+      'jobs.create_time',
+    ])
+  })
 }

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
-import { categoryScope, inCategory, pagedRows, type ListOrder, type Page } from './page.js'
+import { prepared } from '../db/prepared.js'
+import { categoryScope, inCategory, pagedRows, shapeOf, type ListOrder, type Page } from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
 export interface GoodsListFilter {
@@ -41,19 +42,25 @@ function goodsOrder(order: string): ListOrder {
 export async function goodsListQuery(db: Kysely<DB>, dialect: Dialect, f: GoodsListFilter, page: Page) {
   const search = f.k ? await textSearch(db, dialect, 'goods', f.k, page) : undefined
   const scope = f.categoryId > 0 ? await categoryScope(db, 'mall_categories', f.categoryId) : undefined
-  // Only goods on sale are ever listed.
-  let q = searchedFrom(db, 'mall_goods', search).where('mall_goods.status', '=', 1)
-  if (scope) q = q.where(inCategory('mall_goods', scope, f.categoryId))
-  if (f.brandId > 0) q = q.where('mall_goods.brand_id', '=', f.brandId)
-  if (search) q = q.where(matchesSearch(search, 'mall_goods.id'))
-  return pagedRows(db, 'mall_goods', q, goodsOrder(f.order), page).select([
-    'mall_goods.id',
-    'mall_goods.title',
-    'mall_goods.main_images',
-    'mall_goods.sale_price',
-    'mall_goods.origin_price',
-    'mall_goods.sold_count',
-  ])
+  const order = goodsOrder(f.order)
+  const brand = f.brandId > 0
+  const shape = search ? undefined : `goods ${shapeOf(order, scope)}; brand ${brand}`
+  const values = [f.categoryId, f.brandId, page.limit, page.offset] as const
+  return prepared(db, shape, values, ([categoryId, brandId, limit, offset]) => {
+    // Only goods on sale are ever listed.
+    let q = searchedFrom(db, 'mall_goods', search).where('mall_goods.status', '=', 1)
+    if (scope) q = q.where(inCategory('mall_goods', scope, categoryId))
+    if (brand) q = q.where('mall_goods.brand_id', '=', brandId)
+    if (search) q = q.where(matchesSearch(search, 'mall_goods.id'))
+    return pagedRows(db, 'mall_goods', q, order, { limit, offset }).select([
+      'mall_goods.id',
+      'mall_goods.title',
+      'mall_goods.main_images',
+      'mall_goods.sale_price',
+      'mall_goods.origin_price',
+      'mall_goods.sold_count',
+    ])
+  })
 }
 
 /** Brands in the shop's order; with a category, those with goods on sale in it or in one under it. */

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
 import type { DB } from '../db/types.js'
+import { prepared } from '../db/prepared.js'
 
 /** `limit` and `offset` of one page of a list. */
 export interface Page {
@@ -57,19 +58,27 @@ type CategoryTable = 'mall_categories' | 'displace_categories' | 'bbs_categories
  * has children without being one: it keeps the rows of the top-level categories, unindexed.
  */
 export async function categoryScope(db: Kysely<DB>, categories: CategoryTable, id: number) {
-  const found = await db
-    .selectNoFrom((eb) => [
-      eb.selectFrom(categories).select(sql.lit(1).as('one')).where('pid', '=', id).limit(1).as('child'),
-      eb.selectFrom(categories).select('pid').where('id', '=', id).as('pid'),
-    ])
-    .executeTakeFirstOrThrow()
+  const [found] = await prepared(db, `scope ${categories}`, [id, id] as const, ([parent, self]) =>
+    db.selectNoFrom((eb) => [
+      eb.selectFrom(categories).select(sql.lit(1).as('one')).where('pid', '=', parent).limit(1).as('child'),
+      eb.selectFrom(categories).select('pid').where('id', '=', self).as('pid'),
+    ]),
+  ).execute()
   if (found.child === null) return 'category_id' as const
   if (found.pid === null) return { children: categories }
   return found.pid === 0 ? ('category_group' as const) : ('both' as const)
 }
 
+export type CategoryScope = Awaited<ReturnType<typeof categoryScope>>
+
+/** What a list's order and category scope add to the shape of its prepared query. */
+export function shapeOf(order: ListOrder, scope?: CategoryScope): string {
+  const scoped = scope === undefined ? 'every category' : typeof scope === 'object' ? 'children' : scope
+  return `${order.map(([column, direction]) => `${column} ${direction}`).join(', ')}; ${scoped}`
+}
+
 /** The WHERE of a category scope on `table`. */
-export function inCategory(table: string, scope: Awaited<ReturnType<typeof categoryScope>>, id: number) {
+export function inCategory(table: string, scope: CategoryScope, id: number) {
   const ref = (c: string) => sql.ref(`${table}.${c}`)
   if (typeof scope === 'object')
     return sql<boolean>`(${ref('category_id')} = ${id} or ${ref('category_id')} in (select c.id from ${sql.table(scope.children)} c where c.pid = ${id}))`

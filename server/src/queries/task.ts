@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
-import { pagedRows, type ListOrder, type Page } from './page.js'
+import { prepared } from '../db/prepared.js'
+import { pagedRows, shapeOf, type ListOrder, type Page } from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
 export interface TaskListFilter {
@@ -27,15 +28,21 @@ const operators: ListOrder = [
 /** One page of open tasks. */
 export async function taskListQuery(db: Kysely<DB>, dialect: Dialect, f: TaskListFilter, page: Page) {
   const search = f.k ? await textSearch(db, dialect, 'task', f.k, page) : undefined
-  let q = searchedFrom(db, 'tasks', search).where('tasks.status', '=', 1).where('tasks.end_time', '>=', f.now)
-  if (search) q = q.where(matchesSearch(search, 'tasks.id'))
-  if (f.categoryId > 0) q = q.where('tasks.category_id', '=', f.categoryId)
-  return pagedRows(db, 'tasks', q, f.order === 'time' ? newest : operators, page).select([
-    'tasks.id',
-    'tasks.title',
-    'tasks.end_time',
-    'tasks.money',
-    'tasks.view_count',
-    'tasks.category_id',
-  ])
+  const order = f.order === 'time' ? newest : operators
+  const category = f.categoryId > 0
+  const shape = search ? undefined : `tasks ${shapeOf(order)}; category ${category}`
+  const values = [f.now, f.categoryId, page.limit, page.offset] as const
+  return prepared(db, shape, values, ([now, categoryId, limit, offset]) => {
+    let q = searchedFrom(db, 'tasks', search).where('tasks.status', '=', 1).where('tasks.end_time', '>=', now)
+    if (search) q = q.where(matchesSearch(search, 'tasks.id'))
+    if (category) q = q.where('tasks.category_id', '=', categoryId)
+    return pagedRows(db, 'tasks', q, order, { limit, offset }).select([
+      'tasks.id',
+      'tasks.title',
+      'tasks.end_time',
+      'tasks.money',
+      'tasks.view_count',
+      'tasks.category_id',
+    ])
+  })
 }
