@@ -10,6 +10,7 @@ import { ApiError } from './envelope.js'
 import { createSessions, installSignInFirst, setHashLimits } from './auth.js'
 import { createServices, type Services } from './services/index.js'
 import { families } from './routes/index.js'
+import upload from './routes/upload.js'
 import { installRateLimits } from './rateLimits.js'
 import { clientErrors, frameworkErrors, installRefusals } from './refusals.js'
 import { ajvOptions, installInputRule } from './input.js'
@@ -51,7 +52,6 @@ export async function buildApp(config: Config, database: Database, overrides: Pa
     origin: [/^https?:\/\/localhost(:\d+)?$/, 'capacitor://localhost', 'ionic://localhost'],
     allowedHeaders: ['token', 'content-type'],
   })
-  await app.register(multipart)
   await compressReplies(app)
   await installSecurityHeaders(app, config)
 
@@ -75,7 +75,15 @@ export async function buildApp(config: Config, database: Database, overrides: Pa
   })
   app.decorate('routeTable', routeTable)
 
-  for (const family of families) await family(app, ctx)
+  for (const family of families) {
+    // Multipart bodies are read by the upload routes alone; every other request skips the reader's hooks.
+    if (family === upload) {
+      await app.register(async (scope) => {
+        await scope.register(multipart)
+        await family(scope, ctx)
+      })
+    } else await family(app, ctx)
+  }
 
   // Uploads never change under their random names; the shipped pictures may change with a release.
   serveStore(app, '/uploads/', ctx.services.files, 'public, max-age=31536000, immutable')

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import { promisify } from 'node:util'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { DB } from './db/types.js'
 import { refuse } from './envelope.js'
@@ -150,11 +150,17 @@ export function createSessions(db: Kysely<DB>, idleDays: number): Sessions {
 /**
  * Every POST acts for a logged-in user unless its route is marked `config: { guest: true }`; the
  * token is checked as the request arrives, so a guest hears "请先登录" before anything about the body.
+ * The check joins only the routes that need it: every other request skips it without a look.
+ * Call before the routes are added.
  */
 export function installSignInFirst(app: FastifyInstance, sessions: Sessions) {
-  app.addHook('onRequest', async (req) => {
-    if (req.method !== 'POST' || !req.routeOptions.url || req.routeOptions.config.guest) return
-    await sessions.requireUser(req)
+  const signInFirst: onRequestHookHandler = async (req) => {
+    if (req.method === 'POST') await sessions.requireUser(req)
+  }
+  app.addHook('onRoute', (route) => {
+    if (!([] as string[]).concat(route.method).includes('POST') || route.config?.guest) return
+    // First of the route's own hooks, so a refused guest is never counted against a rate limit.
+    route.onRequest = [signInFirst, ...(route.onRequest ? [route.onRequest].flat() : [])]
   })
 }
 
