@@ -64,7 +64,7 @@ function listCases(ids: Ids): [string, Build][] {
       ['top category', { categoryId: ids.bbs.top }],
       ['category', { categoryId: ids.bbs.leaf }],
       ['school', { schoolId: ids.school }],
-      ['reader with shield words', { uid: ids.reader }],
+      ['reader with shielded posts and words', { uid: ids.reader }],
     ] as const)
       out.push([`forum ${what} ${at}`, (db, d) => postListQuery(db, d, { k: '', ...f }, page)])
     out.push([`notices ${at}`, (db, d) => newsListQuery(db, d, '', page)])
@@ -137,12 +137,15 @@ async function planFaults(db: Kysely<DB>, dialect: Dialect, query: Compilable, k
       CompiledQuery.raw(`explain query plan ${text}`, [...parameters]),
     )
     // A list read in one statement picks its page's keys in a subquery, then joins the page's rows
-    // to those few keys, in their order: that join scans the page alone and must not sort.
+    // to those few keys, in their order: that join scans the page alone and must not sort (an
+    // aggregate's own ORDER BY, of one row's few items such as a post's topics, sorts no list).
     const keys = rows.find((r) => r.detail === `CO-ROUTINE ${PAGE_KEYS}` || r.detail === `MATERIALIZE ${PAGE_KEYS}`)
     const inKeys = new Set(keys ? [keys.id] : [])
     for (const r of rows) if (inKeys.has(r.parent)) inKeys.add(r.id)
     const outer = keys ? rows.filter((r) => r !== keys && !inKeys.has(r.id)).map((r) => r.detail) : []
-    const faults = outer.filter((d) => (/^SCAN \S+$/.test(d) && d !== `SCAN ${PAGE_KEYS}`) || /USE TEMP B-TREE/.test(d))
+    const faults = outer.filter(
+      (d) => (/^SCAN \S+$/.test(d) && d !== `SCAN ${PAGE_KEYS}`) || /USE TEMP B-TREE FOR (?!\w+\(ORDER BY\))/.test(d),
+    )
     const details = keys ? rows.filter((r) => r !== keys && inKeys.has(r.id)).map((r) => r.detail) : rows.map((r) => r.detail)
     faults.push(...details.filter((d) => /^SCAN \S+$/.test(d) || (!sorts && /USE TEMP B-TREE FOR .*ORDER BY/.test(d))))
     if (kind === 'rare' && !(/^SCAN hit VIRTUAL TABLE/.test(details[0]) && /USING INTEGER PRIMARY KEY \(rowid=\?\)/.test(details[1])))
@@ -209,6 +212,8 @@ describe('list plans', () => {
       reader: await first('users'),
     }
     await db.insertInto('bbs_shield_keys').values({ user_id: ids.reader, word: '广告', sort: 0 }).execute()
+    const post = await db.selectFrom('bbs_posts').select('id').orderBy('id').executeTakeFirstOrThrow()
+    await db.insertInto('bbs_shield_posts').values({ user_id: ids.reader, bbs_id: post.id, create_time: NOW }).execute()
     // Enough records with a common word that its search walks the list's order instead, and a few rare ones.
     for (const { table } of Object.values(searchFamilies)) {
       const source = await sql<{ id: number }>`select max(id) as id from ${sql.table(table)}`.execute(db)

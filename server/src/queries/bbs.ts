@@ -1,11 +1,14 @@
-import type { Kysely } from 'kysely'
+import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
-import { categoryScope, inCategory, type Page } from './page.js'
-import { catchUpSearch, containsNone, matchesSearch, searchedFrom, textSearch } from './search.js'
+import { prepared } from '../db/prepared.js'
+import { categoryScope, inCategory, pagedRows, shapeOf, type ListOrder, type Page } from './page.js'
+import { catchUpSearch, containsNone, matchesSearch, searchedFrom, shieldPatterns, textSearch } from './search.js'
 
 /** `status` of a post the reviewers approved (the forum's BbsStatus.approved). */
 const APPROVED = 2
+/** `param_type` of a like given to a post. */
+export const LIKE_POST = 'Bbs'
 
 export interface PostListFilter {
   /** 0 or undefined lists every category. */
@@ -16,34 +19,127 @@ export interface PostListFilter {
   uid?: number
 }
 
-/** The ids of one page of approved posts, newest first. */
+/** What a reader has hidden from their forum list: their shield words, and whether they shielded any post. */
+async function shieldsOf(db: Kysely<DB>, uid: number) {
+  const anyPost = db.selectFrom('bbs_shield_posts').select('id').where('user_id', '=', uid).limit(1).as('s')
+  const rows = await db
+    .selectFrom('bbs_shield_keys')
+    .select(sql<string | null>`word`.as('word'))
+    .where('user_id', '=', uid)
+    .unionAll(db.selectFrom(anyPost).select(sql<string | null>`null`.as('word')))
+    .execute()
+  return { posts: rows.some((r) => r.word === null), words: rows.flatMap((r) => (r.word === null ? [] : [r.word])) }
+}
+
+/** Newest first. */
+const NEWEST: ListOrder = [
+  ['create_time', 'desc'],
+  ['id', 'desc'],
+]
+
+/**
+ * One page of approved posts, newest first, with every column the forum list shows. What the
+ * page needs first (search candidates, the category's scope, the reader's shields, search rows
+ * brought up to date for their words) is asked for all at once.
+ */
 export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostListFilter, page: Page) {
-  const search = f.k ? await textSearch(db, dialect, 'bbs', f.k, page) : undefined
-  const scope = f.categoryId ? await categoryScope(db, 'bbs_categories', f.categoryId) : undefined
-  let q = searchedFrom(db, 'bbs_posts', search).select('bbs_posts.id').where('bbs_posts.status', '=', APPROVED)
-  if (scope && f.categoryId) q = q.where(inCategory('bbs_posts', scope, f.categoryId))
-  if (f.schoolId !== undefined) q = q.where('bbs_posts.school_id', '=', f.schoolId)
-  if (search) q = q.where(matchesSearch(search, 'bbs_posts.id'))
   const uid = f.uid
-  if (uid !== undefined) {
-    q = q.where((eb) =>
-      eb.not(
-        eb.exists(
-          eb.selectFrom('bbs_shield_posts as s').select('s.id').where('s.user_id', '=', uid).whereRef('s.bbs_id', '=', 'bbs_posts.id'),
-        ),
-      ),
-    )
-    const words = await db.selectFrom('bbs_shield_keys').select('word').where('user_id', '=', uid).execute()
-    if (words.length) {
-      await catchUpSearch(db, dialect)
-      q = q.where(
-        containsNone(
-          'bbs',
-          words.map((w) => w.word),
-          'bbs_posts.id',
-        ),
+  const [search, scope, shields] = await Promise.all([
+    f.k ? textSearch(db, dialect, 'bbs', f.k, page) : undefined,
+    f.categoryId ? categoryScope(db, 'bbs_categories', f.categoryId) : undefined,
+    uid === undefined ? undefined : shieldsOf(db, uid),
+    // A search catches up by itself; a reader's shield words are checked against the same rows.
+    uid !== undefined && !f.k ? catchUpSearch(db, dialect) : undefined,
+  ])
+  const school = f.schoolId !== undefined
+  const shielded = uid !== undefined && shields?.posts === true
+  const patterns = shieldPatterns(shields?.words ?? [])
+  const shape = search
+    ? undefined
+    : `forum ${shapeOf(NEWEST, scope)}; school ${school}; shielded posts ${shielded}; shield words ${patterns.length}`
+  const values = [f.categoryId ?? 0, f.schoolId ?? 0, uid ?? 0, page.limit, page.offset, ...patterns] as const
+  return prepared(db, shape, values, ([categoryId, schoolId, reader, limit, offset, ...words]) => {
+    let q = searchedFrom(db, 'bbs_posts', search).where('bbs_posts.status', '=', APPROVED)
+    if (scope) q = q.where(inCategory('bbs_posts', scope, categoryId))
+    if (school) q = q.where('bbs_posts.school_id', '=', schoolId)
+    if (search) q = q.where(matchesSearch(search, 'bbs_posts.id'))
+    // Looked up once per page, then per row in memory; left out for a reader who shielded none.
+    if (shielded)
+      q = q.where('bbs_posts.id', 'not in', db.selectFrom('bbs_shield_posts as s').select('s.bbs_id').where('s.user_id', '=', reader))
+    if (words.length) q = q.where(containsNone('bbs', words, 'bbs_posts.id'))
+    return withPostColumns(pagedRows(db, 'bbs_posts', q, NEWEST, { limit, offset }), dialect)
+  })
+}
+
+/** The topics of the post `bbs_posts.id` as a JSON list, in the order the author chose them. */
+function topicsJson(eb: ExpressionBuilder<DB, 'bbs_posts'>, dialect: Dialect) {
+  const of = (fields: string) =>
+    eb
+      .selectFrom('bbs_post_topics as pt')
+      .innerJoin('bbs_topics as t', 't.id', 'pt.topic_id')
+      .select(sql.raw<string>(fields).as('topics'))
+      .whereRef('pt.bbs_id', '=', 'bbs_posts.id')
+  return dialect === 'postgres'
+    ? of(
+        `json_agg(json_build_object('id', t.id, 'category_id', t.category_id, 'title', t.title, 'img_url', t.img_url) order by pt.sort, pt.id)`,
       )
-    }
-  }
-  return q.orderBy('bbs_posts.create_time', 'desc').orderBy('bbs_posts.id', 'desc').limit(page.limit).offset(page.offset)
+    : of(
+        `json_group_array(json_object('id', t.id, 'category_id', t.category_id, 'title', t.title, 'img_url', t.img_url) order by pt.sort, pt.id)`,
+      )
+}
+
+export interface PostTopic {
+  id: number
+  category_id: number
+  title: string
+  img_url: string
+}
+
+/** The topics of a post row: SQLite sends the JSON text, PostgreSQL the parsed list (null for none). */
+export function postTopics(topics: unknown): PostTopic[] {
+  if (topics == null) return []
+  return (typeof topics === 'string' ? JSON.parse(topics) : topics) as PostTopic[]
+}
+
+/** Every forum screen's columns of a post: the post, its author, its like and comment counts and its topics. */
+function withPostColumns<O>(q: SelectQueryBuilder<DB, 'bbs_posts', O>, dialect: Dialect) {
+  // The author's columns are looked up per row rather than joined: under a page whose walk the
+  // planner prices high (a search, shield words), PostgreSQL may otherwise pick a join that reads
+  // every student for each post, its cost being within its margin of the page's.
+  const authors = (eb: ExpressionBuilder<DB, 'bbs_posts'>) => eb.selectFrom('users').whereRef('users.id', '=', 'bbs_posts.user_id')
+  return q
+    .select([
+      'bbs_posts.id',
+      'bbs_posts.user_id',
+      'bbs_posts.category_id',
+      'bbs_posts.school_id',
+      'bbs_posts.title',
+      'bbs_posts.content',
+      'bbs_posts.is_anonymous',
+      'bbs_posts.imgs',
+      'bbs_posts.status',
+      'bbs_posts.op_mark',
+      'bbs_posts.create_time',
+    ])
+    .select((eb) => [
+      authors(eb).select('users.nick_name').$asScalar().$notNull().as('nick_name'),
+      authors(eb).select('users.avatar').$asScalar().$notNull().as('avatar'),
+      eb
+        .selectFrom('bbs_likes')
+        .select((e) => e.fn.countAll().as('n'))
+        .where('param_type', '=', LIKE_POST)
+        .whereRef('param_id', '=', 'bbs_posts.id')
+        .as('zan_count'),
+      eb
+        .selectFrom('bbs_comments')
+        .select((e) => e.fn.countAll().as('n'))
+        .whereRef('bbs_comments.bbs_id', '=', 'bbs_posts.id')
+        .as('comment_count'),
+      topicsJson(eb, dialect).as('topics'),
+    ])
+}
+
+/** Post rows as every forum screen reads them, for a filter of the caller's. */
+export function postRows(db: Kysely<DB>, dialect: Dialect) {
+  return withPostColumns(db.selectFrom('bbs_posts'), dialect)
 }

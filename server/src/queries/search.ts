@@ -131,12 +131,16 @@ export function matchesSearch(search: TextSearch, id: string): RawBuilder<boolea
   return sql<boolean>`${bodyOf(search.family, id)} like ${search.pattern} escape '\\'`
 }
 
-/** The record whose key is `id` contains none of `words` (case-blind, literally); up to date after catchUpSearch. */
-export function containsNone(family: SearchFamily, words: string[], id: string): RawBuilder<boolean> {
-  const patterns = words.map(foldText).filter((w) => !w.includes(FIELD_SEPARATOR))
+/** The LIKE patterns of a reader's shield words, folded as the search rows are. */
+export function shieldPatterns(words: string[]): string[] {
+  return words.map(foldText).flatMap((w) => (w.includes(FIELD_SEPARATOR) ? [] : [containsPattern(w)]))
+}
+
+/** The record whose key is `id` matches none of `patterns` (from shieldPatterns); up to date after catchUpSearch. */
+export function containsNone(family: SearchFamily, patterns: readonly string[], id: string): RawBuilder<boolean> {
   if (!patterns.length) return sql<boolean>`1 = 1`
   const any = sql.join(
-    patterns.map((w) => sql`s.body like ${containsPattern(w)} escape '\\'`),
+    patterns.map((p) => sql`s.body like ${p} escape '\\'`),
     sql` or `,
   )
   return sql<boolean>`coalesce((select case when ${any} then 1 else 0 end from search_texts s where s.family = ${searchFamilies[family].code} and s.record_id = ${sql.ref(id)}), 0) = 0`

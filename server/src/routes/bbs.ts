@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
+import { sql, type ExpressionBuilder } from 'kysely'
 import type { RouteFamily } from '../context.js'
 import type { DB } from '../db/types.js'
 import { num } from '../db/helpers.js'
@@ -7,13 +7,12 @@ import { takeTurn } from '../db/lock.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { picturePath, storedList } from '../lib/served.js'
-import { postListQuery } from '../queries/bbs.js'
-import { inIdOrder, pageIds } from '../queries/page.js'
+import { LIKE_POST, postListQuery, postRows, postTopics } from '../queries/bbs.js'
 
 /** Review states of a post. */
 export const BbsStatus = { audit: 1, approved: 2, refused: 3 } as const
 
-export const LIKE_POST = 'Bbs'
+export { LIKE_POST }
 export const LIKE_COMMENT = 'BbsComment'
 
 export const MAX_KEYWORDS = 30
@@ -31,54 +30,6 @@ const likeCount = (eb: ExpressionBuilder<DB, never>, type: string, id: Parameter
     .where('param_type', '=', type)
     .whereRef('param_id', '=', id)
 
-/** One post row as every forum screen reads it. */
-interface PostRow {
-  id: number
-  user_id: number
-  category_id: number
-  school_id: number
-  title: string
-  content: string
-  is_anonymous: number
-  imgs: string
-  status: number
-  op_mark: string
-  create_time: string
-  nick_name: string
-  avatar: string
-  zan_count: unknown
-  comment_count: unknown
-}
-
-function postQuery(db: Kysely<DB>) {
-  return db
-    .selectFrom('bbs_posts')
-    .innerJoin('users', 'users.id', 'bbs_posts.user_id')
-    .select([
-      'bbs_posts.id',
-      'bbs_posts.user_id',
-      'bbs_posts.category_id',
-      'bbs_posts.school_id',
-      'bbs_posts.title',
-      'bbs_posts.content',
-      'bbs_posts.is_anonymous',
-      'bbs_posts.imgs',
-      'bbs_posts.status',
-      'bbs_posts.op_mark',
-      'bbs_posts.create_time',
-      'users.nick_name',
-      'users.avatar',
-    ])
-    .select((eb) => [
-      likeCount(eb as unknown as ExpressionBuilder<DB, never>, LIKE_POST, 'bbs_posts.id' as never).as('zan_count'),
-      eb
-        .selectFrom('bbs_comments')
-        .select((e) => e.fn.countAll().as('n'))
-        .whereRef('bbs_comments.bbs_id', '=', 'bbs_posts.id')
-        .as('comment_count'),
-    ])
-}
-
 /** Whether a post is one the viewer may read: approved ones for all, the others for their author. */
 function visibleTo(post: { status: number; user_id: number }, uid: number | undefined) {
   return post.status === BbsStatus.approved || post.user_id === uid
@@ -95,38 +46,16 @@ const routes: RouteFamily = (app, ctx) => {
     return { user_avatar: avatar(req, p.avatar), user_nick_name: displayName(p.nick_name, p.user_id) }
   }
 
-  async function topicsOf(req: FastifyRequest, ids: number[]) {
-    const byPost = new Map<number, { id: number; category_id: number; title: string; img_url: string }[]>()
-    if (!ids.length) return byPost
-    const rows = await db
-      .selectFrom('bbs_post_topics as pt')
-      .innerJoin('bbs_topics as t', 't.id', 'pt.topic_id')
-      .select(['pt.bbs_id', 't.id', 't.category_id', 't.title', 't.img_url'])
-      .where('pt.bbs_id', 'in', ids)
-      .orderBy('pt.bbs_id')
-      .orderBy('pt.sort')
-      .orderBy('pt.id')
-      .execute()
-    for (const r of rows) {
-      const list = byPost.get(r.bbs_id) ?? []
-      list.push({ id: r.id, category_id: r.category_id, title: r.title, img_url: abs(req, r.img_url) })
-      byPost.set(r.bbs_id, list)
-    }
-    return byPost
-  }
+  type PostRow = Awaited<ReturnType<ReturnType<typeof postRows>['execute']>>[number]
 
-  async function postRecords(req: FastifyRequest, rows: PostRow[], uid: number | undefined) {
-    const topics = await topicsOf(
-      req,
-      rows.map((r) => r.id),
-    )
+  function postRecords(req: FastifyRequest, rows: PostRow[], uid: number | undefined) {
     return rows.map((r) => {
       const imgs = storedList(r.imgs).map((p) => abs(req, p))
       return {
         id: r.id,
         title: r.title,
         content: r.content,
-        topic: topics.get(r.id) ?? [],
+        topic: postTopics(r.topics).map((t) => ({ id: t.id, category_id: t.category_id, title: t.title, img_url: abs(req, t.img_url) })),
         ...author(req, r, uid),
         is_anonymous: r.is_anonymous,
         img_url: imgs[0] ?? '',
@@ -222,9 +151,8 @@ const routes: RouteFamily = (app, ctx) => {
       const { category_id = '', school_id = '', k = '' } = req.query
       const { limit, page, offset } = pageParams(req.query, 20, 100)
       const filter = { categoryId: Number(category_id) || 0, schoolId: school_id ? Number(school_id) : undefined, k, uid }
-      const ids = await pageIds(await postListQuery(db, ctx.dialect, filter, { limit, offset }))
-      const rows = inIdOrder(ids, ids.length ? await postQuery(db).where('bbs_posts.id', 'in', ids).execute() : [])
-      return ok(pageOf(await postRecords(req, rows, uid), page, limit))
+      const rows = await (await postListQuery(db, ctx.dialect, filter, { limit, offset })).execute()
+      return ok(pageOf(postRecords(req, rows, uid), page, limit))
     },
   )
 
@@ -233,9 +161,9 @@ const routes: RouteFamily = (app, ctx) => {
     { schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^\\d{1,9}$' } } } } },
     async (req) => {
       const uid = await ctx.optionalUser(req)
-      const row = await postQuery(db).where('bbs_posts.id', '=', Number(req.params.id)).executeTakeFirst()
+      const row = await postRows(db, ctx.dialect).where('bbs_posts.id', '=', Number(req.params.id)).executeTakeFirst()
       if (!row || !visibleTo(row, uid)) refuse('帖子不存在或正在审核')
-      const [record] = await postRecords(req, [row], uid)
+      const [record] = postRecords(req, [row], uid)
       let is_zan = 0
       if (uid !== undefined) {
         const like = await db
@@ -616,14 +544,14 @@ const routes: RouteFamily = (app, ctx) => {
   app.get<{ Querystring: { limit?: number; page?: number } }>('/bbs/my_lists', { schema: { querystring: listQuery } }, async (req) => {
     const uid = await ctx.requireUser(req)
     const { limit, page, offset } = pageParams(req.query, 20, 200)
-    const rows = await postQuery(db)
+    const rows = await postRows(db, ctx.dialect)
       .where('bbs_posts.user_id', '=', uid)
       .orderBy('bbs_posts.create_time', 'desc')
       .orderBy('bbs_posts.id', 'desc')
       .limit(limit)
       .offset(offset)
       .execute()
-    const records = await postRecords(req, rows, uid)
+    const records = postRecords(req, rows, uid)
     return ok(
       pageOf(
         records.map((r, i) => ({ ...r, op_mark: rows[i].op_mark })),
