@@ -19,6 +19,73 @@ function screenFamily(id: string): string | undefined {
 }
 
 /**
+ * A module this big (the rich-text sanitizer, the area list) is fetched only by the screens that
+ * use it. Vant's own modules stay below it, so none of them is kept out of the shared chunk.
+ */
+const BIG_MODULE = 64 * 1024
+
+/** What the bundler tells a chunk's naming function about the module graph. */
+interface ModuleGraph {
+  getModuleInfo(id: string): { code: string | null; importedIds: readonly string[] } | null
+}
+
+/**
+ * What the screen families share beyond what the app starts with: one chunk, so that a screen
+ * opens after two or three requests rather than twenty (a file per component, helper and
+ * style). A module stays apart when it is big or leads to something big or to a family's own
+ * code, which the shared chunk would otherwise pull in for every screen.
+ */
+function sharedChunk(entry: string): (id: string, ctx: ModuleGraph) => string | null {
+  let initial: Set<string> | undefined
+  const apart = new Map<string, boolean>()
+  const staysApart = (id: string, ctx: ModuleGraph): boolean => {
+    let known = apart.get(id)
+    if (known !== undefined) return known
+    apart.set(id, false) // an import cycle meets this and ends
+    const info = ctx.getModuleInfo(id)
+    known =
+      Boolean(screenFamily(id)) ||
+      (info?.code?.length ?? 0) > BIG_MODULE ||
+      (info?.importedIds ?? []).some((dep) => !initial!.has(dep) && staysApart(dep, ctx))
+    apart.set(id, known)
+    return known
+  }
+  return (id, ctx) => {
+    if (!initial) {
+      // What the entry imports, and what that imports: loaded at start whatever the screen.
+      initial = new Set()
+      const todo = [entry]
+      for (let m = todo.pop(); m; m = todo.pop()) {
+        if (initial.has(m)) continue
+        initial.add(m)
+        todo.push(...(ctx.getModuleInfo(m)?.importedIds ?? []))
+      }
+    }
+    return staysApart(id, ctx) ? null : 'shared'
+  }
+}
+
+/**
+ * The shared chunk may lean on the app's start only. Anything else it imported would come with
+ * every screen, and a chunk importing it back would run before it was ready (Vant's barrel
+ * module hides such imports from the naming above: a field then lost its label).
+ */
+function sharedLeansOnStartOnly(): Plugin {
+  return {
+    name: 'shared-leans-on-start-only',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const start = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
+      for (const chunk of chunks.filter((c) => c.name === 'shared')) {
+        const other = chunk.imports.filter((f) => !start.has(f))
+        if (other.length) this.error(`the shared chunk imports ${other.join(', ')}; keep what leads there out of it`)
+      }
+    },
+  }
+}
+
+/**
  * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every text file of the build, at the
  * highest levels, once; the server sends them to browsers that accept them.
  */
@@ -77,7 +144,13 @@ function iconFontFile(): Plugin {
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue({ template: templateOptions }), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), precompress()],
+  plugins: [
+    vue({ template: templateOptions }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontFile(),
+    sharedLeansOnStartOnly(),
+    precompress(),
+  ],
   resolve: { alias: { '@': `${root}src` } },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
@@ -85,11 +158,16 @@ export default defineConfig({
     manifest: true,
     rolldownOptions: {
       output: {
-        // Only the screens themselves are grouped; what they share is split out on its own, so
-        // that the entry never waits for a family's chunk.
+        // Three groups, so that few files stand between a tap and a drawn screen (on HTTP/1.1 a
+        // phone fetches six at a time): everything the app starts with is one script and one
+        // stylesheet; each screen family is one chunk; what families share is one more.
         codeSplitting: {
           includeDependenciesRecursively: false,
-          groups: [{ name: (id: string) => screenFamily(id) ?? null, debugName: 'screen-family' }],
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 1 },
+            { name: (id: string) => screenFamily(id) ?? null, debugName: 'screen-family' },
+            { name: sharedChunk(`${root}src/main.ts`), debugName: 'shared' },
+          ],
         },
       },
     },

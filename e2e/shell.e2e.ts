@@ -20,9 +20,10 @@ test('the app opens on the home tab under the four-tab bar; tabs switch and the 
 
 test('a reload lands on the stacked screen it showed; the browser back is the system back', async () => {
   const { page, context } = await e2e.phone()
-  await page.goto(`${e2e.server.url}/#/pages/notice/notice`)
-  await page.reload()
+  await e2e.open(page, 'pages/notice/notice')
   const title = page.locator('.screen:visible .van-nav-bar__title')
+  await expect.poll(() => title.textContent()).toBe('信息公告')
+  await page.reload()
   await expect.poll(() => title.textContent()).toBe('信息公告')
   await page.goBack()
   await expect.poll(() => title.textContent()).toBe('Quorvel')
@@ -32,9 +33,10 @@ test('a reload lands on the stacked screen it showed; the browser back is the sy
 
 test('the system back closes an open picker first, then the screen', async () => {
   const { page, context } = await e2e.phone()
-  await page.goto(`${e2e.server.url}/#/pages/me/userinfo`)
-  await page.reload()
+  await e2e.open(page, 'pages/me/userinfo')
   const title = page.locator('.screen:visible .van-nav-bar__title')
+  await expect.poll(() => title.textContent()).toBe('基本资料')
+  await page.reload()
   await expect.poll(() => title.textContent()).toBe('基本资料')
   await page.locator('.screen:visible').getByText('性别').click()
   const sheet = page.locator('.van-popup--bottom:visible')
