@@ -4,6 +4,7 @@ import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { sql } from 'kysely'
 import { assetUrl } from '../lib/served.js'
 import { newsListQuery } from '../queries/content.js'
+import { prepared } from '../db/prepared.js'
 
 /** The same for the pictures inside an article, which a phone renders away from our origin. */
 export function absoluteHtml(ctx: AppContext, req: FastifyRequest, html: string): string {
@@ -26,15 +27,16 @@ const routes: RouteFamily = (app, ctx) => {
     },
     async (req) => {
       const { limit, page, offset } = pageParams(req.query, 5, 20)
-      const rows = await ctx.db
-        .selectFrom('banners')
-        .select(['id', 'banner_img'])
-        .where('group_code', '=', req.query.group_code ?? '')
-        .orderBy('sort')
-        .orderBy('id')
-        .limit(limit)
-        .offset(offset)
-        .execute()
+      const rows = await prepared(ctx.db, 'banners', [req.query.group_code ?? '', limit, offset] as const, ([group, most, skipped]) =>
+        ctx.db
+          .selectFrom('banners')
+          .select(['id', 'banner_img'])
+          .where('group_code', '=', group)
+          .orderBy('sort')
+          .orderBy('id')
+          .limit(most)
+          .offset(skipped),
+      ).execute()
       return ok(
         pageOf(
           rows.map((r) => ({ id: r.id, banner_img: assetUrl(ctx, req, r.banner_img) })),

@@ -5,6 +5,7 @@ import type { AppContext, RouteFamily } from '../context.js'
 import type { DB } from '../db/types.js'
 import { num } from '../db/helpers.js'
 import { takeTurn } from '../db/lock.js'
+import { prepared } from '../db/prepared.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { moveGold, movePoints } from '../wallet/ledger.js'
@@ -135,15 +136,16 @@ const routes: RouteFamily = async (app, ctx) => {
     { schema: { querystring: { type: 'object', properties: { ...listQuery } } } },
     async (req) => {
       const { limit, page, offset } = pageParams(req.query, 10, 200)
-      const rows = await db
-        .selectFrom('live_rooms')
-        .select(['id', 'main_img', 'des', 'view_count', 'create_time'])
-        .where('status', '=', LIVE_NOW)
-        .orderBy('create_time', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute()
+      const rows = await prepared(db, 'live rooms', [limit, offset] as const, ([most, skipped]) =>
+        db
+          .selectFrom('live_rooms')
+          .select(['id', 'main_img', 'des', 'view_count', 'create_time'])
+          .where('status', '=', LIVE_NOW)
+          .orderBy('create_time', 'desc')
+          .orderBy('id', 'desc')
+          .limit(most)
+          .offset(skipped),
+      ).execute()
       return ok(
         pageOf(
           rows.map((r) => ({
