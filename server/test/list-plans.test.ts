@@ -159,28 +159,15 @@ async function planFaults(db: Kysely<DB>, dialect: Dialect, query: Compilable, k
       CompiledQuery.raw(`explain (format json) ${text}`, [...parameters]),
     )
     const faults: string[] = []
-    const walk = (p: PgPlan, as = '') => {
-      if (p['Node Type'] === 'Seq Scan') faults.push(`${as}Seq Scan on ${p['Relation Name']}`)
-      if (!sorts && /Sort/.test(p['Node Type'])) faults.push(`${as}${p['Node Type']} by ${(p['Sort Key'] ?? []).join(', ')}`)
-      for (const c of p.Plans ?? []) walk(c, as)
+    const walk = (p: PgPlan) => {
+      if (p['Node Type'] === 'Seq Scan') faults.push(`Seq Scan on ${p['Relation Name']}`)
+      if (!sorts && /Sort/.test(p['Node Type'])) faults.push(`${p['Node Type']} by ${(p['Sort Key'] ?? []).join(', ')}`)
+      for (const c of p.Plans ?? []) walk(c)
     }
     walk(rows[0]['QUERY PLAN'][0].Plan)
-    if (!sorts) {
-      // A list's statement stays prepared on its connection: the plan kept for any values must be served by an index too.
-      const name = `list_plan_${++prepares}`
-      await sql`set local plan_cache_mode = force_generic_plan`.execute(trx)
-      await trx.executeQuery(CompiledQuery.raw(`prepare ${name} as ${text}`))
-      const generic = await trx.executeQuery<{ 'QUERY PLAN': { Plan: PgPlan }[] }>(
-        CompiledQuery.raw(`explain (format json) execute ${name}(${parameters.map(literal).join(', ')})`),
-      )
-      await trx.executeQuery(CompiledQuery.raw(`deallocate ${name}`))
-      walk(generic.rows[0]['QUERY PLAN'][0].Plan, 'kept plan: ')
-    }
     return faults
   })
 }
-let prepares = 0
-const literal = (v: unknown) => (typeof v === 'number' ? String(v) : `'${String(v).replaceAll("'", "''")}'`)
 interface PgPlan {
   'Node Type': string
   'Relation Name'?: string

@@ -45,7 +45,9 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
       statement_timeout: opts.statementTimeoutMs,
       // Short lookups the planner prices high (a per-row check over a long index walk that stops
       // after one page) would otherwise be compiled by JIT first, at tens of milliseconds each.
-      options: '-c jit=off',
+      // Named statements are planned for their values each time: a plan kept for any values
+      // guesses a list's page at a tenth of the table and may join it by reading the whole table.
+      options: '-c jit=off -c plan_cache_mode=force_custom_plan',
     })
     // An idle connection the database ended (a restart, a fail-over, an operator) is replaced by the
     // pool; without a listener its error would end the whole process.
