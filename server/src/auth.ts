@@ -3,6 +3,7 @@ import { promisify } from 'node:util'
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { DB } from './db/types.js'
+import { prepared } from './db/prepared.js'
 import { refuse } from './envelope.js'
 import { parseTimeText, timeText } from './lib/time.js'
 
@@ -101,11 +102,9 @@ export function createSessions(db: Kysely<DB>, idleDays: number): Sessions {
 
   async function lookUp(token: string): Promise<number | undefined> {
     if (!token) return undefined
-    const row = await db
-      .selectFrom('user_tokens')
-      .select(['id', 'user_id', 'last_used'])
-      .where('token_hash', '=', digest(token))
-      .executeTakeFirst()
+    const [row] = await prepared(db, 'the login of a token', [digest(token)] as const, ([hash]) =>
+      db.selectFrom('user_tokens').select(['id', 'user_id', 'last_used']).where('token_hash', '=', hash),
+    ).execute()
     if (!row) return undefined
     const now = Date.now()
     const lastUsed = parseTimeText(row.last_used)
