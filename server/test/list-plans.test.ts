@@ -159,9 +159,14 @@ async function planFaults(db: Kysely<DB>, dialect: Dialect, query: Compilable, k
       CompiledQuery.raw(`explain (format json) ${text}`, [...parameters]),
     )
     const faults: string[] = []
+    // A page whose keys are kept apart (a materialized CTE) is put in order again once joined to
+    // its rows: that sorts the page's few rows, not the list.
+    const readsPage = (p: PgPlan): boolean =>
+      (p['Node Type'] === 'CTE Scan' && p['CTE Name'] === PAGE_KEYS) ||
+      (p.Plans ?? []).some((c) => !/InitPlan|SubPlan/.test(c['Parent Relationship'] ?? '') && readsPage(c))
     const walk = (p: PgPlan) => {
       if (p['Node Type'] === 'Seq Scan') faults.push(`Seq Scan on ${p['Relation Name']}`)
-      if (!sorts && /Sort/.test(p['Node Type'])) faults.push(`${p['Node Type']} by ${(p['Sort Key'] ?? []).join(', ')}`)
+      if (!sorts && /Sort/.test(p['Node Type']) && !readsPage(p)) faults.push(`${p['Node Type']} by ${(p['Sort Key'] ?? []).join(', ')}`)
       for (const c of p.Plans ?? []) walk(c)
     }
     walk(rows[0]['QUERY PLAN'][0].Plan)
@@ -172,6 +177,8 @@ interface PgPlan {
   'Node Type': string
   'Relation Name'?: string
   'Sort Key'?: string[]
+  'Parent Relationship'?: string
+  'CTE Name'?: string
   Plans?: PgPlan[]
 }
 

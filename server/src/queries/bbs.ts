@@ -2,7 +2,7 @@ import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } fro
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared } from '../db/prepared.js'
-import { categoryScope, inCategory, pagedRows, shapeOf, type ListOrder, type Page } from './page.js'
+import { categoryScope, inCategory, PAGE_KEYS, shapeOf, type ListOrder, type Page } from './page.js'
 import { catchUpSearch, containsNone, matchesSearch, searchedFrom, shieldPatterns, textSearch } from './search.js'
 
 /** `status` of a post the reviewers approved (the forum's BbsStatus.approved). */
@@ -58,7 +58,7 @@ export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostLis
     ? undefined
     : `forum ${shapeOf(NEWEST, scope)}; school ${school}; shielded posts ${shielded}; shield words ${patterns.length}`
   const values = [f.categoryId ?? 0, f.schoolId ?? 0, uid ?? 0, page.limit, page.offset, ...patterns] as const
-  return prepared(db, shape, values, ([categoryId, schoolId, reader, limit, offset, ...words]) => {
+  const query = prepared(db, shape, values, ([categoryId, schoolId, reader, limit, offset, ...words]) => {
     let q = searchedFrom(db, 'bbs_posts', search).where('bbs_posts.status', '=', APPROVED)
     if (scope) q = q.where(inCategory('bbs_posts', scope, categoryId))
     if (school) q = q.where('bbs_posts.school_id', '=', schoolId)
@@ -67,12 +67,35 @@ export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostLis
     if (shielded)
       q = q.where('bbs_posts.id', 'not in', db.selectFrom('bbs_shield_posts as s').select('s.bbs_id').where('s.user_id', '=', reader))
     if (words.length) q = q.where(containsNone('bbs', words, 'bbs_posts.id'))
-    return withPostColumns(pagedRows(db, 'bbs_posts', q, NEWEST, { limit, offset }), dialect)
+    return withPostColumns(pagedPosts(db, q, { limit, offset }), dialect)
   })
+  // A search for what no post holds lists nothing: not worth a statement the database would plan.
+  return search?.none ? { ...query, execute: async () => [] } : query
+}
+
+/**
+ * The posts of one page, newest first: the page's keys are read from an index in the list's
+ * order (skipping `offset` entries reads the index alone), kept apart, then joined to their
+ * posts and put in order again (a page's 20 rows). Kept apart, because the walk to a page of
+ * posts matching a search or no shield word is priced far higher than the join: PostgreSQL
+ * then counts any join method as good as another, and read every post for each one of the page.
+ */
+function pagedPosts(db: Kysely<DB>, listed: SelectQueryBuilder<DB, 'bbs_posts', object>, page: Page) {
+  let keys = listed.select(['bbs_posts.create_time', 'bbs_posts.id'])
+  for (const [column, direction] of NEWEST) keys = keys.orderBy(`bbs_posts.${column as 'id'}`, direction)
+  let rows = db
+    .with(
+      (cte) => cte(PAGE_KEYS).materialized(),
+      () => keys.limit(page.limit).offset(page.offset),
+    )
+    .selectFrom(PAGE_KEYS)
+    .innerJoin('bbs_posts', 'bbs_posts.id', `${PAGE_KEYS}.id`)
+  for (const [column, direction] of NEWEST) rows = rows.orderBy(`${PAGE_KEYS}.${column as 'id'}`, direction)
+  return rows as unknown as SelectQueryBuilder<DB, 'bbs_posts', object>
 }
 
 /** The topics of the post `bbs_posts.id` as a JSON list, in the order the author chose them. */
-function topicsJson(eb: ExpressionBuilder<DB, 'bbs_posts'>, dialect: Dialect) {
+function topicsJson(eb: ExpressionBuilder<DB, 'bbs_posts' | 'users'>, dialect: Dialect) {
   const of = (fields: string) =>
     eb
       .selectFrom('bbs_post_topics as pt')
@@ -103,11 +126,8 @@ export function postTopics(topics: unknown): PostTopic[] {
 
 /** Every forum screen's columns of a post: the post, its author, its like and comment counts and its topics. */
 function withPostColumns<O>(q: SelectQueryBuilder<DB, 'bbs_posts', O>, dialect: Dialect) {
-  // The author's columns are looked up per row rather than joined: under a page whose walk the
-  // planner prices high (a search, shield words), PostgreSQL may otherwise pick a join that reads
-  // every student for each post, its cost being within its margin of the page's.
-  const authors = (eb: ExpressionBuilder<DB, 'bbs_posts'>) => eb.selectFrom('users').whereRef('users.id', '=', 'bbs_posts.user_id')
   return q
+    .innerJoin('users', 'users.id', 'bbs_posts.user_id')
     .select([
       'bbs_posts.id',
       'bbs_posts.user_id',
@@ -120,10 +140,10 @@ function withPostColumns<O>(q: SelectQueryBuilder<DB, 'bbs_posts', O>, dialect: 
       'bbs_posts.status',
       'bbs_posts.op_mark',
       'bbs_posts.create_time',
+      'users.nick_name',
+      'users.avatar',
     ])
     .select((eb) => [
-      authors(eb).select('users.nick_name').$asScalar().$notNull().as('nick_name'),
-      authors(eb).select('users.avatar').$asScalar().$notNull().as('avatar'),
       eb
         .selectFrom('bbs_likes')
         .select((e) => e.fn.countAll().as('n'))
