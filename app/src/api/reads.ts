@@ -10,7 +10,7 @@ import type { Query } from '../platform/types'
 import { ENTRY_ROUTE } from '../routes'
 import type { Bbs, BbsCategory } from './records/bbs'
 import type { Banner, BannerGroup, CourseRow, LiveRoomRow, News } from './records/content'
-import type { Goods, GoodsComment, GoodsListItem, MallCategory } from './records/mall'
+import { topCategories, type Goods, type GoodsComment, type GoodsListItem, type MallCategory } from './records/mall'
 import type { Api, CallOptions, PageResult } from './request'
 
 export interface SchoolChoice {
@@ -32,6 +32,9 @@ export const reads = {
   homeCourses: (api: Api) => api.get<PageResult<CourseRow>>('/course/item/lists', { limit: '6' }),
   homeLives: (api: Api) => api.get<PageResult<LiveRoomRow>>('/live/lists', { limit: '6' }),
   mallCategories: (api: Api) => api.get<MallCategory[]>('/mall/category/lists'),
+  /** The goods of one category's tab on the mall home. */
+  categoryGoods: (api: Api, category_id: number, opts: CallOptions = {}) =>
+    api.get<PageResult<GoodsListItem>>('/mall/goods/lists', { category_id }, opts),
   goods: (api: Api, id: string, token: string) => api.get<Goods>(`/mall/goods/info/${id}`, {}, { token }),
   goodsComments: (api: Api, id: string, token: string) =>
     api.get<PageResult<GoodsComment>>('/mall/goods/comment/lists', { goods_id: id }, { token }),
@@ -52,7 +55,7 @@ export const reads = {
 }
 
 /** What each of those screens reads as it opens, from its query and the stored token. */
-const entryReads: Record<string, (api: Api, query: Query, token: string) => void> = {
+const entryReads: Record<string, (api: Api, query: Query, token: string) => unknown> = {
   [ENTRY_ROUTE]: (api) => {
     void reads.banners(api, 'index_top', '4')
     void reads.homeGoods(api)
@@ -60,9 +63,12 @@ const entryReads: Record<string, (api: Api, query: Query, token: string) => void
     void reads.homeCourses(api)
     void reads.homeLives(api)
   },
-  'pages/mall/mallMain': (api) => {
+  'pages/mall/mallMain': async (api) => {
     void reads.banners(api, 'mall_top', '5')
-    void reads.mallCategories(api)
+    const categories = await reads.mallCategories(api)
+    // and the goods of the first tab, as soon as it is known
+    const first = categories.ok && Array.isArray(categories.data) ? topCategories(categories.data)[0] : undefined
+    if (first) void reads.categoryGoods(api, first.id)
   },
   'pages/mall/detail': (api, query, token) => {
     if (!query.id) return

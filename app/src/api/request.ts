@@ -57,7 +57,7 @@ export class Api {
 
   /**
    * @param ahead reads started ahead of the screen that makes them (shared by every screen's calls)
-   * @param startsAhead its GET calls only start the request into `ahead` and come back with nothing
+   * @param startsAhead its GET calls only start the request into `ahead`, and read the reply silently
    */
   constructor(
     private readonly p: Platform,
@@ -73,10 +73,13 @@ export class Api {
   /**
    * Starts now the reads that `reads` makes, before the screen that makes them has its code: the
    * first call of a screen that asks for the same (method, path, fields and token) takes that reply
-   * instead of asking again, and shows its failure as its own would. POST calls are not started.
+   * instead of asking again, and shows its failure as its own would. Here the replies are read
+   * silently (a read may follow from another); POST calls are not started.
    */
   readAhead(reads: (api: Api) => unknown) {
-    reads(new Api(this.p, this.ahead, true))
+    // Started at once (before anything else asks the network); a read that follows from another
+    // may fail on a reply it did not expect, and then the screen just asks for it itself.
+    Promise.resolve(reads(new Api(this.p, this.ahead, true))).catch(() => {})
   }
 
   /** Forgets the reads started ahead that no screen has taken. */
@@ -136,8 +139,11 @@ export class Api {
     if (this.dropped) return never()
     const req: HttpRequest = { method, url: config.apiBase + path, headers, data: fields, timeout: config.timeout }
     if (this.startsAhead) {
-      if (method === 'GET') this.startAhead(req)
-      return never()
+      if (method !== 'GET') return never()
+      return this.startAhead(req).then(
+        (res) => this.read<T>(path, res.data, { silent: true }, res.status),
+        (err: unknown) => ({ ok: false, failure: err instanceof Error ? err.message : String(err) }),
+      )
     }
     if (opts.loading) this.startLoading()
     log(`${method} ${path}`, fields)
@@ -155,12 +161,12 @@ export class Api {
     return this.read<T>(path, body, opts, status)
   }
 
-  private startAhead(req: HttpRequest) {
+  private startAhead(req: HttpRequest): Promise<HttpResponse> {
     log(`ahead ${req.method} ${req.url}`, req.data)
     const reply = this.p.http.request(req)
-    // A failure is met, and shown, by the screen's own call; until then nobody waits on it.
-    reply.catch(() => {})
+    // A failure is met, and shown, by the screen's own call.
     this.ahead.set(aheadKey(req), reply)
+    return reply
   }
 
   private takeAhead(req: HttpRequest): Promise<HttpResponse> | undefined {

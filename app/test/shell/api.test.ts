@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { Api } from '../../src/api/request'
 import { readEntry } from '../../src/api/reads'
+import { parseUrl } from '../../src/platform/navigator'
 import { createTestPorts, testFile } from '../../src/platform/testing'
 import type { Http, Platform } from '../../src/platform/types'
 import { startApp, type TestApp } from '../harness'
@@ -176,6 +177,23 @@ describe('reads started ahead of their screen', () => {
     await app.open(`pages/mall/detail?id=${id}`)
     expect(infoReads()).toBe(before + 2)
   })
+
+  test.each(['pages/index/index', 'pages/mall/mallMain', 'pages/mall/detail?id=', 'pages/bbs/bbs'])(
+    '%s takes every read started for it ahead and asks for none of them again',
+    async (url) => {
+      const { route, query } = parseUrl(url.endsWith('=') ? url + id : url)
+      const seen = (from: number) => app.http.requests.slice(from).map((r) => r.url)
+      const start = app.http.requests.length
+      readEntry(app.api, route, query)
+      await new Promise((r) => setTimeout(r, 200)) // a read that follows from another has left too
+      const ahead = seen(start)
+      expect(ahead.length).toBeGreaterThan(0)
+      const opened = app.http.requests.length
+      await app.open(url.endsWith('=') ? url + id : url)
+      expect(seen(opened).filter((r) => ahead.includes(r))).toEqual([])
+      app.api.dropAhead()
+    },
+  )
 
   test.each([
     ['the stored token changed meanwhile', () => app.storage.set('access_token', 'another')],

@@ -21,6 +21,11 @@ export interface MallCategory {
   pidTitle: string | null
 }
 
+/** The top-level categories (no parent title), in the order received: the mall home's tabs. */
+export function topCategories(rows: MallCategory[]): MallCategory[] {
+  return rows.filter((row) => row.pidTitle === null)
+}
+
 export interface Brand {
   id: number
   title: string

@@ -1,7 +1,6 @@
 import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
-import type { PageResult } from '../../api/request'
-import type { GoodsListItem, MallCategory } from '../../api/records/mall'
+import { topCategories, type GoodsListItem, type MallCategory } from '../../api/records/mall'
 import { buildUrl } from '../../platform/navigator'
 import { LoadState } from '../../lib/loadState'
 import { reads } from '../../api/reads'
@@ -62,8 +61,7 @@ export default class MallMain extends Screen {
     this.categories = rows
     this.tabs = []
     this.grid = []
-    for (const row of rows) {
-      if (row.pidTitle !== null) continue
+    for (const row of topCategories(rows)) {
       this.tabs.push({ id: row.id, title: row.title, list: [] })
       if (this.grid.length < 8) this.grid.push(row)
     }
@@ -75,9 +73,7 @@ export default class MallMain extends Screen {
   async getList(index: number) {
     const bucket = this.tabs[index]
     if (!bucket) return
-    const reply = await this.listState.track(
-      this.api.get<PageResult<GoodsListItem>>('/mall/goods/lists', { category_id: bucket.id }, { silent: true, loading: true }),
-    )
+    const reply = await this.listState.track(reads.categoryGoods(this.api, bucket.id, { silent: true, loading: true }))
     if (reply.ok) bucket.list = Array.isArray(reply.data?.data) ? reply.data.data : []
     else if (reply.failure === undefined) this.p.feedback.toast({ title: reply.msg ?? '', icon: 'none', mask: true, duration: 2000 })
     else log(`goods of tab ${index} failed: ${reply.failure}`)
