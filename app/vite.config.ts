@@ -86,6 +86,58 @@ function sharedLeansOnStartOnly(): Plugin {
 }
 
 /**
+ * A page opened on a screen's address (a reload, a shared link) fetches that screen's code beside
+ * the app's own instead of after it has run: a small script, run as soon as it arrives, adds the
+ * preload links of the family named in the address. The app's own loading then finds them.
+ */
+function screenPreload(): Plugin {
+  return {
+    name: 'screen-preload',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html']
+      if (page?.type !== 'asset') return
+      const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
+      const start = new Set([...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName))
+      const families: Record<string, string[]> = {}
+      for (const chunk of chunks.values()) {
+        const family = /^pages-(.+)$/.exec(chunk.name)?.[1]
+        if (!family || start.has(chunk.fileName)) continue
+        const files = new Set<string>()
+        const add = (fileName: string) => {
+          const c = chunks.get(fileName)
+          if (!c || start.has(fileName) || files.has(fileName)) return
+          files.add(fileName)
+          for (const css of c.viteMetadata?.importedCss ?? []) files.add(css)
+          c.imports.forEach(add)
+        }
+        add(chunk.fileName)
+        families[family] = [...files]
+      }
+      // Sent as written, not bundled: it must run before the app's code has arrived.
+      const script = String.raw`(() => {
+  const families = ${JSON.stringify(families)}
+  const m = /^#\/?pages\/([^/?]+)\//.exec(location.hash)
+  for (const href of (m && families[m[1]]) || []) {
+    const link = document.createElement('link')
+    link.rel = href.endsWith('.css') ? 'preload' : 'modulepreload'
+    if (link.rel === 'preload') link.as = 'style'
+    link.crossOrigin = ''
+    link.href = href
+    document.head.appendChild(link)
+  }
+})()
+`
+      const hash = crypto.createHash('sha256').update(script).digest('base64url').slice(0, 8)
+      const fileName = `assets/screen-preload-${hash}.js`
+      this.emitFile({ type: 'asset', fileName, source: script })
+      page.source = String(page.source).replace('</title>', `</title>\n    <script async src="./${fileName}"></script>`)
+    },
+  }
+}
+
+/**
  * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every text file of the build, at the
  * highest levels, once; the server sends them to browsers that accept them.
  */
@@ -149,6 +201,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile(),
     sharedLeansOnStartOnly(),
+    screenPreload(),
     precompress(),
   ],
   resolve: { alias: { '@': `${root}src` } },
