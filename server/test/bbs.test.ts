@@ -356,3 +356,52 @@ describe('forum', () => {
     })
   })
 })
+
+describe('forum list far down for a reader with shield words', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer()
+  })
+  afterAll(() => server?.close())
+
+  test('posts with a shielded word stay out of a page far down the list, as of the first', async () => {
+    const db = server.db
+    const author = await createUser(db, { nick_name: '发帖人' })
+    const reader = await createUser(db, { nick_name: '读者' })
+    const api = client(server, await login(server, reader.tel, reader.password))
+    const category = (
+      await db.insertInto('bbs_categories').values({ pid: 0, title: '杂谈', sort: 0 }).returning('id').executeTakeFirstOrThrow()
+    ).id
+    const start = Date.parse('2026-01-01T00:00:00Z')
+    const posts = Array.from({ length: 1300 }, (_, i) => ({
+      user_id: author.id,
+      category_id: category,
+      school_id: 0,
+      is_anonymous: 0,
+      imgs: '[]',
+      op_mark: '',
+      title: `第${i}帖${i % 9 === 0 ? ' 招聘广告' : ''}`,
+      content: i % 13 === 0 ? '代写作业' : '日常',
+      status: 2,
+      // Two posts share each second, so the id decides between them.
+      create_time: timeText(start + Math.floor(i / 2) * 1000),
+      update_time: timeText(start),
+    }))
+    for (let i = 0; i < posts.length; i += 500)
+      await db
+        .insertInto('bbs_posts')
+        .values(posts.slice(i, i + 500))
+        .execute()
+    expect((await api.post('/bbs/shield/keys', { keywords: ['广告', '代写', '无人用的词'] })).code).toBe(200)
+    const kept = (
+      await db.selectFrom('bbs_posts').select(['id', 'title', 'content', 'create_time']).where('category_id', '=', category).execute()
+    )
+      .filter((p) => !/广告|代写/.test(p.title + p.content))
+      .sort((a, b) => (a.create_time === b.create_time ? b.id - a.id : a.create_time < b.create_time ? 1 : -1))
+      .map((p) => p.id)
+    for (const page of [1, 11]) {
+      const r = await api.get('/bbs/lists', { category_id: String(category), limit: 100, page })
+      expect(r.data.data.map((p: { id: number }) => p.id)).toEqual(kept.slice((page - 1) * 100, page * 100))
+    }
+  })
+})

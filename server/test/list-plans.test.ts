@@ -205,7 +205,14 @@ describe('list plans', () => {
       school: await first('schools'),
       reader: await first('users'),
     }
-    await db.insertInto('bbs_shield_keys').values({ user_id: ids.reader, word: '广告', sort: 0 }).execute()
+    // One word no post holds, one few posts hold (found in the search rows first on deep pages).
+    await db
+      .insertInto('bbs_shield_keys')
+      .values([
+        { user_id: ids.reader, word: '广告', sort: 0 },
+        { user_id: ids.reader, word: '鲲鹏', sort: 1 },
+      ])
+      .execute()
     const post = await db.selectFrom('bbs_posts').select('id').orderBy('id').executeTakeFirstOrThrow()
     await db.insertInto('bbs_shield_posts').values({ user_id: ids.reader, bbs_id: post.id, create_time: NOW }).execute()
     // Enough records with a common word that its search walks the list's order instead, and a few rare ones.

@@ -3,7 +3,16 @@ import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared } from '../db/prepared.js'
 import { categoryScope, inCategory, PAGE_KEYS, shapeOf, type ListOrder, type Page } from './page.js'
-import { catchUpSearch, containsNone, matchesSearch, searchedFrom, shieldPatterns, textSearch } from './search.js'
+import {
+  catchUpSearch,
+  containsNone,
+  matchesSearch,
+  recordsContaining,
+  searchedFrom,
+  shieldPatterns,
+  textSearch,
+  type TextSearch,
+} from './search.js'
 
 /** `status` of a post the reviewers approved (the forum's BbsStatus.approved). */
 const APPROVED = 2
@@ -31,6 +40,24 @@ async function shieldsOf(db: Kysely<DB>, uid: number) {
   return { posts: rows.some((r) => r.word === null), words: rows.flatMap((r) => (r.word === null ? [] : [r.word])) }
 }
 
+/**
+ * Past this many posts into the list, each shield word held by few posts is looked up in the
+ * search rows first and those posts left out, rather than every post walked past being read and
+ * checked: a page 500 deep walks past 10 000 posts.
+ */
+const DEEP = 1000
+
+/** A reader's shield words: those to check on each post walked past, and the few-held ones whose posts are found first. */
+async function shieldWords(db: Kysely<DB>, dialect: Dialect, words: string[], page: Page) {
+  if (!words.length || page.offset + page.limit <= DEEP) return { perRow: words, containing: [] }
+  const found = await Promise.all(words.map((w) => textSearch(db, dialect, 'bbs', w, page)))
+  return {
+    perRow: words.filter((_, i) => !found[i].none && !found[i].start),
+    // A word no post holds leaves nothing out.
+    containing: found.filter((s): s is TextSearch & { start: number[] } => !s.none && s.start !== undefined),
+  }
+}
+
 /** Newest first. */
 const NEWEST: ListOrder = [
   ['create_time', 'desc'],
@@ -53,10 +80,12 @@ export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostLis
   ])
   const school = f.schoolId !== undefined
   const shielded = uid !== undefined && shields?.posts === true
-  const patterns = shieldPatterns(shields?.words ?? [])
-  const shape = search
-    ? undefined
-    : `forum ${shapeOf(NEWEST, scope)}; school ${school}; shielded posts ${shielded}; shield words ${patterns.length}`
+  const { perRow, containing } = await shieldWords(db, dialect, shields?.words ?? [], page)
+  const patterns = shieldPatterns(perRow)
+  const shape =
+    search || containing.length
+      ? undefined
+      : `forum ${shapeOf(NEWEST, scope)}; school ${school}; shielded posts ${shielded}; shield words ${patterns.length}`
   const values = [f.categoryId ?? 0, f.schoolId ?? 0, uid ?? 0, page.limit, page.offset, ...patterns] as const
   const query = prepared(db, shape, values, ([categoryId, schoolId, reader, limit, offset, ...words]) => {
     let q = searchedFrom(db, 'bbs_posts', search).where('bbs_posts.status', '=', APPROVED)
@@ -66,6 +95,7 @@ export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostLis
     // Looked up once per page, then per row in memory; left out for a reader who shielded none.
     if (shielded)
       q = q.where('bbs_posts.id', 'not in', db.selectFrom('bbs_shield_posts as s').select('s.bbs_id').where('s.user_id', '=', reader))
+    for (const word of containing) q = q.where('bbs_posts.id', 'not in', recordsContaining(db, word))
     if (words.length) q = q.where(containsNone('bbs', words, 'bbs_posts.id'))
     return withPostColumns(pagedPosts(db, q, { limit, offset }), dialect)
   })

@@ -131,6 +131,16 @@ export function matchesSearch(search: TextSearch, id: string): RawBuilder<boolea
   return sql<boolean>`${bodyOf(search.family, id)} like ${search.pattern} escape '\\'`
 }
 
+/** The records among the few candidates of a prepared search (`start`) that contain it, read once. */
+export function recordsContaining(db: Kysely<DB>, search: TextSearch & { start: number[] }) {
+  return db
+    .selectFrom('search_texts as s')
+    .select('s.record_id')
+    .where('s.family', '=', searchFamilies[search.family].code)
+    .where('s.record_id', 'in', search.start)
+    .where(sql<boolean>`s.body like ${search.pattern} escape '\\'`)
+}
+
 /** The LIKE patterns of a reader's shield words, folded as the search rows are. */
 export function shieldPatterns(words: string[]): string[] {
   return words.map(foldText).flatMap((w) => (w.includes(FIELD_SEPARATOR) ? [] : [containsPattern(w)]))
