@@ -30,8 +30,10 @@ export const PAGE_KEYS = 'paged'
 /**
  * One page of a list in one statement: `listed` (FROM `table`, filtered) gives the page's keys,
  * read from an index in the list's order, so that skipping `offset` entries reads the index
- * alone; the page's rows are joined to those keys and come out in the same order. The caller
- * selects the columns it shows as `<table>.<column>`.
+ * alone; the page's rows are joined to those keys and put in the same order. The keys are kept
+ * apart (materialized) before the join: under a walk priced high (a search that keeps few of the
+ * rows it passes) PostgreSQL would otherwise count any join as good as another and read the whole
+ * table for each row of the page. The caller selects the columns it shows as `<table>.<column>`.
  */
 export function pagedRows<T extends keyof DB & string>(
   db: Kysely<DB>,
@@ -43,7 +45,11 @@ export function pagedRows<T extends keyof DB & string>(
   let keys = listed.select(order.map(([column]) => sql.ref(`${table}.${column}`).as(column)))
   for (const [column, direction] of order) keys = keys.orderBy(sql.ref(`${table}.${column}`), direction)
   let rows = db
-    .selectFrom(keys.limit(page.limit).offset(page.offset).as(PAGE_KEYS))
+    .with(
+      (cte) => cte(PAGE_KEYS).materialized(),
+      () => keys.limit(page.limit).offset(page.offset),
+    )
+    .selectFrom(PAGE_KEYS)
     .innerJoin(table, sql.ref(`${table}.id`) as never, sql.ref(`${PAGE_KEYS}.id`) as never) as unknown as SelectQueryBuilder<DB, T, object>
   for (const [column, direction] of order) rows = rows.orderBy(sql.ref(`${PAGE_KEYS}.${column}`), direction)
   return rows
