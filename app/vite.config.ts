@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import subsetFont from 'subset-font'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { templateOptions } from './vueTemplate.ts'
 import { devProxy } from './devProxy.ts'
@@ -66,7 +67,7 @@ function sharedChunk(entry: string): (id: string, ctx: ModuleGraph) => string | 
 }
 
 /**
- * The shared chunk may lean on the app's start only. Anything else it imported would come with
+ * The shared chunk may lean on the app's start only (and the bundler's helpers). Anything else it imported would come with
  * every screen, and a chunk importing it back would run before it was ready (Vant's barrel
  * module hides such imports from the naming above: a field then lost its label).
  */
@@ -76,7 +77,8 @@ function sharedLeansOnStartOnly(): Plugin {
     apply: 'build',
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-      const start = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
+      // The bundler's own helpers are a leaf of a few hundred bytes, imported by whoever needs them.
+      const start = new Set(chunks.filter((c) => c.isEntry || c.name === 'rolldown-runtime').map((c) => c.fileName))
       for (const chunk of chunks.filter((c) => c.name === 'shared')) {
         const other = chunk.imports.filter((f) => !start.has(f))
         if (other.length) this.error(`the shared chunk imports ${other.join(', ')}; keep what leads there out of it`)
@@ -122,7 +124,8 @@ function screenPreload(): Plugin {
   for (const href of (m && families[m[1]]) || []) {
     const link = document.createElement('link')
     link.rel = href.endsWith('.css') ? 'preload' : 'modulepreload'
-    if (link.rel === 'preload') link.as = 'style'
+    // Not needed for the first paint, which a style fetched at the usual priority would hold up.
+    if (link.rel === 'preload') Object.assign(link, { as: 'style', fetchPriority: 'low' })
     link.crossOrigin = ''
     link.href = href
     document.head.appendChild(link)
@@ -166,28 +169,51 @@ function precompress(): Plugin {
   }
 }
 
+/** The icon names the built code can ask for: quoted names, and every name a `prefix-${…}` may complete. */
+function iconNamesUsed(code: string, names: string[]): Set<string> {
+  const quoted = new Set([...code.matchAll(/["'`](?:van-icon-)?([a-z0-9-]+)["'`]/g)].map((m) => m[1]))
+  const prefixes = [...code.matchAll(/[`"'](?:van-icon-)?([a-z0-9-]+-)\$\{/g)].map((m) => m[1])
+  return new Set(names.filter((n) => quoted.has(n) || prefixes.some((p) => n.startsWith(p))))
+}
+
 /**
  * Vant's icon font comes base64-encoded inside its stylesheet (woff2, then a remote woff as a
  * fallback), which makes every first paint wait for 25 KB of font. It is written out as a hashed
- * file of its own instead, fetched only once an icon is drawn.
+ * file of its own instead, fetched only once an icon is drawn, and cut down to the icons the
+ * built code names, with their class rules: about 100 of the font's 260.
  */
 function iconFontFile(): Plugin {
   const inline =
     /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(?:,\s*url\([^)]*\)\s*format\("woff"\))?/
+  const iconRule = /\.van-icon-([a-z0-9-]+):before\{content:"([^"]+)"\}/g
   return {
     name: 'icon-font-file',
     apply: 'build',
-    generateBundle(_options, bundle) {
+    async generateBundle(_options, bundle) {
+      const code = Object.values(bundle)
+        .map((c) => (c.type === 'chunk' ? c.code : ''))
+        .join('\n')
       for (const asset of Object.values(bundle)) {
         if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
-        const css = String(asset.source)
+        let css = String(asset.source)
         const m = inline.exec(css)
         if (!m) continue
-        const font = Buffer.from(m[1], 'base64')
+        const used = iconNamesUsed(
+          code,
+          [...css.matchAll(iconRule)].map((r) => r[1]),
+        )
+        let glyphs = ''
+        css = css.replace(iconRule, (rule, name: string, glyph: string) => {
+          if (!used.has(name)) return ''
+          glyphs += glyph
+          return rule
+        })
+        const font = await subsetFont(Buffer.from(m[1], 'base64'), glyphs, { targetFormat: 'woff2' })
         const hash = crypto.createHash('sha256').update(font).digest('base64url').slice(0, 8)
         const fileName = `${path.posix.dirname(asset.fileName)}/vant-icon-${hash}.woff2`
         this.emitFile({ type: 'asset', fileName, source: font })
         asset.source = css.replace(inline, `src:url(./${path.posix.basename(fileName)}) format("woff2")`)
+        console.log(`icon font: the ${used.size} icons the code names, ${font.length} bytes`)
       }
     },
   }

@@ -1,6 +1,5 @@
 import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
-import { richText } from '../../lib/richText'
 import { specText } from '../../lib/specText'
 import { config } from '../../config'
 import type { CheckoutItem, FavRequest, Goods, GoodsComment, GoodsSku } from '../../api/records/mall'
@@ -92,7 +91,6 @@ export default class Detail extends Screen {
     this.swiperList = [g.main_images, ...(Array.isArray(g.images) ? g.images : [])]
     this.origin_price = g.origin_price
     this.is_fav = g.is_fav
-    this.content = richText(g.descriptions)
     const from = g.delivery?.delivery_from ?? []
     this.deliveryFrom = Array.isArray(from) && from.length >= 2 ? `${from[0]}${from[1]}` : ''
     this.freightText = Number(g.delivery?.is_free) === 1 ? '包邮' : `${g.delivery?.first_amount ?? ''}元`
@@ -121,6 +119,12 @@ export default class Detail extends Screen {
       this.countMedium = (Number(c.star3) || 0) + (Number(c.star2) || 0)
       this.countBad = Number(c.star1) || 0
       this.rate = goodRate(this.countAll, this.countGood, this.countMedium)
+    }
+    // The sanitiser is big and the description sits below the first view: it comes last.
+    try {
+      this.content = (await import('../../lib/richText')).richText(g.descriptions)
+    } catch (err) {
+      log(`description not shown: ${String(err)}`)
     }
   }
 
