@@ -47,15 +47,28 @@ async function shieldsOf(db: Kysely<DB>, uid: number) {
  */
 const DEEP = 1000
 
+/**
+ * Candidates of the words found first, passed as values, at most: well under what either
+ * database takes in one statement (SQLite 32 766, PostgreSQL 65 535), whatever 30 words hold.
+ */
+const MOST_CANDIDATES = 8000
+
 /** A reader's shield words: those to check on each post walked past, and the few-held ones whose posts are found first. */
 async function shieldWords(db: Kysely<DB>, dialect: Dialect, words: string[], page: Page) {
   if (!words.length || page.offset + page.limit <= DEEP) return { perRow: words, containing: [] }
   const found = await Promise.all(words.map((w) => textSearch(db, dialect, 'bbs', w, page)))
-  return {
-    perRow: words.filter((_, i) => !found[i].none && !found[i].start),
+  const perRow: string[] = []
+  const containing: (TextSearch & { start: number[] })[] = []
+  let room = MOST_CANDIDATES
+  found.forEach((s, i) => {
     // A word no post holds leaves nothing out.
-    containing: found.filter((s): s is TextSearch & { start: number[] } => !s.none && s.start !== undefined),
-  }
+    if (s.none) return
+    if (s.start && s.start.length <= room) {
+      containing.push({ ...s, start: s.start })
+      room -= s.start.length
+    } else perRow.push(words[i])
+  })
+  return { perRow, containing }
 }
 
 /** Newest first. */
