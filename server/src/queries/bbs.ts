@@ -2,7 +2,7 @@ import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } fro
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared } from '../db/prepared.js'
-import { categoryScope, inCategory, PAGE_KEYS, shapeOf, type ListOrder, type Page } from './page.js'
+import { categoryScope, inCategory, pagedRows, shapeOf, type ListOrder, type Page } from './page.js'
 import {
   catchUpSearch,
   containsNone,
@@ -110,31 +110,10 @@ export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostLis
       q = q.where('bbs_posts.id', 'not in', db.selectFrom('bbs_shield_posts as s').select('s.bbs_id').where('s.user_id', '=', reader))
     for (const word of containing) q = q.where('bbs_posts.id', 'not in', recordsContaining(db, word))
     if (words.length) q = q.where(containsNone('bbs', words, 'bbs_posts.id'))
-    return withPostColumns(pagedPosts(db, q, { limit, offset }), dialect)
+    return withPostColumns(pagedRows(db, 'bbs_posts', q, NEWEST, { limit, offset }), dialect)
   })
   // A search for what no post holds lists nothing: not worth a statement the database would plan.
   return search?.none ? { ...query, execute: async () => [] } : query
-}
-
-/**
- * The posts of one page, newest first: the page's keys are read from an index in the list's
- * order (skipping `offset` entries reads the index alone), kept apart, then joined to their
- * posts and put in order again (a page's 20 rows). Kept apart, because the walk to a page of
- * posts matching a search or no shield word is priced far higher than the join: PostgreSQL
- * then counts any join method as good as another, and read every post for each one of the page.
- */
-function pagedPosts(db: Kysely<DB>, listed: SelectQueryBuilder<DB, 'bbs_posts', object>, page: Page) {
-  let keys = listed.select(['bbs_posts.create_time', 'bbs_posts.id'])
-  for (const [column, direction] of NEWEST) keys = keys.orderBy(`bbs_posts.${column as 'id'}`, direction)
-  let rows = db
-    .with(
-      (cte) => cte(PAGE_KEYS).materialized(),
-      () => keys.limit(page.limit).offset(page.offset),
-    )
-    .selectFrom(PAGE_KEYS)
-    .innerJoin('bbs_posts', 'bbs_posts.id', `${PAGE_KEYS}.id`)
-  for (const [column, direction] of NEWEST) rows = rows.orderBy(`${PAGE_KEYS}.${column as 'id'}`, direction)
-  return rows as unknown as SelectQueryBuilder<DB, 'bbs_posts', object>
 }
 
 /** The topics of the post `bbs_posts.id` as a JSON list, in the order the author chose them. */
