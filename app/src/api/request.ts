@@ -150,7 +150,12 @@ export class Api {
     let body: unknown
     let status: number
     try {
-      const res = await (this.takeAhead(req) ?? this.p.http.request(req))
+      const taken = this.takeAhead(req)
+      const res = await (taken ?? this.p.http.request(req))
+      // The start-up's own reading of this reply may start a read that follows from it (the goods of
+      // the first tab after the categories): it runs first, in microtasks, so the screen's next call
+      // finds that read instead of asking again.
+      if (taken) await nextTask()
       body = res.data
       status = res.status
     } catch (err) {
@@ -237,6 +242,10 @@ export class Api {
 /** What makes two requests the same one. */
 function aheadKey(req: HttpRequest): string {
   return JSON.stringify([req.method, req.url, req.headers, req.data])
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
 /** A reply that never comes: what a closed screen's handlers wait on. */

@@ -178,22 +178,27 @@ describe('reads started ahead of their screen', () => {
     expect(infoReads()).toBe(before + 2)
   })
 
-  test.each(['pages/index/index', 'pages/mall/mallMain', 'pages/mall/detail?id=', 'pages/bbs/bbs'])(
-    '%s takes every read started for it ahead and asks for none of them again',
-    async (url) => {
-      const { route, query } = parseUrl(url.endsWith('=') ? url + id : url)
-      const seen = (from: number) => app.http.requests.slice(from).map((r) => r.url)
-      const start = app.http.requests.length
-      readEntry(app.api, route, query)
-      await new Promise((r) => setTimeout(r, 200)) // a read that follows from another has left too
-      const ahead = seen(start)
-      expect(ahead.length).toBeGreaterThan(0)
-      const opened = app.http.requests.length
-      await app.open(url.endsWith('=') ? url + id : url)
-      expect(seen(opened).filter((r) => ahead.includes(r))).toEqual([])
-      app.api.dropAhead()
-    },
-  )
+  test.each(
+    ['pages/index/index', 'pages/mall/mallMain', 'pages/mall/detail?id=', 'pages/bbs/bbs'].flatMap((url) => [
+      [url, 'before'],
+      [url, 'after'],
+    ]),
+  )('%s opened %s its reads came back asks for none of them again', async (page, when) => {
+    const url = page.endsWith('=') ? page + id : page
+    const { route, query } = parseUrl(url)
+    const start = app.http.requests.length
+    const release = when === 'before' ? app.http.holdReplies() : () => {}
+    readEntry(app.api, route, query)
+    expect(app.http.requests.length).toBeGreaterThan(start)
+    if (when === 'after') await new Promise((r) => setTimeout(r, 200))
+    const opened = app.open(url)
+    await new Promise((r) => setTimeout(r, 100)) // the screen's code is in and its first calls wait
+    release()
+    await opened
+    const paths = app.http.requests.slice(start).map((r) => r.url)
+    expect(paths.filter((path, i) => paths.indexOf(path) !== i)).toEqual([])
+    app.api.dropAhead()
+  })
 
   test.each([
     ['the stored token changed meanwhile', () => app.storage.set('access_token', 'another')],

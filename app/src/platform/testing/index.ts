@@ -102,11 +102,25 @@ export class TestHttp implements Http {
     for (let i = 0; i < times; i++) this.failures.push(message)
   }
 
+  /** Replies wait until `release()` (a screen whose code came before its data); those already in come at once. */
+  holdReplies(): () => void {
+    let release!: () => void
+    this.held = new Promise<void>((resolve) => (release = resolve))
+    return () => {
+      this.held = undefined
+      release()
+    }
+  }
+  private held?: Promise<void>
+
   async request(req: HttpRequest) {
     this.requests.push(req)
     const failure = this.failures.shift()
     if (failure) throw new Error(failure)
-    return this.inner.request({ ...req, url: this.base + req.url })
+    const held = this.held
+    const res = await this.inner.request({ ...req, url: this.base + req.url })
+    if (held) await held
+    return res
   }
 
   async upload(req: UploadRequest) {
