@@ -95,16 +95,19 @@ export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostLis
   const shielded = uid !== undefined && shields?.posts === true
   const { perRow, containing } = await shieldWords(db, dialect, shields?.words ?? [], page)
   const patterns = shieldPatterns(perRow)
+  // A search that walks the list's order (no few candidates to start from) differs from another
+  // only by its pattern; one that starts from its candidates names them in its SQL.
+  const walking = search !== undefined && !search.none && search.start === undefined
   const shape =
-    search || containing.length
+    (search && !walking) || containing.length
       ? undefined
-      : `forum ${shapeOf(NEWEST, scope)}; school ${school}; shielded posts ${shielded}; shield words ${patterns.length}`
-  const values = [f.categoryId ?? 0, f.schoolId ?? 0, uid ?? 0, page.limit, page.offset, ...patterns] as const
-  const query = prepared(db, shape, values, ([categoryId, schoolId, reader, limit, offset, ...words]) => {
+      : `forum ${shapeOf(NEWEST, scope)}; school ${school}; search ${walking}; shielded posts ${shielded}; shield words ${patterns.length}`
+  const values = [f.categoryId ?? 0, f.schoolId ?? 0, uid ?? 0, page.limit, page.offset, search?.pattern ?? '', ...patterns] as const
+  const query = prepared(db, shape, values, ([categoryId, schoolId, reader, limit, offset, pattern, ...words]) => {
     let q = searchedFrom(db, 'bbs_posts', search).where('bbs_posts.status', '=', APPROVED)
     if (scope) q = q.where(inCategory('bbs_posts', scope, categoryId))
     if (school) q = q.where('bbs_posts.school_id', '=', schoolId)
-    if (search) q = q.where(matchesSearch(search, 'bbs_posts.id'))
+    if (search) q = q.where(matchesSearch({ ...search, pattern }, 'bbs_posts.id'))
     // Looked up once per page, then per row in memory; left out for a reader who shielded none.
     if (shielded)
       q = q.where('bbs_posts.id', 'not in', db.selectFrom('bbs_shield_posts as s').select('s.bbs_id').where('s.user_id', '=', reader))
