@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, onTestFinished, test, vi } from 'vitest'
 import { client, createUser, newTel, startTestServer, type TestServer } from './helpers.js'
 import { ageSmsCodes as age, smsInbox as inbox } from './sms-inbox.js'
 
@@ -56,6 +56,12 @@ describe('SMS codes', () => {
   })
 
   test('at most ten codes a day per number', async () => {
+    // Ten codes a minute apart go back ten minutes: from noon China time that stays within one day.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(`${new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)}T12:00:00+08:00`))
+    onTestFinished(() => {
+      vi.useRealTimers()
+    })
     const tel = newTel()
     for (let i = 0; i < 10; i++) {
       expect((await api().post('/sms/send', { tel, action: 'reg' })).code).toBe(200)

@@ -2,7 +2,7 @@ import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } fro
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared } from '../db/prepared.js'
-import { categoryScope, inCategory, pagedRows, shapeOf, type ListOrder, type Page } from './page.js'
+import { NEWEST, categoryScope, inCategory, pagedRows, shapeOf, type Page } from './page.js'
 import {
   catchUpSearch,
   containsNone,
@@ -70,12 +70,6 @@ async function shieldWords(db: Kysely<DB>, dialect: Dialect, words: string[], pa
   })
   return { perRow, containing }
 }
-
-/** Newest first. */
-const NEWEST: ListOrder = [
-  ['create_time', 'desc'],
-  ['id', 'desc'],
-]
 
 /**
  * One page of approved posts, newest first, with every column the forum list shows. What the

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared } from '../db/prepared.js'
-import { pagedRows, type Page } from './page.js'
+import { NEWEST, pagedRows, type Page } from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
 /** One page of notices, newest first. */
@@ -11,10 +11,6 @@ export async function newsListQuery(db: Kysely<DB>, dialect: Dialect, k: string,
   return prepared(db, search ? undefined : 'notices', [page.limit, page.offset] as const, ([limit, offset]) => {
     let q = searchedFrom(db, 'news', search)
     if (search) q = q.where(matchesSearch(search, 'news.id'))
-    const newest = [
-      ['create_time', 'desc'],
-      ['id', 'desc'],
-    ] as const
-    return pagedRows(db, 'news', q, newest, { limit, offset }).select(['news.id', 'news.title', 'news.img_url', 'news.create_time'])
+    return pagedRows(db, 'news', q, NEWEST, { limit, offset }).select(['news.id', 'news.title', 'news.img_url', 'news.create_time'])
   })
 }

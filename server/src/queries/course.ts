@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared } from '../db/prepared.js'
-import { pagedRows, shapeOf, type ListOrder, type Page } from './page.js'
+import { NEWEST, pagedRows, shapeOf, type ListOrder, type Page } from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
 /** `status` of a course the reviewers approved (the course family's CourseStatus.approved). */
@@ -17,16 +17,12 @@ export interface CourseListFilter {
   k: string
 }
 
-const newest: ListOrder = [
-  ['create_time', 'desc'],
-  ['id', 'desc'],
-]
-const mostCollected: ListOrder = [['collect_count', 'desc'], ...newest]
+const mostCollected: ListOrder = [['collect_count', 'desc'], ...NEWEST]
 
 /** One page of the course market. */
 export async function courseListQuery(db: Kysely<DB>, dialect: Dialect, f: CourseListFilter, page: Page) {
   const search = f.k ? await textSearch(db, dialect, 'course', f.k, page) : undefined
-  const order = f.order === 'time' ? newest : mostCollected
+  const order = f.order === 'time' ? NEWEST : mostCollected
   const moneyType = f.moneyType !== undefined
   const category = Boolean(f.categoryId)
   const shape = search ? undefined : `courses ${shapeOf(order)}; money type ${moneyType}; category ${category}`

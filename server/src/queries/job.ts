@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared } from '../db/prepared.js'
-import { pagedRows, shapeOf, type ListOrder, type Page } from './page.js'
+import { NEWEST, OPERATORS_ORDER, pagedRows, shapeOf, type Page } from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
 export interface JobListFilter {
@@ -17,20 +17,10 @@ export interface JobListFilter {
   order: string
 }
 
-const newest: ListOrder = [
-  ['create_time', 'desc'],
-  ['id', 'desc'],
-]
-/** The operator's order; the oldest first among equals. */
-const operators: ListOrder = [
-  ['sort', 'desc'],
-  ['id', 'asc'],
-]
-
 /** One page of open jobs. */
 export async function jobListQuery(db: Kysely<DB>, dialect: Dialect, f: JobListFilter, page: Page) {
   const search = f.k ? await textSearch(db, dialect, 'job', f.k, page) : undefined
-  const order = f.order === 'time' ? newest : operators
+  const order = f.order === 'time' ? NEWEST : OPERATORS_ORDER
   const by = { city: Boolean(f.city), region: Boolean(f.region), jobTime: f.jobTime > 0, category: f.categoryId > 0 }
   const shape = search ? undefined : `jobs ${shapeOf(order)}; ${JSON.stringify(by)}`
   const values = [f.city, f.region, f.jobTime, f.categoryId, page.limit, page.offset] as const

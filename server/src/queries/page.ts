@@ -24,6 +24,18 @@ export function inIdOrder<T extends { id: number }>(ids: number[], rows: T[]): T
 /** A list's order: columns of its table, each ascending or descending, the last one `id`. */
 export type ListOrder = readonly (readonly [column: string, direction: 'asc' | 'desc'])[]
 
+/** The newest first; the later id first among rows of the same second. */
+export const NEWEST: ListOrder = [
+  ['create_time', 'desc'],
+  ['id', 'desc'],
+]
+
+/** The operator's order (`sort`, highest first); the oldest first among equals. */
+export const OPERATORS_ORDER: ListOrder = [
+  ['sort', 'desc'],
+  ['id', 'asc'],
+]
+
 /** Name of the page's keys in a `pagedRows` statement. */
 export const PAGE_KEYS = 'paged'
 

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared } from '../db/prepared.js'
-import { pagedRows, shapeOf, type ListOrder, type Page } from './page.js'
+import { NEWEST, OPERATORS_ORDER, pagedRows, shapeOf, type Page } from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
 export interface TaskListFilter {
@@ -15,20 +15,10 @@ export interface TaskListFilter {
   now: string
 }
 
-const newest: ListOrder = [
-  ['create_time', 'desc'],
-  ['id', 'desc'],
-]
-/** The operator's order; the oldest first among equals. */
-const operators: ListOrder = [
-  ['sort', 'desc'],
-  ['id', 'asc'],
-]
-
 /** One page of open tasks. */
 export async function taskListQuery(db: Kysely<DB>, dialect: Dialect, f: TaskListFilter, page: Page) {
   const search = f.k ? await textSearch(db, dialect, 'task', f.k, page) : undefined
-  const order = f.order === 'time' ? newest : operators
+  const order = f.order === 'time' ? NEWEST : OPERATORS_ORDER
   const category = f.categoryId > 0
   const shape = search ? undefined : `tasks ${shapeOf(order)}; category ${category}`
   const values = [f.now, f.categoryId, page.limit, page.offset] as const
