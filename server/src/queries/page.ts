@@ -8,19 +8,6 @@ export interface Page {
   offset: number
 }
 
-/**
- * A list reads the ids of its page first, from its index alone (skipping `offset` entries costs
- * no table reads), then the rows of those ids; `inIdOrder` puts the rows back in the page's order.
- */
-export async function pageIds(q: SelectQueryBuilder<DB, never, { id: number }>): Promise<number[]> {
-  return (await q.execute()).map((r) => Number(r.id))
-}
-
-export function inIdOrder<T extends { id: number }>(ids: number[], rows: T[]): T[] {
-  const byId = new Map(rows.map((r) => [r.id, r]))
-  return ids.map((id) => byId.get(id)).filter((r) => r !== undefined)
-}
-
 /** A list's order: columns of its table, each ascending or descending, the last one `id`. */
 export type ListOrder = readonly (readonly [column: string, direction: 'asc' | 'desc'])[]
 
