@@ -19,6 +19,14 @@ const APPROVED = 2
 /** `param_type` of a like given to a post. */
 export const LIKE_POST = 'Bbs'
 
+/** The likes of the record `id` (a post or a comment, as `type` says). */
+export const likeCount = (eb: ExpressionBuilder<DB, never>, type: string, id: Parameters<typeof eb.ref>[0]) =>
+  eb
+    .selectFrom('bbs_likes')
+    .select((e) => e.fn.countAll().as('n'))
+    .where('param_type', '=', type)
+    .whereRef('param_id', '=', id)
+
 export interface PostListFilter {
   /** 0 or undefined lists every category. */
   categoryId?: number
@@ -163,12 +171,7 @@ function withPostColumns<O>(q: SelectQueryBuilder<DB, 'bbs_posts', O>, dialect: 
       'users.avatar',
     ])
     .select((eb) => [
-      eb
-        .selectFrom('bbs_likes')
-        .select((e) => e.fn.countAll().as('n'))
-        .where('param_type', '=', LIKE_POST)
-        .whereRef('param_id', '=', 'bbs_posts.id')
-        .as('zan_count'),
+      likeCount(eb as unknown as ExpressionBuilder<DB, never>, LIKE_POST, 'bbs_posts.id' as never).as('zan_count'),
       eb
         .selectFrom('bbs_comments')
         .select((e) => e.fn.countAll().as('n'))

@@ -7,7 +7,7 @@ import { takeTurn } from '../db/lock.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { picturePath, storedList } from '../lib/served.js'
-import { LIKE_POST, postListQuery, postRows, postTopics } from '../queries/bbs.js'
+import { LIKE_POST, likeCount, postListQuery, postRows, postTopics } from '../queries/bbs.js'
 
 /** Review states of a post. */
 export const BbsStatus = { audit: 1, approved: 2, refused: 3 } as const
@@ -22,13 +22,6 @@ const ANONYMOUS = '匿名用户'
 function displayName(nick: string, id: number): string {
   return nick || `同学${String(id).padStart(4, '0')}`
 }
-
-const likeCount = (eb: ExpressionBuilder<DB, never>, type: string, id: Parameters<typeof eb.ref>[0]) =>
-  eb
-    .selectFrom('bbs_likes')
-    .select((e) => e.fn.countAll().as('n'))
-    .where('param_type', '=', type)
-    .whereRef('param_id', '=', id)
 
 /** Whether a post is one the viewer may read: approved ones for all, the others for their author. */
 function visibleTo(post: { status: number; user_id: number }, uid: number | undefined) {
