@@ -167,6 +167,23 @@ test.each([
   await context.close()
 })
 
+test('a back pressed while the comment sheet slides up closes the sheet, not the post', async () => {
+  const { page, context } = await e2e.phone()
+  await e2e.logIn(page)
+  await openAt(page, `pages/bbs/bbsDetail?id=${await postId()}`, '帖子详情')
+  // Time stands still: the sheet stays in its first, sliding frame until the clock moves.
+  await page.clock.install()
+  await page.clock.pauseAt(Date.now() + 60_000)
+  await screen(page).locator('[data-test="open-comment"]').click()
+  const sheet = page.locator('[data-test="comment-sheet"]')
+  await expect.poll(() => sheet.count()).toBe(1)
+  await page.goBack()
+  await page.clock.runFor(1000)
+  await expect.poll(() => sheet.count()).toBe(0)
+  await expectTitle(page, '帖子详情')
+  await context.close()
+})
+
 async function postId() {
   const row = await e2e.server.db
     .selectFrom('bbs_posts')
