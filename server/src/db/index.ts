@@ -2,10 +2,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration, type PostgresPool } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, sql, type Migration, type PostgresPool } from 'kysely'
 import type { DB } from './types.js'
 import { migrations } from './migrations/index.js'
-import { reusingStatements } from './statements.js'
+import { KeptStatementsDialect } from './statements.js'
 import { statementName } from './prepared.js'
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -61,7 +61,7 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
     sqlite.pragma('journal_mode = WAL')
     sqlite.pragma('foreign_keys = ON')
     sqlite.pragma(`busy_timeout = ${Math.max(0, Math.trunc(opts.sqliteBusyTimeoutMs))}`)
-    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
+    db = new Kysely<DB>({ dialect: new KeptStatementsDialect(sqlite) })
   }
   await migrate(db, dialect)
   return { db, dialect, close: () => db.destroy() }

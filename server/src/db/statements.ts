@@ -1,5 +1,5 @@
 import type Sqlite from 'better-sqlite3'
-import type { SqliteDatabase } from 'kysely'
+import { SqliteDialect, SqliteQueryCompiler, ValueNode, type LimitNode, type SqliteDatabase } from 'kysely'
 
 /** Statements kept: more than the distinct SQL texts of every list and lookup together. */
 const KEPT = 1000
@@ -30,5 +30,32 @@ export function reusingStatements(sqlite: Sqlite.Database, most = KEPT): SqliteD
       if (kept.size > most) kept.delete(kept.keys().next().value!)
       return made
     },
+  }
+}
+
+/**
+ * SQLite's compiler with a LIMIT value out of the planner's sight. SQLite plans a `LIMIT ?` for
+ * its bound value, so binding it again, even to the same number, makes the next run parse and
+ * plan the whole statement again; better-sqlite3 binds every value anew on each run. In a cast
+ * the plan stays what it was: a number from JavaScript is bound as a REAL, which that planning
+ * passes over anyway.
+ */
+class KeptPlanCompiler extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode) {
+    if (!ValueNode.is(node.limit) || node.limit.immediate) return super.visitLimit(node)
+    this.append('limit cast(')
+    this.visitNode(node.limit)
+    this.append(' as integer)')
+  }
+}
+
+/** Kysely's SQLite dialect on `sqlite`, each statement prepared once and planned once. */
+export class KeptStatementsDialect extends SqliteDialect {
+  constructor(sqlite: Sqlite.Database) {
+    super({ database: reusingStatements(sqlite) })
+  }
+
+  override createQueryCompiler() {
+    return new KeptPlanCompiler()
   }
 }
