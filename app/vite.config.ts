@@ -13,8 +13,16 @@ import { devProxy } from './devProxy.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
-/** Screens of one family (the folder under pages/) share one chunk, loaded when first opened. */
-function screenFamily(id: string): string | undefined {
+/**
+ * Screens of one family (the folder under pages/) share one chunk, loaded when first opened. A
+ * style a component takes in with `<style src>` is compiled as that component's own (scoped to
+ * it), so it belongs where the component does, wherever its file lies.
+ */
+function screenFamily(id: string, ctx: ModuleGraph): string | undefined {
+  if (/\?vue&type=style&.*\bsrc=/.test(id)) {
+    const component = ctx.getModuleInfo(id)?.importers[0]
+    return component ? screenFamily(component, ctx) : undefined
+  }
   const m = /\/app\/src\/pages\/([^/]+)\//.exec(id)
   return m ? `pages-${m[1]}` : undefined
 }
@@ -27,7 +35,7 @@ const BIG_MODULE = 64 * 1024
 
 /** What the bundler tells a chunk's naming function about the module graph. */
 interface ModuleGraph {
-  getModuleInfo(id: string): { code: string | null; importedIds: readonly string[] } | null
+  getModuleInfo(id: string): { code: string | null; importedIds: readonly string[]; importers: readonly string[] } | null
 }
 
 /**
@@ -45,7 +53,7 @@ function sharedChunk(entry: string): (id: string, ctx: ModuleGraph) => string | 
     apart.set(id, false) // an import cycle meets this and ends
     const info = ctx.getModuleInfo(id)
     known =
-      Boolean(screenFamily(id)) ||
+      Boolean(screenFamily(id, ctx)) ||
       (info?.code?.length ?? 0) > BIG_MODULE ||
       (info?.importedIds ?? []).some((dep) => !initial!.has(dep) && staysApart(dep, ctx))
     apart.set(id, known)
@@ -67,21 +75,22 @@ function sharedChunk(entry: string): (id: string, ctx: ModuleGraph) => string | 
 }
 
 /**
- * The shared chunk may lean on the app's start only (and the bundler's helpers). Anything else it imported would come with
- * every screen, and a chunk importing it back would run before it was ready (Vant's barrel
- * module hides such imports from the naming above: a field then lost its label).
+ * The shared chunk may lean on the app's start only (and the bundler's helpers). Anything else it
+ * imported would come with every screen, and a chunk importing it back would run before it was
+ * ready (Vant's barrel module hides such imports from the naming above: a field then lost its
+ * label). The dialogs too, which are fetched ahead on every page: they should bring nothing along.
  */
-function sharedLeansOnStartOnly(): Plugin {
+function leanOnStartOnly(names: string[]): Plugin {
   return {
-    name: 'shared-leans-on-start-only',
+    name: 'lean-on-start-only',
     apply: 'build',
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
       // The bundler's own helpers are a leaf of a few hundred bytes, imported by whoever needs them.
       const start = new Set(chunks.filter((c) => c.isEntry || c.name === 'rolldown-runtime').map((c) => c.fileName))
-      for (const chunk of chunks.filter((c) => c.name === 'shared')) {
+      for (const chunk of chunks.filter((c) => names.includes(c.name))) {
         const other = chunk.imports.filter((f) => !start.has(f))
-        if (other.length) this.error(`the shared chunk imports ${other.join(', ')}; keep what leads there out of it`)
+        if (other.length) this.error(`the ${chunk.name} chunk imports ${other.join(', ')}; keep what leads there out of it`)
       }
     },
   }
@@ -226,7 +235,7 @@ export default defineConfig({
     vue({ template: templateOptions }),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile(),
-    sharedLeansOnStartOnly(),
+    leanOnStartOnly(['shared', 'dialogs']),
     screenPreload(),
     precompress(),
   ],
@@ -244,7 +253,19 @@ export default defineConfig({
           includeDependenciesRecursively: false,
           groups: [
             { name: 'index', tags: ['$initial'], priority: 1 },
-            { name: (id: string) => screenFamily(id) ?? null, debugName: 'screen-family' },
+            // Two parts of the start that few visits need, each a file fetched on first use: the
+            // dialogs (with what they alone use) and the picture preview.
+            {
+              name: 'dialogs',
+              test: /[\\/]platform[\\/]web[\\/]dialog\.ts$|[\\/]vant[\\/]es[\\/](dialog|action-bar|action-bar-button)[\\/]|[\\/]vant[\\/]es[\\/]utils[\\/]mount-component/,
+              priority: 1,
+            },
+            {
+              name: 'image-preview',
+              test: /[\\/]platform[\\/]web[\\/]imagePreview\.ts$|[\\/]vant[\\/]es[\\/]image-preview[\\/]/,
+              priority: 1,
+            },
+            { name: (id: string, ctx: ModuleGraph) => screenFamily(id, ctx) ?? null, debugName: 'screen-family' },
             { name: sharedChunk(`${root}src/main.ts`), debugName: 'shared' },
           ],
         },

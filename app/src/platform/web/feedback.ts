@@ -1,11 +1,20 @@
-import { closeDialog, Icon, Loading, showConfirmDialog, showDialog } from 'vant'
+import { Icon, Loading } from 'vant'
 import { computed, createApp, h, reactive } from 'vue'
-import 'vant/es/dialog/style'
 import 'vant/es/icon/style'
 import 'vant/es/loading/style'
 import type { Feedback, ToastIcon } from '../types'
 import { onTabScreen, openOverlay } from './overlays'
 import './feedback.css'
+
+/** The dialogs' code, a file of its own: fetched on first use, or once the page has loaded and is idle. */
+const loadDialogs = () => import('./dialog')
+
+/** After the page's load, when the main thread has nothing else to do (soon after, where idle time is not told). */
+function whenIdle(run: () => void) {
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => run()) : setTimeout(run, 200))
+  if (document.readyState === 'complete') idle()
+  else addEventListener('load', idle, { once: true })
+}
 
 const TOAST_ICON: Record<ToastIcon, string | undefined> = { none: undefined, success: 'success', error: 'fail', loading: undefined }
 
@@ -54,6 +63,8 @@ function mountLayer() {
 }
 
 export function createVantFeedback(): Feedback {
+  // so that a message about a lost connection does not itself need the network
+  whenIdle(() => void loadDialogs().catch(() => {}))
   let layer: ReturnType<typeof mountLayer> | undefined
   const shown = () => (layer ??= mountLayer())
   let nextToast = 1
@@ -86,9 +97,10 @@ export function createVantFeedback(): Feedback {
         }
         // A question belongs to the screen that asks it and closes with it; a message stays up
         // while its screen goes back. The system back answers either with "cancel".
+        let close = () => {}
         const release = openOverlay(
           () => {
-            closeDialog()
+            close()
             settle(false)
           },
           { app: !showCancel },
@@ -100,9 +112,24 @@ export function createVantFeedback(): Feedback {
           cancelButtonText: cancelText,
           closeOnPopstate: false,
         }
-        ;(showCancel ? showConfirmDialog(options) : showDialog(options)).then(
-          () => settle(true),
-          () => settle(false),
+        void loadDialogs().then(
+          (d) => {
+            if (settled) return // answered by a back before its code came
+            close = d.closeDialog
+            ;(showCancel ? d.showConfirmDialog(options) : d.showDialog(options)).then(
+              () => settle(true),
+              () => settle(false),
+            )
+          },
+          // No code for it (the network went before it came): the browser's own box says it.
+          () => {
+            const text = [title, content].filter(Boolean).join('\n')
+            if (showCancel) settle(window.confirm(text))
+            else {
+              window.alert(text)
+              settle(true)
+            }
+          },
         )
       })
     },

@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { ImagePicker, LocalFile } from '../types'
 import { openOverlay } from './overlays'
 
@@ -65,15 +63,23 @@ export function createWebImagePicker(): ImagePicker {
       })
     },
     preview(urls, current) {
-      let release = () => {}
-      const preview = showImagePreview({
-        images: urls,
-        startPosition: Math.max(0, current ? urls.indexOf(current) : 0),
-        // The system back goes through the overlay stack like every other overlay.
-        closeOnPopstate: false,
-        onClose: () => release(),
+      let closed = false
+      let close = () => {}
+      const release = openOverlay(() => {
+        closed = true
+        close()
       })
-      release = openOverlay(() => preview?.close())
+      void import('./imagePreview').then(({ showImagePreview }) => {
+        if (closed) return
+        const preview = showImagePreview({
+          images: urls,
+          startPosition: Math.max(0, current ? urls.indexOf(current) : 0),
+          // The system back goes through the overlay stack like every other overlay.
+          closeOnPopstate: false,
+          onClose: () => release(),
+        })
+        close = () => preview?.close()
+      }, release)
     },
   }
 }
