@@ -13,6 +13,7 @@ import { taskListQuery } from '../src/queries/task.js'
 import { searchFamilies } from '../src/queries/searchText.js'
 import { timeText } from '../src/lib/time.js'
 import { PAGE_KEYS } from '../src/queries/page.js'
+import { statementName } from '../src/db/prepared.js'
 
 /*
  * The query plans of the lists' real SQL, as the list endpoints build it: a list must read its
@@ -20,7 +21,9 @@ import { PAGE_KEYS } from '../src/queries/page.js'
  * through the search rows (no full scan; the few rows holding a rare pair may be sorted).
  * PostgreSQL plans a seq scan for tiny tables whatever the indexes, so its plans are read with
  * seq scans (and, for lists, sorts) priced out inside the test's own transaction: what remains
- * shows whether an index can serve the query.
+ * shows whether an index can serve the query. A list's page is joined to its rows by key: a hash
+ * join would read the whole table for it. A prepared shape runs on PostgreSQL with the one plan
+ * made for any values (a generic plan), which must keep to the same rules.
  */
 
 type Build = (db: Kysely<DB>, dialect: Dialect) => Promise<Compilable>
@@ -164,12 +167,25 @@ async function planFaults(db: Kysely<DB>, dialect: Dialect, query: Compilable, k
     const readsPage = (p: PgPlan): boolean =>
       (p['Node Type'] === 'CTE Scan' && p['CTE Name'] === PAGE_KEYS) ||
       (p.Plans ?? []).some((c) => !/InitPlan|SubPlan/.test(c['Parent Relationship'] ?? '') && readsPage(c))
-    const walk = (p: PgPlan) => {
-      if (p['Node Type'] === 'Seq Scan') faults.push(`Seq Scan on ${p['Relation Name']}`)
-      if (!sorts && /Sort/.test(p['Node Type']) && !readsPage(p)) faults.push(`${p['Node Type']} by ${(p['Sort Key'] ?? []).join(', ')}`)
-      for (const c of p.Plans ?? []) walk(c)
+    const walk = (p: PgPlan, plan: string) => {
+      if (p['Node Type'] === 'Seq Scan') faults.push(`${plan}Seq Scan on ${p['Relation Name']}`)
+      if (!sorts && /Sort/.test(p['Node Type']) && !readsPage(p))
+        faults.push(`${plan}${p['Node Type']} by ${(p['Sort Key'] ?? []).join(', ')}`)
+      if (!sorts && p['Node Type'] === 'Hash Join') faults.push(`${plan}Hash Join`)
+      for (const c of p.Plans ?? []) walk(c, plan)
     }
-    walk(rows[0]['QUERY PLAN'][0].Plan)
+    walk(rows[0]['QUERY PLAN'][0].Plan, '')
+    if (statementName(text)) {
+      await sql`set local plan_cache_mode = force_generic_plan`.execute(trx)
+      await trx.executeQuery(CompiledQuery.raw(`prepare plan_test as ${text}`))
+      // EXECUTE takes no bound values: each is written as a quoted literal of the type its place wants.
+      const values = parameters.map((v) => (v === null ? 'null' : `'${String(v).replaceAll("'", "''")}'`)).join(', ')
+      const generic = await trx.executeQuery<{ 'QUERY PLAN': { Plan: PgPlan }[] }>(
+        CompiledQuery.raw(`explain (format json) execute plan_test${values ? `(${values})` : ''}`),
+      )
+      await trx.executeQuery(CompiledQuery.raw('deallocate plan_test'))
+      walk(generic.rows[0]['QUERY PLAN'][0].Plan, 'generic plan: ')
+    }
     return faults
   })
 }

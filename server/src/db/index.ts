@@ -36,23 +36,29 @@ export interface DatabaseOptions {
 export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
   let db: Kysely<DB>
   let dialect: Dialect
+  let pools: { shapes: pg.Pool; others: pg.Pool } | undefined
   if (/^postgres(ql)?:\/\//.test(opts.databaseUrl)) {
     dialect = 'postgres'
-    const pool = new pg.Pool({
-      connectionString: opts.databaseUrl,
-      max: 10,
-      connectionTimeoutMillis: opts.poolTimeoutMs,
-      statement_timeout: opts.statementTimeoutMs,
-      // Short lookups the planner prices high (a per-row check over a long index walk that stops
-      // after one page) would otherwise be compiled by JIT first, at tens of milliseconds each.
-      // Named statements are planned for their values each time: a plan kept for any values
-      // guesses a list's page at a tenth of the table and may join it by reading the whole table.
-      options: '-c jit=off -c plan_cache_mode=force_custom_plan',
-    })
-    // An idle connection the database ended (a restart, a fail-over, an operator) is replaced by the
-    // pool; without a listener its error would end the whole process.
-    pool.on('error', (err) => console.error('[db] an idle connection was closed by the database:', err.message))
-    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) })
+    const pool = (planCacheMode: string) => {
+      const made = new pg.Pool({
+        connectionString: opts.databaseUrl,
+        max: 10,
+        connectionTimeoutMillis: opts.poolTimeoutMs,
+        statement_timeout: opts.statementTimeoutMs,
+        // Short lookups the planner prices high (a per-row check over a long index walk that stops
+        // after one page) would otherwise be compiled by JIT first, at tens of milliseconds each.
+        options: `-c jit=off -c plan_cache_mode=${planCacheMode}`,
+      })
+      // An idle connection the database ended (a restart, a fail-over, an operator) is replaced by the
+      // pool; without a listener its error would end the whole process.
+      made.on('error', (err) => console.error('[db] an idle connection was closed by the database:', err.message))
+      return made
+    }
+    // A prepared shape is planned once per connection, for any values: planning a list costs about
+    // as long as running it. Its text holds what its plan depends on (its filters, its page size),
+    // which the plan test checks. Every other statement is planned for its values, each time.
+    pools = { shapes: pool('force_generic_plan'), others: pool('force_custom_plan') }
+    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: namingStatements(pools) }) })
   } else {
     dialect = 'sqlite'
     const file = opts.file ?? path.join(opts.dataDir, 'quorvel.sqlite')
@@ -64,23 +70,34 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
     db = new Kysely<DB>({ dialect: new KeptStatementsDialect(sqlite) })
   }
   await migrate(db, dialect)
+  // The migrations opened a connection of the others' pool; the shapes' pool opens its first now,
+  // so that the database's refusal of its settings shows at start rather than at a first list.
+  await pools?.shapes.query('select 1')
   return { db, dialect, close: () => db.destroy() }
 }
 
-/** The pool as Kysely uses it, running the prepared shapes' SQL as named statements (parsed once per connection). */
-function namingStatements(pool: pg.Pool): PostgresPool {
+/**
+ * The pools as Kysely uses them, running the prepared shapes' SQL as named statements. A
+ * connection Kysely asks for is taken when its first statement is known: a prepared shape run on
+ * its own takes one of the shapes' pool; a transaction (its first statement is its BEGIN), or any
+ * other statement, one of the others' pool, where it stays to its end.
+ */
+function namingStatements(pools: { shapes: pg.Pool; others: pg.Pool }): PostgresPool {
   return {
     connect: async () => {
-      const client = await pool.connect()
+      let client: pg.PoolClient | undefined
       return {
-        query: ((query: string | object, values?: unknown[]) => {
-          const name = typeof query === 'string' ? statementName(query) : undefined
-          return name ? client.query({ name, text: query as string, values }) : client.query(query as string, values)
+        query: (async (query: string, values?: unknown[]) => {
+          const name = statementName(query)
+          client ??= await (name ? pools.shapes : pools.others).connect()
+          return name ? client.query({ name, text: query, values }) : client.query(query, values)
         }) as never,
-        release: (destroy?: boolean) => client.release(destroy),
+        release: (destroy?: boolean) => client?.release(destroy),
       }
     },
-    end: () => pool.end(),
+    end: async () => {
+      await Promise.all([pools.shapes.end(), pools.others.end()])
+    },
   }
 }
 

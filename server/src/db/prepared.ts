@@ -6,7 +6,8 @@ import type { DB } from './types.js'
  * one kind of filter) are built and compiled once per database, then run with each request's
  * values: building and compiling a list query with Kysely costs about as much as SQLite takes
  * to run it. On PostgreSQL their texts are also run as named statements, so that each
- * connection parses them once and the server may keep their plans.
+ * connection parses and plans them once (one plan for any values: see db/index.ts); a shape's
+ * text must therefore hold whatever its plan depends on, such as a page's size.
  */
 
 /** Stands for the `index`-th value while the SQL of a shape is built. */
@@ -19,6 +20,13 @@ export interface Prepared<O> {
   compile(): CompiledQuery<O>
   execute(): Promise<O[]>
 }
+
+/**
+ * Shapes kept per database, at most. Their number is set by the code (orders, filters, page sizes
+ * a client may ask for), not by data; past it a shape is built for each request and run unnamed,
+ * so that neither this process nor a PostgreSQL connection keeps statements without end.
+ */
+const MOST_SHAPES = 1000
 
 const shapesOf = new WeakMap<Kysely<DB>, Map<string, CompiledQuery>>()
 /** The SQL text of every prepared shape, with the name its statement has on a PostgreSQL connection. */
@@ -41,19 +49,17 @@ export function prepared<V extends readonly unknown[], O>(
   values: V,
   build: (values: V) => Compilable<O>,
 ): Prepared<O> {
-  let query: CompiledQuery<O>
-  if (shape === undefined) query = build(values).compile()
-  else {
-    let shapes = shapesOf.get(db)
-    if (!shapes) shapesOf.set(db, (shapes = new Map()))
-    let made = shapes.get(shape) as CompiledQuery<O> | undefined
-    if (!made) {
-      made = build(values.map((_, i) => new Slot(i)) as unknown as V).compile()
-      shapes.set(shape, made)
-      if (!statementNames.has(made.sql)) statementNames.set(made.sql, `quorvel_${statementNames.size + 1}`)
-    }
-    query = { ...made, parameters: made.parameters.map((p) => (p instanceof Slot ? values[p.index] : p)) }
+  let shapes = shapesOf.get(db)
+  if (!shapes) shapesOf.set(db, (shapes = new Map()))
+  let made = shape === undefined ? undefined : (shapes.get(shape) as CompiledQuery<O> | undefined)
+  if (!made && shape !== undefined && shapes.size < MOST_SHAPES) {
+    made = build(values.map((_, i) => new Slot(i)) as unknown as V).compile()
+    shapes.set(shape, made)
+    if (!statementNames.has(made.sql)) statementNames.set(made.sql, `quorvel_${statementNames.size + 1}`)
   }
+  const query: CompiledQuery<O> = made
+    ? { ...made, parameters: made.parameters.map((p) => (p instanceof Slot ? values[p.index] : p)) }
+    : build(values).compile()
   return {
     compile: () => query,
     execute: async () => (await db.executeQuery(query)).rows,

@@ -103,9 +103,9 @@ export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostLis
   const shape =
     (search && !walking) || containing.length
       ? undefined
-      : `forum ${shapeOf(NEWEST, scope)}; school ${school}; search ${walking}; shielded posts ${shielded}; shield words ${patterns.length}`
-  const values = [f.categoryId ?? 0, f.schoolId ?? 0, uid ?? 0, page.limit, page.offset, search?.pattern ?? '', ...patterns] as const
-  const query = prepared(db, shape, values, ([categoryId, schoolId, reader, limit, offset, pattern, ...words]) => {
+      : `forum ${shapeOf(NEWEST, page, scope)}; school ${school}; search ${walking}; shielded posts ${shielded}; shield words ${patterns.length}`
+  const values = [f.categoryId ?? 0, f.schoolId ?? 0, uid ?? 0, page.offset, search?.pattern ?? '', ...patterns] as const
+  const query = prepared(db, shape, values, ([categoryId, schoolId, reader, offset, pattern, ...words]) => {
     let q = searchedFrom(db, 'bbs_posts', search).where('bbs_posts.status', '=', APPROVED)
     if (scope) q = q.where(inCategory('bbs_posts', scope, categoryId))
     if (school) q = q.where('bbs_posts.school_id', '=', schoolId)
@@ -115,7 +115,7 @@ export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostLis
       q = q.where('bbs_posts.id', 'not in', db.selectFrom('bbs_shield_posts as s').select('s.bbs_id').where('s.user_id', '=', reader))
     for (const word of containing) q = q.where('bbs_posts.id', 'not in', recordsContaining(db, word))
     if (words.length) q = q.where(containsNone('bbs', words, 'bbs_posts.id'))
-    return withPostColumns(pagedRows(db, 'bbs_posts', q, NEWEST, { limit, offset }), dialect)
+    return withPostColumns(pagedRows(db, 'bbs_posts', q, NEWEST, { limit: page.limit, offset }), dialect)
   })
   // A search for what no post holds lists nothing: not worth a statement the database would plan.
   return search?.none ? { ...query, execute: async () => [] } : query

@@ -25,14 +25,14 @@ export async function courseListQuery(db: Kysely<DB>, dialect: Dialect, f: Cours
   const order = f.order === 'time' ? NEWEST : mostCollected
   const moneyType = f.moneyType !== undefined
   const category = Boolean(f.categoryId)
-  const shape = search ? undefined : `courses ${shapeOf(order)}; money type ${moneyType}; category ${category}`
-  const values = [f.moneyType ?? 0, f.categoryId ?? 0, page.limit, page.offset] as const
-  return prepared(db, shape, values, ([moneyTypeValue, categoryId, limit, offset]) => {
+  const shape = search ? undefined : `courses ${shapeOf(order, page)}; money type ${moneyType}; category ${category}`
+  const values = [f.moneyType ?? 0, f.categoryId ?? 0, page.offset] as const
+  return prepared(db, shape, values, ([moneyTypeValue, categoryId, offset]) => {
     let q = searchedFrom(db, 'courses', search).where('courses.status', '=', APPROVED).where('courses.deleted', '=', 0)
     if (moneyType) q = q.where('courses.money_type', '=', moneyTypeValue)
     if (category) q = q.where('courses.category_id', '=', categoryId)
     if (search) q = q.where(matchesSearch(search, 'courses.id'))
-    return pagedRows(db, 'courses', q, order, { limit, offset }).select([
+    return pagedRows(db, 'courses', q, order, { limit: page.limit, offset }).select([
       'courses.id',
       'courses.pic',
       'courses.title',

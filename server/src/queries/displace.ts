@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared } from '../db/prepared.js'
-import { categoryScope, inCategory, PAGE_KEYS, pagedRows, shapeOf, type ListOrder, type Page } from './page.js'
+import { categoryScope, inCategory, PAGE_KEYS, pagedRows, pageSize, shapeOf, type ListOrder, type Page } from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
 /** `status` of an item on sale (the second-hand family's own ItemStatus.onSale). */
@@ -30,13 +30,13 @@ export async function itemListQuery(db: Kysely<DB>, dialect: Dialect, f: ItemLis
   const search = f.k ? await textSearch(db, dialect, 'displace', f.k, page) : undefined
   const scope = f.categoryId !== undefined ? await categoryScope(db, 'displace_categories', f.categoryId) : undefined
   const order = itemOrder(f.order)
-  const shape = search ? undefined : `second-hand ${shapeOf(order, scope)}`
-  const values = [f.categoryId ?? 0, page.limit, page.offset] as const
-  return prepared(db, shape, values, ([categoryId, limit, offset]) => {
+  const shape = search ? undefined : `second-hand ${shapeOf(order, page, scope)}`
+  const values = [f.categoryId ?? 0, page.offset] as const
+  return prepared(db, shape, values, ([categoryId, offset]) => {
     let q = searchedFrom(db, 'displace_items', search).where('displace_items.status', '=', ON_SALE).where('displace_items.deleted', '=', 0)
     if (scope) q = q.where(inCategory('displace_items', scope, categoryId))
     if (search) q = q.where(matchesSearch(search, 'displace_items.id'))
-    return pagedRows(db, 'displace_items', q, order, { limit, offset }).select([
+    return pagedRows(db, 'displace_items', q, order, { limit: page.limit, offset }).select([
       'displace_items.id',
       'displace_items.title',
       'displace_items.sale_price',
@@ -52,13 +52,13 @@ export async function itemListQuery(db: Kysely<DB>, dialect: Dialect, f: ItemLis
  * rather than joined: PostgreSQL plans a five-table join in about three times as long as it runs.
  */
 export function conversationListQuery(db: Kysely<DB>, uid: number, page: Page) {
-  return prepared(db, 'conversations', [uid, page.limit, page.offset] as const, ([user, limit, offset]) => {
+  return prepared(db, `conversations; ${page.limit} a page`, [uid, page.offset] as const, ([user, offset]) => {
     const keys = db
       .selectFrom('displace_conversations')
       .select('last_id')
       .where('user_id', '=', user)
       .orderBy('last_id', 'desc')
-      .limit(limit)
+      .limit(pageSize(page.limit))
       .offset(offset)
     return db
       .selectFrom(keys.as(PAGE_KEYS))

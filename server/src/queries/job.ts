@@ -22,16 +22,16 @@ export async function jobListQuery(db: Kysely<DB>, dialect: Dialect, f: JobListF
   const search = f.k ? await textSearch(db, dialect, 'job', f.k, page) : undefined
   const order = f.order === 'time' ? NEWEST : OPERATORS_ORDER
   const by = { city: Boolean(f.city), region: Boolean(f.region), jobTime: f.jobTime > 0, category: f.categoryId > 0 }
-  const shape = search ? undefined : `jobs ${shapeOf(order)}; ${JSON.stringify(by)}`
-  const values = [f.city, f.region, f.jobTime, f.categoryId, page.limit, page.offset] as const
-  return prepared(db, shape, values, ([city, region, jobTime, categoryId, limit, offset]) => {
+  const shape = search ? undefined : `jobs ${shapeOf(order, page)}; ${JSON.stringify(by)}`
+  const values = [f.city, f.region, f.jobTime, f.categoryId, page.offset] as const
+  return prepared(db, shape, values, ([city, region, jobTime, categoryId, offset]) => {
     let q = searchedFrom(db, 'jobs', search).where('jobs.status', '=', 1)
     if (search) q = q.where(matchesSearch(search, 'jobs.id'))
     if (by.city) q = q.where('jobs.city', '=', city)
     if (by.region) q = q.where('jobs.region', '=', region)
     if (by.jobTime) q = q.where('jobs.job_time', '=', jobTime)
     if (by.category) q = q.where('jobs.category_id', '=', categoryId)
-    return pagedRows(db, 'jobs', q, order, { limit, offset }).select([
+    return pagedRows(db, 'jobs', q, order, { limit: page.limit, offset }).select([
       'jobs.id',
       'jobs.title',
       'jobs.money',

@@ -44,15 +44,15 @@ export async function goodsListQuery(db: Kysely<DB>, dialect: Dialect, f: GoodsL
   const scope = f.categoryId > 0 ? await categoryScope(db, 'mall_categories', f.categoryId) : undefined
   const order = goodsOrder(f.order)
   const brand = f.brandId > 0
-  const shape = search ? undefined : `goods ${shapeOf(order, scope)}; brand ${brand}`
-  const values = [f.categoryId, f.brandId, page.limit, page.offset] as const
-  return prepared(db, shape, values, ([categoryId, brandId, limit, offset]) => {
+  const shape = search ? undefined : `goods ${shapeOf(order, page, scope)}; brand ${brand}`
+  const values = [f.categoryId, f.brandId, page.offset] as const
+  return prepared(db, shape, values, ([categoryId, brandId, offset]) => {
     // Only goods on sale are ever listed.
     let q = searchedFrom(db, 'mall_goods', search).where('mall_goods.status', '=', 1)
     if (scope) q = q.where(inCategory('mall_goods', scope, categoryId))
     if (brand) q = q.where('mall_goods.brand_id', '=', brandId)
     if (search) q = q.where(matchesSearch(search, 'mall_goods.id'))
-    return pagedRows(db, 'mall_goods', q, order, { limit, offset }).select([
+    return pagedRows(db, 'mall_goods', q, order, { limit: page.limit, offset }).select([
       'mall_goods.id',
       'mall_goods.title',
       'mall_goods.main_images',

@@ -8,6 +8,17 @@ export interface Page {
   offset: number
 }
 
+/**
+ * A page's size as a prepared shape's SQL text holds it: written in, not passed as a value, so
+ * the shape names it. PostgreSQL plans a prepared shape once for any values, and takes a limit
+ * it is not told as a tenth of the table: it would read the whole table to join that many rows.
+ */
+export function pageSize(limit: number) {
+  if (!Number.isSafeInteger(limit) || limit < 0)
+    throw new Error(`a page's size is written into its statement, not passed: ${String(limit)}`)
+  return sql.lit(limit)
+}
+
 /** A list's order: columns of its table, each ascending or descending, the last one `id`. */
 export type ListOrder = readonly (readonly [column: string, direction: 'asc' | 'desc'])[]
 
@@ -32,7 +43,8 @@ export const PAGE_KEYS = 'paged'
  * alone; the page's rows are joined to those keys and put in the same order. The keys are kept
  * apart (materialized) before the join: under a walk priced high (a search that keeps few of the
  * rows it passes) PostgreSQL would otherwise count any join as good as another and read the whole
- * table for each row of the page. The caller selects the columns it shows as `<table>.<column>`.
+ * table for each row of the page. The caller selects the columns it shows as `<table>.<column>`;
+ * `page.limit` is written into the text (see `pageSize`), `page.offset` may be a value.
  */
 export function pagedRows<T extends keyof DB & string>(
   db: Kysely<DB>,
@@ -46,7 +58,7 @@ export function pagedRows<T extends keyof DB & string>(
   let rows = db
     .with(
       (cte) => cte(PAGE_KEYS).materialized(),
-      () => keys.limit(page.limit).offset(page.offset),
+      () => keys.limit(pageSize(page.limit)).offset(page.offset),
     )
     .selectFrom(PAGE_KEYS)
     .innerJoin(table, sql.ref(`${table}.id`) as never, sql.ref(`${PAGE_KEYS}.id`) as never) as unknown as SelectQueryBuilder<DB, T, object>
@@ -76,10 +88,10 @@ export async function categoryScope(db: Kysely<DB>, categories: CategoryTable, i
 
 export type CategoryScope = Awaited<ReturnType<typeof categoryScope>>
 
-/** What a list's order and category scope add to the shape of its prepared query. */
-export function shapeOf(order: ListOrder, scope?: CategoryScope): string {
+/** What a list's order, page size and category scope add to the shape of its prepared query. */
+export function shapeOf(order: ListOrder, page: Page, scope?: CategoryScope): string {
   const scoped = scope === undefined ? 'every category' : typeof scope === 'object' ? 'children' : scope
-  return `${order.map(([column, direction]) => `${column} ${direction}`).join(', ')}; ${scoped}`
+  return `${order.map(([column, direction]) => `${column} ${direction}`).join(', ')}; ${page.limit} a page; ${scoped}`
 }
 
 /** The WHERE of a category scope on `table`. */

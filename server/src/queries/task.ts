@@ -20,13 +20,13 @@ export async function taskListQuery(db: Kysely<DB>, dialect: Dialect, f: TaskLis
   const search = f.k ? await textSearch(db, dialect, 'task', f.k, page) : undefined
   const order = f.order === 'time' ? NEWEST : OPERATORS_ORDER
   const category = f.categoryId > 0
-  const shape = search ? undefined : `tasks ${shapeOf(order)}; category ${category}`
-  const values = [f.now, f.categoryId, page.limit, page.offset] as const
-  return prepared(db, shape, values, ([now, categoryId, limit, offset]) => {
+  const shape = search ? undefined : `tasks ${shapeOf(order, page)}; category ${category}`
+  const values = [f.now, f.categoryId, page.offset] as const
+  return prepared(db, shape, values, ([now, categoryId, offset]) => {
     let q = searchedFrom(db, 'tasks', search).where('tasks.status', '=', 1).where('tasks.end_time', '>=', now)
     if (search) q = q.where(matchesSearch(search, 'tasks.id'))
     if (category) q = q.where('tasks.category_id', '=', categoryId)
-    return pagedRows(db, 'tasks', q, order, { limit, offset }).select([
+    return pagedRows(db, 'tasks', q, order, { limit: page.limit, offset }).select([
       'tasks.id',
       'tasks.title',
       'tasks.end_time',

@@ -5,6 +5,7 @@ import { sql } from 'kysely'
 import { assetUrl } from '../lib/served.js'
 import { newsListQuery } from '../queries/content.js'
 import { prepared } from '../db/prepared.js'
+import { pageSize } from '../queries/page.js'
 
 /** The same for the pictures inside an article, which a phone renders away from our origin. */
 export function absoluteHtml(ctx: AppContext, req: FastifyRequest, html: string): string {
@@ -27,14 +28,14 @@ const routes: RouteFamily = (app, ctx) => {
     },
     async (req) => {
       const { limit, page, offset } = pageParams(req.query, 5, 20)
-      const rows = await prepared(ctx.db, 'banners', [req.query.group_code ?? '', limit, offset] as const, ([group, most, skipped]) =>
+      const rows = await prepared(ctx.db, `banners; ${limit} a page`, [req.query.group_code ?? '', offset] as const, ([group, skipped]) =>
         ctx.db
           .selectFrom('banners')
           .select(['id', 'banner_img'])
           .where('group_code', '=', group)
           .orderBy('sort')
           .orderBy('id')
-          .limit(most)
+          .limit(pageSize(limit))
           .offset(skipped),
       ).execute()
       return ok(

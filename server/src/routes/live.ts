@@ -6,6 +6,7 @@ import type { DB } from '../db/types.js'
 import { num } from '../db/helpers.js'
 import { takeTurn } from '../db/lock.js'
 import { prepared } from '../db/prepared.js'
+import { pageSize } from '../queries/page.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { moveGold, movePoints } from '../wallet/ledger.js'
@@ -136,14 +137,14 @@ const routes: RouteFamily = async (app, ctx) => {
     { schema: { querystring: { type: 'object', properties: { ...listQuery } } } },
     async (req) => {
       const { limit, page, offset } = pageParams(req.query, 10, 200)
-      const rows = await prepared(db, 'live rooms', [limit, offset] as const, ([most, skipped]) =>
+      const rows = await prepared(db, `live rooms; ${limit} a page`, [offset] as const, ([skipped]) =>
         db
           .selectFrom('live_rooms')
           .select(['id', 'main_img', 'des', 'view_count', 'create_time'])
           .where('status', '=', LIVE_NOW)
           .orderBy('create_time', 'desc')
           .orderBy('id', 'desc')
-          .limit(most)
+          .limit(pageSize(limit))
           .offset(skipped),
       ).execute()
       return ok(
