@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { OpsCommand } from './index.js'
 import { timeText } from '../lib/time.js'
 import { BbsStatus } from '../routes/bbs.js'
@@ -23,7 +24,7 @@ export const bbsCommands: OpsCommand[] = [
         .selectFrom('bbs_posts as p')
         .innerJoin('users as u', 'u.id', 'p.user_id')
         .select(['p.id', 'p.title', 'p.content', 'u.tel', 'p.create_time'])
-        .where('p.status', '=', BbsStatus.audit)
+        .where('p.status', '=', sql.lit(BbsStatus.audit))
         .orderBy('p.id')
         .execute()
       return (

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { OpsCommand } from './index.js'
 import { CourseStatus } from '../routes/course.js'
 
@@ -23,8 +24,8 @@ export const courseCommands: OpsCommand[] = [
         .selectFrom('courses as c')
         .innerJoin('users as u', 'u.id', 'c.user_id')
         .select(['c.id', 'c.title', 'c.url_type', 'c.url', 'u.tel', 'c.create_time'])
-        .where('c.status', '=', CourseStatus.review)
-        .where('c.deleted', '=', 0)
+        .where('c.status', '=', sql.lit(CourseStatus.review))
+        .where('c.deleted', '=', sql.lit(0))
         .orderBy('c.id')
         .execute()
       return (

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { OpsCommand } from './index.js'
 import { timeText } from '../lib/time.js'
 import { ItemStatus } from '../routes/displace.js'
@@ -13,8 +14,8 @@ export const displaceCommands: OpsCommand[] = [
         .selectFrom('displace_items as i')
         .innerJoin('users as u', 'u.id', 'i.user_id')
         .select(['i.id', 'i.title', 'i.sale_price', 'u.tel', 'i.update_time'])
-        .where('i.status', '=', ItemStatus.audit)
-        .where('i.deleted', '=', 0)
+        .where('i.status', '=', sql.lit(ItemStatus.audit))
+        .where('i.deleted', '=', sql.lit(0))
         .orderBy('i.id')
         .execute()
       return rows.map((r) => `${r.id}\t${r.title}\t￥${yuan(r.sale_price)}\t${r.tel}\t${r.update_time}`).join('\n') || '(none)'

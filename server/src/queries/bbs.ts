@@ -106,7 +106,7 @@ export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostLis
       : `forum ${shapeOf(NEWEST, page, scope)}; school ${school}; search ${walking}; shielded posts ${shielded}; shield words ${patterns.length}`
   const values = [f.categoryId ?? 0, f.schoolId ?? 0, uid ?? 0, page.offset, search?.pattern ?? '', ...patterns] as const
   const query = prepared(db, shape, values, ([categoryId, schoolId, reader, offset, pattern, ...words]) => {
-    let q = searchedFrom(db, 'bbs_posts', search).where('bbs_posts.status', '=', APPROVED)
+    let q = searchedFrom(db, 'bbs_posts', search).where('bbs_posts.status', '=', sql.lit(APPROVED))
     if (scope) q = q.where(inCategory('bbs_posts', scope, categoryId))
     if (school) q = q.where('bbs_posts.school_id', '=', schoolId)
     if (search) q = q.where(matchesSearch({ ...search, pattern }, 'bbs_posts.id'))

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared } from '../db/prepared.js'
@@ -28,7 +28,7 @@ export async function courseListQuery(db: Kysely<DB>, dialect: Dialect, f: Cours
   const shape = search ? undefined : `courses ${shapeOf(order, page)}; money type ${moneyType}; category ${category}`
   const values = [f.moneyType ?? 0, f.categoryId ?? 0, page.offset] as const
   return prepared(db, shape, values, ([moneyTypeValue, categoryId, offset]) => {
-    let q = searchedFrom(db, 'courses', search).where('courses.status', '=', APPROVED).where('courses.deleted', '=', 0)
+    let q = searchedFrom(db, 'courses', search).where('courses.status', '=', sql.lit(APPROVED)).where('courses.deleted', '=', sql.lit(0))
     if (moneyType) q = q.where('courses.money_type', '=', moneyTypeValue)
     if (category) q = q.where('courses.category_id', '=', categoryId)
     if (search) q = q.where(matchesSearch(search, 'courses.id'))

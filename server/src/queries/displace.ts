@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared } from '../db/prepared.js'
@@ -33,7 +33,9 @@ export async function itemListQuery(db: Kysely<DB>, dialect: Dialect, f: ItemLis
   const shape = search ? undefined : `second-hand ${shapeOf(order, page, scope)}`
   const values = [f.categoryId ?? 0, page.offset] as const
   return prepared(db, shape, values, ([categoryId, offset]) => {
-    let q = searchedFrom(db, 'displace_items', search).where('displace_items.status', '=', ON_SALE).where('displace_items.deleted', '=', 0)
+    let q = searchedFrom(db, 'displace_items', search)
+      .where('displace_items.status', '=', sql.lit(ON_SALE))
+      .where('displace_items.deleted', '=', sql.lit(0))
     if (scope) q = q.where(inCategory('displace_items', scope, categoryId))
     if (search) q = q.where(matchesSearch(search, 'displace_items.id'))
     return pagedRows(db, 'displace_items', q, order, { limit: page.limit, offset }).select([

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared } from '../db/prepared.js'
@@ -25,7 +25,7 @@ export async function jobListQuery(db: Kysely<DB>, dialect: Dialect, f: JobListF
   const shape = search ? undefined : `jobs ${shapeOf(order, page)}; ${JSON.stringify(by)}`
   const values = [f.city, f.region, f.jobTime, f.categoryId, page.offset] as const
   return prepared(db, shape, values, ([city, region, jobTime, categoryId, offset]) => {
-    let q = searchedFrom(db, 'jobs', search).where('jobs.status', '=', 1)
+    let q = searchedFrom(db, 'jobs', search).where('jobs.status', '=', sql.lit(1))
     if (search) q = q.where(matchesSearch(search, 'jobs.id'))
     if (by.city) q = q.where('jobs.city', '=', city)
     if (by.region) q = q.where('jobs.region', '=', region)

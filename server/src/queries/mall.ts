@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared } from '../db/prepared.js'
@@ -47,8 +47,8 @@ export async function goodsListQuery(db: Kysely<DB>, dialect: Dialect, f: GoodsL
   const shape = search ? undefined : `goods ${shapeOf(order, page, scope)}; brand ${brand}`
   const values = [f.categoryId, f.brandId, page.offset] as const
   return prepared(db, shape, values, ([categoryId, brandId, offset]) => {
-    // Only goods on sale are ever listed.
-    let q = searchedFrom(db, 'mall_goods', search).where('mall_goods.status', '=', 1)
+    // Only goods on sale are ever listed (written in: an index holds those alone).
+    let q = searchedFrom(db, 'mall_goods', search).where('mall_goods.status', '=', sql.lit(1))
     if (scope) q = q.where(inCategory('mall_goods', scope, categoryId))
     if (brand) q = q.where('mall_goods.brand_id', '=', brandId)
     if (search) q = q.where(matchesSearch(search, 'mall_goods.id'))
@@ -74,7 +74,7 @@ export async function brandsQuery(db: Kysely<DB>, categoryId: number) {
           .selectFrom('mall_goods')
           .select('mall_goods.id')
           .whereRef('mall_goods.brand_id', '=', 'mall_brands.id')
-          .where('mall_goods.status', '=', 1)
+          .where('mall_goods.status', '=', sql.lit(1))
           .where(inCategory('mall_goods', scope, categoryId)),
       ),
     )

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared } from '../db/prepared.js'
@@ -23,7 +23,7 @@ export async function taskListQuery(db: Kysely<DB>, dialect: Dialect, f: TaskLis
   const shape = search ? undefined : `tasks ${shapeOf(order, page)}; category ${category}`
   const values = [f.now, f.categoryId, page.offset] as const
   return prepared(db, shape, values, ([now, categoryId, offset]) => {
-    let q = searchedFrom(db, 'tasks', search).where('tasks.status', '=', 1).where('tasks.end_time', '>=', now)
+    let q = searchedFrom(db, 'tasks', search).where('tasks.status', '=', sql.lit(1)).where('tasks.end_time', '>=', now)
     if (search) q = q.where(matchesSearch(search, 'tasks.id'))
     if (category) q = q.where('tasks.category_id', '=', categoryId)
     return pagedRows(db, 'tasks', q, order, { limit: page.limit, offset }).select([

@@ -20,6 +20,7 @@ import * as listIndexes from './017-list-indexes.js'
 import * as paidBy from './018-paid-by.js'
 import * as livePresence from './019-live-presence.js'
 import * as failedTries from './020-failed-tries.js'
+import * as listedIndexes from './021-listed-indexes.js'
 
 export interface AppMigration {
   name: string
@@ -48,4 +49,5 @@ export const migrations: AppMigration[] = [
   { name: '018-paid-by', up: paidBy.up },
   { name: '019-live-presence', up: livePresence.up },
   { name: '020-failed-tries', up: failedTries.up },
+  { name: '021-listed-indexes', up: listedIndexes.up },
 ]
