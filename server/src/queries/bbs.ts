@@ -36,16 +36,30 @@ export interface PostListFilter {
   uid?: number
 }
 
-/** What a reader has hidden from their forum list: their shield words, and whether they shielded any post. */
+/** Rows of `shieldsOf` beside the reader's words: one if they shielded any post, one if search rows wait to be brought up to date. */
+const SHIELDED_POST = 1
+const SEARCH_PENDING = 2
+
+/**
+ * What a reader has hidden from their forum list: their shield words, whether they shielded any
+ * post, and whether search rows, against which the words are checked, wait to be caught up.
+ */
 async function shieldsOf(db: Kysely<DB>, uid: number) {
-  const anyPost = db.selectFrom('bbs_shield_posts').select('id').where('user_id', '=', uid).limit(1).as('s')
-  const rows = await db
-    .selectFrom('bbs_shield_keys')
-    .select(sql<string | null>`word`.as('word'))
-    .where('user_id', '=', uid)
-    .unionAll(db.selectFrom(anyPost).select(sql<string | null>`null`.as('word')))
-    .execute()
-  return { posts: rows.some((r) => r.word === null), words: rows.flatMap((r) => (r.word === null ? [] : [r.word])) }
+  const rows = await prepared(db, 'shields of a reader', [uid, uid] as const, ([keysOf, postsOf]) => {
+    const anyPost = db.selectFrom('bbs_shield_posts').select('id').where('user_id', '=', postsOf).limit(sql.lit(1)).as('s')
+    const pending = db.selectFrom('search_pending').select('id').limit(sql.lit(1)).as('p')
+    return db
+      .selectFrom('bbs_shield_keys')
+      .select([sql<string | null>`word`.as('word'), sql.lit(0).as('mark')])
+      .where('user_id', '=', keysOf)
+      .unionAll(db.selectFrom(anyPost).select([sql<string | null>`null`.as('word'), sql.lit(SHIELDED_POST).as('mark')]))
+      .unionAll(db.selectFrom(pending).select([sql<string | null>`null`.as('word'), sql.lit(SEARCH_PENDING).as('mark')]))
+  }).execute()
+  return {
+    posts: rows.some((r) => r.mark === SHIELDED_POST),
+    pending: rows.some((r) => r.mark === SEARCH_PENDING),
+    words: rows.flatMap((r) => (r.word === null ? [] : [r.word])),
+  }
 }
 
 /**
@@ -90,9 +104,9 @@ export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostLis
     f.k ? textSearch(db, dialect, 'bbs', f.k, page) : undefined,
     f.categoryId ? categoryScope(db, 'bbs_categories', f.categoryId) : undefined,
     uid === undefined ? undefined : shieldsOf(db, uid),
-    // A search catches up by itself; a reader's shield words are checked against the same rows.
-    uid !== undefined && !f.k ? catchUpSearch(db, dialect) : undefined,
   ])
+  // A search catches up by itself; a reader's shield words are checked against the same rows.
+  if (shields?.pending && shields.words.length && !f.k) await catchUpSearch(db, dialect)
   const school = f.schoolId !== undefined
   const shielded = uid !== undefined && shields?.posts === true
   const { perRow, containing } = await shieldWords(db, dialect, shields?.words ?? [], page)
