@@ -28,6 +28,17 @@ function screenFamily(id: string, ctx: ModuleGraph): string | undefined {
 }
 
 /**
+ * Screens that links and reloads open on most, each drawn from a chunk of its own with what only
+ * it needs, rather than from its family's: the mall home's family is big and brings the shared
+ * chunk along, which its first view does not use. The app fetches the rest of the family once such
+ * a screen has opened (main.ts).
+ */
+const FIRST_VIEWS = ['pages/mall/mallMain']
+
+/** The chunk of a first view, named after its route: `pages-mall-mallMain`. */
+const firstViewChunk = (route: string) => route.replaceAll('/', '-')
+
+/**
  * A module this big (the rich-text sanitizer, the area list) is fetched only by the screens that
  * use it. Vant's own modules stay below it, so none of them is kept out of the shared chunk.
  */
@@ -78,7 +89,8 @@ function sharedChunk(entry: string): (id: string, ctx: ModuleGraph) => string | 
  * The shared chunk may lean on the app's start only (and the bundler's helpers). Anything else it
  * imported would come with every screen, and a chunk importing it back would run before it was
  * ready (Vant's barrel module hides such imports from the naming above: a field then lost its
- * label). The dialogs too, which are fetched ahead on every page: they should bring nothing along.
+ * label). The dialogs too, which are fetched ahead on every page, and a first view: they should
+ * bring nothing along.
  */
 function leanOnStartOnly(names: string[]): Plugin {
   return {
@@ -99,7 +111,8 @@ function leanOnStartOnly(names: string[]): Plugin {
 /**
  * A page opened on a screen's address (a reload, a shared link) fetches that screen's code beside
  * the app's own instead of after it has run: a small script, run as soon as it arrives, adds the
- * preload links of the family named in the address. The app's own loading then finds them.
+ * preload links of the screen (a first view) or else the family named in the address. The app's own
+ * loading then finds them.
  */
 function screenPreload(): Plugin {
   return {
@@ -111,10 +124,12 @@ function screenPreload(): Plugin {
       if (page?.type !== 'asset') return
       const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
       const start = new Set([...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName))
+      // A first view's chunk is known by its route (`mall/mallMain`), a family's by its folder.
+      const firstViews = new Map(FIRST_VIEWS.map((route) => [firstViewChunk(route), route.replace(/^pages\//, '')]))
       const families: Record<string, string[]> = {}
       for (const chunk of chunks.values()) {
-        const family = /^pages-(.+)$/.exec(chunk.name)?.[1]
-        if (!family || start.has(chunk.fileName)) continue
+        const key = firstViews.get(chunk.name) ?? /^pages-(.+)$/.exec(chunk.name)?.[1]
+        if (!key || start.has(chunk.fileName)) continue
         const files = new Set<string>()
         const add = (fileName: string) => {
           const c = chunks.get(fileName)
@@ -124,13 +139,13 @@ function screenPreload(): Plugin {
           c.imports.forEach(add)
         }
         add(chunk.fileName)
-        families[family] = [...files]
+        families[key] = [...files]
       }
       // Sent as written, not bundled: it must run before the app's code has arrived.
       const script = String.raw`(() => {
   const families = ${JSON.stringify(families)}
-  const m = /^#\/?pages\/([^/?]+)\//.exec(location.hash)
-  for (const href of (m && families[m[1]]) || []) {
+  const m = /^#\/?pages\/(([^/?]+)\/[^?]*)/.exec(location.hash)
+  for (const href of (m && (families[m[1]] || families[m[2]])) || []) {
     const link = document.createElement('link')
     link.rel = href.endsWith('.css') ? 'preload' : 'modulepreload'
     // Not needed for the first paint, which a style fetched at the usual priority would hold up.
@@ -235,7 +250,7 @@ export default defineConfig({
     vue({ template: templateOptions }),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile(),
-    leanOnStartOnly(['shared', 'dialogs']),
+    leanOnStartOnly(['shared', 'dialogs', ...FIRST_VIEWS.map(firstViewChunk)]),
     screenPreload(),
     precompress(),
   ],
@@ -265,6 +280,12 @@ export default defineConfig({
               test: /[\\/]platform[\\/]web[\\/]imagePreview\.ts$|[\\/]vant[\\/]es[\\/]image-preview[\\/]/,
               priority: 1,
             },
+            ...FIRST_VIEWS.map((route) => ({
+              name: firstViewChunk(route),
+              test: new RegExp(`[\\\\/]app[\\\\/]src[\\\\/]${route.replaceAll('/', '[\\\\/]')}\\.(ts|vue)$`),
+              includeDependenciesRecursively: true,
+              priority: 1,
+            })),
             { name: (id: string, ctx: ModuleGraph) => screenFamily(id, ctx) ?? null, debugName: 'screen-family' },
             { name: sharedChunk(`${root}src/main.ts`), debugName: 'shared' },
           ],

@@ -260,6 +260,21 @@ test.each([
   await context.close()
 })
 
+test("a message whose dialog's code cannot be fetched still shows, in the browser's own box", async () => {
+  const { page, context } = await e2e.phone()
+  await page.route(/\/assets\/dialogs-[^/]*\.js$/, (r) => r.abort('internetdisconnected'))
+  await page.route('**/job/lists*', (r) => r.abort('internetdisconnected'))
+  const shown: string[] = []
+  page.on('dialog', (d) => {
+    shown.push(d.message())
+    void d.accept()
+  })
+  await openAt(page, 'pages/partTime/partTime', '校园兼职')
+  await expect.poll(() => shown).toEqual(['网络连接失败，请检查网络后重试'])
+  await expect.poll(() => screen(page).locator('[data-test="list-failed"]').count()).toBe(1)
+  await context.close()
+})
+
 test('a goods detail that failed to load shows no price and offers no purchase, only a retry', async () => {
   const { page, context } = await e2e.phone()
   await page.route('**/mall/goods/info/*', (r) => r.fulfill({ status: 502, body: 'Bad Gateway' }))

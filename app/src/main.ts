@@ -6,9 +6,11 @@ import { PLATFORM_KEY } from './components/inject'
 import { entryScreens, mirrorHistory } from './platform/web/history'
 import { bindNavigator } from './platform/web/overlays'
 import { keyboardTaps } from './platform/web/keyboardTaps'
+import { whenIdle } from './platform/web/idle'
+import { preloadDialogs } from './platform/web/feedback'
 import './styles.css'
 import './entryScreen'
-import { preloadScreen } from './views'
+import { preloadFamily, preloadScreen } from './views'
 import { parseUrl } from './platform/navigator'
 import { readEntry } from './api/reads'
 
@@ -28,4 +30,14 @@ app.provide(PLATFORM_KEY, p)
 app.mount('#app')
 
 const mirror = mirrorHistory(p.nav)
-void startApp(p, api, entry.urls, entry.tab).then(() => mirror.start())
+void startApp(p, api, entry.urls, entry.tab)
+  .then(() => mirror.start())
+  // Once the screen opened on has its data and the page is idle, the code that may be needed next
+  // and that nothing before its first view should wait for: the rest of the screen's family (the
+  // mall home is drawn from a chunk of its own), and the dialogs.
+  .finally(() =>
+    whenIdle(() => {
+      preloadFamily(top.route)
+      preloadDialogs()
+    }),
+  )

@@ -46,3 +46,12 @@ export function preloadScreen(route: string) {
   loadScreenClass(route).catch(() => {})
   views[`./${route}.vue`]?.().catch(() => {})
 }
+
+/**
+ * Starts fetching the code of every screen in the folder of `route` (its family): a screen drawn
+ * from a chunk of its own leaves its family's behind, and the screens it opens should not wait.
+ */
+export function preloadFamily(route: string) {
+  const folder = `./${route.split('/').slice(0, 2).join('/')}/`
+  for (const file of Object.keys(views)) if (file.startsWith(folder)) preloadScreen(file.slice(2, -'.vue'.length))
+}

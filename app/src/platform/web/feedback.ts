@@ -6,14 +6,12 @@ import type { Feedback, ToastIcon } from '../types'
 import { onTabScreen, openOverlay } from './overlays'
 import './feedback.css'
 
-/** The dialogs' code, a file of its own: fetched on first use, or once the page has loaded and is idle. */
+/** The dialogs' code, a file of its own: fetched on first use, or ahead of it by `preloadDialogs`. */
 const loadDialogs = () => import('./dialog')
 
-/** After the page's load, when the main thread has nothing else to do (soon after, where idle time is not told). */
-function whenIdle(run: () => void) {
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => run()) : setTimeout(run, 200))
-  if (document.readyState === 'complete') idle()
-  else addEventListener('load', idle, { once: true })
+/** Fetches the dialogs' code ahead of their first use, so that a message about a lost connection does not itself need the network. */
+export function preloadDialogs() {
+  loadDialogs().catch(() => {})
 }
 
 const TOAST_ICON: Record<ToastIcon, string | undefined> = { none: undefined, success: 'success', error: 'fail', loading: undefined }
@@ -63,8 +61,6 @@ function mountLayer() {
 }
 
 export function createVantFeedback(): Feedback {
-  // so that a message about a lost connection does not itself need the network
-  whenIdle(() => void loadDialogs().catch(() => {}))
   let layer: ReturnType<typeof mountLayer> | undefined
   const shown = () => (layer ??= mountLayer())
   let nextToast = 1
