@@ -23,6 +23,26 @@ describe('kept SQLite statements', () => {
     db.close()
   })
 
+  test('rows are the objects better-sqlite3 makes, key for key', () => {
+    const sqlite = new Sqlite(':memory:')
+    sqlite.exec(
+      "create table t (id integer primary key, title text, price real, pic blob); insert into t values (1, '书', 9.5, x'00ff'), (2, null, null, null)",
+    )
+    const db = reusingStatements(sqlite)
+    for (const text of [
+      'select * from t order by id',
+      "select id, title as a, 7 as n, id as a, title || '!' as shout from t order by id desc",
+      'select count(*) as n from t where id > 5',
+    ]) {
+      const rows = db.prepare(text).all([]) as object[]
+      expect(rows).toEqual(sqlite.prepare(text).all())
+      expect(rows.map((r) => Object.keys(r))).toEqual((sqlite.prepare(text).all() as object[]).map((r) => Object.keys(r)))
+    }
+    expect(db.prepare("insert into t (title) values ('新') returning id, title").all([])).toEqual([{ id: 3, title: '新' }])
+    expect(db.prepare('update t set price = 1 where id = 3').run([]).changes).toBe(1)
+    db.close()
+  })
+
   test('the same query runs inside the walk of its own rows', () => {
     const db = open()
     const seen: number[] = []

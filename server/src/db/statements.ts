@@ -1,8 +1,14 @@
 import type Sqlite from 'better-sqlite3'
-import { SqliteDialect, SqliteQueryCompiler, ValueNode, type LimitNode, type SqliteDatabase } from 'kysely'
+import { SqliteDialect, SqliteQueryCompiler, ValueNode, type LimitNode, type SqliteDatabase, type SqliteStatement } from 'kysely'
 
 /** Statements kept: more than the distinct SQL texts of every list and lookup together. */
 const KEPT = 1000
+
+interface Kept {
+  statement: Sqlite.Statement
+  /** The statement as Kysely runs it. */
+  run: SqliteStatement
+}
 
 /**
  * better-sqlite3 as Kysely's SQLite dialect uses it, with each prepared statement kept for the
@@ -11,7 +17,7 @@ const KEPT = 1000
  * is still being iterated is not handed out twice.
  */
 export function reusingStatements(sqlite: Sqlite.Database, most = KEPT): SqliteDatabase {
-  const kept = new Map<string, Sqlite.Statement>()
+  const kept = new Map<string, Kept>()
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -19,16 +25,41 @@ export function reusingStatements(sqlite: Sqlite.Database, most = KEPT): SqliteD
     },
     prepare(text: string) {
       const found = kept.get(text)
-      if (found && !found.busy) {
+      if (found && !found.statement.busy) {
         // Moved to the end: the map's first key is the least recently used.
         kept.delete(text)
         kept.set(text, found)
-        return found
+        return found.run
       }
-      const made = sqlite.prepare(text)
+      const statement = sqlite.prepare(text)
+      const made = { statement, run: readingArrays(statement) }
       kept.set(text, made)
       if (kept.size > most) kept.delete(kept.keys().next().value!)
-      return made
+      return made.run
+    },
+  }
+}
+
+/**
+ * A statement whose rows better-sqlite3 hands over as arrays, made into objects here: building
+ * each row object natively, key by key through V8's slow path, cost a third of a list query.
+ * The objects are the same, key for key (a later column of the same name wins, as there).
+ */
+function readingArrays(statement: Sqlite.Statement): SqliteStatement {
+  if (!statement.reader) return statement
+  const names = statement.columns().map((c) => c.name)
+  statement.raw(true)
+  const objectOf = (row: unknown[]) => {
+    const out: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) out[names[i]] = row[i]
+    return out
+  }
+  return {
+    reader: true,
+    all: (parameters) => (statement.all(parameters) as unknown[][]).map(objectOf),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const row of statement.iterate(parameters) as Iterable<unknown[]>) yield objectOf(row)
     },
   }
 }
