@@ -30,14 +30,19 @@ app.provide(PLATFORM_KEY, p)
 app.mount('#app')
 
 const mirror = mirrorHistory(p.nav)
+// Code that may be needed next, fetched when the page is idle, where nothing before a first view
+// waits for it: the dialogs, and the rest of the family of the screen in view (the mall home is
+// drawn from a chunk of its own). For the screen opened on, once it has its data; then for each
+// screen that comes into view.
+const preloadNext = () =>
+  whenIdle(() => {
+    preloadDialogs()
+    const top = p.nav.top
+    if (top) preloadFamily(top.route)
+  })
 void startApp(p, api, entry.urls, entry.tab)
   .then(() => mirror.start())
-  // Once the screen opened on has its data and the page is idle, the code that may be needed next
-  // and that nothing before its first view should wait for: the rest of the screen's family (the
-  // mall home is drawn from a chunk of its own), and the dialogs.
-  .finally(() =>
-    whenIdle(() => {
-      preloadFamily(top.route)
-      preloadDialogs()
-    }),
-  )
+  .finally(() => {
+    preloadNext()
+    p.nav.onChange(preloadNext)
+  })
