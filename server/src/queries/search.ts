@@ -125,10 +125,17 @@ export function searchedFrom<T extends keyof DB & string>(
 const bodyOf = (family: SearchFamily, id: string) =>
   sql<string>`(select s.body from search_texts s where s.family = ${searchFamilies[family].code} and s.record_id = ${sql.ref(id)})`
 
+/**
+ * A LIKE pattern passed as a value. SQLite plans `… LIKE ?` for the value bound (a pattern with a
+ * fixed start could use an index), so binding it again for each run made SQLite parse and plan the
+ * whole statement anew every time. Ours start with a wildcard, so the cast changes no plan.
+ */
+const likeValue = (pattern: string) => sql<string>`cast(${pattern} as text)`
+
 /** The record whose key is `id` contains the search. */
 export function matchesSearch(search: TextSearch, id: string): RawBuilder<boolean> {
   if (search.none) return sql<boolean>`1 = 0`
-  return sql<boolean>`${bodyOf(search.family, id)} like ${search.pattern} escape '\\'`
+  return sql<boolean>`${bodyOf(search.family, id)} like ${likeValue(search.pattern)} escape '\\'`
 }
 
 /** The records among the few candidates of a prepared search (`start`) that contain it, read once. */
@@ -138,7 +145,7 @@ export function recordsContaining(db: Kysely<DB>, search: TextSearch & { start: 
     .select('s.record_id')
     .where('s.family', '=', searchFamilies[search.family].code)
     .where('s.record_id', 'in', search.start)
-    .where(sql<boolean>`s.body like ${search.pattern} escape '\\'`)
+    .where(sql<boolean>`s.body like ${likeValue(search.pattern)} escape '\\'`)
 }
 
 /** The LIKE patterns of a reader's shield words, folded as the search rows are. */
@@ -150,7 +157,7 @@ export function shieldPatterns(words: string[]): string[] {
 export function containsNone(family: SearchFamily, patterns: readonly string[], id: string): RawBuilder<boolean> {
   if (!patterns.length) return sql<boolean>`1 = 1`
   const any = sql.join(
-    patterns.map((p) => sql`s.body like ${p} escape '\\'`),
+    patterns.map((p) => sql`s.body like ${likeValue(p)} escape '\\'`),
     sql` or `,
   )
   return sql<boolean>`coalesce((select case when ${any} then 1 else 0 end from search_texts s where s.family = ${searchFamilies[family].code} and s.record_id = ${sql.ref(id)}), 0) = 0`
