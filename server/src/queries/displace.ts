@@ -27,8 +27,11 @@ function itemOrder(order: string): ListOrder {
 
 /** One page of second-hand items on sale, in the list's order. */
 export async function itemListQuery(db: Kysely<DB>, dialect: Dialect, f: ItemListFilter, page: Page) {
-  const search = f.k ? await textSearch(db, dialect, 'displace', f.k, page) : undefined
-  const scope = f.categoryId !== undefined ? await categoryScope(db, 'displace_categories', f.categoryId) : undefined
+  // Asked for at once: each is a round trip of its own.
+  const [search, scope] = await Promise.all([
+    f.k ? textSearch(db, dialect, 'displace', f.k, page) : undefined,
+    f.categoryId !== undefined ? categoryScope(db, 'displace_categories', f.categoryId) : undefined,
+  ])
   const order = itemOrder(f.order)
   const shape = search ? undefined : `second-hand ${shapeOf(order, page, scope)}`
   const values = [f.categoryId ?? 0, page.offset] as const

@@ -40,8 +40,11 @@ function goodsOrder(order: string): ListOrder {
 
 /** One page of goods on sale, in the list's order ("priceA", "priceD", "sold" or the shop's own). */
 export async function goodsListQuery(db: Kysely<DB>, dialect: Dialect, f: GoodsListFilter, page: Page) {
-  const search = f.k ? await textSearch(db, dialect, 'goods', f.k, page) : undefined
-  const scope = f.categoryId > 0 ? await categoryScope(db, 'mall_categories', f.categoryId) : undefined
+  // Asked for at once: each is a round trip of its own.
+  const [search, scope] = await Promise.all([
+    f.k ? textSearch(db, dialect, 'goods', f.k, page) : undefined,
+    f.categoryId > 0 ? categoryScope(db, 'mall_categories', f.categoryId) : undefined,
+  ])
   const order = goodsOrder(f.order)
   const brand = f.brandId > 0
   const shape = search ? undefined : `goods ${shapeOf(order, page, scope)}; brand ${brand}`
