@@ -43,6 +43,14 @@ describe('kept SQLite statements', () => {
     db.close()
   })
 
+  test('a query kept from before a change of the table shows its columns as they are now', () => {
+    const db = open()
+    expect(db.prepare('select * from t where id = 1').all([])).toEqual([{ id: 1 }])
+    db.prepare('alter table t add column title text').run([])
+    expect(db.prepare('select * from t where id = 1').all([])).toEqual([{ id: 1, title: null }])
+    db.close()
+  })
+
   test('the same query runs inside the walk of its own rows', () => {
     const db = open()
     const seen: number[] = []

@@ -14,7 +14,8 @@ interface Kept {
  * better-sqlite3 as Kysely's SQLite dialect uses it, with each prepared statement kept for the
  * next query of the same text: preparing (parsing and planning) a short list query costs about as
  * much as running it. The least recently used statement goes first once `most` are kept; one that
- * is still being iterated is not handed out twice.
+ * is still being iterated is not handed out twice. A statement that changes the schema lets all
+ * of them go: a kept reader knows its columns from when it was prepared.
  */
 export function reusingStatements(sqlite: Sqlite.Database, most = KEPT): SqliteDatabase {
   const kept = new Map<string, Kept>()
@@ -32,6 +33,7 @@ export function reusingStatements(sqlite: Sqlite.Database, most = KEPT): SqliteD
         return found.run
       }
       const statement = sqlite.prepare(text)
+      if (!statement.reader && /^\s*(create|alter|drop)\s/i.test(text)) kept.clear()
       const made = { statement, run: readingArrays(statement) }
       kept.set(text, made)
       if (kept.size > most) kept.delete(kept.keys().next().value!)
