@@ -39,10 +39,10 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
   let pools: { shapes: pg.Pool; others: pg.Pool } | undefined
   if (/^postgres(ql)?:\/\//.test(opts.databaseUrl)) {
     dialect = 'postgres'
-    const pool = (planCacheMode: string) => {
+    const pool = (planCacheMode: string, max: number) => {
       const made = new pg.Pool({
         connectionString: opts.databaseUrl,
-        max: 10,
+        max,
         connectionTimeoutMillis: opts.poolTimeoutMs,
         statement_timeout: opts.statementTimeoutMs,
         // Short lookups the planner prices high (a per-row check over a long index walk that stops
@@ -57,7 +57,10 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
     // A prepared shape is planned once per connection, for any values: planning a list costs about
     // as long as running it. Its text holds what its plan depends on (its filters, its page size),
     // which the plan test checks. Every other statement is planned for its values, each time.
-    pools = { shapes: pool('force_generic_plan'), others: pool('force_custom_plan') }
+    // (`auto` would choose by estimated cost, which for a first page keeps planning it every time.)
+    // The process holds at most ten connections in all; the shapes' are single short statements,
+    // transactions hold theirs longer.
+    pools = { shapes: pool('force_generic_plan', 4), others: pool('force_custom_plan', 6) }
     db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: namingStatements(pools) }) })
   } else {
     dialect = 'sqlite'
