@@ -78,8 +78,8 @@ describe('waits that end in a clear refusal', () => {
         }
       }
       try {
-        // Eleven at once on PostgreSQL: ten wait on the lock until their statements time out, the
-        // eleventh waits for a connection of the pool of ten.
+        // Eleven at once on PostgreSQL: more than the pool's connections for writes. Those that get
+        // one wait on the lock until their statements time out; the rest wait for a connection.
         const replies = await Promise.all(Array.from({ length: 11 }, () => api.post('/user/address/add', address)))
         expect(replies).toEqual(Array(11).fill(BUSY))
       } finally {
