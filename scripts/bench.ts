@@ -8,7 +8,8 @@
  *    list family; the two anchors (bare Fastify; Fastify + better-sqlite3 reading 20 rows by
  *    primary-key range); then every list endpoint (each order, with and without a category,
  *    page 1 and page 500) and each family's search for rare and common words. Printed as a
- *    table: requests/s, p50 and p99 in ms, and requests/s as a share of each anchor's.
+ *    table: requests/s, p50 and p99 in ms, and requests/s as a share of each anchor's (the
+ *    anchors are measured again after every ten cases; a case is compared with those around it).
  * 3. Order creation: 16 buyers placing orders for a minute, orders/s and every reply code.
  * 4. Lighthouse mobile on the home tab, mall home, a goods detail and the forum list.
  *
@@ -48,6 +49,8 @@ const PG_URL = env.BENCH_DATABASE_URL || ''
 const SECONDS = Number(env.BENCH_SECONDS || 2)
 const CONNECTIONS = Number(env.BENCH_CONNECTIONS || 1)
 const CASES = env.BENCH_CASES ? new RegExp(env.BENCH_CASES) : undefined
+/** Cases between two measurements of the anchors. */
+const ANCHOR_EVERY = 10
 const ORDER_SECONDS = Number(env.BENCH_ORDER_SECONDS ?? 60)
 const BUYERS = Number(env.BENCH_BUYERS || 16)
 const LIGHTHOUSE_RUNS = Number(env.BENCH_LIGHTHOUSE_RUNS ?? 3)
@@ -310,28 +313,54 @@ async function benchSize(rows: number, first: boolean) {
     const app = await startApp(db.dataDir, db.databaseUrl)
     children.push(app)
     const token = await loginToken(app.url, seed.login.tel, seed.login.password)
-    const bare = await load({ url: `${anchor.url}/bare`, seconds: SECONDS, connections: CONNECTIONS })
-    const rowsAnchor = await load({ url: `${anchor.url}/rows`, seconds: SECONDS, connections: CONNECTIONS })
-    const line = (name: string, count: string, m: Measured) => [
+    // The machine's speed drifts over a run of minutes, so the anchors are measured again after
+    // every few cases: each case is compared with the anchors measured just before and after it.
+    const anchors: { bare: Measured; rows: Measured }[] = []
+    const measureAnchors = async () =>
+      anchors.push({
+        bare: await load({ url: `${anchor.url}/bare`, seconds: SECONDS, connections: CONNECTIONS }),
+        rows: await load({ url: `${anchor.url}/rows`, seconds: SECONDS, connections: CONNECTIONS }),
+      })
+    await measureAnchors()
+    const cases: BenchCase[] = [...homeCases, ...listCases(seed), ...searchCases(seed)].filter((c) => !CASES || CASES.test(c.name))
+    const results: { name: string; count: string; m: Measured; after: number }[] = []
+    for (const [i, c] of cases.entries()) {
+      const headers: Record<string, string> = c.login ? { token } : {}
+      const probe = await getJson(app.url + c.path, headers)
+      const count = probe.code === 200 ? String(probe.data?.data?.length ?? '-') : `code ${probe.code}`
+      const m = await load({ url: app.url + c.path, seconds: SECONDS, connections: CONNECTIONS, headersOf: () => headers })
+      results.push({ name: c.name, count, m, after: anchors.length - 1 })
+      if ((i + 1) % ANCHOR_EVERY === 0 || i === cases.length - 1) await measureAnchors()
+    }
+    const around = (after: number) => {
+      const [before, next] = [anchors[after], anchors[Math.min(after + 1, anchors.length - 1)]]
+      return { bare: (before.bare.rps + next.bare.rps) / 2, rows: (before.rows.rps + next.rows.rps) / 2 }
+    }
+    const line = (name: string, count: string, m: Measured, anchorRps: { bare: number; rows: number }) => [
       name,
       count,
       fmt(m.rps, 0),
       fmt(m.p50),
       fmt(m.p99),
-      `${fmt(m.rps / bare.rps)}`,
-      `${fmt(m.rps / rowsAnchor.rps)}`,
+      `${fmt(m.rps / anchorRps.bare)}`,
+      `${fmt(m.rps / anchorRps.rows)}`,
       String(m.failed),
     ]
-    const table = [line('anchor: bare Fastify', '-', bare), line('anchor: Fastify + better-sqlite3, 20 rows by id', '20', rowsAnchor)]
-    const cases: BenchCase[] = [...homeCases, ...listCases(seed), ...searchCases(seed)].filter((c) => !CASES || CASES.test(c.name))
-    for (const c of cases) {
-      const headers: Record<string, string> = c.login ? { token } : {}
-      const probe = await getJson(app.url + c.path, headers)
-      const count = probe.code === 200 ? String(probe.data?.data?.length ?? '-') : `code ${probe.code}`
-      const m = await load({ url: app.url + c.path, seconds: SECONDS, connections: CONNECTIONS, headersOf: () => headers })
-      table.push(line(c.name, count, m))
-    }
+    const opening = anchors[0]
+    const table = [
+      line('anchor: bare Fastify', '-', opening.bare, { bare: opening.bare.rps, rows: opening.rows.rps }),
+      line('anchor: Fastify + better-sqlite3, 20 rows by id', '20', opening.rows, { bare: opening.bare.rps, rows: opening.rows.rps }),
+      ...results.map((r) => line(r.name, r.count, r.m, around(r.after))),
+    ]
     printTable(`${where}, ${rows.toLocaleString('en')} rows, ${CONNECTIONS} client(s), ${SECONDS} s each (rows: rows in the reply)`, table)
+    const range = (pick: (a: (typeof anchors)[number]) => Measured) => {
+      const rps = anchors.map((a) => pick(a).rps)
+      return `${fmt(Math.min(...rps), 0)}–${fmt(Math.max(...rps), 0)} req/s`
+    }
+    console.log(
+      `anchors measured ${anchors.length} times, after every ${ANCHOR_EVERY} cases (bare ${range((a) => a.bare)}, ` +
+        `better-sqlite3 ${range((a) => a.rows)}); a case's shares are to the mean of the anchors measured just before and after it`,
+    )
     if (first && ORDER_SECONDS > 0) await benchOrders(app.url, seed, goodsId)
   } finally {
     for (const child of children.reverse()) await child.stop()
