@@ -47,11 +47,17 @@ export function preloadScreen(route: string) {
   views[`./${route}.vue`]?.().catch(() => {})
 }
 
+const familiesPreloaded = new Set<string>()
+
 /**
  * Starts fetching the code of every screen in the folder of `route` (its family): a screen drawn
  * from a chunk of its own leaves its family's behind, and the screens it opens should not wait.
  */
 export function preloadFamily(route: string) {
   const folder = `./${route.split('/').slice(0, 2).join('/')}/`
+  // Once a family: the app asks again at every change of the screen in view. (A screen whose
+  // fetch failed here is fetched again when it opens.)
+  if (familiesPreloaded.has(folder)) return
+  familiesPreloaded.add(folder)
   for (const file of Object.keys(views)) if (file.startsWith(folder)) preloadScreen(file.slice(2, -'.vue'.length))
 }
