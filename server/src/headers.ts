@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from './config.js'
@@ -55,11 +56,25 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Confi
     // No includeSubDomains: other hosts of the same domain are not ours to decide.
     strictTransportSecurity: { maxAge: 15552000, includeSubDomains: false },
   })
+  const fullSet = headersSetBy(pageHeaders)
   app.addHook('onRequest', (req, reply, done) => {
-    if (req.routeOptions.config.ownFiles) {
-      reply.headers(OWN_FILE_HEADERS)
-      return done()
-    }
-    pageHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined))
+    reply.headers(req.routeOptions.config.ownFiles ? OWN_FILE_HEADERS : fullSet)
+    done()
   })
+}
+
+/**
+ * The headers helmet's middleware sets, read once: none of ours depends on the request, and
+ * running its dozen steps on every reply cost more than the rest of a small reply's headers.
+ */
+function headersSetBy(middleware: ReturnType<typeof helmet>): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const response = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  let failed: unknown
+  middleware({} as IncomingMessage, response as unknown as ServerResponse, (err?: unknown) => void (failed = err))
+  if (failed) throw failed
+  return headers
 }
