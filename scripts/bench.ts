@@ -17,6 +17,7 @@
  *   BENCH_ROWS=10000,100000,1000000   sizes to seed, in rows per family
  *   BENCH_DATABASE_URL=postgresql://… a PostgreSQL server to make the bench databases in (default SQLite)
  *   BENCH_SECONDS=2                   seconds per measured endpoint
+ *   BENCH_WARMUP=0.5                  seconds of unmeasured load on an endpoint just before it is measured
  *   BENCH_CONNECTIONS=1               clients at once for the endpoint table
  *   BENCH_CASES=regex                 only the endpoint cases whose name matches
  *   BENCH_ORDER_SECONDS=60            order creation; 0 skips it
@@ -47,6 +48,7 @@ const env = process.env
 const SIZES = (env.BENCH_ROWS || '10000,100000,1000000').split(',').map(Number)
 const PG_URL = env.BENCH_DATABASE_URL || ''
 const SECONDS = Number(env.BENCH_SECONDS || 2)
+const WARMUP = Number(env.BENCH_WARMUP ?? 0.5)
 const CONNECTIONS = Number(env.BENCH_CONNECTIONS || 1)
 const CASES = env.BENCH_CASES ? new RegExp(env.BENCH_CASES) : undefined
 /** Cases between two measurements of the anchors. */
@@ -168,6 +170,16 @@ function load(opts: {
     )
     instance.on('response', (_client: unknown, _status: number, _bytes: number, ms: number) => times.push(ms))
   })
+}
+
+/**
+ * An endpoint's figures, measured after a short load that is not: a case's first requests run
+ * code the JIT has not compiled yet and statements not yet prepared, which would weigh on a
+ * one-second figure and not at all on the anchors, measured over and over.
+ */
+async function measure(opts: Omit<Parameters<typeof load>[0], 'seconds'>): Promise<Measured> {
+  if (WARMUP > 0) await load({ ...opts, seconds: WARMUP })
+  return load({ ...opts, seconds: SECONDS })
 }
 
 async function getJson(url: string, headers: Record<string, string> = {}) {
@@ -318,8 +330,8 @@ async function benchSize(rows: number, first: boolean) {
     const anchors: { bare: Measured; rows: Measured }[] = []
     const measureAnchors = async () =>
       anchors.push({
-        bare: await load({ url: `${anchor.url}/bare`, seconds: SECONDS, connections: CONNECTIONS }),
-        rows: await load({ url: `${anchor.url}/rows`, seconds: SECONDS, connections: CONNECTIONS }),
+        bare: await measure({ url: `${anchor.url}/bare`, connections: CONNECTIONS }),
+        rows: await measure({ url: `${anchor.url}/rows`, connections: CONNECTIONS }),
       })
     await measureAnchors()
     const cases: BenchCase[] = [...homeCases, ...listCases(seed), ...searchCases(seed)].filter((c) => !CASES || CASES.test(c.name))
@@ -328,7 +340,7 @@ async function benchSize(rows: number, first: boolean) {
       const headers: Record<string, string> = c.login ? { token } : {}
       const probe = await getJson(app.url + c.path, headers)
       const count = probe.code === 200 ? String(probe.data?.data?.length ?? '-') : `code ${probe.code}`
-      const m = await load({ url: app.url + c.path, seconds: SECONDS, connections: CONNECTIONS, headersOf: () => headers })
+      const m = await measure({ url: app.url + c.path, connections: CONNECTIONS, headersOf: () => headers })
       results.push({ name: c.name, count, m, after: anchors.length - 1 })
       if ((i + 1) % ANCHOR_EVERY === 0 || i === cases.length - 1) await measureAnchors()
     }
