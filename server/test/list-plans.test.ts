@@ -9,7 +9,7 @@ import { postListQuery } from '../src/queries/bbs.js'
 import { newsListQuery } from '../src/queries/content.js'
 import { courseListQuery } from '../src/queries/course.js'
 import { jobListQuery } from '../src/queries/job.js'
-import { taskListQuery } from '../src/queries/task.js'
+import { endedFlagsMend, taskListQuery } from '../src/queries/task.js'
 import { searchFamilies } from '../src/queries/searchText.js'
 import { timeText } from '../src/lib/time.js'
 import { PAGE_KEYS } from '../src/queries/page.js'
@@ -94,6 +94,7 @@ function listCases(ids: Ids): [string, Build][] {
         ])
     out.push([`conversations ${at}`, async (db) => conversationListQuery(db, ids.reader, page)])
   }
+  for (const i of [0, 1]) out.push([`tasks: mending ended flags, ${i + 1}`, async (db) => endedFlagsMend(db, NOW)[i]])
   return out
 }
 
@@ -146,12 +147,25 @@ async function planFaults(db: Kysely<DB>, dialect: Dialect, query: Compilable, k
     const inKeys = new Set(keys ? [keys.id] : [])
     for (const r of rows) if (inKeys.has(r.parent)) inKeys.add(r.id)
     const outer = keys ? rows.filter((r) => r !== keys && !inKeys.has(r.id)).map((r) => r.detail) : []
+    // A page may be joined to a row of its own (a table of one constant row, filled once): the
+    // page's few rows are then put in order again, as on PostgreSQL.
+    const oneRow = rows
+      .filter((r) => /^(MATERIALIZE|CO-ROUTINE) /.test(r.detail))
+      .filter((r) => rows.some((c) => c.parent === r.id && c.detail === 'SCAN CONSTANT ROW'))
+      .map((r) => r.detail.replace(/^\S+ /, ''))
     const faults = outer.filter(
-      (d) => (/^SCAN \S+$/.test(d) && d !== `SCAN ${PAGE_KEYS}`) || /USE TEMP B-TREE FOR (?!\w+\(ORDER BY\))/.test(d),
+      (d) =>
+        (/^SCAN \S+$/.test(d) && ![PAGE_KEYS, ...oneRow].some((t) => d === `SCAN ${t}`)) ||
+        (!oneRow.length && /USE TEMP B-TREE FOR (?!\w+\(ORDER BY\))/.test(d)),
     )
-    const details = keys ? rows.filter((r) => r !== keys && inKeys.has(r.id)).map((r) => r.detail) : rows.map((r) => r.detail)
+    const inner = keys ? rows.filter((r) => r !== keys && inKeys.has(r.id)) : rows
+    const details = inner.map((r) => r.detail)
     faults.push(...details.filter((d) => /^SCAN \S+$/.test(d) || (!sorts && /USE TEMP B-TREE FOR .*ORDER BY/.test(d))))
-    if (kind === 'rare' && !(/^SCAN hit VIRTUAL TABLE/.test(details[0]) && /USING INTEGER PRIMARY KEY \(rowid=\?\)/.test(details[1])))
+    // A subquery that depends on no row of the query is run once, wherever the plan lists it.
+    const once = new Set(inner.filter((r) => /^SCALAR SUBQUERY/.test(r.detail)).map((r) => r.id))
+    for (const r of inner) if (once.has(r.parent)) once.add(r.id)
+    const walk = inner.filter((r) => !once.has(r.id)).map((r) => r.detail)
+    if (kind === 'rare' && !(/^SCAN hit VIRTUAL TABLE/.test(walk[0]) && /USING INTEGER PRIMARY KEY \(rowid=\?\)/.test(walk[1])))
       faults.push(`does not start from the candidates: ${details.join('; ')}`)
     return faults
   }

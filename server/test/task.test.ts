@@ -120,3 +120,96 @@ describe('join, proof, audit and reward', () => {
     expect((await client(server).post('/task/record/submit', { task_id: id, pic: [PIC] })).code).toBe(401)
   })
 })
+
+describe('the open list while tasks end unseen', () => {
+  // Operators write tasks straight into the database, and tasks end while nobody writes: the
+  // list must show at once what the end times say, before anything has caught up with them.
+  const HOUR = 3_600_000
+  const endsIn = (ms: number) => timeText(Date.now() + ms)
+  let category = 0
+  let made = 0
+  const write = async (end: number) => {
+    made += 1
+    const title = `流转任务${made}`
+    const at = timeText(Date.now() - made * 60_000)
+    await server.db
+      .insertInto('tasks')
+      .values({
+        category_id: category,
+        title,
+        money: 100,
+        end_time: endsIn(end),
+        view_count: 0,
+        detail: '',
+        status: 1,
+        sort: made % 3,
+        create_time: at,
+      })
+      .execute()
+    return title
+  }
+  const flagOf = async (title: string) =>
+    (await server.db.selectFrom('tasks').select('ended').where('title', '=', title).executeTakeFirstOrThrow()).ended
+
+  type View = { order_by: '' | 'time'; category_id: number; k: string }
+  const views = (): View[] =>
+    (['', 'time'] as const).flatMap((order_by) =>
+      [0, category].flatMap((category_id) => ['', '流转'].map((k) => ({ order_by, category_id, k }))),
+    )
+  /** Every page of a view, two tasks a page. */
+  const listed = async (view: View) => {
+    const titles: string[] = []
+    for (let page = 1; ; page++) {
+      const r = await client(server).get('/task/lists', { ...view, limit: 2, page })
+      expect(r.code, r.msg).toBe(200)
+      titles.push(...r.data.data.map((t: { title: string }) => t.title))
+      if (r.data.data.length < 2) return titles
+    }
+  }
+  /** What the list shows: the listed tasks not yet ended, in the view's order. */
+  const open = async (view: View) => {
+    let q = server.db.selectFrom('tasks').select('title').where('status', '=', 1).where('end_time', '>=', timeText())
+    if (view.category_id) q = q.where('category_id', '=', view.category_id)
+    if (view.k) q = q.where('title', 'like', `%${view.k}%`)
+    q = view.order_by === 'time' ? q.orderBy('create_time', 'desc').orderBy('id', 'desc') : q.orderBy('sort', 'desc').orderBy('id')
+    return (await q.execute()).map((t) => t.title)
+  }
+
+  beforeAll(async () => {
+    category = Number(
+      (await server.db.insertInto('task_categories').values({ title: '流转', sort: 0 }).returning('id').executeTakeFirstOrThrow()).id,
+    )
+    for (const end of [HOUR, 2 * HOUR, -HOUR, 3 * HOUR, -2 * HOUR]) await write(end)
+  })
+
+  test.each([
+    ['a task past its end leaves the list at once', HOUR, -HOUR, false],
+    ['a task written already ended never shows', undefined, -HOUR, false],
+    ['a task whose end is moved later shows again at once', -HOUR, HOUR, true],
+    ['a task whose end is moved earlier but not yet past stays', 2 * HOUR, HOUR, true],
+  ])('%s; every other page and order stays as it was', async (_name, before, after, shows) => {
+    const title = await write(before ?? after)
+    if (before !== undefined) {
+      expect((await listed(views()[1])).includes(title)).toBe(before > 0)
+      await server.db
+        .updateTable('tasks')
+        .set({ end_time: endsIn(after) })
+        .where('title', '=', title)
+        .execute()
+    }
+    expect(await flagOf(title)).toBe(before !== undefined && before < 0 ? 1 : 0)
+    expect((await listed(views()[1])).includes(title)).toBe(shows)
+    for (const view of views()) expect(await listed(view), JSON.stringify(view)).toEqual(await open(view))
+  })
+
+  test('twenty lists at once, while flags lag both ways, each show the open tasks', async () => {
+    for (const end of [HOUR, -HOUR, 4 * HOUR, -3 * HOUR, 5 * HOUR]) await write(end)
+    await server.db.updateTable('tasks').set({ ended: 1 }).where('category_id', '=', category).where('end_time', '>=', timeText()).execute()
+    await server.db.updateTable('tasks').set({ ended: 0 }).where('category_id', '=', category).where('end_time', '<', timeText()).execute()
+    const view = { order_by: 'time', category_id: category, k: '', limit: 20 }
+    const replies = await Promise.all(Array.from({ length: 20 }, () => client(server).get('/task/lists', view)))
+    const expected = await open({ ...view, order_by: 'time' })
+    expect(expected.length).toBeGreaterThan(5)
+    for (const r of replies) expect(r.data.data.map((t: { title: string }) => t.title)).toEqual(expected)
+  })
+})

@@ -2,8 +2,18 @@ import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared } from '../db/prepared.js'
+import { takeTurn } from '../db/lock.js'
 import { NEWEST, OPERATORS_ORDER, pagedRows, shapeOf, type Page } from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
+
+/*
+ * The open lists read listed tasks not flagged `ended`, from indexes that hold those alone, and
+ * check no task's end time on the way. Tasks are written straight into the database and end
+ * while nobody writes, so a flag may lag behind its task's end time: a task just past its end,
+ * one written already ended, one whose end was moved later. A list statement therefore also
+ * asks whether any listed task's flag lags (two index probes, run once per statement); if one
+ * does, the flags are brought up to date and the page is read again.
+ */
 
 export interface TaskListFilter {
   k: string
@@ -15,7 +25,29 @@ export interface TaskListFilter {
   now: string
 }
 
-/** One page of open tasks. */
+/**
+ * The earliest end time of the listed tasks not flagged ended, or the latest of those flagged:
+ * one step into an index. (Asked as "is there one past `now`", PostgreSQL's one plan for any
+ * time would count a third of the tasks as past it and read the whole table to find the first.)
+ */
+function endOf(db: Kysely<DB>, ended: 0 | 1) {
+  return db
+    .selectFrom('tasks as lag')
+    .select(({ fn }) => (ended ? fn.max('lag.end_time') : fn.min('lag.end_time')).as('end'))
+    .where('lag.status', '=', sql.lit(1))
+    .where('lag.ended', '=', sql.lit(ended))
+}
+
+/** Whether some listed task's flag lags behind its end time at `now`, as a table of one row. */
+function flagsLag(db: Kysely<DB>, now: string) {
+  return db.selectNoFrom((eb) => eb.or([eb(endOf(db, 0), '<', now), eb(endOf(db, 1), '>=', now)]).as('lags'))
+}
+
+/**
+ * One page of open tasks as one statement, which also tells whether its rows can be trusted: its
+ * one row of `lags` is joined to the page (which may be empty), so that both come from the same
+ * reading of the database.
+ */
 export async function taskListQuery(db: Kysely<DB>, dialect: Dialect, f: TaskListFilter, page: Page) {
   const search = f.k ? await textSearch(db, dialect, 'task', f.k, page) : undefined
   const order = f.order === 'time' ? NEWEST : OPERATORS_ORDER
@@ -23,16 +55,56 @@ export async function taskListQuery(db: Kysely<DB>, dialect: Dialect, f: TaskLis
   const shape = search ? undefined : `tasks ${shapeOf(order, page)}; category ${category}`
   const values = [f.now, f.categoryId, page.offset] as const
   return prepared(db, shape, values, ([now, categoryId, offset]) => {
-    let q = searchedFrom(db, 'tasks', search).where('tasks.status', '=', sql.lit(1)).where('tasks.end_time', '>=', now)
+    let q = searchedFrom(db, 'tasks', search).where('tasks.status', '=', sql.lit(1)).where('tasks.ended', '=', sql.lit(0))
     if (search) q = q.where(matchesSearch(search, 'tasks.id'))
     if (category) q = q.where('tasks.category_id', '=', categoryId)
-    return pagedRows(db, 'tasks', q, order, { limit: page.limit, offset }).select([
-      'tasks.id',
-      'tasks.title',
-      'tasks.end_time',
-      'tasks.money',
-      'tasks.view_count',
-      'tasks.category_id',
-    ])
+    return pagedRows(db, 'tasks', q, order, { limit: page.limit, offset })
+      .rightJoin(flagsLag(db, now).as('flags'), (join) => join.onTrue())
+      .select(['flags.lags', 'tasks.id', 'tasks.title', 'tasks.end_time', 'tasks.money', 'tasks.view_count', 'tasks.category_id'])
+  })
+}
+
+/** The two updates that bring every listed task's flag up to date at `now`; running them again changes nothing. */
+export function endedFlagsMend(db: Kysely<DB>, now: string) {
+  const listed = (ended: 0 | 1) =>
+    db
+      .updateTable('tasks')
+      .set({ ended: 1 - ended })
+      .where('status', '=', sql.lit(1))
+      .where('ended', '=', sql.lit(ended))
+  return [listed(0).where('end_time', '<', now), listed(1).where('end_time', '>=', now)]
+}
+
+/** Mends of one request before it gives up rather than hold its transaction on. */
+const MOST_MENDS = 5
+
+/**
+ * One page of open tasks: one statement while the flags are up to date. Otherwise the flags are
+ * mended and the page read again, one request at a time, so that another request mending for a
+ * time a second apart cannot undo the flags in between; only a task written in that moment can
+ * make it go round again.
+ */
+export async function openTasks(db: Kysely<DB>, dialect: Dialect, f: TaskListFilter, page: Page) {
+  const query = (await taskListQuery(db, dialect, f, page)).compile()
+  const read = async (on: Kysely<DB>) => {
+    const rows = (await on.executeQuery(query)).rows
+    // The page's rows, without the row that stands for an empty page.
+    const shown = rows.flatMap(({ id, title, end_time, money, view_count, category_id }) =>
+      id === null || title === null || end_time === null || money === null || view_count === null || category_id === null
+        ? []
+        : [{ id, title, end_time, money, view_count, category_id }],
+    )
+    return { lags: Boolean(Number(rows[0]?.lags)), shown }
+  }
+  const first = await read(db)
+  if (!first.lags) return first.shown
+  return db.transaction().execute(async (trx) => {
+    await takeTurn(trx, 'tasks', 'ended')
+    for (let round = 1; ; round++) {
+      for (const mend of endedFlagsMend(trx, f.now)) await mend.execute()
+      const again = await read(trx)
+      if (!again.lags) return again.shown
+      if (round === MOST_MENDS) throw new Error(`the ended flags of tasks still lag after ${round} mends`)
+    }
   })
 }

@@ -3,7 +3,7 @@ import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { absoluteHtml } from './content.js'
 import { idText, positiveId, stateTabQuery } from './job.js'
-import { taskListQuery } from '../queries/task.js'
+import { openTasks } from '../queries/task.js'
 import { assetUrl, picturePath, storedList } from '../lib/served.js'
 import { yuan } from '../lib/money.js'
 
@@ -43,7 +43,7 @@ const routes: RouteFamily = (app, ctx) => {
       const { limit, page, offset } = pageParams(req.query)
       const { k = '', category_id = '' } = req.query
       const filter = { k, categoryId: Number(category_id) || 0, order: req.query.order_by ?? '', now: timeText() }
-      const rows = await (await taskListQuery(db, ctx.dialect, filter, { limit, offset })).execute()
+      const rows = await openTasks(db, ctx.dialect, filter, { limit, offset })
       return ok(
         pageOf(
           rows.map((r) => ({ ...r, money: yuan(r.money) })),

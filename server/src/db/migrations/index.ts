@@ -21,6 +21,7 @@ import * as paidBy from './018-paid-by.js'
 import * as livePresence from './019-live-presence.js'
 import * as failedTries from './020-failed-tries.js'
 import * as listedIndexes from './021-listed-indexes.js'
+import * as endedTasks from './022-ended-tasks.js'
 
 export interface AppMigration {
   name: string
@@ -50,4 +51,5 @@ export const migrations: AppMigration[] = [
   { name: '019-live-presence', up: livePresence.up },
   { name: '020-failed-tries', up: failedTries.up },
   { name: '021-listed-indexes', up: listedIndexes.up },
+  { name: '022-ended-tasks', up: endedTasks.up },
 ]

@@ -92,6 +92,11 @@ export interface TasksTable {
   status: number
   sort: number
   create_time: string
+  /**
+   * 1 once a listed task is known to be past its end: off the open lists. Kept by the list itself
+   * (queries/task.ts), so it may lag behind `end_time` until the next list reads it.
+   */
+  ended: Generated<number>
 }
 
 /**
