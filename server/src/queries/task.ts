@@ -26,21 +26,15 @@ export interface TaskListFilter {
 }
 
 /**
- * The earliest end time of the listed tasks not flagged ended, or the latest of those flagged:
- * one step into an index. (Asked as "is there one past `now`", PostgreSQL's one plan for any
- * time would count a third of the tasks as past it and read the whole table to find the first.)
+ * Whether some listed task's flag lags behind its end time at `now`, as a table of one row: the
+ * earliest end of those not flagged ended is past, or the latest of those flagged is not, each
+ * one step into an index. (Asked as "is there one past `now`", PostgreSQL's one plan for any time
+ * would count a third of the tasks as past it and read the whole table to find the first.)
  */
-function endOf(db: Kysely<DB>, ended: 0 | 1) {
-  return db
-    .selectFrom('tasks as lag')
-    .select(({ fn }) => (ended ? fn.max('lag.end_time') : fn.min('lag.end_time')).as('end'))
-    .where('lag.status', '=', sql.lit(1))
-    .where('lag.ended', '=', sql.lit(ended))
-}
-
-/** Whether some listed task's flag lags behind its end time at `now`, as a table of one row. */
-function flagsLag(db: Kysely<DB>, now: string) {
-  return db.selectNoFrom((eb) => eb.or([eb(endOf(db, 0), '<', now), eb(endOf(db, 1), '>=', now)]).as('lags'))
+function flagsLag(now: string) {
+  const end = (of: 'min' | 'max', ended: 0 | 1) =>
+    sql`(select ${sql.raw(of)}(lag.end_time) from tasks lag where lag.status = 1 and lag.ended = ${sql.lit(ended)})`
+  return sql<{ lags: boolean }>`(select ${end('min', 0)} < ${now} or ${end('max', 1)} >= ${now} as lags)`.as('flags')
 }
 
 /**
@@ -59,7 +53,7 @@ export async function taskListQuery(db: Kysely<DB>, dialect: Dialect, f: TaskLis
     if (search) q = q.where(matchesSearch(search, 'tasks.id'))
     if (category) q = q.where('tasks.category_id', '=', categoryId)
     return pagedRows(db, 'tasks', q, order, { limit: page.limit, offset })
-      .rightJoin(flagsLag(db, now).as('flags'), (join) => join.onTrue())
+      .rightJoin(flagsLag(now), (join) => join.onTrue())
       .select(['flags.lags', 'tasks.id', 'tasks.title', 'tasks.end_time', 'tasks.money', 'tasks.view_count', 'tasks.category_id'])
   })
 }
