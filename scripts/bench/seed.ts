@@ -266,6 +266,7 @@ const T = {
     status: 'int',
     sort: 'int',
     create_time: 'text',
+    ended: 'int',
   }),
   consults: table('displace_consults', { item_id: 'int', from_user_id: 'int', to_user_id: 'int', content: 'text', create_time: 'text' }),
   texts: table('search_texts', { family: 'int', record_id: 'int', body: 'text' }),
@@ -426,15 +427,13 @@ export async function seedBench(target: string, opts: BenchSeedOptions): Promise
       r.int(100),
       pastTime(),
     ])
-    await family('task', T.task, () => [
-      r.pick(taskCats.ids),
-      title(r),
-      100 + r.int(10_000),
-      timeText(now + (r.int(20) ? 1 : -1) * (1 + r.int(365)) * 86_400_000),
-      r.int(10) ? 1 : 2,
-      r.int(100),
-      pastTime(),
-    ])
+    await family('task', T.task, () => {
+      const [category, name, money] = [r.pick(taskCats.ids), title(r), 100 + r.int(10_000)]
+      const end = now + (r.int(20) ? 1 : -1) * (1 + r.int(365)) * 86_400_000
+      // Flagged as the server keeps them: a first list would otherwise flag the ended ones, and on
+      // PostgreSQL the rows it rewrote would be read from the table until the next vacuum.
+      return [category, name, money, timeText(end), r.int(10) ? 1 : 2, r.int(100), pastTime(), end < now ? 1 : 0]
+    })
 
     // Messages: half of them between the student who logs in and everybody else.
     const lastItem = firstItem + opts.rows - 1
