@@ -28,13 +28,15 @@ export interface TaskListFilter {
 /**
  * Whether some listed task's flag lags behind its end time at `now`, as a table of one row: the
  * earliest end of those not flagged ended is past, or the latest of those flagged is not, each
- * one step into an index. (Asked as "is there one past `now`", PostgreSQL's one plan for any time
- * would count a third of the tasks as past it and read the whole table to find the first.)
+ * one step into an index whatever the planner counts. (Asked as "is there one past `now`",
+ * PostgreSQL's one plan for any time counts a third of the tasks as past it and reads the whole
+ * table to find the first; asked as min/max, it reads every entry of an index its statistics
+ * still count as near empty, as they do until the next analyze after many flags changed.)
  */
 function flagsLag(now: string) {
-  const end = (of: 'min' | 'max', ended: 0 | 1) =>
-    sql`(select ${sql.raw(of)}(lag.end_time) from tasks lag where lag.status = 1 and lag.ended = ${sql.lit(ended)})`
-  return sql<{ lags: boolean }>`(select ${end('min', 0)} < ${now} or ${end('max', 1)} >= ${now} as lags)`.as('flags')
+  const end = (ended: 0 | 1) =>
+    sql`(select lag.end_time from tasks lag where lag.status = 1 and lag.ended = ${sql.lit(ended)} order by lag.end_time ${sql.raw(ended ? 'desc' : 'asc')} limit 1)`
+  return sql<{ lags: boolean }>`(select ${end(0)} < ${now} or ${end(1)} >= ${now} as lags)`.as('flags')
 }
 
 /**
