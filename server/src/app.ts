@@ -35,7 +35,7 @@ export async function buildApp(config: Config, database: Database, overrides: Pa
     clientErrorHandler: clientErrors,
   })
 
-  const sessions = createSessions(database.db, config.sessionIdleDays)
+  const sessions = createSessions(database.db, { idleDays: config.sessionIdleDays, maxDays: config.sessionMaxDays })
   setHashLimits(config.hashing)
   const ctx: AppContext = {
     config,

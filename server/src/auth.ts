@@ -63,22 +63,106 @@ const DAY_MS = 24 * 60 * 60 * 1000
 /** `last_used` moves at most once an hour: a request reads its login, it does not write it. */
 const LAST_USED_STEP_MS = 60 * 60 * 1000
 
-/** Issues a new login token; a user may hold several at once (one per phone). */
-export async function issueToken(db: Kysely<DB>, userId: number): Promise<string> {
+/** The stored form of a phone's installation id; none gives the empty text. */
+function deviceDigest(device: string): string {
+  return device ? digest(`device:${device}`) : ''
+}
+
+/**
+ * Issues a new login token for the phone of installation id `device`; a user may hold several at
+ * once, and a phone several (each silent re-login adds one), which stay valid together.
+ */
+export async function issueToken(db: Kysely<DB>, userId: number, device = ''): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url')
   const now = timeText()
   await db
     .insertInto('user_tokens')
-    .values({ user_id: userId, token_hash: digest(token), create_time: now, last_used: now })
+    .values({ user_id: userId, token_hash: digest(token), create_time: now, last_used: now, device_hash: deviceDigest(device) })
     .execute()
+  // A phone that logs in again is no longer one whose login was ended.
+  if (device) await db.deleteFrom('ended_logins').where('device_hash', '=', deviceDigest(device)).execute()
   return token
 }
 
-/** Ends every login of a user but the one kept (after a password change, say). */
-export async function revokeTokens(db: Kysely<DB>, userId: number, keepToken?: string): Promise<void> {
+/** Which of a user's tokens a token stands for: every token of its phone, or itself when it named no phone. */
+function phoneOf(db: Kysely<DB>, token: string) {
+  return db
+    .selectFrom('user_tokens')
+    .select(['user_id', 'device_hash', 'token_hash'])
+    .where('token_hash', '=', digest(token))
+    .executeTakeFirst()
+}
+
+export type EndReason = 'password' | 'tel'
+
+/** What the silent re-login of an ended phone is told. */
+export const ENDED_TEXT: Record<EndReason, string> = {
+  password: '密码已修改，请重新登录',
+  tel: '手机号已修改，请重新登录',
+}
+
+/**
+ * Ends every login of a user but those of the phone that `keepToken` belongs to (none kept when it
+ * is absent). Each phone ended is remembered with the number and password hash it was logged in
+ * with, `was`, so that its silent re-login can be told so.
+ */
+export async function endOtherPhones(
+  db: Kysely<DB>,
+  userId: number,
+  reason: EndReason,
+  was: { tel: string; password_hash: string },
+  keepToken = '',
+): Promise<void> {
+  const kept = keepToken ? await phoneOf(db, keepToken) : undefined
   let q = db.deleteFrom('user_tokens').where('user_id', '=', userId)
-  if (keepToken) q = q.where('token_hash', '!=', digest(keepToken))
+  if (kept?.user_id === userId)
+    q = kept.device_hash ? q.where('device_hash', '!=', kept.device_hash) : q.where('token_hash', '!=', kept.token_hash)
+  const ended = await q.returning('device_hash').execute()
+  const now = timeText()
+  const phones = [...new Set(ended.map((r) => r.device_hash).filter((d) => d))]
+  if (phones.length)
+    await db
+      .insertInto('ended_logins')
+      .values(phones.map((device_hash) => ({ device_hash, tel: was.tel, password_hash: was.password_hash, reason, end_time: now })))
+      .execute()
+}
+
+/** Logout: ends every login of the token's phone (only the token itself when it named no phone). */
+export async function endThisPhone(db: Kysely<DB>, token: string): Promise<void> {
+  const row = await phoneOf(db, token)
+  if (!row) return
+  let q = db.deleteFrom('user_tokens').where('user_id', '=', row.user_id)
+  q = row.device_hash ? q.where('device_hash', '=', row.device_hash) : q.where('token_hash', '=', row.token_hash)
   await q.execute()
+}
+
+/**
+ * Why the login of phone `device` with this number and password was ended, when it was: the
+ * password is the one the phone held at the end. Anything else gives undefined. Remembered ends
+ * last as long as a login could have.
+ */
+export async function endedLogin(
+  db: Kysely<DB>,
+  device: string,
+  tel: string,
+  password: string,
+  maxDays: number,
+): Promise<EndReason | undefined> {
+  if (!device) return undefined
+  const device_hash = deviceDigest(device)
+  await db
+    .deleteFrom('ended_logins')
+    .where('end_time', '<', timeText(Date.now() - maxDays * DAY_MS))
+    .execute()
+  const rows = await db
+    .selectFrom('ended_logins')
+    .select(['password_hash', 'reason'])
+    .where('device_hash', '=', device_hash)
+    .where('tel', '=', tel)
+    .orderBy('id', 'desc')
+    .execute()
+  for (const row of rows) if (await verifyPassword(password, row.password_hash)) return row.reason
+  return undefined
 }
 
 export function headerToken(req: FastifyRequest): string {
@@ -87,28 +171,42 @@ export function headerToken(req: FastifyRequest): string {
 }
 
 export interface Sessions {
+  /**
+   * The id of the user a token logs in, or undefined when it names no live login (unknown, idle
+   * too long, past its lifetime, or ended by a logout or a change of password). Sockets and other
+   * long-lived callers ask it again to learn whether a login has ended.
+   */
+  userOfToken(token: string): Promise<number | undefined>
   /** The id of the token's user, or undefined when the header is missing or names no live login. */
   optionalUser(req: FastifyRequest): Promise<number | undefined>
   /** The id of the token's user; a missing, unknown or expired token is refused with code 401. */
   requireUser(req: FastifyRequest): Promise<number>
 }
 
+export interface SessionRules {
+  /** A login unused for this many days is over. */
+  idleDays: number
+  /** A login is over this many days after it was issued, however much it is used. */
+  maxDays: number
+}
+
 /**
- * The logins: a token names its user until it has gone unused for `idleDays`; then it is over and
- * removed. Each request looks its token up once, however many times its handler asks.
+ * The logins: a token names its user until it has gone unused for `idleDays`, or `maxDays` after
+ * it was issued; then it is over and removed. Each request looks its token up once, however many
+ * times its handler asks.
  */
-export function createSessions(db: Kysely<DB>, idleDays: number): Sessions {
+export function createSessions(db: Kysely<DB>, rules: SessionRules): Sessions {
   const seen = new WeakMap<FastifyRequest, Promise<number | undefined>>()
 
-  async function lookUp(token: string): Promise<number | undefined> {
+  async function userOfToken(token: string): Promise<number | undefined> {
     if (!token) return undefined
     const [row] = await prepared(db, 'the login of a token', [digest(token)] as const, ([hash]) =>
-      db.selectFrom('user_tokens').select(['id', 'user_id', 'last_used']).where('token_hash', '=', hash),
+      db.selectFrom('user_tokens').select(['id', 'user_id', 'last_used', 'create_time']).where('token_hash', '=', hash),
     ).execute()
     if (!row) return undefined
     const now = Date.now()
     const lastUsed = parseTimeText(row.last_used)
-    if (!(now - lastUsed < idleDays * DAY_MS)) {
+    if (!(now - lastUsed < rules.idleDays * DAY_MS) || !(now - parseTimeText(row.create_time) < rules.maxDays * DAY_MS)) {
       await db.deleteFrom('user_tokens').where('id', '=', row.id).execute()
       return undefined
     }
@@ -122,7 +220,12 @@ export function createSessions(db: Kysely<DB>, idleDays: number): Sessions {
       await db
         .deleteFrom('user_tokens')
         .where('user_id', '=', row.user_id)
-        .where('last_used', '<', timeText(now - idleDays * DAY_MS))
+        .where((eb) =>
+          eb.or([
+            eb('last_used', '<', timeText(now - rules.idleDays * DAY_MS)),
+            eb('create_time', '<', timeText(now - rules.maxDays * DAY_MS)),
+          ]),
+        )
         .execute()
     }
     return row.user_id
@@ -131,12 +234,13 @@ export function createSessions(db: Kysely<DB>, idleDays: number): Sessions {
   const optionalUser = (req: FastifyRequest) => {
     let found = seen.get(req)
     if (!found) {
-      found = lookUp(headerToken(req))
+      found = userOfToken(headerToken(req))
       seen.set(req, found)
     }
     return found
   }
   return {
+    userOfToken,
     optionalUser,
     async requireUser(req) {
       const userId = await optionalUser(req)

@@ -43,16 +43,21 @@ export interface Config {
   demoPassword: string
   /** A login not used for this many days is over; the phone's silent re-login renews it. */
   sessionIdleDays: number
+  /** A login is over this many days after it began, however much it is used; the silent re-login begins a new one. */
+  sessionMaxDays: number
   /** How long SQLite waits for another process's write lock before the request is refused as busy. */
   sqliteBusyTimeoutMs: number
   /** PostgreSQL: the longest a statement may run, and the longest a request waits for a free connection. */
   statementTimeoutMs: number
   poolTimeoutMs: number
   /**
-   * Wrong passwords a number may take, and wrong passwords or SMS codes a client address may
-   * take, within `lockMinutes`; the next is refused until that time has passed.
+   * Wrong passwords a number may take from one client address, and wrong passwords or SMS codes a
+   * client address may take, within `lockMinutes`; the next is refused until that time has
+   * passed. A number's wrong passwords from every address together slow its logins down instead:
+   * past `perNumber` of them in `lockMinutes`, each login of the number waits 1 s, doubling with
+   * each further one, at most `delayMaxMs`.
    */
-  tries: { perNumber: number; perClient: number; lockMinutes: number }
+  tries: { perNumber: number; perClient: number; lockMinutes: number; delayMaxMs: number }
   /** Password hashes worked on at once (the rest of the thread pool stays free for files) and waiting; more are refused as busy. */
   hashing: { concurrent: number; queue: number }
   /** Requests a minute per user (or client address) of each group of flood-prone endpoints. */
@@ -153,6 +158,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logRequests: env.LOG_REQUESTS === '1',
     demoPassword: env.DEMO_PASSWORD || DEVELOPMENT_SECRETS.DEMO_PASSWORD,
     sessionIdleDays: Number(env.SESSION_IDLE_DAYS || 30),
+    sessionMaxDays: Number(env.SESSION_MAX_DAYS || 90),
     sqliteBusyTimeoutMs: Number(env.SQLITE_BUSY_TIMEOUT_MS || 200),
     statementTimeoutMs: Number(env.DB_STATEMENT_TIMEOUT_MS || 10000),
     poolTimeoutMs: Number(env.DB_POOL_TIMEOUT_MS || 5000),
@@ -160,6 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       perNumber: Number(env.LOGIN_MAX_FAILS || 5),
       perClient: Number(env.CLIENT_MAX_FAILS || 30),
       lockMinutes: Number(env.FAILS_LOCK_MINUTES || 15),
+      delayMaxMs: Number(env.LOGIN_DELAY_MAX_MS || 10000),
     },
     hashing: { concurrent: Number(env.PASSWORD_HASH_CONCURRENCY || 2), queue: Number(env.PASSWORD_HASH_QUEUE || 100) },
     rateLimits: rateLimitSettings(env.RATE_LIMITS),

@@ -190,11 +190,14 @@ describe('profile', () => {
 })
 
 describe('certifications', () => {
-  const idBody = { user_name: '王小明', user_code: '33010620040512123X', pic_front: 'http://x/f.png', pic_back: 'http://x/b.png' }
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0])
+  const picture = async (token: string) => (await api(token).upload('/upload/img', PNG, 'card.png')).data.url as string
+  const idFields = { user_name: '王小明', user_code: '33010620040512123X' }
 
   test('identity: one waits at a time; a rejection reopens it with the reason; an approval closes it', async () => {
     const user = await createUser(server.db)
     const token = await login(server, user.tel, user.password)
+    const idBody = { ...idFields, pic_front: await picture(token), pic_back: await picture(token) }
     expect((await api(token).get('/user/identity/info')).data).toBeNull()
     expect((await api(token).post('/user/identity/add', { ...idBody, user_code: '3301062004051212' })).msg).toBe('身份证号码错误')
     expect((await api(token).post('/user/identity/add', { ...idBody, user_name: '  ' })).msg).toBe('姓名不能为空')
@@ -204,6 +207,7 @@ describe('certifications', () => {
     expect(await ops('certs')(server.db)).toContain(`identity ${row.id}`)
     await expect(ops('cert-reject', 'identity', String(row.id))(server.db)).rejects.toThrow('reason')
     await ops('cert-reject', 'identity', String(row.id), '照片模糊，请重新上传')(server.db)
+    // The pictures come back as they were handed out, and may be sent again.
     expect((await api(token).get('/user/identity/info')).data).toMatchObject({ ...idBody, status: 2, mark: '照片模糊，请重新上传' })
     expect((await api(token).post('/user/identity/add', idBody)).code).toBe(200)
     const again = await server.db
@@ -216,6 +220,41 @@ describe('certifications', () => {
     await expect(ops('cert-approve', 'identity', String(again.id))(server.db)).rejects.toThrow('no waiting')
     expect((await api(token).get('/user/identity/info')).data.status).toBe(1)
     expect((await api(token).post('/user/identity/add', idBody)).msg).toBe('身份认证已通过，无需再次提交')
+  })
+
+  test("a certification names only pictures its submitter uploaded: another student's, or any other address, is refused", async () => {
+    const [owner, other] = [await createUser(server.db), await createUser(server.db)]
+    const token = await login(server, other.tel, other.password)
+    const theirs = await picture(await login(server, owner.tel, owner.password))
+    const mine = await picture(token)
+    const spec = await server.db
+      .selectFrom('school_specs as p')
+      .innerJoin('school_departments as d', 'd.id', 'p.department_id')
+      .select(['p.id', 'p.department_id', 'd.school_id'])
+      .executeTakeFirstOrThrow()
+    const school = {
+      school_id: spec.school_id,
+      department_id: spec.department_id,
+      spec_id: spec.id,
+      class_name: '1班',
+      entrance_time: '2023-09-01',
+    }
+    for (const [front, back] of [
+      [theirs, mine],
+      [mine, theirs],
+      ['http://x/f.png', mine],
+      ['/assets/demo/wallet-id-front.svg', mine],
+      [mine.replace('/uploads/img/', '/uploads/file/'), mine],
+    ])
+      expect(await api(token).post('/user/identity/add', { ...idFields, pic_front: front, pic_back: back })).toMatchObject({
+        code: 400,
+        msg: '身份证照片无效，请重新上传',
+      })
+    expect((await api(token).post('/user/school/add', { ...school, pic: theirs })).msg).toBe('凭证图片无效，请重新上传')
+    expect(await server.db.selectFrom('identity_certs').select('id').where('user_id', '=', other.id).execute()).toEqual([])
+    expect(await server.db.selectFrom('school_certs').select('id').where('user_id', '=', other.id).execute()).toEqual([])
+    expect((await api(token).post('/user/school/add', { ...school, pic: mine })).code).toBe(200)
+    expect((await api(token).get('/user/school/info')).data.pic).toBe(mine)
   })
 
   test('school: the lists hang together, the choice must match them, the date ends today, approval shows on the profile', async () => {

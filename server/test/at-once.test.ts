@@ -149,7 +149,9 @@ const cases: [string, Case][] = [
     {
       async setup() {
         const s = await student()
-        const body = { user_name: '王小明', user_code: '33010620040512123X', pic_front: 'http://x/f.png', pic_back: 'http://x/b.png' }
+        const pic = (await s.api.upload('/upload/img', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]), 'card.png'))
+          .data.url
+        const body = { user_name: '王小明', user_code: '33010620040512123X', pic_front: pic, pic_back: pic }
         return {
           fire: () => s.api.post('/user/identity/add', body),
           async check(replies) {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { client, createUser, newTel, startTestServer, type TestServer } from './helpers.js'
 import { lastCode } from './sms-inbox.js'
 import { timeText } from '../src/lib/time.js'
+import { slowDownMs } from '../src/lib/tries.js'
 
 const WRONG = '手机号或密码错误'
 const LOCKED = '密码错误次数过多，请15分钟后再试'
@@ -108,4 +109,59 @@ test('password hashes beyond the queue are refused as busy, never failed', async
   } finally {
     await busy.close()
   }
+})
+
+describe('a number tried from many addresses', () => {
+  let proxied: TestServer
+  beforeAll(async () => {
+    proxied = await startTestServer({ env: { TRUST_PROXY: '127.0.0.1', LOGIN_DELAY_MAX_MS: '20' } })
+  })
+  afterAll(() => proxied.close())
+
+  /** A login from the client address `from`, as a trusted balancer forwards it. */
+  const loginFrom = async (from: string, tel: string, user_password: string) => {
+    const res = await fetch(`${proxied.url}/user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': from },
+      body: JSON.stringify({ tel, user_password }),
+    })
+    return (await res.json()) as { code: number; msg: string }
+  }
+
+  test('five wrong passwords from one address lock that address only: the owner logs in from another', async () => {
+    const u = await createUser(proxied.db)
+    const replies = []
+    for (let i = 0; i < 6; i++) replies.push((await loginFrom('10.0.0.1', u.tel, 'wrong-password')).msg)
+    expect(replies).toEqual([WRONG, WRONG, WRONG, WRONG, LOCKED, LOCKED])
+    expect((await loginFrom('10.0.0.1', u.tel, u.password)).msg).toBe(LOCKED)
+    expect((await loginFrom('10.0.0.2', u.tel, u.password)).code).toBe(200)
+  })
+
+  test('wrong passwords from many addresses slow the number down but never lock it', async () => {
+    const u = await createUser(proxied.db)
+    for (let i = 0; i < 12; i++) expect((await loginFrom(`10.0.1.${i}`, u.tel, 'wrong-password')).msg).toBe(WRONG)
+    const counted = await proxied.db
+      .selectFrom('failed_tries')
+      .select('fails')
+      .where('key', '=', `login-number:${u.tel}`)
+      .executeTakeFirst()
+    expect(counted?.fails).toBe(12)
+    expect((await loginFrom('10.0.2.1', u.tel, u.password)).code).toBe(200)
+    // The owner's login starts the number's count again.
+    expect(
+      await proxied.db.selectFrom('failed_tries').select('fails').where('key', '=', `login-number:${u.tel}`).executeTakeFirst(),
+    ).toBeUndefined()
+  })
+
+  test.each([
+    [0, 0],
+    [5, 0],
+    [6, 1000],
+    [7, 2000],
+    [9, 8000],
+    [10, 10000],
+    [500, 10000],
+  ])('after %i failures of a number its next login waits %i ms', (fails, ms) => {
+    expect(slowDownMs(fails, { free: 5, windowMinutes: 15, maxMs: 10000 })).toBe(ms)
+  })
 })

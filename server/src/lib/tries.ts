@@ -79,3 +79,46 @@ export async function giveBackTry(db: Kysely<DB>, key: string): Promise<void> {
     .where('fails', '>', 0)
     .execute()
 }
+
+/** A count of failures that slows attempts down instead of locking them out. */
+export interface SlowDownRule {
+  /** Failures within `windowMinutes` that cost nothing. */
+  free: number
+  windowMinutes: number
+  /** The longest wait, in milliseconds. */
+  maxMs: number
+}
+
+/** The wait before an attempt after `fails` failures: none for the free ones, then 1 s doubling, at most `maxMs`. */
+export function slowDownMs(fails: number, rule: SlowDownRule): number {
+  if (fails <= rule.free) return 0
+  return Math.min(rule.maxMs, 1000 * 2 ** Math.min(fails - rule.free - 1, 30))
+}
+
+/** The failures a key has counted within the rule's window. */
+export async function failuresOf(db: Kysely<DB>, key: string, rule: SlowDownRule): Promise<number> {
+  const row = await db.selectFrom('failed_tries').select(['fails', 'since']).where('key', '=', key).executeTakeFirst()
+  if (!row || !(Date.now() - parseTimeText(row.since) < rule.windowMinutes * 60_000)) return 0
+  return row.fails
+}
+
+/** Counts one more failure of a key; a window that has passed starts afresh. */
+export async function countFailure(db: Kysely<DB>, key: string, rule: SlowDownRule): Promise<void> {
+  const now = Date.now()
+  await db
+    .insertInto('failed_tries')
+    .values({ key, fails: 0, since: timeText(now), locked_until: '' })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute()
+  await db
+    .updateTable('failed_tries')
+    .set({ fails: 0, since: timeText(now) })
+    .where('key', '=', key)
+    .where('since', '<', timeText(now - rule.windowMinutes * 60_000))
+    .execute()
+  await db
+    .updateTable('failed_tries')
+    .set((eb) => ({ fails: eb('fails', '+', 1) }))
+    .where('key', '=', key)
+    .execute()
+}

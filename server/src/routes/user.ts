@@ -2,12 +2,24 @@ import type { Kysely } from 'kysely'
 import type { RouteFamily } from '../context.js'
 import type { DB } from '../db/types.js'
 import { ok, refuse } from '../envelope.js'
-import { hashPassword, headerToken, issueToken, NO_ACCOUNT_HASH, revokeTokens, verifyPassword } from '../auth.js'
-import { clearTries, giveBackTry, refuseLocked, takeTry } from '../lib/tries.js'
+import {
+  endedLogin,
+  ENDED_TEXT,
+  endOtherPhones,
+  endThisPhone,
+  hashPassword,
+  headerToken,
+  issueToken,
+  NO_ACCOUNT_HASH,
+  verifyPassword,
+} from '../auth.js'
+import { clearTries, countFailure, failuresOf, giveBackTry, refuseLocked, slowDownMs, takeTry } from '../lib/tries.js'
 import { dateText, timeText } from '../lib/time.js'
 import { checkTel, codeTyper, takeCheckMark, useCode, verifyCode } from './sms.js'
 import { yuanNumber } from '../lib/money.js'
 import { isDuplicate, takeTurn } from '../db/lock.js'
+import { assetUrl, servedPath } from '../lib/served.js'
+import { isOwnUpload } from './upload.js'
 
 /** The same lengths the login screen accepts. */
 export const PASSWORD_MIN = 6
@@ -62,6 +74,16 @@ function certRace(kind: string) {
   }
 }
 
+/** Pictures a student uploaded here: a certification names no other. */
+const UPLOADED_PICTURE = /^\/uploads\/img\/[\w.-]+$/
+
+/** The stored path of a picture the caller uploaded, or a refusal with `fault`. */
+async function ownPicture(db: Kysely<DB>, uid: number, address: string, fault: string): Promise<string> {
+  const path = servedPath(address, UPLOADED_PICTURE)
+  if (!path || !(await isOwnUpload(db, uid, 'img', path))) refuse(fault)
+  return path
+}
+
 /** The review fields of a new certification: waiting, no remark. */
 const awaitingReview = () => ({ status: 0, mark: '', create_time: timeText(), audit_time: '' })
 
@@ -96,9 +118,13 @@ function cleanAddress(b: AddressBody): AddressBody {
 
 const routes: RouteFamily = (app, ctx) => {
   const db = ctx.db
-  const { perNumber, perClient, lockMinutes } = ctx.config.tries
-  const tries = { perNumber: { max: perNumber, lockMinutes }, perClient: { max: perClient, lockMinutes } }
-  app.post<{ Body: { tel: string; user_password: string } }>(
+  const { perNumber, perClient, lockMinutes, delayMaxMs } = ctx.config.tries
+  const tries = {
+    perNumberAndClient: { max: perNumber, lockMinutes },
+    perClient: { max: perClient, lockMinutes },
+    perNumber: { free: perNumber, windowMinutes: lockMinutes, maxMs: delayMaxMs },
+  }
+  app.post<{ Body: { tel: string; user_password: string; device_id?: string } }>(
     '/user/login',
     {
       config: { guest: true },
@@ -106,37 +132,66 @@ const routes: RouteFamily = (app, ctx) => {
         body: {
           type: 'object',
           required: ['tel', 'user_password'],
-          properties: { tel: { type: 'string', maxLength: 20 }, user_password: { type: 'string', maxLength: 64 } },
+          properties: {
+            tel: { type: 'string', maxLength: 20 },
+            user_password: { type: 'string', maxLength: 64 },
+            device_id: { type: 'string', maxLength: 64 },
+          },
         },
       },
     },
     async (req) => {
-      const { tel, user_password } = req.body
-      // Each try is counted before the password is checked: per client, then per number.
+      const { tel, user_password, device_id = '' } = req.body
+      // Each try is counted before the password is checked: per client, then per number from that
+      // client. A lock never reaches the owner on another address; the number's failures from
+      // every address slow its logins down instead.
       const client = `login-client:${req.ip}`
-      const number = `login:${tel}`
+      const numberHere = `login:${tel}:${req.ip}`
+      const number = `login-number:${tel}`
       await takeTry(db, client, tries.perClient)
-      const left = await takeTry(db, number, tries.perNumber).catch(async (err: unknown) => {
+      const left = await takeTry(db, numberHere, tries.perNumberAndClient).catch(async (err: unknown) => {
         await giveBackTry(db, client)
         throw err
       })
+      const giveBack = async () => {
+        await giveBackTry(db, numberHere)
+        await giveBackTry(db, client)
+      }
+      const wait = slowDownMs(await failuresOf(db, number, tries.perNumber), tries.perNumber)
+      if (wait) await new Promise((resolve) => setTimeout(resolve, wait))
       const user = await db.selectFrom('users').select(['id', 'password_hash']).where('tel', '=', tel).executeTakeFirst()
       // One answer, in the same time, for an unknown number and a wrong password, so numbers cannot be probed.
       const right = await verifyPassword(user_password, user?.password_hash ?? NO_ACCOUNT_HASH).catch(async (err: unknown) => {
         // Refused as busy before any check: the tries go back.
-        await giveBackTry(db, number)
-        await giveBackTry(db, client)
+        await giveBack()
         throw err
       })
       if (!user || !right) {
-        if (left === 0) refuseLocked(tries.perNumber.lockMinutes)
+        // A phone logged out by a change elsewhere still sends what it knew: told so, never counted.
+        const ended = await endedLogin(db, device_id, tel, user_password, ctx.config.sessionMaxDays).catch(async (err: unknown) => {
+          await giveBack()
+          throw err
+        })
+        if (ended) {
+          await giveBack()
+          refuse(ENDED_TEXT[ended], 401)
+        }
+        await countFailure(db, number, tries.perNumber)
+        if (left === 0) refuseLocked(lockMinutes)
         refuse('手机号或密码错误')
       }
+      await clearTries(db, numberHere)
       await clearTries(db, number)
       await giveBackTry(db, client)
-      return ok({ token: { access_token: await issueToken(db, user.id) } })
+      return ok({ token: { access_token: await issueToken(db, user.id, device_id) } })
     },
   )
+
+  // Ends this phone's logins; the phone forgets its login whatever the answer.
+  app.post('/user/logout', async (req) => {
+    await endThisPhone(db, headerToken(req))
+    return ok(null, '已退出登录')
+  })
 
   // Registration and recovery carry no SMS code: /sms/check has proved the number just before.
   const passwordBody = (action: string, extra: Record<string, unknown> = {}) => ({
@@ -196,14 +251,14 @@ const routes: RouteFamily = (app, ctx) => {
       const { tel, user_password, user_password_confirm } = req.body
       checkTel(tel)
       checkNewPassword(user_password, user_password_confirm)
-      const user = await db.selectFrom('users').select('id').where('tel', '=', tel).executeTakeFirst()
+      const user = await db.selectFrom('users').select(['id', 'password_hash']).where('tel', '=', tel).executeTakeFirst()
       if (!user) refuse('该手机号尚未注册')
       const password_hash = await hashPassword(user_password)
       await db.transaction().execute(async (trx) => {
         await takeCheckMark(trx, tel, 'forgot')
         await trx.updateTable('users').set({ password_hash }).where('id', '=', user.id).execute()
         // Whoever knew the old password is logged out everywhere.
-        await revokeTokens(trx, user.id)
+        await endOtherPhones(trx, user.id, 'password', { tel, password_hash: user.password_hash })
       })
       return ok(null, '密码已重置')
     },
@@ -223,14 +278,14 @@ const routes: RouteFamily = (app, ctx) => {
     async (req) => {
       const uid = await ctx.requireUser(req)
       const { old_password, new_password } = req.body
-      const user = await db.selectFrom('users').select('password_hash').where('id', '=', uid).executeTakeFirstOrThrow()
+      const user = await db.selectFrom('users').select(['tel', 'password_hash']).where('id', '=', uid).executeTakeFirstOrThrow()
       if (!(await verifyPassword(old_password, user.password_hash))) refuse('旧密码错误')
       checkNewPassword(new_password)
       const password_hash = await hashPassword(new_password)
       await db.transaction().execute(async (trx) => {
         await trx.updateTable('users').set({ password_hash }).where('id', '=', uid).execute()
-        // The account's other logins end; the phone that changed it stays logged in.
-        await revokeTokens(trx, uid, headerToken(req))
+        // The other phones' logins end; every login of the phone that changed it stays.
+        await endOtherPhones(trx, uid, 'password', user, headerToken(req))
       })
       return ok(null, '密码已修改')
     },
@@ -254,8 +309,11 @@ const routes: RouteFamily = (app, ctx) => {
       const other = await db.selectFrom('users').select('id').where('tel', '=', tel).executeTakeFirst()
       if (other) refuse(other.id === uid ? '新手机号与当前绑定的手机号相同' : '该手机号已绑定其他账号')
       const codeId = await verifyCode(db, tel, 'edit_tel', sms_code, codeTyper(ctx, req))
+      const was = await db.selectFrom('users').select(['tel', 'password_hash']).where('id', '=', uid).executeTakeFirstOrThrow()
       await db.transaction().execute(async (trx) => {
         if (!(await useCode(trx, codeId))) refuse('验证码已失效，请重新获取')
+        // The other phones' logins end with the old number; every login of this phone stays.
+        await endOtherPhones(trx, uid, 'tel', was, headerToken(req))
         await trx
           .updateTable('users')
           .set({ tel })
@@ -342,7 +400,8 @@ const routes: RouteFamily = (app, ctx) => {
       .where('user_id', '=', uid)
       .orderBy('id', 'desc')
       .executeTakeFirst()
-    return ok(row ?? null)
+    if (!row) return ok(null)
+    return ok({ ...row, pic_front: assetUrl(ctx, req, row.pic_front), pic_back: assetUrl(ctx, req, row.pic_back) })
   })
 
   app.post<{ Body: { user_name: string; user_code: string; pic_front: string; pic_back: string } }>(
@@ -362,6 +421,8 @@ const routes: RouteFamily = (app, ctx) => {
       if (!b.user_name.trim()) refuse('姓名不能为空')
       if (!/^\d{17}[\dXx]$/.test(b.user_code)) refuse('身份证号码错误')
       if (!b.pic_front || !b.pic_back) refuse('身份证正反面需单独上传')
+      const pic_front = await ownPicture(db, uid, b.pic_front, '身份证照片无效，请重新上传')
+      const pic_back = await ownPicture(db, uid, b.pic_back, '身份证照片无效，请重新上传')
       await db.transaction().execute(async (trx) => {
         await checkCertOpen(trx, 'identity_certs', uid, '身份认证')
         await trx
@@ -370,8 +431,8 @@ const routes: RouteFamily = (app, ctx) => {
             user_id: uid,
             user_name: b.user_name.trim(),
             user_code: b.user_code.toUpperCase(),
-            pic_front: b.pic_front,
-            pic_back: b.pic_back,
+            pic_front,
+            pic_back,
             ...awaitingReview(),
           })
           .execute()
@@ -404,7 +465,8 @@ const routes: RouteFamily = (app, ctx) => {
       .where('c.user_id', '=', uid)
       .orderBy('c.id', 'desc')
       .executeTakeFirst()
-    return ok(row ?? null)
+    if (!row) return ok(null)
+    return ok({ ...row, pic: row.pic && assetUrl(ctx, req, row.pic) })
   })
 
   app.post<{
@@ -439,6 +501,7 @@ const routes: RouteFamily = (app, ctx) => {
       if (!spec || spec.department_id !== b.department_id || spec.school_id !== b.school_id) refuse('学校、院系和专业不匹配，请重新选择')
       if (!b.class_name.trim()) refuse('请填写您的班级')
       if (!isDate(b.entrance_time) || b.entrance_time > dateText()) refuse('请选择正确的入学时间')
+      const pic = b.pic ? await ownPicture(db, uid, b.pic, '凭证图片无效，请重新上传') : ''
       await db.transaction().execute(async (trx) => {
         await checkCertOpen(trx, 'school_certs', uid, '学校认证')
         await trx
@@ -450,7 +513,7 @@ const routes: RouteFamily = (app, ctx) => {
             spec_id: b.spec_id,
             class_name: b.class_name.trim(),
             entrance_time: b.entrance_time,
-            pic: b.pic ?? '',
+            pic,
             ...awaitingReview(),
           })
           .execute()

@@ -26,9 +26,25 @@ export interface UserTokensTable {
   token_hash: string
   create_time: string
   last_used: string
+  /** SHA-256 of the installation id of the phone that logged in; empty for a login that named none. */
+  device_hash: Generated<string>
+}
+
+/**
+ * A phone whose logins a change of password (`reason` "password") or of number ("tel") ended,
+ * with the number and the password hash it was logged in with: its silent re-login still sends them.
+ */
+export interface EndedLoginsTable {
+  id: Generated<number>
+  device_hash: string
+  tel: string
+  password_hash: string
+  reason: 'password' | 'tel'
+  end_time: string
 }
 
 export interface CoreTables {
   users: UsersTable
   user_tokens: UserTokensTable
+  ended_logins: EndedLoginsTable
 }
