@@ -3,6 +3,7 @@ import { setLogQuiet } from '../src/lib/log'
 import { createTestPorts, type TestPorts } from '../src/platform/testing'
 import type { Platform } from '../src/platform/types'
 import type { Api } from '../src/api/request'
+import { installationId } from '../src/api/loginState'
 import { startTestServer, createUser, DEMO_PASSWORD, type TestServer } from '../../server/test/helpers'
 import type { Services } from '../../server/src/services/index'
 
@@ -20,7 +21,7 @@ export interface TestApp extends TestPorts {
   open<T = any>(url: string): Promise<T>
   /** The model of the screen in view. */
   top<T = any>(): T
-  /** Stores a login as the login screen does, without the screen. */
+  /** Logs in and stores the login as the login screen does (with this phone's installation id), without the screen. */
   signIn(tel?: string, password?: string): Promise<string>
   close(): Promise<void>
 }
@@ -47,7 +48,11 @@ export async function startApp(opts: { seed?: boolean; services?: Partial<Servic
       return p.nav.top!.model as any
     },
     async signIn(tel = DEMO_TEL, password = DEMO_PASSWORD) {
-      const reply = await api.post<{ token: { access_token: string } }>('/user/login', { tel, user_password: password }, { silent: true })
+      const reply = await api.post<{ token: { access_token: string } }>(
+        '/user/login',
+        { tel, user_password: password, device_id: installationId(p) },
+        { silent: true },
+      )
       if (!reply.ok) throw new Error(`sign-in failed: ${reply.msg}`)
       await ports.storage.set('phone', tel)
       await ports.secure.set('password', password)

@@ -43,11 +43,13 @@ describe('settings', () => {
     expect(m.fileSizeString).toBe('0B')
   })
 
-  test('logout: "取消" keeps everything; "确定" removes the login state and returns 200 ms later, without a server call', async () => {
+  test('logout: "取消" keeps everything; "确定" ends the login on the server, removes the login state and returns 200 ms later', async () => {
     const m = app.top<Setting>()
     app.feedback.modalAnswers.push(false)
     await m.toLogout()
     expect(app.storage.get('phone')).toBe('13800000000')
+    const token = app.storage.get<string>('access_token')!
+    const device = app.storage.get('installation_id')
     const calls = app.http.requests.length
     const started = Date.now()
     await m.toLogout()
@@ -56,8 +58,26 @@ describe('settings', () => {
     expect(app.storage.get('phone')).toBeUndefined()
     expect(app.storage.get('access_token')).toBeUndefined()
     expect(await app.secure.get('password')).toBeUndefined()
-    expect(app.http.requests.slice(calls).map((r) => r.url)).not.toContain('/user/logout')
+    expect(app.storage.get('installation_id')).toBe(device)
+    expect(app.http.requests.slice(calls).map((r) => [r.url, r.headers.token])).toContainEqual(['/user/logout', token])
     expect(app.nav.top?.route).toBe('pages/me/me')
     expect(app.nav.stack).toHaveLength(0)
+    await expect
+      .poll(async () => ((await (await fetch(`${app.server.url}/user/info`, { headers: { token } })).json()) as { code: number }).code)
+      .toBe(401)
+  })
+
+  test('a logout the server never hears of still forgets the login on the phone', async () => {
+    await app.signIn()
+    const m = await app.open<Setting>('pages/me/setting')
+    app.http.failNext('network down')
+    await m.toLogout()
+    expect([app.storage.get('phone'), app.storage.get('access_token'), await app.secure.get('password')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ])
+    expect(app.feedback.modals.at(-1)?.content).toBe('确定要退出登录么')
+    expect(app.nav.top?.route).toBe('pages/me/me')
   })
 })

@@ -41,7 +41,10 @@ describe('start-up and the silent re-login', () => {
     await app.storage.set('access_token', 'old')
     await silentRelogin(app.p, app.api)
     const last = app.http.to('/user/login').at(-1)!
-    expect(last.data).toEqual({ tel: user.tel, user_password: user.password })
+    // With the installation id, made once and kept in storage.
+    const device = app.storage.get('installation_id')
+    expect(device).toMatch(/^[0-9a-f]{32}$/)
+    expect(last.data).toEqual({ tel: user.tel, user_password: user.password, device_id: device })
     expect(last.headers).toEqual({})
     expect(app.storage.get('access_token')).not.toBe('old')
     expect(app.feedback.loadingLog).toEqual([])
@@ -58,12 +61,14 @@ describe('start-up and the silent re-login', () => {
     expect(app.feedback.modals).toEqual([])
   })
 
-  test('every foreground runs it again', async () => {
+  test('every foreground runs it again, with the same installation id', async () => {
     await app.secure.set('password', user.password)
+    await app.storage.set('access_token', 'before')
     const before = logins()
     app.system.foreground()
-    await new Promise((r) => setTimeout(r, 300))
+    await expect.poll(() => app.storage.get('access_token')).not.toBe('before')
     expect(logins()).toBe(before + 1)
+    expect(app.http.to('/user/login').at(-1)?.data?.device_id).toBe(app.storage.get('installation_id'))
   })
 
   test('CustomBar is StatusBar + 45 on other platforms', async () => {

@@ -47,6 +47,11 @@ describe('login screen', () => {
     const login = await app.open<Login>('pages/user/login/login')
     Object.assign(login, { phone: user.tel, password: user.password })
     await login.login()
+    expect(app.http.to('/user/login').at(-1)?.data).toEqual({
+      tel: user.tel,
+      user_password: user.password,
+      device_id: app.storage.get('installation_id'),
+    })
     expect(app.storage.get('phone')).toBe(user.tel)
     expect(await app.secure.get('password')).toBe(user.password)
     expect(app.storage.get<string>('access_token')).toMatch(/^[\w-]{40,}$/)

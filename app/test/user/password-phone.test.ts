@@ -46,19 +46,47 @@ describe('change of password', () => {
     await app.nav.back(1)
   })
 
-  test('a change goes back to settings; the secure store keeps the old password, so the silent re-login fails and keeps the token', async () => {
+  test('a change with a foreground before saving: this phone goes on with every token and the new password, the other phone is logged out', async () => {
+    const other = await startApp({ server: app.server })
+    await other.signIn(user.tel, user.password)
     const m = await app.open<UpdatePwd>('pages/user/updatePwd')
+    // The foreground's re-login stores a newer token than the one the screen holds.
+    await silentRelogin(app.p, app.api)
+    expect(app.storage.get('access_token')).not.toBe(m.token)
     Object.assign(m, { oldpwd: user.password, pwd: 'changed-1', pwdc: 'changed-1' })
     await m.toUpdatePwd()
-    expect(app.http.to('/user/edit_password').at(-1)?.headers.token).toBe(app.storage.get('access_token'))
+    expect(app.http.to('/user/edit_password').at(-1)?.headers.token).toBe(m.token)
     expect(app.nav.top?.route).toBe('pages/me/setting')
-    expect(await app.secure.get('password')).toBe(user.password)
-    const token = app.storage.get('access_token')
+    expect(await app.secure.get('password')).toBe('changed-1')
+    // The address book opens the login screen on a 401: it stays, and nothing is refused.
+    const toasts = app.feedback.toasts.length
+    await app.open('pages/me/address/address')
+    expect(app.nav.top?.route).toBe('pages/me/address/address')
+    await app.nav.back(1)
+    await app.nav.switchTab('pages/me/me')
+    await expect.poll(() => app.top().userInfo?.tel).toBe(user.tel)
+    expect(app.feedback.toasts.slice(toasts)).toEqual([])
+    await app.open('pages/me/setting')
+    for (const token of [m.token, app.storage.get<string>('access_token')!])
+      expect((await app.api.get('/user/info', {}, { token, silent: true })).ok).toBe(true)
     await silentRelogin(app.p, app.api)
-    expect(app.storage.get('access_token')).toBe(token)
-    expect(app.feedback.lastToast?.title).not.toBe('手机号或密码错误')
+    expect(app.http.to('/user/login').at(-1)?.data).toMatchObject({ tel: user.tel, user_password: 'changed-1' })
+
+    // The other phone's re-login is told its login has ended and forgets it, as a logout would.
+    const stale = other.storage.get<string>('access_token')!
+    expect((await other.api.get('/user/info', {}, { token: stale, silent: true })).ok).toBe(false)
+    for (let i = 0; i < 5; i++) await silentRelogin(other.p, other.api)
+    expect(other.http.to('/user/login')).toHaveLength(2)
+    expect(other.feedback.toasts).toEqual([{ title: '密码已修改，请重新登录', icon: 'none', mask: true, duration: 3000 }])
+    expect([other.storage.get('phone'), other.storage.get('access_token'), await other.secure.get('password')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ])
+    // The number is not locked: the new password logs in on a third phone.
+    const third = await startApp({ server: app.server })
+    expect(await third.signIn(user.tel, 'changed-1')).toBeTruthy()
     user.password = 'changed-1'
-    await app.secure.set('password', 'changed-1')
   })
 })
 
@@ -104,7 +132,7 @@ describe('change of number', () => {
     // The next silent re-login sends the new number with the stored password, and is accepted.
     await app.storage.set('access_token', 'stale')
     await silentRelogin(app.p, app.api)
-    expect(app.http.to('/user/login').at(-1)?.data).toEqual({ tel, user_password: user.password })
+    expect(app.http.to('/user/login').at(-1)?.data).toMatchObject({ tel, user_password: user.password })
     expect(app.storage.get('access_token')).not.toBe('stale')
   })
 })

@@ -2,6 +2,7 @@ import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
 import { sizeText } from '../../lib/fileSize'
 import { storedText } from '../../lib/storedText'
+import { forgetLogin } from '../../api/loginState'
 
 const log = logger('pages/me/setting')
 
@@ -47,9 +48,9 @@ export default class Setting extends Screen {
     const { confirm } = await this.p.feedback.modal({ content: '确定要退出登录么', cancelText: '取消', confirmText: '确定' })
     if (!confirm) return
     log('logout')
-    await this.p.storage.remove('phone')
-    await this.p.storage.remove('access_token')
-    await this.p.secure.remove('password')
+    // The server ends this phone's logins; the phone forgets its own whatever it answers.
+    void this.api.post('/user/logout', {}, { token: this.api.storedToken(), silent: true })
+    await forgetLogin(this.p)
     await new Promise((resolve) => setTimeout(resolve, 200))
     await this.p.nav.back(1)
   }

@@ -6,8 +6,9 @@ import { beginSubmit } from '../../lib/submitGuard'
 const log = logger('pages/user/updatePwd')
 
 /**
- * Change of the login password; the server checks the old one. The secure store keeps the old
- * password, so the silent re-login fails until the next login on the login screen.
+ * Change of the login password; the server checks the old one. It keeps every login of this
+ * phone (whichever of its tokens a screen holds) and ends the other phones'; the secure store
+ * takes the new password, so the silent re-login goes on working.
  */
 export default class UpdatePwd extends Screen {
   oldpwd = ''
@@ -25,6 +26,8 @@ export default class UpdatePwd extends Screen {
       { token: this.token, loading: true },
     )
     this.logining = false
-    if (reply.ok) await this.p.nav.back(1)
+    if (!reply.ok) return
+    await this.p.secure.set('password', this.pwd)
+    await this.p.nav.back(1)
   }
 }

@@ -2,6 +2,7 @@ import { Screen } from '../../../screen'
 import { logger } from '../../../lib/log'
 import { beginSubmit } from '../../../lib/submitGuard'
 import type { LoginReply } from '../../../api/records/account'
+import { installationId } from '../../../api/loginState'
 
 const log = logger('pages/user/login/login')
 
@@ -15,7 +16,11 @@ export default class Login extends Screen {
     const fault = this.phone.length < 11 ? '手机号错误' : this.password.length < 6 ? '密码最短为 6 个字符' : undefined
     if (!beginSubmit(this, this.p.feedback, fault)) return
     log('login')
-    const reply = await this.api.post<LoginReply>('/user/login', { tel: this.phone, user_password: this.password }, { loading: true })
+    const reply = await this.api.post<LoginReply>(
+      '/user/login',
+      { tel: this.phone, user_password: this.password, device_id: installationId(this.p) },
+      { loading: true },
+    )
     if (reply.ok) {
       await this.p.storage.set('phone', this.phone)
       await this.p.secure.set('password', this.password)
