@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startE2E, type E2E } from './harness.js'
 import { lastCode } from '../server/test/sms-inbox.js'
-import { newTel } from '../server/test/helpers.js'
+import { createUser, newTel } from '../server/test/helpers.js'
 import { accountCommands } from '../server/src/ops/account.js'
 import { PNG_BYTES } from '../app/src/platform/testing/index.js'
 
@@ -190,4 +190,131 @@ test('a new student registers with the SMS code, logs in, fills the profile, cer
   await e2e.shot(page, 'account-12-logged-out')
   expect(await page.evaluate(() => Object.keys(localStorage).join(','))).not.toMatch(/password/)
   await context.close()
+})
+
+/** Leaves the app and comes back, as a phone's home button and app switcher do. */
+async function foreground(page: Page) {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+  })
+}
+
+/** The API calls of a phone: how many are out, how many came back, and which were refused as "请先登录". */
+function watchCalls(page: Page) {
+  const calls = { out: 0, back: 0, notLoggedIn: [] as string[] }
+  const isCall = (type: string) => type === 'fetch' || type === 'xhr'
+  page.on('request', (r) => {
+    if (isCall(r.resourceType())) calls.out++
+  })
+  const done = (r: { resourceType(): string }) => {
+    if (!isCall(r.resourceType())) return
+    calls.out--
+    calls.back++
+  }
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  page.on('response', async (r) => {
+    if (!isCall(r.request().resourceType())) return
+    const body = (await r.json().catch(() => undefined)) as { code?: number } | undefined
+    if (body?.code === 401) calls.notLoggedIn.push(new URL(r.url()).pathname)
+  })
+  return calls
+}
+
+const token = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('quorvel:access_token') ?? 'null') as string | null)
+const answers = async (t: string) =>
+  ((await (await fetch(`${e2e.server.url}/user/info`, { headers: { token: t } })).json()) as { code: number }).code
+
+test('a change of password with a return to the foreground before saving: every screen of the personal centre loads; the other phone is logged out and never locks the number', async () => {
+  const user = await createUser(e2e.server.db, { password: 'study2027', nick_name: '小周' })
+  const a = await e2e.phone()
+  const b = await e2e.phone()
+  await e2e.logIn(a.page, user.tel, user.password)
+  await e2e.logIn(b.page, user.tel, user.password)
+  const calls = watchCalls(a.page)
+  const page = a.page
+
+  // 设置 → 修改密码; the student leaves the app and comes back before saving.
+  await page.locator('.van-tabbar').getByText('个人中心').click()
+  await page.locator('[data-test="setting"]').click()
+  await expectTitle(page, '设置')
+  await screen(page).getByText('修改密码').click()
+  await expectTitle(page, '修改登录密码')
+  const opened = await token(page)
+  await foreground(page)
+  await expect.poll(() => token(page)).not.toBe(opened)
+  await page.getByPlaceholder('请输入旧密码').fill(user.password)
+  await page.getByPlaceholder('请输入新密码').fill('new-pass-2027')
+  await page.getByPlaceholder('请再次输入新密码').fill('new-pass-2027')
+  await e2e.shot(page, 'account-20-change-password')
+  await page.getByRole('button', { name: '保存' }).click()
+  await expectTitle(page, '设置')
+  await foreground(page)
+  await page.locator('.screen').last().locator('.van-nav-bar__left').click()
+  await expectTitle(page, '个人中心')
+  await expect.poll(() => page.locator('[data-test="nick"]').textContent()).toBe('小周')
+
+  // Every screen the personal centre opens loads, none is refused and none falls back to the login screen.
+  const entries: [string, string][] = [
+    ['fav', '收藏夹'],
+    ['coupons', '我的优惠券'],
+    ['all-orders', '我的订单'],
+    ...[0, 1, 2, 3, 4].map((i): [string, string] => [`order-${i}`, '我的订单']),
+    ['order-5', '购物车'],
+    ['tool-0', '基本资料'],
+    ['tool-1', '身份认证'],
+    ['tool-2', '学校认证'],
+    ['tool-3', '地址管理'],
+  ]
+  for (const [cell, name] of entries) {
+    const before = calls.back
+    await page.locator(`[data-test="${cell}"]`).click()
+    await expectTitle(page, name)
+    await expect.poll(() => calls.back > before && calls.out === 0).toBe(true)
+    await expect.poll(() => page.locator('[data-test="toast"]').filter({ hasText: '请先登录' }).count()).toBe(0)
+    if (cell === 'tool-0') await expect.poll(() => screen(page).getByText(user.tel).count()).toBe(1)
+    if (cell === 'tool-3') await e2e.shot(page, 'account-21-addresses-after-change')
+    await expectTitle(page, name)
+    await page.locator('.screen').last().locator('.van-nav-bar__left').click()
+    await expectTitle(page, '个人中心')
+  }
+  expect(calls.notLoggedIn).toEqual([])
+
+  // The other phone: five returns to the foreground with the old password in its store.
+  const other = b.page
+  await other.locator('.van-tabbar').getByText('个人中心').click()
+  for (let i = 0; i < 5; i++) {
+    const relogin = i === 0 ? other.waitForResponse((r) => r.url().endsWith('/user/login')) : undefined
+    await foreground(other)
+    if (relogin) expect(((await (await relogin).json()) as { msg: string }).msg).toBe('密码已修改，请重新登录')
+  }
+  await expect.poll(() => other.locator('[data-test="toast"]').textContent()).toBe('密码已修改，请重新登录')
+  await e2e.shot(other, 'account-22-other-phone-ended')
+  await expect.poll(() => other.evaluate(() => localStorage.getItem('quorvel:phone'))).toBeNull()
+  await other.locator('.van-tabbar').getByText('首页').click()
+  await other.locator('.van-tabbar').getByText('个人中心').click()
+  await expect.poll(() => other.locator('[data-test="nick"]').textContent()).toBe('游客')
+  await other.locator('[data-test="tool-0"]').click()
+  await expectTitle(other, '登录')
+
+  // The new password logs in on a third phone, then on the other phone again.
+  const c = await e2e.phone()
+  await e2e.logIn(c.page, user.tel, 'new-pass-2027')
+  await e2e.logIn(other, user.tel, 'new-pass-2027')
+  await e2e.shot(c.page, 'account-23-third-phone')
+
+  // Logout on the first phone ends its logins on the server.
+  const before = (await token(page))!
+  expect(await answers(before)).toBe(200)
+  await page.locator('[data-test="setting"]').click()
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await confirmDialog(page, '确定要退出登录么')
+  await expect.poll(() => page.getByText('游客').count()).toBeGreaterThan(0)
+  await expect.poll(() => answers(before)).toBe(401)
+  expect(await answers(opened!)).toBe(401)
+  expect(await answers((await token(c.page))!)).toBe(200)
+  for (const phone of [a, b, c]) await phone.context.close()
 })
