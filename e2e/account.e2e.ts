@@ -202,9 +202,9 @@ async function foreground(page: Page) {
   })
 }
 
-/** The API calls of a phone: how many are out, how many came back, and which were refused as "请先登录". */
+/** The API calls of a phone: how many are out, how many came back (and were read), and which were refused as "请先登录". */
 function watchCalls(page: Page) {
-  const calls = { out: 0, back: 0, notLoggedIn: [] as string[] }
+  const calls = { out: 0, back: 0, replies: 0, read: 0, notLoggedIn: [] as string[] }
   const isCall = (type: string) => type === 'fetch' || type === 'xhr'
   page.on('request', (r) => {
     if (isCall(r.resourceType())) calls.out++
@@ -218,8 +218,10 @@ function watchCalls(page: Page) {
   page.on('requestfailed', done)
   page.on('response', async (r) => {
     if (!isCall(r.request().resourceType())) return
+    calls.replies++
     const body = (await r.json().catch(() => undefined)) as { code?: number } | undefined
     if (body?.code === 401) calls.notLoggedIn.push(new URL(r.url()).pathname)
+    calls.read++
   })
   return calls
 }
@@ -273,15 +275,15 @@ test('a change of password with a return to the foreground before saving: every 
     const before = calls.back
     await page.locator(`[data-test="${cell}"]`).click()
     await expectTitle(page, name)
-    await expect.poll(() => calls.back > before && calls.out === 0).toBe(true)
-    await expect.poll(() => page.locator('[data-test="toast"]').filter({ hasText: '请先登录' }).count()).toBe(0)
+    await expect.poll(() => calls.back > before && calls.out === 0 && calls.read === calls.replies).toBe(true)
+    expect(calls.notLoggedIn).toEqual([])
     if (cell === 'tool-0') await expect.poll(() => screen(page).getByText(user.tel).count()).toBe(1)
     if (cell === 'tool-3') await e2e.shot(page, 'account-21-addresses-after-change')
     await expectTitle(page, name)
     await page.locator('.screen').last().locator('.van-nav-bar__left').click()
     await expectTitle(page, '个人中心')
   }
-  expect(calls.notLoggedIn).toEqual([])
+  expect(await page.locator('[data-test="toast"]').count()).toBe(0)
 
   // The other phone: five returns to the foreground with the old password in its store.
   const other = b.page
