@@ -188,7 +188,7 @@ const routes: RouteFamily = (app, ctx) => {
   )
 
   // Ends this phone's logins; the phone forgets its login whatever the answer.
-  app.post('/user/logout', async (req) => {
+  app.post('/user/logout', { schema: { body: { type: 'object' } } }, async (req) => {
     await endThisPhone(db, headerToken(req))
     return ok(null, '已退出登录')
   })
