@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import type UpdatePwd from '../../src/pages/user/updatePwd'
 import type UpdatePhone from '../../src/pages/user/updatePhone'
 import { silentRelogin } from '../../src/api/relogin'
+import { startApp as startPhone } from '../../src/app'
 import { createUser, startApp, type TestApp } from '../harness'
 import { lastCode } from '../../../server/test/sms-inbox'
 import { newTel } from '../../../server/test/helpers'
@@ -87,6 +88,24 @@ describe('change of password', () => {
     const third = await startApp({ server: app.server })
     expect(await third.signIn(user.tel, 'changed-1')).toBeTruthy()
     user.password = 'changed-1'
+  })
+
+  test('the change screen as the first screen after a start, before the start-up re-login has stored its token', async () => {
+    const phone = await startApp({ server: app.server })
+    const student = await createUser(app.server.db)
+    await phone.signIn(student.tel, student.password)
+    const release = phone.http.holdReplies()
+    const started = startPhone(phone.p, phone.api, 'pages/user/updatePwd')
+    release()
+    await started
+    const m = phone.top<UpdatePwd>()
+    await expect.poll(() => phone.storage.get('access_token')).not.toBe(m.token)
+    Object.assign(m, { oldpwd: student.password, pwd: 'changed-2', pwdc: 'changed-2' })
+    await m.toUpdatePwd()
+    expect(phone.feedback.toasts).toEqual([])
+    expect((await phone.api.get('/user/address/lists', {}, { token: phone.storage.get<string>('access_token'), silent: true })).ok).toBe(
+      true,
+    )
   })
 })
 
