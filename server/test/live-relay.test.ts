@@ -280,27 +280,36 @@ describe('the room socket', () => {
     expect(await closed).toBe(4008)
   })
 
-  test.runIf(process.env.TEST_DATABASE_URL)('a socket on one server process gets what was posted on another', async () => {
-    const config = loadConfig({ DATA_DIR: server.config.dataDir, DATABASE_URL: server.config.databaseUrl, CLIENT_DIR: '' })
-    const database = await openDatabase(config)
-    const { app } = await buildApp(config, database)
-    const second = await app.listen({ port: 0, host: '127.0.0.1' })
-    try {
-      const { anchor, room } = await openLive()
-      const viewer = await student('观众')
-      await viewer.api.post('/live/sdk/enter', { room_id: room })
-      const v = await socket(second, viewer.tok, room)
-      expect((await v.first()).t).toBe('ready')
-      const sent = Date.now()
-      await anchor.api.post('/live/sdk/send', { room_id: room, kind: 'text', message: '跨进程' })
-      await expect.poll(() => v.types(), { interval: 10 }).toEqual(['onRecvRoomTextMsg'])
-      expect(Date.now() - sent).toBeLessThan(1000)
-      v.ws.close()
-    } finally {
-      await app.close()
-      await database.close()
-    }
-  })
+  test.runIf(process.env.TEST_DATABASE_URL)(
+    'a socket on one server process gets what was posted on another, the end of the live too',
+    async () => {
+      const config = loadConfig({ DATA_DIR: server.config.dataDir, DATABASE_URL: server.config.databaseUrl, CLIENT_DIR: '' })
+      const database = await openDatabase(config)
+      const { app } = await buildApp(config, database)
+      const second = await app.listen({ port: 0, host: '127.0.0.1' })
+      try {
+        const { anchor, room } = await openLive()
+        const viewer = await student('观众')
+        await viewer.api.post('/live/sdk/enter', { room_id: room })
+        const v = await socket(second, viewer.tok, room)
+        expect((await v.first()).t).toBe('ready')
+        const sent = Date.now()
+        await anchor.api.post('/live/sdk/send', { room_id: room, kind: 'text', message: '跨进程' })
+        await expect.poll(() => v.types(), { interval: 10 }).toEqual(['onRecvRoomTextMsg'])
+        expect(Date.now() - sent).toBeLessThan(1000)
+        // The anchor's socket on the second process hears the end that the first made.
+        const a = await socket(second, anchor.tok, room)
+        expect((await a.first()).t).toBe('ready')
+        await anchor.api.post('/live/on', { des: '', main_img: '' })
+        expect(await a.closed).toBe(4000)
+        expect(await v.closed).toBe(4000)
+        expect([a.types(), v.types()]).toEqual([['onRoomDestroy'], ['onRecvRoomTextMsg', 'onRoomDestroy']])
+      } finally {
+        await app.close()
+        await database.close()
+      }
+    },
+  )
 })
 
 test('TURN servers without their own login get a time-limited one from the shared secret', () => {
