@@ -196,7 +196,6 @@ export async function liveSocket(
       if (!Number.isInteger(roomId) || roomId < 1) throw new ApiError('参数错误：room_id 格式不正确')
       const room = await findRoom(roomId)
       await relay.requireInRoom(room, uid)
-      if ((byUser.get(uid) ?? 0) >= caps.perUser) throw new ApiError('打开的直播间太多了，请先关掉一些', 429)
       const after = Number(msg.after)
       const p: Peer = {
         socket,
@@ -210,6 +209,8 @@ export async function liveSocket(
       }
       clearTimeout(helloTimer)
       if (num(room.status) !== LIVE_NOW) return sendMissed(p)
+      // Counted and joined in one step, so that two hellos at once cannot both slip under the cap.
+      if ((byUser.get(uid) ?? 0) >= caps.perUser) throw new ApiError('打开的直播间太多了，请先关掉一些', 429)
       peer = p
       join(peer)
       if (room.user_id === uid) await relay.touchAnchor(roomId)
