@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Page } from 'playwright-core'
 import { buildApp } from '../server/src/app.js'
+import { client } from '../server/test/helpers.js'
 import { startE2E, type E2E } from './harness.js'
 
 /**
@@ -109,6 +110,12 @@ describe('a live rides out a sleeping anchor and a server restart', () => {
     restarted = (await buildApp(e2e.server.config, e2e.server.database)).app
     await restarted.listen({ port, host: '127.0.0.1' })
     const up = Date.now()
+    // Said before the sockets are back: the viewer's socket resumes after the last event it had.
+    const token = await anchor.page.evaluate(() => JSON.parse(localStorage.getItem('quorvel:access_token')!))
+    const room = /roomId=(\d+)/.exec(anchor.page.url())![1]
+    expect((await client(e2e.server, token).post('/live/sdk/send', { room_id: room, kind: 'text', message: '重启后的第一句' })).code).toBe(
+      200,
+    )
     await timeUntil(() => watched.every((w) => w.ready > up))
     const back = Math.max(...watched.map((w) => w.ready))
     figures.socketsBackAfterRestartMs = back - up
@@ -127,6 +134,7 @@ describe('a live rides out a sleeping anchor and a server restart', () => {
     }
     figures.chatAfterRestartMaxMs = Math.max(...latencies)
     figures.chatAfterRestartMedianMs = latencies.sort((a, b) => a - b)[2]
+    expect(await top(viewer.page).locator('.line', { hasText: '重启后的第一句' }).count()).toBe(1)
     figures.pollsAfterSocketBack = polls.filter((t) => t > back).length
     expect(figures.pollsAfterSocketBack).toBe(0)
     await anchor.context.close()
