@@ -24,6 +24,8 @@ export interface Config {
   liveTurnSecret: string
   /** How long a live's anchor may go unheard of before the live ends, in ms. */
   liveAnchorGraceMs: number
+  /** Live-room sockets one user, and one client address, may hold open on one process. */
+  liveSockets: { perUser: number; perClient: number }
   /** Largest accepted picture upload, in bytes. */
   uploadLimit: number
   /** Largest accepted course-ware file, in bytes. */
@@ -141,6 +143,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     liveIceServers: iceServers(env.LIVE_ICE_SERVERS),
     liveTurnSecret: env.LIVE_TURN_SECRET || '',
     liveAnchorGraceMs: Number(env.LIVE_ANCHOR_GRACE_MS || 20000),
+    liveSockets: { perUser: Number(env.LIVE_SOCKETS_PER_USER || 8), perClient: Number(env.LIVE_SOCKETS_PER_CLIENT || 200) },
     uploadLimit: Number(env.UPLOAD_LIMIT_BYTES || 5 * 1024 * 1024),
     courseFileLimit: Number(env.COURSE_FILE_LIMIT_BYTES || 50 * 1024 * 1024),
     fileStore,

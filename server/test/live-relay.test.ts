@@ -30,20 +30,27 @@ async function openLive(on = server) {
 }
 
 const events = (room: number, type: string) =>
-  server.db.selectFrom('live_events').select(['data', 'to_user_id']).where('room_id', '=', room).where('type', '=', type).execute()
+  server.db
+    .selectFrom('live_events')
+    .select(['data', 'to_user_id'])
+    .where('room_id', '=', room)
+    .where('type', '=', type)
+    .orderBy('id')
+    .execute()
 
-/** A socket in a room: the events pushed to it, in order. */
-async function socket(url: string, token: string, room: number) {
+/** A socket in a room: what is pushed to it, in order, and its close code. */
+async function socket(url: string, token: string, room: number, after?: number) {
   const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/live/sdk/socket`)
   const got: any[] = []
   ws.on('message', (m) => got.push(JSON.parse(String(m))))
+  const closed = new Promise<number>((resolve) => ws.once('close', resolve))
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
-  ws.send(JSON.stringify({ t: 'hello', token, room_id: room }))
+  ws.send(JSON.stringify({ t: 'hello', token, room_id: room, after }))
   const first = async () => {
     await expect.poll(() => got.length).toBeGreaterThan(0)
     return got[0]
   }
-  return { ws, got, first, types: () => got.filter((m) => m.t === 'event').map((m) => m.type) }
+  return { ws, got, first, closed, types: () => got.filter((m) => m.t === 'event').map((m) => m.type) }
 }
 
 describe('who posts into a room', () => {
@@ -152,6 +159,89 @@ describe('a live whose anchor vanished', () => {
   })
 })
 
+describe('the end of a live reaches its anchor', () => {
+  test('a second live of its own ends the first: the socket in the first room hears the end and is let go', async () => {
+    const { anchor, room } = await openLive()
+    const a = await socket(server.url, anchor.tok, room)
+    expect((await a.first()).t).toBe('ready')
+    await anchor.api.post('/live/on', { des: '', main_img: '' })
+    expect(await a.closed).toBe(4000)
+    expect(a.types()).toEqual(['onRoomDestroy'])
+  })
+
+  test('ended by the sweep while its page slept, the anchor reads the end on coming back, by poll or by socket', async () => {
+    const { anchor, room } = await openLive()
+    await anchor.api.post('/live/sdk/send', { room_id: room, kind: 'text', message: '睡着之前' })
+    const after = (await server.db.selectFrom('live_events').select('id').where('room_id', '=', room).executeTakeFirstOrThrow()).id
+    await server.db.updateTable('live_rooms').set({ anchor_seen: 1 }).where('id', '=', room).execute()
+    // Another process's sweep: this one hears of it through the rows alone.
+    expect(await new LiveRelay(server.db, memoryBus(), GRACE_MS).endVanished()).toBeGreaterThan(0)
+    const poll = await anchor.api.get('/live/sdk/poll', { room_id: String(room), after: String(after) })
+    expect(poll.data.events.map((e: any) => e.type)).toEqual(['onRoomDestroy'])
+    const back = await socket(server.url, anchor.tok, room, after)
+    expect(await back.closed).toBe(4000)
+    expect(back.got.map((m) => m.t ?? m.type)).toEqual(['event'])
+    expect(back.types()).toEqual(['onRoomDestroy'])
+  })
+})
+
+describe('who a socket still serves', () => {
+  type Viewer = Awaited<ReturnType<typeof student>>
+  // Membership is checked on every delivery, so not one event follows the exit; a login is looked up
+  // again at most once a second, so a few may follow its end.
+  test.each([
+    ['leaving the room', (v: Viewer, room: number) => v.api.post('/live/sdk/exit', { room_id: room }), 403, 0],
+    ['the login ending', (v: Viewer) => server.db.deleteFrom('user_tokens').where('user_id', '=', v.id).execute(), 401, Infinity],
+  ] as const)('%s closes the socket', async (_name, end, code, eventsAfter) => {
+    const { anchor, room } = await openLive()
+    const viewer = await student('观众')
+    await viewer.api.post('/live/sdk/enter', { room_id: room })
+    const v = await socket(server.url, viewer.tok, room)
+    expect((await v.first()).t).toBe('ready')
+    await anchor.api.post('/live/sdk/send', { room_id: room, kind: 'text', message: '之前' })
+    await expect.poll(() => v.types()).toEqual(['onRecvRoomTextMsg'])
+    await end(viewer, room)
+    let closed = false
+    void v.closed.then(() => (closed = true))
+    await expect
+      .poll(async () => {
+        await anchor.api.post('/live/sdk/send', { room_id: room, kind: 'text', message: '之后' })
+        return closed
+      })
+      .toBe(true)
+    expect(await v.closed).toBe(4003)
+    expect(v.got.at(-1)).toMatchObject({ t: 'error', code })
+    expect(v.types().length - 1).toBeLessThanOrEqual(eventsAfter)
+    await anchor.api.post('/live/sdk/exit', { room_id: room })
+  })
+
+  test('one user, and one client address, hold only so many sockets', async () => {
+    const capped = await startTestServer({ env: { LIVE_SOCKETS_PER_USER: '2', LIVE_SOCKETS_PER_CLIENT: '3' } })
+    try {
+      const { anchor, room } = await openLive(capped)
+      const [s1, s2] = [await socket(capped.url, anchor.tok, room), await socket(capped.url, anchor.tok, room)]
+      for (const s of [s1, s2]) expect((await s.first()).t).toBe('ready')
+      const third = await socket(capped.url, anchor.tok, room)
+      expect(await third.first()).toMatchObject({ t: 'error', code: 429 })
+      expect(await third.closed).toBe(4003)
+      // The address's third socket is let in (and waits for its hello); a fourth is refused at once.
+      const idle = new WebSocket(`${capped.url.replace(/^http/, 'ws')}/live/sdk/socket`)
+      await new Promise((resolve) => idle.once('open', resolve))
+      const fourth = await socket(capped.url, anchor.tok, room)
+      expect(await fourth.first()).toMatchObject({ t: 'error', code: 429 })
+      expect(await fourth.closed).toBe(4029)
+      idle.close()
+      s1.ws.close()
+      await s1.closed
+      const again = await socket(capped.url, anchor.tok, room)
+      expect((await again.first()).t).toBe('ready')
+      for (const s of [s2, again]) s.ws.close()
+    } finally {
+      await capped.close()
+    }
+  })
+})
+
 describe('the room socket', () => {
   test('refuses a bad token or someone not in the room, and pushes the room events to those in it, each its own', async () => {
     const { anchor, room } = await openLive()
@@ -168,6 +258,7 @@ describe('the room socket', () => {
     await api.post('/live/sdk/send', { room_id: room, kind: 'text', message: '自己的消息' })
     await anchor.api.post('/live/sdk/send', { room_id: room, kind: 'text', message: '主播的消息' })
     v.ws.send(JSON.stringify({ t: 'signal', to: String(anchor.id), data: { kind: 'offer', sdp: 'v=0' } }))
+    await expect.poll(async () => (await events(room, 'signal')).length).toBe(1)
     await anchor.api.post('/live/sdk/signal', { room_id: room, to: String(viewer.id), data: { kind: 'answer', sdp: 'v=0' } })
     await expect.poll(() => v.types()).toEqual(['onRecvRoomTextMsg', 'signal'])
     const [msg, answer] = v.got.filter((m) => m.t === 'event')
@@ -189,27 +280,36 @@ describe('the room socket', () => {
     expect(await closed).toBe(4008)
   })
 
-  test.runIf(process.env.TEST_DATABASE_URL)('a socket on one server process gets what was posted on another', async () => {
-    const config = loadConfig({ DATA_DIR: server.config.dataDir, DATABASE_URL: server.config.databaseUrl, CLIENT_DIR: '' })
-    const database = await openDatabase(config)
-    const { app } = await buildApp(config, database)
-    const second = await app.listen({ port: 0, host: '127.0.0.1' })
-    try {
-      const { anchor, room } = await openLive()
-      const viewer = await student('观众')
-      await viewer.api.post('/live/sdk/enter', { room_id: room })
-      const v = await socket(second, viewer.tok, room)
-      expect((await v.first()).t).toBe('ready')
-      const sent = Date.now()
-      await anchor.api.post('/live/sdk/send', { room_id: room, kind: 'text', message: '跨进程' })
-      await expect.poll(() => v.types(), { interval: 10 }).toEqual(['onRecvRoomTextMsg'])
-      expect(Date.now() - sent).toBeLessThan(1000)
-      v.ws.close()
-    } finally {
-      await app.close()
-      await database.close()
-    }
-  })
+  test.runIf(process.env.TEST_DATABASE_URL)(
+    'a socket on one server process gets what was posted on another, the end of the live too',
+    async () => {
+      const config = loadConfig({ DATA_DIR: server.config.dataDir, DATABASE_URL: server.config.databaseUrl, CLIENT_DIR: '' })
+      const database = await openDatabase(config)
+      const { app } = await buildApp(config, database)
+      const second = await app.listen({ port: 0, host: '127.0.0.1' })
+      try {
+        const { anchor, room } = await openLive()
+        const viewer = await student('观众')
+        await viewer.api.post('/live/sdk/enter', { room_id: room })
+        const v = await socket(second, viewer.tok, room)
+        expect((await v.first()).t).toBe('ready')
+        const sent = Date.now()
+        await anchor.api.post('/live/sdk/send', { room_id: room, kind: 'text', message: '跨进程' })
+        await expect.poll(() => v.types(), { interval: 10 }).toEqual(['onRecvRoomTextMsg'])
+        expect(Date.now() - sent).toBeLessThan(1000)
+        // The anchor's socket on the second process hears the end that the first made.
+        const a = await socket(second, anchor.tok, room)
+        expect((await a.first()).t).toBe('ready')
+        await anchor.api.post('/live/on', { des: '', main_img: '' })
+        expect(await a.closed).toBe(4000)
+        expect(await v.closed).toBe(4000)
+        expect([a.types(), v.types()]).toEqual([['onRoomDestroy'], ['onRecvRoomTextMsg', 'onRoomDestroy']])
+      } finally {
+        await app.close()
+        await database.close()
+      }
+    },
+  )
 })
 
 test('TURN servers without their own login get a time-limited one from the shared secret', () => {

@@ -47,6 +47,16 @@ describe('the anchor room', () => {
     ])
   })
 
+  test('the end of the live takes the anchor back to the open-live form, out of the room and with the camera off', async () => {
+    await app.nav.back(1)
+    await app.open<AnchorRoom>('pages/live/live_room?roomId=43')
+    fresh()
+    app.liveRoom.emit('onRoomDestroy', { roomID: '43' })
+    await expect.poll(() => app.nav.top!.route).toBe('pages/live/oLive')
+    expect(ops()).toEqual(['exitRoom', 'liveView.stopLocalPreview'])
+    await app.open<AnchorRoom>('pages/live/live_room?roomId=42')
+  })
+
   test('messages and viewers coming and going change nothing; "发送消息" sends the fixed text', async () => {
     const room = app.top<AnchorRoom>()
     fresh()

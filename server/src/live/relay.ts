@@ -9,6 +9,8 @@ type Executor = Kysely<DB> | Transaction<DB>
 
 export const LIVE_NOW = 1
 export const LIVE_OVER = 2
+/** The sender of what the server itself tells a room: it reaches everyone, the anchor too. */
+export const FROM_SERVER = 0
 /** Largest signalling message (a session description with its candidates), as JSON. */
 const MAX_SIGNAL_BYTES = 16 * 1024
 
@@ -55,12 +57,13 @@ export class LiveRelay {
   }
 
   /**
-   * Ends a live that is still on: its links go and everyone in the room hears of it (its members
-   * stay, so that a client polling late still reads the end).
+   * Ends a live that is still on: its links go and everyone in the room hears of it, its anchor too
+   * (a paused phone, a second tab), whoever ended it. Its members stay, so that a client coming
+   * back late still reads the end.
    * `quietSince` limits it to a live whose anchor has not been heard of since then. The update is
    * conditional, so whoever ends a live (a tab, a second tab, the sweep of any process) ends it once.
    */
-  async endRoom(trx: Transaction<DB>, roomId: number, anchorId: number, now: number, quietSince?: number) {
+  async endRoom(trx: Transaction<DB>, roomId: number, now: number, quietSince?: number) {
     let q = trx
       .updateTable('live_rooms')
       .set({ status: LIVE_OVER, over_time: timeText(now) })
@@ -72,7 +75,7 @@ export class LiveRelay {
     await trx.deleteFrom('live_links').where('room_id', '=', roomId).execute()
     // The pictures' signalling matters only while the live is on.
     await trx.deleteFrom('live_events').where('room_id', '=', roomId).where('type', '=', 'signal').execute()
-    await this.emit(trx, roomId, anchorId, 'onRoomDestroy', { roomID: String(roomId) })
+    await this.emit(trx, roomId, FROM_SERVER, 'onRoomDestroy', { roomID: String(roomId) })
     return true
   }
 
@@ -106,6 +109,20 @@ export class LiveRelay {
     return m !== undefined
   }
 
+  /** Which of `userIds` are in the room now: its anchor, and the viewers who entered and have not left. */
+  async inRoomAmong(room: LiveRoomRow, userIds: number[]) {
+    const viewers = userIds.filter((id) => id !== room.user_id)
+    const rows = viewers.length
+      ? await this.db
+          .selectFrom('live_members')
+          .select('user_id')
+          .where('room_id', '=', room.id)
+          .where('user_id', 'in', [...new Set(viewers)])
+          .execute()
+      : []
+    return new Set([room.user_id, ...rows.map((r) => r.user_id)])
+  }
+
   async requireInRoom(room: LiveRoomRow, userId: number) {
     if (!(await this.isInRoom(room, userId))) refuse('请先进入直播间', 403)
   }
@@ -129,14 +146,14 @@ export class LiveRelay {
     const quietSince = now - this.graceMs
     const due = await this.db
       .selectFrom('live_rooms')
-      .select(['id', 'user_id'])
+      .select(['id'])
       .where('status', '=', LIVE_NOW)
       .where('anchor_seen', '>', 0)
       .where('anchor_seen', '<', quietSince)
       .execute()
     let ended = 0
     for (const r of due) {
-      if (await this.db.transaction().execute((trx) => this.endRoom(trx, r.id, r.user_id, now, quietSince))) ended++
+      if (await this.db.transaction().execute((trx) => this.endRoom(trx, r.id, now, quietSince))) ended++
     }
     return ended
   }

@@ -184,7 +184,7 @@ const routes: RouteFamily = async (app, ctx) => {
         // An anchor has one room on air: two starts at once take turns, the later ends the earlier.
         await takeTurn(trx, 'live-room', uid)
         const open = await trx.selectFrom('live_rooms').select('id').where('user_id', '=', uid).where('status', '=', LIVE_NOW).execute()
-        for (const r of open) await relay.endRoom(trx, r.id, uid, nowMs)
+        for (const r of open) await relay.endRoom(trx, r.id, nowMs)
         // Heard of now: a live whose anchor never connects ends after the grace period too.
         const row = await trx
           .insertInto('live_rooms')
@@ -468,7 +468,7 @@ const routes: RouteFamily = async (app, ctx) => {
 async function liveSdkRelay(app: Parameters<RouteFamily>[0], ctx: AppContext, relay: LiveRelay) {
   const { db } = ctx
   const open = (roomId: number) => openRoom(db, roomId)
-  await liveSocket(app, ctx, relay, open)
+  await liveSocket(app, ctx, relay, (roomId) => liveRoom(db, roomId))
 
   /** What a client needs to carry the room's picture: ICE servers, how often to beat, where to resume. */
   const media = async (roomId: number, uid: number) => ({
@@ -526,7 +526,7 @@ async function liveSdkRelay(app: Parameters<RouteFamily>[0], ctx: AppContext, re
     const room = await liveRoom(db, roomId)
     if (num(room.status) !== LIVE_NOW) return ok(null)
     await db.transaction().execute(async (trx) => {
-      if (room.user_id === uid) return relay.endRoom(trx, roomId, uid, Date.now())
+      if (room.user_id === uid) return relay.endRoom(trx, roomId, Date.now())
       const link = await trx
         .selectFrom('live_links')
         .select(['status'])

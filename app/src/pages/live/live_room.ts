@@ -4,7 +4,11 @@ import { LiveScreen } from './_liveScreen'
 
 const log = logger('pages/live/live_room')
 
-/** The anchor room: the own camera, the SDK room, and every co-anchor request accepted at once. */
+/**
+ * The anchor room: the own camera, the SDK room, and every co-anchor request accepted at once. A
+ * live that ends without the anchor leaving (the sweep after a sleeping phone, a second live of the
+ * same anchor) takes the anchor back to the open-live form, as it takes a viewer back.
+ */
 export default class AnchorRoom extends LiveScreen {
   /** Who the end-link action kicks out: the co-anchor on `linkView`, else the last to ask. */
   linkUserId = ''
@@ -39,6 +43,8 @@ export default class AnchorRoom extends LiveScreen {
     } else if (e.type === 'onAnchorExit') {
       this.linkView.stopRemoteView()
       if (String(e.data?.userID ?? '') === this.linkUserId) this.linkUserId = ''
+    } else if (e.type === 'onRoomDestroy') {
+      await this.p.nav.back(1)
     }
   }
 

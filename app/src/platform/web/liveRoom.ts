@@ -18,9 +18,12 @@ const log = logger('platform/web/liveRoom')
 
 /** How long a co-anchor request waits for the anchor's answer. */
 const JOIN_WAIT_MS = 30000
-/** A socket that is not ready by then gives way to polling. */
+/** A socket that is not ready by then is given up and tried again. */
 const SOCKET_WAIT_MS = 5000
-const RECONNECT_MS = 1000
+/** The waits before each new try of a dropped socket; the last repeats for as long as the room lasts. */
+const RECONNECT_MS = [500, 1000, 2000, 3000]
+/** The server lets a socket go with this code once its live is over. */
+const CLOSE_LIVE_OVER = 4000
 const MAX_LINES = 50
 const OK: LiveSdkResult = { code: 0, data: '' }
 const OUTSIDE: LiveSdkResult = { code: -1, data: '不在直播间内' }
@@ -67,6 +70,9 @@ export class WebLiveRoom implements LiveRoomPort {
   private polling = false
   private socket?: WebSocket
   private socketReady = false
+  /** Tries of the socket since it was last ready, and the next one waiting. */
+  private reconnects = 0
+  private retry?: ReturnType<typeof setTimeout>
   private joinWaiters: ((accept: boolean) => void)[] = []
   private readonly views = new Map<string, WebLiveView>()
   // Raw: screens reach this port through reactive models, and a proxy is not the object the
@@ -136,10 +142,11 @@ export class WebLiveRoom implements LiveRoomPort {
   }
 
   async exitRoom() {
-    if (!this.roomId) return OUTSIDE
-    const r = await this.call('POST', '/live/sdk/exit', { room_id: this.roomId })
+    const roomId = this.roomId
+    if (!roomId) return OUTSIDE
+    // Out of the room first: an anchor's exit ends the live, and that end is not news to it.
     this.leave()
-    return r.result
+    return (await this.call('POST', '/live/sdk/exit', { room_id: roomId })).result
   }
 
   async responseJoinAnchor(userID: string, agree: boolean, reason: string) {
@@ -252,8 +259,9 @@ export class WebLiveRoom implements LiveRoomPort {
     if (e.type === 'onRecvRoomCustomMsg') this.addLine(who, String(e.data.message), e.data.cmd === 'gift' ? 'gift' : 'custom')
     if (e.type === 'onAudienceExit' && this.isAnchor) this.media?.drop(String(e.data?.userID ?? ''))
     if (e.type === 'onKickoutJoinAnchor') void this.media?.publish(this.anchorID, false)
-    this.listener?.({ type: e.type, data: e.data })
+    // The room is left before the screen hears of its end, so that nothing of it follows.
     if (e.type === 'onRoomDestroy') this.leave()
+    this.listener?.({ type: e.type, data: e.data })
   }
 
   private showRemote(userID: string, stream: MediaStream) {
@@ -300,17 +308,21 @@ export class WebLiveRoom implements LiveRoomPort {
           (userID, stream) => this.showRemote(userID, stream),
         ),
       )
-    if (this.pollMs > 0) this.openSocket(roomId, true)
+    if (this.pollMs > 0) this.openSocket(roomId)
   }
 
-  /** The room's events over the socket; where it cannot open (or drops for good), the relay is polled. */
-  private openSocket(roomId: string, firstTry: boolean) {
+  /**
+   * The room's events over the socket, which resumes after the last event seen. It is opened again
+   * whenever it drops or cannot open, after a growing wait, for as long as the room lasts; the relay
+   * is polled only while it is down.
+   */
+  private openSocket(roomId: string) {
     if (typeof WebSocket === 'undefined') return this.startPolling()
     let ws: WebSocket
     try {
       ws = new WebSocket(socketUrl())
     } catch {
-      return this.startPolling()
+      return this.socketLost(roomId)
     }
     this.socket = ws
     this.socketReady = false
@@ -318,6 +330,7 @@ export class WebLiveRoom implements LiveRoomPort {
     const giveUp = setTimeout(() => ws.close(), SOCKET_WAIT_MS)
     ws.onopen = () => ws.send(JSON.stringify({ t: 'hello', token: this.token(), room_id: roomId, after: this.after }))
     ws.onmessage = (m) => {
+      if (this.socket !== ws) return
       let msg: any
       try {
         msg = JSON.parse(String(m.data))
@@ -328,22 +341,37 @@ export class WebLiveRoom implements LiveRoomPort {
         log('socket ready')
         clearTimeout(giveUp)
         this.socketReady = true
+        this.reconnects = 0
+        this.stopPolling()
         beat = setInterval(() => ws.send('{"t":"beat"}'), Number(msg.beat_ms) || this.beatMs)
       } else if (msg.t === 'event') this.receive(msg)
       else if (msg.t === 'error') log('socket', msg.msg)
     }
-    ws.onclose = () => {
+    ws.onclose = (e) => {
       clearTimeout(giveUp)
       clearInterval(beat)
-      const wasReady = this.socketReady
       if (this.socket !== ws) return
       this.socket = undefined
       this.socketReady = false
       if (this.roomId !== roomId) return
-      // A socket that worked and dropped is opened again once; one that never opened gives way to polling.
-      if (wasReady && firstTry) setTimeout(() => this.roomId === roomId && !this.socket && this.openSocket(roomId, false), RECONNECT_MS)
-      else this.startPolling()
+      // Let go because the live is over: the end came just before, or it comes here.
+      if (e.code === CLOSE_LIVE_OVER) return this.dispatch({ type: 'onRoomDestroy', data: { roomID: roomId } })
+      this.socketLost(roomId)
     }
+  }
+
+  private socketLost(roomId: string) {
+    this.startPolling()
+    const wait = RECONNECT_MS[Math.min(this.reconnects++, RECONNECT_MS.length - 1)]
+    clearTimeout(this.retry)
+    // Spread a little, so that the clients of a restarted server do not all come back at once.
+    this.retry = setTimeout(
+      () => {
+        this.retry = undefined
+        if (this.roomId === roomId && !this.socket) this.openSocket(roomId)
+      },
+      wait * (0.8 + Math.random() * 0.4),
+    )
   }
 
   private startPolling() {
@@ -352,9 +380,16 @@ export class WebLiveRoom implements LiveRoomPort {
     this.timer = setInterval(() => void this.pollOnce(), this.pollMs)
   }
 
-  private leave() {
+  private stopPolling() {
     if (this.timer) clearInterval(this.timer)
     this.timer = undefined
+  }
+
+  private leave() {
+    this.stopPolling()
+    clearTimeout(this.retry)
+    this.retry = undefined
+    this.reconnects = 0
     const ws = this.socket
     this.socket = undefined
     this.socketReady = false
