@@ -10,8 +10,7 @@ import { LIVE_NOW, type LiveRelay, type LiveRoomRow } from './relay.js'
 interface Peer {
   socket: WebSocket
   uid: number
-  /** The upgrade request and the login it named: checked again before the room's events go out. */
-  req: FastifyRequest
+  /** The login it named: checked again before the room's events go out. */
   token: string
   loginChecked: number
   room: LiveRoomRow
@@ -96,7 +95,7 @@ export async function liveSocket(
       list.map(async (p) => {
         if (!inRoom.has(p.uid)) return shut(p, 403, '请先进入直播间')
         if (now - p.loginChecked < LOGIN_CHECK_MS) return
-        if ((await ctx.optionalUser(withToken(p.req, p.token))) !== p.uid) return shut(p, 401, '请先登录')
+        if ((await ctx.userOfToken(p.token)) !== p.uid) return shut(p, 401, '请先登录')
         p.loginChecked = now
       }),
     )
@@ -200,7 +199,6 @@ export async function liveSocket(
       const p: Peer = {
         socket,
         uid,
-        req,
         token,
         loginChecked: Date.now(),
         room,
