@@ -49,9 +49,14 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
         // after one page) would otherwise be compiled by JIT first, at tens of milliseconds each.
         options: `-c jit=off -c plan_cache_mode=${planCacheMode}`,
       })
-      // An idle connection the database ended (a restart, a fail-over, an operator) is replaced by the
-      // pool; without a listener its error would end the whole process.
+      // A connection the database ended (a restart, a fail-over, an operator) is replaced by the
+      // pool; without a listener its error would end the whole process. The pool listens only while
+      // a connection is idle: one checked out (in a transaction, between two statements) is
+      // listened to here for its whole life, and its statement in flight fails on its own.
       made.on('error', (err) => console.error('[db] an idle connection was closed by the database:', err.message))
+      made.on('connect', (client) => {
+        client.on('error', (err) => console.error('[db] a connection in use was closed by the database:', err.message))
+      })
       return made
     }
     // A prepared shape is planned once per connection, for any values: planning a list costs about
@@ -91,9 +96,13 @@ function namingStatements(pools: { shapes: pg.Pool; others: pg.Pool }): Postgres
       let client: pg.PoolClient | undefined
       return {
         query: (async (query: string, values?: unknown[]) => {
-          const name = statementName(query)
-          client ??= await (name ? pools.shapes : pools.others).connect()
-          return name ? client.query({ name, text: query, values }) : client.query(query, values)
+          try {
+            const name = statementName(query)
+            client ??= await (name ? pools.shapes : pools.others).connect()
+            return await (name ? client.query({ name, text: query, values }) : client.query(query, values))
+          } catch (err) {
+            throw isConnectionLost(err) ? new DatabaseUnreachable(err) : err
+          }
         }) as never,
         release: (destroy?: boolean) => client?.release(destroy),
       }
@@ -102,6 +111,29 @@ function namingStatements(pools: { shapes: pg.Pool; others: pg.Pool }): Postgres
       await Promise.all([pools.shapes.end(), pools.others.end()])
     },
   }
+}
+
+/**
+ * The database could not be reached, or ended the connection a statement was on (a restart, a
+ * fail-over, the network): a request answers it as busy, and the next one takes a new connection.
+ */
+export class DatabaseUnreachable extends Error {
+  readonly code = 'DB_UNREACHABLE'
+  constructor(cause: unknown) {
+    super(`database unreachable: ${cause instanceof Error ? cause.message : String(cause)}`, { cause })
+  }
+}
+
+/**
+ * pg's failures of the connection rather than of the statement: the socket's own errors, the
+ * server's connection exceptions (class 08) and its shutting down or starting up (57P01–57P03),
+ * and pg's words for a connection that ended or can no longer be used.
+ */
+function isConnectionLost(err: unknown): boolean {
+  const e = (err ?? {}) as { code?: unknown; syscall?: unknown; message?: unknown }
+  if (typeof e.syscall === 'string') return true
+  if (typeof e.code === 'string' && /^(08...|57P0[123])$/.test(e.code)) return true
+  return /^Connection terminated|is not queryable$/.test(typeof e.message === 'string' ? e.message : '')
 }
 
 /**
