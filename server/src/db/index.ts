@@ -85,6 +85,34 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
 }
 
 /**
+ * Why the database of these settings is not one the server has made, or undefined when it is:
+ * for tools that must not create an empty database in the wrong place (a mistyped DATA_DIR,
+ * DATABASE_URL naming another database) and then report that nothing is there.
+ */
+export async function missingDatabase(opts: Pick<DatabaseOptions, 'databaseUrl' | 'dataDir' | 'file'>): Promise<string | undefined> {
+  if (!/^postgres(ql)?:\/\//.test(opts.databaseUrl)) {
+    const file = opts.file ?? path.join(opts.dataDir, 'quorvel.sqlite')
+    if (file === ':memory:' || fs.existsSync(file)) return undefined
+    return `no database at ${file}: check DATA_DIR (the server makes the database on its first start)`
+  }
+  const where = new URL(opts.databaseUrl)
+  const named = `database ${decodeURIComponent(where.pathname.slice(1)) || '(default)'} on ${where.hostname}:${where.port || 5432}`
+  const client = new pg.Client({ connectionString: opts.databaseUrl })
+  client.on('error', () => {})
+  try {
+    await client.connect()
+    const { rows } = await client.query<{ made: boolean }>(`select to_regclass('kysely_migration') is not null as made`)
+    if (rows[0]?.made) return undefined
+    return `${named} holds no Quorvel data: check DATABASE_URL (the server makes its tables on its first start)`
+  } catch (err) {
+    if ((err as { code?: string }).code === '3D000') return `no ${named}: check DATABASE_URL`
+    return `cannot reach ${named}: ${err instanceof Error ? err.message : String(err)} (check DATABASE_URL)`
+  } finally {
+    await client.end().catch(() => {})
+  }
+}
+
+/**
  * The pools as Kysely uses them, running the prepared shapes' SQL as named statements. A
  * connection Kysely asks for is taken when its first statement is known: a prepared shape run on
  * its own takes one of the shapes' pool; a transaction (its first statement is its BEGIN), or any
