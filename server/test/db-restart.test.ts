@@ -78,6 +78,8 @@ describe.skipIf(!process.env.TEST_PG_BIN)('PostgreSQL restarted while buyers ord
         const sent = Date.now()
         const r = await api.post('/mall/order/add', ORDER)
         replies.push({ sent, answered: Date.now(), code: r.code, msg: r.msg, uuid: r.data?.order_uuid })
+        // A refused buyer tries again a little later, as a student does after the toast.
+        if (r.code !== 200) await new Promise((resolve) => setTimeout(resolve, 50))
       }
     }
     const buying = Promise.all(tokens.map(buyer))
