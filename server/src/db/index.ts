@@ -52,11 +52,10 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
       // A connection the database ended (a restart, a fail-over, an operator) is replaced by the
       // pool; without a listener its error would end the whole process. The pool listens only while
       // a connection is idle: one checked out (in a transaction, between two statements) is
-      // listened to here for its whole life, and its statement in flight fails on its own.
+      // listened to here, and its statement in flight fails on its own.
       made.on('error', (err) => console.error('[db] an idle connection was closed by the database:', err.message))
-      made.on('connect', (client) => {
-        client.on('error', (err) => console.error('[db] a connection in use was closed by the database:', err.message))
-      })
+      made.on('acquire', (client) => client.on('error', inUse))
+      made.on('release', (_err, client) => client.removeListener('error', inUse))
       return made
     }
     // A prepared shape is planned once per connection, for any values: planning a list costs about
@@ -140,6 +139,8 @@ function namingStatements(pools: { shapes: pg.Pool; others: pg.Pool }): Postgres
     },
   }
 }
+
+const inUse = (err: Error) => console.error('[db] a connection in use was closed by the database:', err.message)
 
 /**
  * The database could not be reached, or ended the connection a statement was on (a restart, a
