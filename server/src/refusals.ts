@@ -42,9 +42,9 @@ const KNOWN: Record<string, [number, string]> = {
   ENOSPC: [507, '存储空间不足，请稍后再试或联系客服'],
   SQLITE_FULL: [507, '存储空间不足，请稍后再试或联系客服'],
   '53100': [507, '存储空间不足，请稍后再试或联系客服'],
-  // The database went away (a restart, say); see also SQLite's busy and I/O errors below.
+  // The database went away (a restart, say). SQLite's busy and I/O errors go by their prefix (refusalOf).
   DB_UNREACHABLE: [503, BUSY],
-  // Someone else holds the lock longer than we wait, or a statement ran past its time.
+  // PostgreSQL: someone else holds the lock longer than we wait, or a statement ran past its time.
   '57014': [503, BUSY],
   '55P03': [503, BUSY],
   '53300': [503, BUSY],

@@ -140,7 +140,10 @@ function spoolTo(file: string) {
   const sink = new Writable({
     write(chunk: Buffer, _enc, done) {
       if (failed) return done()
-      out.write(chunk, () => done())
+      out.write(chunk, (err) => {
+        if (err) failed ??= err
+        done()
+      })
     },
     final(done) {
       if (!failed) out.end()
