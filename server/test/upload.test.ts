@@ -198,9 +198,12 @@ describe.skipIf(!canMount)('uploads on a full disk', () => {
     api = client(server, await login(server, u.tel, u.password))
   })
   afterAll(async () => {
-    await server?.close()
-    execFileSync('umount', [disk])
-    fs.rmSync(root, { recursive: true, force: true })
+    try {
+      await server?.close()
+    } finally {
+      execFileSync('umount', [disk])
+      fs.rmSync(root, { recursive: true, force: true })
+    }
   })
 
   test('12 of 12 pictures are answered "存储空间不足", nothing is kept, and uploads work again once there is room', async () => {
