@@ -59,8 +59,11 @@ describe.skipIf(!process.env.TEST_PG_BIN)('PostgreSQL restarted while buyers ord
     seededLines = await linesOfGoods3()
   }, 60000)
   afterAll(async () => {
-    await server?.close()
-    await cluster?.close()
+    try {
+      await server?.close()
+    } finally {
+      await cluster?.close()
+    }
   })
 
   test('twice: the server stays up, answers busy while it is down, 200 within 2 s after, and loses no order', async () => {
