@@ -1,5 +1,5 @@
 import { loadConfig } from './config.js'
-import { openDatabase } from './db/index.js'
+import { missingDatabase, openDatabase } from './db/index.js'
 import { commands } from './ops/index.js'
 
 /** Operator commands: `npm run ops -- <command> [args]`, for what waits for audit and the mall's own side. */
@@ -11,6 +11,12 @@ if (!command) {
   process.exit(name ? 1 : 0)
 }
 const config = loadConfig()
+// An operator pointed at the wrong place must be told so, not shown an empty database made there.
+const missing = await missingDatabase(config)
+if (missing) {
+  console.error(missing)
+  process.exit(1)
+}
 const database = await openDatabase(config)
 try {
   console.log(await command.run(database.db, args))

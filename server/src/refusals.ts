@@ -17,6 +17,9 @@ export function refusalOf(err: unknown): Envelope<null> & { fault?: true } {
     return { code: 400, msg: '参数错误：数值超出范围或内容无效', data: null }
   }
   if (isBusy(e)) return { code: 503, msg: BUSY, data: null }
+  // SQLite's lock held longer than we wait (SQLITE_BUSY, SQLITE_BUSY_SNAPSHOT, SQLITE_LOCKED…) or
+  // its file failing to be read or written (SQLITE_IOERR_…): the next request may well succeed.
+  if (typeof e.code === 'string' && /^SQLITE_(BUSY|LOCKED|IOERR|PROTOCOL)(_|$)/.test(e.code)) return { code: 503, msg: BUSY, data: null }
   if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return { code: e.statusCode, msg: '请求无法处理', data: null }
   return { code: 500, msg: '服务器开小差了，请稍后再试', data: null, fault: true }
 }
@@ -38,10 +41,10 @@ const KNOWN: Record<string, [number, string]> = {
   // The disk holding the database or the uploads is full.
   ENOSPC: [507, '存储空间不足，请稍后再试或联系客服'],
   SQLITE_FULL: [507, '存储空间不足，请稍后再试或联系客服'],
-  // Someone else holds the lock longer than we wait, or a statement ran past its time.
-  SQLITE_BUSY: [503, BUSY],
-  SQLITE_BUSY_SNAPSHOT: [503, BUSY],
-  SQLITE_LOCKED: [503, BUSY],
+  '53100': [507, '存储空间不足，请稍后再试或联系客服'],
+  // The database went away (a restart, say). SQLite's busy and I/O errors go by their prefix (refusalOf).
+  DB_UNREACHABLE: [503, BUSY],
+  // PostgreSQL: someone else holds the lock longer than we wait, or a statement ran past its time.
   '57014': [503, BUSY],
   '55P03': [503, BUSY],
   '53300': [503, BUSY],

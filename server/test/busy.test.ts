@@ -3,6 +3,7 @@ import Sqlite from 'better-sqlite3'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { refusalOf } from '../src/refusals.js'
+import { DatabaseUnreachable } from '../src/db/index.js'
 import { client, createUser, login, startTestServer, type TestServer } from './helpers.js'
 
 const BUSY = { code: 503, msg: '服务器繁忙，请稍后再试', data: null }
@@ -17,6 +18,14 @@ describe('waits that end in a clear refusal', () => {
     ],
     ['PostgreSQL lock time-out', Object.assign(new Error('lock timeout'), { code: '55P03', routine: 'x' }), BUSY],
     ['no free connection in the pool', new Error('timeout exceeded when trying to connect'), BUSY],
+    ['PostgreSQL gone away (restarted, failed over)', new DatabaseUnreachable(new Error('Connection terminated unexpectedly')), BUSY],
+    ['SQLite waiting on a recovering database', Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY_RECOVERY' }), BUSY],
+    ['SQLite failing to write its file', Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR_WRITE' }), BUSY],
+    [
+      'a full PostgreSQL disk',
+      Object.assign(new Error('could not extend file'), { code: '53100', routine: 'x' }),
+      { code: 507, msg: '存储空间不足，请稍后再试或联系客服', data: null },
+    ],
     [
       'a full disk',
       Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', errno: -28 }),

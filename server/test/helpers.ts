@@ -33,13 +33,13 @@ export interface TestServer {
 
 /**
  * The real server on a fresh database, listening on a loopback port: SQLite in a temporary
- * folder, or a new PostgreSQL database when TEST_DATABASE_URL names a server.
+ * folder, or a new PostgreSQL database when TEST_DATABASE_URL (or `databaseServer`) names a server.
  */
 export async function startTestServer(
-  opts: { seed?: boolean; services?: Partial<Services>; env?: Record<string, string> } = {},
+  opts: { seed?: boolean; services?: Partial<Services>; env?: Record<string, string>; databaseServer?: string } = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-test-'))
-  const pgUrl = process.env.TEST_DATABASE_URL
+  const pgUrl = opts.databaseServer ?? process.env.TEST_DATABASE_URL
   let databaseUrl = ''
   let dropDatabase = async () => {}
   if (pgUrl) {

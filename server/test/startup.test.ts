@@ -2,8 +2,10 @@ import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import pg from 'pg'
 import { describe, expect, test } from 'vitest'
 import { checkSecrets, DEVELOPMENT_SECRETS } from '../src/config.js'
+import { createUser, startTestServer } from './helpers.js'
 
 const MAIN = path.resolve(import.meta.dirname, '../src/main.ts')
 const TSX = path.resolve(import.meta.dirname, '../../node_modules/.bin/tsx')
@@ -68,3 +70,60 @@ describe('secrets at start', () => {
     }
   }, 30000)
 })
+
+describe('npm run ops on a database the server has not made', () => {
+  const OPS = path.resolve(import.meta.dirname, '../src/ops.ts')
+  const ops = (env: Record<string, string>) =>
+    new Promise<{ exit: number | null; out: string }>((resolve) => {
+      const child = spawn(TSX, [OPS, 'users'], { env: { PATH: process.env.PATH, DATABASE_URL: '', ...env } })
+      let out = ''
+      child.stdout.on('data', (c: Buffer) => (out += c))
+      child.stderr.on('data', (c: Buffer) => (out += c))
+      child.once('exit', (exit) => resolve({ exit, out }))
+    })
+
+  test('refuses a DATA_DIR without one, naming the setting and making nothing there; answers on the real one', async () => {
+    const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-ops-'))
+    const server = await startTestServer()
+    const u = await createUser(server.db)
+    try {
+      const wrong = await ops({ DATA_DIR: empty, DATABASE_URL: server.config.databaseUrl ? wrongDatabase(server.config.databaseUrl) : '' })
+      expect(wrong.exit).toBe(1)
+      expect(wrong.out).toContain(server.config.databaseUrl ? 'check DATABASE_URL' : 'check DATA_DIR')
+      expect(fs.readdirSync(empty)).toEqual([])
+      const right = await ops({ DATA_DIR: server.config.dataDir, DATABASE_URL: server.config.databaseUrl })
+      expect([right.exit, right.out]).toEqual([0, expect.stringContaining(u.tel)])
+    } finally {
+      await server.close()
+      fs.rmSync(empty, { recursive: true, force: true })
+    }
+  }, 30000)
+
+  test.skipIf(!process.env.TEST_DATABASE_URL)(
+    'refuses a PostgreSQL database that holds no Quorvel data',
+    async () => {
+      const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
+      await admin.connect()
+      const name = `quorvel_bare_${process.pid}`
+      await admin.query(`CREATE DATABASE ${name}`)
+      try {
+        const u = new URL(process.env.TEST_DATABASE_URL!)
+        u.pathname = `/${name}`
+        const bare = await ops({ DATA_DIR: os.tmpdir(), DATABASE_URL: u.toString() })
+        expect(bare.exit).toBe(1)
+        expect(bare.out).toContain(`database ${name} on ${u.hostname}:${u.port} holds no Quorvel data: check DATABASE_URL`)
+      } finally {
+        await admin.query(`DROP DATABASE ${name} WITH (FORCE)`)
+        await admin.end()
+      }
+    },
+    30000,
+  )
+})
+
+/** The same server with a database name nobody made. */
+function wrongDatabase(url: string): string {
+  const u = new URL(url)
+  u.pathname = '/quorvel_nobody_made_this'
+  return u.toString()
+}

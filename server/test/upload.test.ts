@@ -1,3 +1,4 @@
+import { execFileSync, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -119,7 +120,8 @@ test('a full disk under the store says so, records nothing and leaves no tempora
   const r = await client(server, await login(server, u.tel, u.password)).upload('/upload/img', PNG, 'a.png')
   expect(r).toEqual({ code: 507, msg: '存储空间不足，请稍后再试或联系客服', data: null })
   expect(await server.db.selectFrom('files').selectAll().execute()).toEqual([])
-  expect(fs.readdirSync(path.join(server.config.dataDir, 'tmp'))).toEqual([])
+  const tmp = path.join(server.config.dataDir, 'tmp')
+  expect(fs.readdirSync(tmp).flatMap((d) => fs.readdirSync(path.join(tmp, d)))).toEqual([])
   await server.close()
 })
 
@@ -132,15 +134,93 @@ test('a store out of reach answers served files with a plain 503', async () => {
   await server.close()
 })
 
-test('temporary files an ended process left behind over an hour ago are removed on start', async () => {
+test('what ended processes left in the temporary folder goes on start, whatever its age; a running one keeps its own', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-left-'))
   const tmp = path.join(dataDir, 'tmp')
-  fs.mkdirSync(tmp)
-  for (const name of ['upload-old', 'upload-new']) fs.writeFileSync(path.join(tmp, name), 'x')
-  const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000)
-  fs.utimesSync(path.join(tmp, 'upload-old'), twoHoursAgo, twoHoursAgo)
+  const ended = spawnSync('true').pid
+  const leave = (folder: string) => {
+    fs.mkdirSync(path.join(tmp, folder), { recursive: true })
+    fs.writeFileSync(path.join(tmp, folder, 'upload-0a1b'), 'x')
+  }
+  // An ended process; one that still runs (ours's parent); one under this very process id, not made by it.
+  for (const folder of [`${ended}-0a1b2c`, `${process.ppid}-0a1b2c`, `${process.pid}-0a1b2c`]) leave(folder)
+  fs.writeFileSync(path.join(tmp, 'upload-loose'), 'x')
   const server = await startTestServer({ env: { DATA_DIR: dataDir } })
-  expect(fs.readdirSync(tmp)).toEqual(['upload-new'])
+  expect(fs.readdirSync(tmp)).toEqual([`${process.ppid}-0a1b2c`])
+  const u = await createUser(server.db)
+  expect((await client(server, await login(server, u.tel, u.password)).upload('/upload/img', PNG, 'a.png')).code).toBe(200)
   await server.close()
+  expect(fs.readdirSync(tmp)).toEqual([`${process.ppid}-0a1b2c`])
   fs.rmSync(dataDir, { recursive: true, force: true })
+})
+
+test('an object store out of reach: the upload says so, records nothing and leaves no temporary file', async () => {
+  const store = await startObjectStore()
+  await store.close()
+  const server = await startTestServer({ env: store.env })
+  const u = await createUser(server.db)
+  const r = await client(server, await login(server, u.tel, u.password)).upload('/upload/img', PNG, 'a.png')
+  expect(r).toEqual({ code: 503, msg: '存储服务暂时不可用，请稍后再试', data: null })
+  expect(await server.db.selectFrom('files').selectAll().execute()).toEqual([])
+  const tmp = path.join(server.config.dataDir, 'tmp')
+  expect(fs.readdirSync(tmp).flatMap((d) => fs.readdirSync(path.join(tmp, d)))).toEqual([])
+  await server.close()
+})
+
+/** Whether this machine lets the test mount a small disk of its own (root, or a container that allows it). */
+const canMount = (() => {
+  if (process.platform !== 'linux' || process.getuid?.() !== 0) return false
+  const probe = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-mount-'))
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', probe], { stdio: 'ignore' })
+    execFileSync('umount', [probe])
+    return true
+  } catch {
+    return false
+  } finally {
+    fs.rmSync(probe, { recursive: true, force: true })
+  }
+})()
+
+// A real full disk: DATA_DIR on a small tmpfs of the test's own, filled to the last few kilobytes.
+describe.skipIf(!canMount)('uploads on a full disk', () => {
+  let root: string
+  let disk: string
+  let server: TestServer
+  let api: ReturnType<typeof client>
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-disk-'))
+    disk = path.join(root, 'disk')
+    fs.mkdirSync(disk)
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64m', 'tmpfs', disk])
+    server = await startTestServer({ env: { DATA_DIR: path.join(disk, 'data') } })
+    const u = await createUser(server.db)
+    api = client(server, await login(server, u.tel, u.password))
+  })
+  afterAll(async () => {
+    try {
+      await server?.close()
+    } finally {
+      execFileSync('umount', [disk])
+      fs.rmSync(root, { recursive: true, force: true })
+    }
+  })
+
+  test('12 of 12 pictures are answered "存储空间不足", nothing is kept, and uploads work again once there is room', async () => {
+    const { bavail, bsize } = fs.statfsSync(disk)
+    const filler = path.join(disk, 'filler')
+    fs.writeFileSync(filler, Buffer.alloc(bavail * bsize - 2 * MB))
+    // One after another on the same connection, as a phone sends them; each gives out half-way.
+    const picture = bytes(JPEG, 4.9 * MB)
+    const replies = []
+    for (let i = 0; i < 12; i++) replies.push(await api.upload('/upload/img', picture, 'a.jpg'))
+    expect(replies).toEqual(Array(12).fill({ code: 507, msg: '存储空间不足，请稍后再试或联系客服', data: null }))
+    expect(await server.db.selectFrom('files').selectAll().execute()).toEqual([])
+    fs.rmSync(filler)
+    const tmp = path.join(server.config.dataDir, 'tmp')
+    const walk = (d: string): string[] =>
+      fs.readdirSync(d, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(d, e.name)) : [e.name]))
+    expect(walk(tmp)).toEqual([])
+    expect((await api.upload('/upload/img', picture, 'a.jpg')).code).toBe(200)
+  })
 })

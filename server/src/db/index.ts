@@ -49,9 +49,13 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
         // after one page) would otherwise be compiled by JIT first, at tens of milliseconds each.
         options: `-c jit=off -c plan_cache_mode=${planCacheMode}`,
       })
-      // An idle connection the database ended (a restart, a fail-over, an operator) is replaced by the
-      // pool; without a listener its error would end the whole process.
+      // A connection the database ended (a restart, a fail-over, an operator) is replaced by the
+      // pool; without a listener its error would end the whole process. The pool listens only while
+      // a connection is idle: one checked out (in a transaction, between two statements) is
+      // listened to here, and its statement in flight fails on its own.
       made.on('error', (err) => console.error('[db] an idle connection was closed by the database:', err.message))
+      made.on('acquire', (client) => client.on('error', inUse))
+      made.on('release', (_err, client) => client.removeListener('error', inUse))
       return made
     }
     // A prepared shape is planned once per connection, for any values: planning a list costs about
@@ -80,6 +84,34 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
 }
 
 /**
+ * Why the database of these settings is not one the server has made, or undefined when it is:
+ * for tools that must not create an empty database in the wrong place (a mistyped DATA_DIR,
+ * DATABASE_URL naming another database) and then report that nothing is there.
+ */
+export async function missingDatabase(opts: Pick<DatabaseOptions, 'databaseUrl' | 'dataDir' | 'file'>): Promise<string | undefined> {
+  if (!/^postgres(ql)?:\/\//.test(opts.databaseUrl)) {
+    const file = opts.file ?? path.join(opts.dataDir, 'quorvel.sqlite')
+    if (file === ':memory:' || fs.existsSync(file)) return undefined
+    return `no database at ${file}: check DATA_DIR (the server makes the database on its first start)`
+  }
+  const where = new URL(opts.databaseUrl)
+  const named = `database ${decodeURIComponent(where.pathname.slice(1)) || '(default)'} on ${where.hostname}:${where.port || 5432}`
+  const client = new pg.Client({ connectionString: opts.databaseUrl })
+  client.on('error', () => {})
+  try {
+    await client.connect()
+    const { rows } = await client.query<{ made: boolean }>(`select to_regclass('kysely_migration') is not null as made`)
+    if (rows[0]?.made) return undefined
+    return `${named} holds no Quorvel data: check DATABASE_URL (the server makes its tables on its first start)`
+  } catch (err) {
+    if ((err as { code?: string }).code === '3D000') return `no ${named}: check DATABASE_URL`
+    return `cannot reach ${named}: ${err instanceof Error ? err.message : String(err)} (check DATABASE_URL)`
+  } finally {
+    await client.end().catch(() => {})
+  }
+}
+
+/**
  * The pools as Kysely uses them, running the prepared shapes' SQL as named statements. A
  * connection Kysely asks for is taken when its first statement is known: a prepared shape run on
  * its own takes one of the shapes' pool; a transaction (its first statement is its BEGIN), or any
@@ -91,9 +123,13 @@ function namingStatements(pools: { shapes: pg.Pool; others: pg.Pool }): Postgres
       let client: pg.PoolClient | undefined
       return {
         query: (async (query: string, values?: unknown[]) => {
-          const name = statementName(query)
-          client ??= await (name ? pools.shapes : pools.others).connect()
-          return name ? client.query({ name, text: query, values }) : client.query(query, values)
+          try {
+            const name = statementName(query)
+            client ??= await (name ? pools.shapes : pools.others).connect()
+            return await (name ? client.query({ name, text: query, values }) : client.query(query, values))
+          } catch (err) {
+            throw isConnectionLost(err) ? new DatabaseUnreachable(err) : err
+          }
         }) as never,
         release: (destroy?: boolean) => client?.release(destroy),
       }
@@ -102,6 +138,31 @@ function namingStatements(pools: { shapes: pg.Pool; others: pg.Pool }): Postgres
       await Promise.all([pools.shapes.end(), pools.others.end()])
     },
   }
+}
+
+const inUse = (err: Error) => console.error('[db] a connection in use was closed by the database:', err.message)
+
+/**
+ * The database could not be reached, or ended the connection a statement was on (a restart, a
+ * fail-over, the network): a request answers it as busy, and the next one takes a new connection.
+ */
+export class DatabaseUnreachable extends Error {
+  readonly code = 'DB_UNREACHABLE'
+  constructor(cause: unknown) {
+    super(`database unreachable: ${cause instanceof Error ? cause.message : String(cause)}`, { cause })
+  }
+}
+
+/**
+ * pg's failures of the connection rather than of the statement: the socket's own errors, the
+ * server's connection exceptions (class 08) and its shutting down or starting up (57P01–57P03),
+ * and pg's words for a connection that ended or can no longer be used.
+ */
+function isConnectionLost(err: unknown): boolean {
+  const e = (err ?? {}) as { code?: unknown; syscall?: unknown; message?: unknown }
+  if (typeof e.syscall === 'string') return true
+  if (typeof e.code === 'string' && /^(08...|57P0[123])$/.test(e.code)) return true
+  return /^Connection terminated|is not queryable$/.test(typeof e.message === 'string' ? e.message : '')
 }
 
 /**

@@ -51,6 +51,9 @@ export function postgresBus(databaseUrl: string): LiveBus {
     const again = () => {
       if (client === c) client = undefined
       c.removeAllListeners()
+      // A dying connection may still report an error (the socket reset after the server's
+      // goodbye): heard and dropped, or it would end the process.
+      c.on('error', () => {})
       void c.end().catch(() => {})
       if (!closed && !retry) retry = setTimeout(() => ((retry = undefined), void connect()), RECONNECT_MS)
     }

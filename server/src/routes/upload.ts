@@ -1,8 +1,8 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs'
+import fs, { type Dirent } from 'node:fs'
 import fsp from 'node:fs/promises'
 import path from 'node:path'
-import { Transform } from 'node:stream'
+import { Transform, Writable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
@@ -108,13 +108,18 @@ async function receive(req: FastifyRequest, tmpDir: string, limit: number, texts
       done(null, chunk)
     },
   })
+  const spool = spoolTo(tmp)
   try {
-    await pipeline(file.file, count, fs.createWriteStream(tmp, { mode: 0o600 }))
-  } catch (err) {
+    await pipeline(file.file, count, spool.sink)
+  } catch {
     await fsp.rm(tmp, { force: true })
-    // The disk (a full one, say) is the server's trouble; anything else is a broken upload.
-    if ((err as NodeJS.ErrnoException).syscall) throw err
     refuse('上传内容无法读取')
+  }
+  const failed = spool.failure()
+  if (failed) {
+    // The disk (a full one, say) is the server's trouble: answered as such by the error handler.
+    await fsp.rm(tmp, { force: true })
+    throw failed
   }
   if (size > limit || file.file.truncated) {
     await fsp.rm(tmp, { force: true })
@@ -123,26 +128,90 @@ async function receive(req: FastifyRequest, tmpDir: string, limit: number, texts
   return { tmp, size, head, filename: file.filename }
 }
 
-/** Temporary files that a process ended in the middle of an upload left behind; none is in use after an hour. */
-async function removeLeftovers(tmpDir: string) {
-  const hourAgo = Date.now() - 60 * 60 * 1000
-  for (const name of await fsp.readdir(tmpDir).catch(() => [])) {
-    if (!name.startsWith('upload-')) continue
-    const file = path.join(tmpDir, name)
-    const stat = await fsp.stat(file).catch(() => undefined)
-    if (stat && stat.mtimeMs < hourAgo) await fsp.rm(file, { force: true })
+/**
+ * A writable that spools an upload to `file`. A failed write (a full disk) does not break the
+ * upload off: the rest of its bytes are read and dropped, so that the phone gets the answer
+ * rather than a connection reset with its request half sent; `failure` tells what went wrong.
+ */
+function spoolTo(file: string) {
+  const out = fs.createWriteStream(file, { mode: 0o600 })
+  let failed: Error | undefined
+  out.on('error', (err) => (failed ??= err))
+  const sink = new Writable({
+    write(chunk: Buffer, _enc, done) {
+      if (failed) return done()
+      out.write(chunk, (err) => {
+        if (err) failed ??= err
+        done()
+      })
+    },
+    final(done) {
+      if (!failed) out.end()
+      if (out.closed) return done()
+      out.once('close', () => done())
+    },
+    destroy(err, done) {
+      out.destroy()
+      done(err)
+    },
+  })
+  return { sink, failure: () => failed }
+}
+
+/** This process's temporary folders, one for each app it built (tests build several in one process). */
+const ownFolders = new Set<string>()
+
+/** Whether the process `pid` still runs on this machine. */
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM'
   }
 }
 
+/**
+ * This process's own folder for uploads being received, "<pid>-<random>" under `tmpDir`, made
+ * by the first upload (a full disk must not keep the server from starting). What
+ * ended processes left there (an upload cut off by a crash) goes first, whatever its age: a
+ * folder whose process no longer runs, or one named by our own process id that this process did
+ * not make (a container restarted under the same id). Loose files are of older versions.
+ */
+async function ownTmpFolder(tmpDir: string): Promise<string> {
+  const leftBehind = (entry: Dirent) => {
+    if (!entry.isDirectory()) return entry.name.startsWith('upload-')
+    const pid = Number(/^(\d+)-[0-9a-f]+$/.exec(entry.name)?.[1])
+    if (!pid) return false
+    return pid === process.pid ? !ownFolders.has(entry.name) : !running(pid)
+  }
+  for (const entry of await fsp.readdir(tmpDir, { withFileTypes: true }).catch(() => [])) {
+    if (leftBehind(entry)) await fsp.rm(path.join(tmpDir, entry.name), { recursive: true, force: true })
+  }
+  const name = `${process.pid}-${crypto.randomBytes(6).toString('hex')}`
+  ownFolders.add(name)
+  return path.join(tmpDir, name)
+}
+
 const upload: RouteFamily = async (app, ctx) => {
-  const tmpDir = path.join(ctx.config.dataDir, 'tmp')
-  await removeLeftovers(tmpDir)
+  const tmpDir = await ownTmpFolder(path.join(ctx.config.dataDir, 'tmp'))
+  app.addHook('onClose', async () => {
+    ownFolders.delete(path.basename(tmpDir))
+    await fsp.rm(tmpDir, { recursive: true, force: true })
+  })
 
   /** Moves a received file into the store under `key` and records its uploader; the temporary file goes in every case. */
   async function keep(uid: number, kind: 'img' | 'file', key: string, received: Received) {
     try {
       const contentType = contentTypeOf(key)
-      await ctx.services.files.put(key, received.tmp, { size: received.size, contentType })
+      try {
+        await ctx.services.files.put(key, received.tmp, { size: received.size, contentType })
+      } catch (err) {
+        // A full disk under the store is answered as such; any other failure is the store's being out of reach.
+        if ((err as NodeJS.ErrnoException).code === 'ENOSPC') throw err
+        console.error(`[files] storing ${key} failed:`, err instanceof Error ? err.message : err)
+        refuse('存储服务暂时不可用，请稍后再试', 503)
+      }
       await ctx.db
         .insertInto('files')
         .values({ key, user_id: uid, kind, size: received.size, content_type: contentType, create_time: timeText() })
