@@ -4,7 +4,7 @@ import { ok, refuse, type Envelope } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { withFreshKey } from '../lib/orderKey.js'
 import { parseCents } from '../lib/money.js'
-import type { PaidNotice, PaymentProvider } from '../services/payment.js'
+import { PaymentReturned, type PaidNotice, type PayClient, type PaymentProvider } from '../services/payment.js'
 import { moveGold } from './ledger.js'
 import { readSetting } from './settings.js'
 import { STORED_OF } from '../orders/pay.js'
@@ -23,7 +23,12 @@ export function isRechargeKey(orderUuid: string): boolean {
  * listed package (the phone's figures are only used to find it). The coins arrive with the
  * provider's notification, never here.
  */
-export async function createRecharge(ctx: AppContext, userId: number, input: { amount: unknown; gold: unknown; payment_way: string }) {
+export async function createRecharge(
+  ctx: AppContext,
+  userId: number,
+  input: { amount: unknown; gold: unknown; payment_way: string },
+  client: PayClient,
+) {
   const money = parseCents(input.amount)
   const gold = parseCents(input.gold)
   const packages = await readSetting(ctx.db, 'recharge')
@@ -46,10 +51,11 @@ export async function createRecharge(ctx: AppContext, userId: number, input: { a
       .execute()
     return key
   })
-  const pay = ctx.services.payment.orderString(PROVIDER[input.payment_way], {
+  const pay = await ctx.services.payment.orderString(PROVIDER[input.payment_way], {
     order_uuid,
     amount: money,
     subject: `充值${chosen.gold}金币`,
+    ...client,
   })
   return { order_uuid, pay }
 }
@@ -84,5 +90,5 @@ export async function settleRechargeNotice(ctx: AppContext, provider: PaymentPro
     amount: notice.amount,
     trade_no: notice.trade_no,
   })
-  refuse('该充值已支付，本次付款将原路退回')
+  throw new PaymentReturned('该充值已支付，本次付款将原路退回')
 }
