@@ -4,14 +4,10 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { DEMO_PASSWORD, login, signedInStudent, startTestServer, type TestServer } from './helpers.js'
-import { alipaySignContent, alipayStandIn, rsaKeys, wxpayStandIn } from './provider-standins.js'
+import { alipaySignContent, paymentStandIns, PROVIDER_IDS, rsaKeys } from './provider-standins.js'
 import { payRefund } from '../src/orders/refund.js'
 
-const PUBLIC_URL = 'https://campus.example.cn'
-const ALIPAY_APP_ID = '2027000000000001'
-const WX_APP_ID = 'wx8888888888888888'
-const MCH_ID = '1900000109'
-const MCH_SERIAL = '5157F09EFDC096DE15EBE81A47057A7232F1B8E1'
+const { publicUrl: PUBLIC_URL, alipayAppId: ALIPAY_APP_ID, wxAppId: WX_APP_ID, mchId: MCH_ID } = PROVIDER_IDS
 
 const ORDER = {
   deliver_name: '林小夏',
@@ -28,42 +24,25 @@ const ORDER = {
   products: [{ product_id: 3, product_num: 1, product_price: '19.90', product_sku: {} }],
 }
 
-let ali: Awaited<ReturnType<typeof alipayStandIn>>
-let wx: Awaited<ReturnType<typeof wxpayStandIn>>
+let providers: Awaited<ReturnType<typeof paymentStandIns>>
+let ali: typeof providers.ali
+let wx: typeof providers.wx
 let server: TestServer
 let token: string
 const keyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-keys-'))
 
 beforeAll(async () => {
-  ali = await alipayStandIn(ALIPAY_APP_ID)
-  wx = await wxpayStandIn(MCH_ID, MCH_SERIAL)
+  providers = await paymentStandIns()
+  ;({ ali, wx } = providers)
   // Keys may come from files, as a deployment keeps them.
   fs.writeFileSync(path.join(keyDir, 'apiclient_key.pem'), wx.merchant.privatePem)
-  server = await startTestServer({
-    seed: true,
-    env: {
-      PUBLIC_URL,
-      PAYMENT_PROVIDERS: 'alipay,wxpay',
-      ALIPAY_APP_ID,
-      ALIPAY_PRIVATE_KEY: ali.app.privatePem,
-      ALIPAY_PUBLIC_KEY: ali.alipay.publicPem,
-      ALIPAY_GATEWAY: ali.gateway,
-      WXPAY_APP_ID: WX_APP_ID,
-      WXPAY_MCH_ID: MCH_ID,
-      WXPAY_PRIVATE_KEY_FILE: path.join(keyDir, 'apiclient_key.pem'),
-      WXPAY_CERT_SERIAL: MCH_SERIAL,
-      WXPAY_API_V3_KEY: wx.apiV3Key,
-      WXPAY_PLATFORM_KEY: wx.platform.publicPem,
-      WXPAY_PLATFORM_SERIAL: wx.platformSerial,
-      WXPAY_API_URL: wx.url,
-    },
-  })
+  const { WXPAY_PRIVATE_KEY: _inline, ...env } = providers.env
+  server = await startTestServer({ seed: true, env: { ...env, WXPAY_PRIVATE_KEY_FILE: path.join(keyDir, 'apiclient_key.pem') } })
   token = await login(server, '13800000000', DEMO_PASSWORD)
 })
 afterAll(async () => {
   await server.close()
-  await ali.close()
-  await wx.close()
+  await providers.close()
   fs.rmSync(keyDir, { recursive: true, force: true })
 })
 

@@ -16,7 +16,12 @@ export function rsaKeys() {
   }
 }
 
-type Handler = (req: http.IncomingMessage, body: string) => { status: number; headers?: Record<string, string>; body: string }
+interface Reply {
+  status: number
+  headers?: Record<string, string>
+  body: string
+}
+type Handler = (req: http.IncomingMessage, body: string) => Reply
 
 async function listen(handler: Handler) {
   const server = http.createServer((req, res) => {
@@ -58,14 +63,35 @@ export async function alipayStandIn(appId: string) {
   const calls: AlipayCall[] = []
   const trades = new Map<string, { trade_no: string; total_amount: string }>()
   const refunds = new Map<string, string>()
+  const pay = (out_trade_no: string, total_amount: string, trade_no = `2027${crypto.randomInt(1e9)}`) => {
+    trades.set(out_trade_no, { trade_no, total_amount })
+    return trade_no
+  }
   const answer = (method: string, inner: Record<string, unknown>) => {
     const json = JSON.stringify(inner)
     // The reply is signed over the exact text of its response object.
     return { status: 200, body: `{"${method.replaceAll('.', '_')}_response":${json},"sign":"${rsaSign(json, alipay.privatePem)}"}` }
   }
-  const standIn = await listen((req, body) => {
-    const fields = Object.fromEntries([...new URL(req.url!, 'http://x').searchParams, ...new URLSearchParams(body)])
+  const standIn = await listen((req, body): Reply => {
+    const url = new URL(req.url!, 'http://x')
+    // The phone-website cashier a browser is sent to: pay, or leave unpaid, and go back.
+    if (url.pathname === '/cashier') {
+      const back = url.searchParams.get('back')!
+      if (url.searchParams.get('pay') === '1') pay(url.searchParams.get('out_trade_no')!, url.searchParams.get('total_amount')!)
+      return { status: 302, headers: { location: back }, body: '' }
+    }
+    const fields = Object.fromEntries([...url.searchParams, ...new URLSearchParams(body)])
     const method = fields.method
+    if (req.method === 'GET' && method === 'alipay.trade.wap.pay') {
+      const ok = fields.app_id === appId && rsaVerify(alipaySignContent(fields, ['sign']), fields.sign, app.publicPem)
+      const biz = JSON.parse(fields.biz_content) as Record<string, string>
+      const link = (paid: boolean) =>
+        `/cashier?${new URLSearchParams({ pay: paid ? '1' : '0', out_trade_no: biz.out_trade_no, total_amount: biz.total_amount, back: fields.return_url })}`
+      const page = ok
+        ? `<p data-test="standin-amount">￥${biz.total_amount}</p><a data-test="standin-pay" href="${link(true)}">付款</a> <a data-test="standin-leave" href="${link(false)}">放弃付款</a>`
+        : '<p data-test="standin-refused">签名无效</p>'
+      return { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: `<!doctype html><meta charset="utf-8">${page}` }
+    }
     if (fields.app_id !== appId || !rsaVerify(alipaySignContent(fields, ['sign']), fields.sign, app.publicPem))
       return answer(method, { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature' })
     const biz = JSON.parse(fields.biz_content) as Record<string, string>
@@ -90,10 +116,7 @@ export async function alipayStandIn(appId: string) {
     calls,
     refunds,
     /** The student paid: the gateway now knows the trade. */
-    pay(out_trade_no: string, total_amount: string, trade_no = `2027${crypto.randomInt(1e9)}`) {
-      trades.set(out_trade_no, { trade_no, total_amount })
-      return trade_no
-    },
+    pay,
     /** The asynchronous notification's form body, signed as Alipay signs it (sign and sign_type left out). */
     notification(fields: Record<string, string>, signer = alipay.privatePem) {
       const all = {
@@ -223,6 +246,46 @@ export async function aliyunSmsStandIn(accessKeyId: string) {
     sent,
     refuse(code: string) {
       refusing = code
+    },
+  }
+}
+
+export const PROVIDER_IDS = {
+  publicUrl: 'https://campus.example.cn',
+  alipayAppId: '2027000000000001',
+  wxAppId: 'wx8888888888888888',
+  mchId: '1900000109',
+  mchSerial: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
+}
+
+/** Both payment stand-ins, and the settings of a server that pays through them. */
+export async function paymentStandIns() {
+  const ids = PROVIDER_IDS
+  const ali = await alipayStandIn(ids.alipayAppId)
+  const wx = await wxpayStandIn(ids.mchId, ids.mchSerial)
+  const env: Record<string, string> = {
+    PUBLIC_URL: ids.publicUrl,
+    PAYMENT_PROVIDERS: 'alipay,wxpay',
+    ALIPAY_APP_ID: ids.alipayAppId,
+    ALIPAY_PRIVATE_KEY: ali.app.privatePem,
+    ALIPAY_PUBLIC_KEY: ali.alipay.publicPem,
+    ALIPAY_GATEWAY: ali.gateway,
+    WXPAY_APP_ID: ids.wxAppId,
+    WXPAY_MCH_ID: ids.mchId,
+    WXPAY_PRIVATE_KEY: wx.merchant.privatePem,
+    WXPAY_CERT_SERIAL: ids.mchSerial,
+    WXPAY_API_V3_KEY: wx.apiV3Key,
+    WXPAY_PLATFORM_KEY: wx.platform.publicPem,
+    WXPAY_PLATFORM_SERIAL: wx.platformSerial,
+    WXPAY_API_URL: wx.url,
+  }
+  return {
+    ali,
+    wx,
+    env,
+    async close() {
+      await ali.close()
+      await wx.close()
     },
   }
 }
