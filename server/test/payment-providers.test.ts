@@ -116,26 +116,30 @@ describe('Alipay', () => {
     expect(await payments(order_uuid)).toMatchObject([{ provider: 'alipay', amount: 2590, trade_no }])
   })
 
+  const paidFields = (out_trade_no: string) => ({ out_trade_no, trade_no: '2027001', trade_status: 'TRADE_SUCCESS', total_amount: '25.90' })
   test.each([
-    ['an amount changed under the signature', (b: string) => b.replace('total_amount=25.90', 'total_amount=0.01')],
-    ['a signature of another key', () => ali.notification({ trade_status: 'TRADE_SUCCESS', total_amount: '25.90' }, rsaKeys().privatePem)],
-    ['a signed notification for too little money', () => ali.notification({ trade_status: 'TRADE_SUCCESS', total_amount: '0.01' })],
-    ['a signed notification of a trade not yet paid', () => ali.notification({ trade_status: 'WAIT_BUYER_PAY', total_amount: '25.90' })],
     [
-      'a signed notification for another application',
-      () => ali.notification({ trade_status: 'TRADE_SUCCESS', total_amount: '25.90', app_id: '2027000000000002' }),
+      'an amount changed under the signature',
+      (id: string) => ali.notification(paidFields(id)).replace('total_amount=25.90', 'total_amount=0.01'),
     ],
-    ['the stand-in’s order string posted by the student', (_b: string, pay: string) => JSON.stringify({ pay })],
+    ['a signature of another key', (id: string) => ali.notification(paidFields(id), rsaKeys().privatePem)],
+    ['a signed notification for too little money', (id: string) => ali.notification({ ...paidFields(id), total_amount: '0.01' })],
+    ['a signed notification for another application', (id: string) => ali.notification({ ...paidFields(id), app_id: '2027000000000002' })],
+    ['the stand-in’s order string posted by the student', (_id: string, pay: string) => JSON.stringify({ pay })],
   ])('%s is answered "fail" and pays nothing', async (_name, make) => {
     const { order_uuid, pay } = await place('alipay')
-    const good = ali.notification({ out_trade_no: order_uuid, trade_no: '2027001', trade_status: 'TRADE_SUCCESS', total_amount: '25.90' })
-    let body = make(good, pay)
-    // The made-up notifications name this order too.
-    if (!body.includes(order_uuid) && !body.startsWith('{')) body = body.replace(/^/, `out_trade_no=${order_uuid}&trade_no=2027001&`)
+    const body = make(order_uuid, pay)
     const r = await notify('alipay', body, body.startsWith('{') ? { 'content-type': 'application/json' } : FORM)
     expect(r.text).toBe('fail')
     expect(await order(order_uuid)).toMatchObject({ status: 1, pay_time: '' })
     expect(await payments(order_uuid)).toEqual([])
+  })
+
+  test('a signed notification that reports no payment (a trade closed) is taken, so it is not repeated, and pays nothing', async () => {
+    const { order_uuid } = await place('alipay')
+    const r = await notify('alipay', ali.notification({ ...paidFields(order_uuid), trade_status: 'TRADE_CLOSED' }), FORM)
+    expect(r.text).toBe('success')
+    expect(await order(order_uuid)).toMatchObject({ status: 1, pay_time: '' })
   })
 
   test('the result screen’s question is answered from a trade query while no notification has come', async () => {

@@ -5,7 +5,7 @@ import { createOrder, type OrderAddInput } from '../orders/create.js'
 import { markPaid, PAID_BY_STORED, payClient } from '../orders/pay.js'
 import { productsSchema } from '../orders/registry.js'
 import { attrSchema } from '../orders/sku.js'
-import { PaymentReturned, type PaidNotice, type PaymentProvider } from '../services/payment.js'
+import { NOT_A_PAYMENT, PaymentReturned, type PaidNotice, type PaymentProvider } from '../services/payment.js'
 import { isRechargeKey, RECHARGE_PAID, settleRechargeNotice } from '../wallet/recharge.js'
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const
@@ -112,7 +112,7 @@ function standInNotifyRoutes(app: FastifyInstance, ctx: AppContext) {
     },
     async (req) => {
       const notice = await ctx.services.payment.verifyNotification(req.params.provider, req.body.pay)
-      if (!notice) refuse('支付通知签名无效')
+      if (!notice || notice === NOT_A_PAYMENT) refuse('支付通知签名无效')
       return settleNotice(ctx, req.params.provider, notice)
     },
   )
@@ -139,6 +139,7 @@ async function providerNotifyRoutes(app: FastifyInstance, ctx: AppContext) {
         }
         const notice = await gateway.verifyNotification(provider, typeof req.body === 'string' ? req.body : '', req.headers)
         if (!notice) return answer(false, '支付通知签名无效')
+        if (notice === NOT_A_PAYMENT) return answer(true, '无需处理')
         try {
           const settled = await settleNotice(ctx, provider, notice)
           return answer(true, settled.msg)

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import { AlipaySdk } from 'alipay-sdk'
 import { refuse } from '../envelope.js'
 import { parseCents, yuan } from '../lib/money.js'
-import { PROVIDER_DOWN, type NotifyAnswer, type PaidNotice, type ProviderAdapter } from './payment.js'
+import { NOT_A_PAYMENT, PROVIDER_DOWN, type NotifyAnswer, type PaidNotice, type ProviderAdapter } from './payment.js'
 
 export interface AlipaySettings {
   appId: string
@@ -81,7 +81,8 @@ export function alipayAdapter(settings: AlipaySettings): ProviderAdapter {
       const fields = Object.fromEntries(new URLSearchParams(body))
       // The values are taken as posted, once decoded: the signature covers them as Alipay wrote them.
       if (!sdk.checkNotifySignV2(fields)) return undefined
-      if (fields.app_id !== settings.appId || !PAID_STATES.has(fields.trade_status)) return undefined
+      if (fields.app_id !== settings.appId) return undefined
+      if (!PAID_STATES.has(fields.trade_status)) return NOT_A_PAYMENT
       const amount = parseCents(fields.total_amount)
       if (!fields.out_trade_no || !fields.trade_no || amount === undefined) return undefined
       return { provider: 'alipay', order_uuid: fields.out_trade_no, amount, trade_no: fields.trade_no }

@@ -33,6 +33,13 @@ export interface PaidNotice {
   trade_no: string
 }
 
+/**
+ * A notification whose signature holds but which reports no payment (a trade closed after its
+ * refund, say): taken, so that the provider stops repeating it, and nothing changes.
+ */
+export const NOT_A_PAYMENT = 'not-a-payment'
+export type Notified = PaidNotice | typeof NOT_A_PAYMENT | undefined
+
 /** The reply a provider's server gets for its notification. */
 export interface NotifyAnswer {
   status: number
@@ -55,7 +62,7 @@ export interface PaymentGateway {
    * The payment a notification reports, or undefined when its signature or content does not hold.
    * `body` is the raw request body (the stand-in: the order string); `headers` the request's.
    */
-  verifyNotification(provider: PaymentProvider, body: string, headers?: Record<string, unknown>): MaybePromise<PaidNotice | undefined>
+  verifyNotification(provider: PaymentProvider, body: string, headers?: Record<string, unknown>): MaybePromise<Notified>
   /** The reply to a notification: `taken` when it was settled or needs no repeat. */
   answer(provider: PaymentProvider, taken: boolean, message: string): NotifyAnswer
   /** Pays an order's money back to where it came from; `refund_no` is ours, so a retry is the same refund. */
@@ -138,7 +145,7 @@ export function createDevPaymentGateway(secret: string, dataDir?: string) {
 /** One real provider's client; the live gateway hands each provider's calls to its own. */
 export interface ProviderAdapter {
   orderString(order: PayOrder): Promise<string>
-  verifyNotification(body: string, headers: Record<string, unknown>): Promise<PaidNotice | undefined>
+  verifyNotification(body: string, headers: Record<string, unknown>): Promise<Notified>
   answer(taken: boolean, message: string): NotifyAnswer
   refund(refund: RefundOrder): Promise<{ refund_no: string }>
   query(order_uuid: string): Promise<PaidNotice | undefined>

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import { refuse } from '../envelope.js'
-import { PROVIDER_DOWN, type NotifyAnswer, type PaidNotice, type PayOrder, type ProviderAdapter } from './payment.js'
+import { NOT_A_PAYMENT, PROVIDER_DOWN, type NotifyAnswer, type PaidNotice, type PayOrder, type ProviderAdapter } from './payment.js'
 
 export interface WxpaySettings {
   appId: string
@@ -158,7 +158,8 @@ export function wxpayAdapter(settings: WxpaySettings): ProviderAdapter {
       try {
         const notice = JSON.parse(body) as { event_type?: unknown; resource?: Record<string, unknown> }
         const r = notice.resource
-        if (notice.event_type !== 'TRANSACTION.SUCCESS' || !r || r.algorithm !== 'AEAD_AES_256_GCM') return undefined
+        if (notice.event_type !== 'TRANSACTION.SUCCESS') return NOT_A_PAYMENT
+        if (!r || r.algorithm !== 'AEAD_AES_256_GCM') return undefined
         const sealed = Buffer.from(String(r.ciphertext), 'base64')
         const decipher = crypto.createDecipheriv(
           'aes-256-gcm',
