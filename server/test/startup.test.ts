@@ -117,6 +117,8 @@ describe('production mode', () => {
 
   test('every provider set, no demo data and long secrets start; outside production nothing is refused', () => {
     expect(refusals(LIVE)).toEqual([])
+    // With the providers' keys the stand-in's payment secret signs nothing, so it need not be set.
+    expect(checkSecrets(LIVE)).toBe('every secret is set in the environment')
     expect(refusals({ SEED_DEMO: '1', LIVE_SDK_SECRET: 'x' })).toEqual([])
   })
 
