@@ -299,3 +299,36 @@ describe('WeChat Pay', () => {
     expect(await goldOf(tel)).toBe(before + 10000)
   })
 })
+
+test('a way of paying without provider keys is refused before any order or recharge is left behind', async () => {
+  const only = Object.fromEntries(Object.entries(providers.env).filter(([k]) => !k.startsWith('WXPAY_')))
+  const alipayOnly = await startTestServer({ seed: true, env: { ...only, PAYMENT_PROVIDERS: 'alipay' } })
+  try {
+    const t = await login(alipayOnly, '13800000000', DEMO_PASSWORD)
+    const call = async (p: string, body: unknown) =>
+      (await (
+        await fetch(`${alipayOnly.url}${p}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', token: t },
+          body: JSON.stringify(body),
+        })
+      ).json()) as {
+        code: number
+        msg: string
+      }
+    const count = async (table: 'orders' | 'recharges') => (await alipayOnly.db.selectFrom(table).select('id').execute()).length
+    const [orders, recharges] = [await count('orders'), await count('recharges')]
+    expect(await call('/mall/order/add', { ...ORDER, payment: 'wechat' })).toMatchObject({
+      code: 400,
+      msg: '暂不支持该支付方式，请选择其它支付方式',
+    })
+    expect(await call('/user/recharge', { order_from: 'account', amount: 100, gold: 100, payment_way: 'wechat' })).toMatchObject({
+      code: 400,
+      msg: '暂不支持该支付方式，请选择其它支付方式',
+    })
+    expect([await count('orders'), await count('recharges')]).toEqual([orders, recharges])
+    expect((await call('/mall/order/add', { ...ORDER, payment: 'alipay' })).code).toBe(200)
+  } finally {
+    await alipayOnly.close()
+  }
+})

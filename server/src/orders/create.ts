@@ -99,7 +99,11 @@ function placeOrder(
     }
     const total = before - coupon.coupons_amount
     if (total !== claimedTotal) refuse('订单金额有误，请返回重新确认订单')
-    if (priced.reuse) return { order_uuid: priced.reuse.order_uuid, ...(await startPayment(trx, buyerId, priced.reuse, input.payment)) }
+    if (priced.reuse)
+      return {
+        order_uuid: priced.reuse.order_uuid,
+        ...(await startPayment(trx, ctx.services.payment, buyerId, priced.reuse, input.payment)),
+      }
 
     if (coupon.coupons_id) {
       const used = await trx
@@ -140,6 +144,9 @@ function placeOrder(
       .values(priced.lines.map((l) => ({ ...l, order_id: order.id, order_uuid, is_comment: 0 })))
       .execute()
     const title = priced.lines.length > 1 ? `${priced.lines[0].product_title} 等 ${priced.lines.length} 件` : priced.lines[0].product_title
-    return { order_uuid, ...(await startPayment(trx, buyerId, { order_uuid, total_amount: total, title }, input.payment)) }
+    return {
+      order_uuid,
+      ...(await startPayment(trx, ctx.services.payment, buyerId, { order_uuid, total_amount: total, title }, input.payment)),
+    }
   })
 }

@@ -5,7 +5,7 @@ import type { DB } from '../db/types.js'
 import { refuse } from '../envelope.js'
 import { num } from '../db/helpers.js'
 import { timeText } from '../lib/time.js'
-import type { PayClient, PaymentProvider } from '../services/payment.js'
+import { NOT_TAKEN, type PayClient, type PaymentGateway, type PaymentProvider } from '../services/payment.js'
 import { orderSource } from './registry.js'
 
 /** The `payment` a phone sends, and the code stored on the order. */
@@ -108,6 +108,7 @@ export interface ProviderBill {
  */
 export async function startPayment(
   trx: Transaction<DB>,
+  gateway: PaymentGateway,
   userId: number,
   order: { order_uuid: string; total_amount: number; title: string },
   payment: PaymentChoice,
@@ -123,6 +124,8 @@ export async function startPayment(
     await payWithGold(trx, userId, order)
     return {}
   }
+  // Refused inside the transaction, so that no order is left behind for a way of paying not open here.
+  if (!gateway.takes(PROVIDER[payment])) refuse(NOT_TAKEN)
   await trx.updateTable('orders').set({ payment: STORED_PAYMENT[payment] }).where('order_uuid', '=', order.order_uuid).execute()
   return {
     bill: { provider: PROVIDER[payment], order: { order_uuid: order.order_uuid, amount: order.total_amount, subject: order.title } },

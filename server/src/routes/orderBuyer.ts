@@ -103,6 +103,7 @@ function buyerOrderRoutes(app: FastifyInstance, ctx: AppContext) {
           .executeTakeFirst()
         const started = await startPayment(
           trx,
+          ctx.services.payment,
           uid,
           { order_uuid: o.order_uuid, total_amount: o.total_amount, title: first?.product_title ?? '订单' },
           choice,

@@ -57,6 +57,8 @@ type MaybePromise<T> = T | Promise<T>
 export interface PaymentGateway {
   /** False for the development stand-in, whose order string our own cashier sheet confirms. */
   readonly live: boolean
+  /** Whether this way of paying is open here: a deployment may have keys for one provider only. */
+  takes(provider: PaymentProvider): boolean
   orderString(provider: PaymentProvider, order: PayOrder): MaybePromise<string>
   /**
    * The payment a notification reports, or undefined when its signature or content does not hold.
@@ -83,6 +85,9 @@ export interface RefundOrder {
 /** The refusal of a payment that could not be taken and was sent back to the payer. */
 export class PaymentReturned extends ApiError {}
 
+/** The refusal of a way of paying this deployment has no provider keys for. */
+export const NOT_TAKEN = '暂不支持该支付方式，请选择其它支付方式'
+
 /** The refusal a student sees when the provider cannot be reached or turns the request down. */
 export const PROVIDER_DOWN = '支付服务暂时不可用，请稍后重试'
 
@@ -97,6 +102,7 @@ function sign(secret: string, provider: string, payload: string) {
 export function createDevPaymentGateway(secret: string, dataDir?: string) {
   return {
     live: false,
+    takes: (_provider: PaymentProvider) => true,
     answer(_provider: PaymentProvider, taken: boolean, message: string): NotifyAnswer {
       return { status: 200, type: 'application/json', body: JSON.stringify({ code: taken ? 200 : 400, msg: message, data: null }) }
     },
@@ -153,9 +159,10 @@ export interface ProviderAdapter {
 
 /** The gateway of a deployment: the providers it has keys for; any other way of paying is refused. */
 export function createLiveGateway(adapters: Partial<Record<PaymentProvider, ProviderAdapter>>): PaymentGateway {
-  const of = (provider: PaymentProvider) => adapters[provider] ?? refuse('暂不支持该支付方式，请选择其它支付方式')
+  const of = (provider: PaymentProvider) => adapters[provider] ?? refuse(NOT_TAKEN)
   return {
     live: true,
+    takes: (provider) => !!adapters[provider],
     orderString: (provider, order) => of(provider).orderString(order),
     async verifyNotification(provider, body, headers = {}) {
       return adapters[provider]?.verifyNotification(body, headers)

@@ -4,7 +4,7 @@ import { ok, refuse, type Envelope } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { withFreshKey } from '../lib/orderKey.js'
 import { parseCents } from '../lib/money.js'
-import { PaymentReturned, type PaidNotice, type PayClient, type PaymentProvider } from '../services/payment.js'
+import { NOT_TAKEN, PaymentReturned, type PaidNotice, type PayClient, type PaymentProvider } from '../services/payment.js'
 import { moveGold } from './ledger.js'
 import { readSetting } from './settings.js'
 import { STORED_OF } from '../orders/pay.js'
@@ -34,6 +34,7 @@ export async function createRecharge(
   const packages = await readSetting(ctx.db, 'recharge')
   const chosen = packages.find((p) => parseCents(p.money) === money && parseCents(p.gold) === gold)
   if (money === undefined || gold === undefined || !chosen) refuse('充值套餐不存在或已调整，请重新选择')
+  if (!ctx.services.payment.takes(PROVIDER[input.payment_way])) refuse(NOT_TAKEN)
   const order_uuid = await withFreshKey('CZ', 'recharges', 'order_uuid', async (key) => {
     await ctx.db
       .insertInto('recharges')
