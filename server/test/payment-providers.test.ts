@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { DEMO_PASSWORD, login, signedInStudent, startTestServer, type TestServer } from './helpers.js'
 import { alipaySignContent, paymentStandIns, PROVIDER_IDS, rsaKeys } from './provider-standins.js'
 import { payRefund } from '../src/orders/refund.js'
@@ -331,4 +331,26 @@ test('a way of paying without provider keys is refused before any order or recha
   } finally {
     await alipayOnly.close()
   }
+})
+
+test('a fault while settling is answered as not taken, so the provider tells again, and the repeat settles', async () => {
+  const { order_uuid } = await place('wechat')
+  await server.db.updateTable('orders').set({ status: 13 }).where('order_uuid', '=', order_uuid).execute()
+  const t = wx.pay(WX_APP_ID, order_uuid, 2590)
+  const n = wx.notification(t)
+  const gateway = server.app.ctx.services.payment
+  const refund = gateway.refund
+  const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
+  gateway.refund = async () => {
+    throw new Error('socket hang up')
+  }
+  try {
+    expect((await notify('wxpay', n.body, n.headers)).status).toBe(400)
+  } finally {
+    gateway.refund = refund
+    quiet.mockRestore()
+  }
+  expect((await notify('wxpay', n.body, n.headers)).status).toBe(204)
+  const refunds = wx.calls.filter((c) => c.path === '/v3/refund/domestic/refunds' && c.body.transaction_id === t.transaction_id)
+  expect(refunds).toMatchObject([{ body: { out_refund_no: `void-${t.transaction_id}` } }])
 })

@@ -144,14 +144,19 @@ async function providerNotifyRoutes(app: FastifyInstance, ctx: AppContext) {
           const settled = await settleNotice(ctx, provider, notice)
           return answer(true, settled.msg)
         } catch (err) {
-          if (!(err instanceof ApiError)) throw err
-          // Money sent back is the end of that payment; anything else the provider may tell again.
-          if (!(err instanceof PaymentReturned))
-            console.error(`[pay] ${provider} notification for ${notice.order_uuid} not taken: ${err.message}`)
-          return answer(err instanceof PaymentReturned, err.message)
+          // Money sent back is the end of that payment. Anything else, a fault too, is answered
+          // as not taken: the provider tells again later, and nothing was settled meanwhile.
+          if (err instanceof PaymentReturned) return answer(true, err.message)
+          console.error(`[pay] ${provider} notification for ${notice.order_uuid} not taken:`, (err as Error).message)
+          return answer(false, err instanceof ApiError ? err.message : '服务器繁忙，请稍后再试')
         }
       },
     )
+    // The envelope of other failures goes with HTTP 200, which a provider takes for "received".
+    scope.setErrorHandler((err, _req, reply) => {
+      console.error('[pay] notification failed:', (err as Error).message)
+      return reply.code(500).type('text/plain').send('fail')
+    })
   })
 }
 
