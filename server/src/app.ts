@@ -50,7 +50,7 @@ export async function buildApp(config: Config, database: Database, overrides: Pa
   // A phone build talks to us from its own web view origin.
   await app.register(cors, {
     origin: [/^https?:\/\/localhost(:\d+)?$/, 'capacitor://localhost', 'ionic://localhost'],
-    allowedHeaders: ['token', 'content-type'],
+    allowedHeaders: ['token', 'content-type', 'pay-channel'],
   })
   await compressReplies(app)
   await installSecurityHeaders(app, config)

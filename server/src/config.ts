@@ -1,5 +1,7 @@
+import fs from 'node:fs'
 import path from 'node:path'
 import type { S3Settings } from './services/files/s3.js'
+import type { PaymentProvider } from './services/payment.js'
 import { rateLimitSettings, type RateLimitGroup } from './rateLimits.js'
 
 /** Every setting of the server, read once from the environment. */
@@ -16,6 +18,12 @@ export interface Config {
   clientDir: string
   /** Secret that signs payment order strings (the development payment gateway). */
   paymentSecret: string
+  /** The real payment providers and their keys; no provider: the development stand-in takes both ways of paying. */
+  payment: PaymentSettings
+  /** The SMS gateway: the development outbox, or Aliyun's SMS service. */
+  sms: SmsSettings
+  /** NODE_ENV=production: no stand-in, no demo data, no short secret. */
+  production: boolean
   /** Secret that signs the live-room SDK's login signatures (user sig). */
   liveSdkSecret: string
   /** ICE servers (STUN/TURN) handed to the live rooms' browsers, as RTCIceServer records; none on loopback. */
@@ -88,6 +96,8 @@ export function developmentSecretsInUse(env: NodeJS.ProcessEnv = process.env): S
   const names = Object.keys(DEVELOPMENT_SECRETS) as SecretName[]
   return names.filter((name) => {
     if (name === 'DEMO_PASSWORD' && env.SEED_DEMO === '0') return false
+    // The payment secret signs only the development stand-in's order strings.
+    if (name === 'PAYMENT_SECRET' && env.PAYMENT_PROVIDERS) return false
     return !env[name] || env[name] === DEVELOPMENT_SECRETS[name]
   })
 }
@@ -103,6 +113,144 @@ export function checkSecrets(env: NodeJS.ProcessEnv = process.env): string {
     throw new Error(`refusing to start in production with development values of ${inUse.join(', ')}: set each one in the environment`)
   }
   return `development values in use for ${inUse.join(', ')} (set them in the environment before going live)`
+}
+
+export interface PaymentSettings {
+  providers: PaymentProvider[]
+  alipay: { appId: string; privateKey: string; alipayPublicKey: string; gateway: string }
+  wxpay: {
+    appId: string
+    mchId: string
+    privateKey: string
+    certSerial: string
+    apiV3Key: string
+    platformKey: string
+    platformSerial: string
+    apiUrl: string
+  }
+}
+
+export interface SmsSettings {
+  provider: 'outbox' | 'aliyun'
+  signName: string
+  templateCode: string
+  aliyun: { accessKeyId: string; accessKeySecret: string; endpoint: string }
+}
+
+/** A key given in the environment, or read from the file its `<NAME>_FILE` names. */
+function keySetting(env: NodeJS.ProcessEnv, name: string): string {
+  const file = env[`${name}_FILE`]
+  if (file) return fs.readFileSync(file, 'utf8').trim()
+  return (env[name] || '').replace(/\\n/g, '\n').trim()
+}
+
+/** Every named setting must be set; a start without one stops with a line that names them. */
+function need(what: string, settings: Record<string, string>) {
+  const missing = Object.entries(settings)
+    .filter(([, v]) => !v)
+    .map(([k]) => k)
+  if (missing.length) throw new Error(`${what} needs ${missing.join(', ')}`)
+}
+
+function paymentSettings(env: NodeJS.ProcessEnv, publicUrl: string): PaymentSettings {
+  const names = (env.PAYMENT_PROVIDERS || '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  for (const n of names) if (n !== 'alipay' && n !== 'wxpay') throw new Error(`PAYMENT_PROVIDERS takes alipay and wxpay, not ${n}`)
+  const providers = [...new Set(names)] as PaymentProvider[]
+  const settings: PaymentSettings = {
+    providers,
+    alipay: {
+      appId: env.ALIPAY_APP_ID || '',
+      privateKey: providers.includes('alipay') ? keySetting(env, 'ALIPAY_PRIVATE_KEY') : '',
+      alipayPublicKey: providers.includes('alipay') ? keySetting(env, 'ALIPAY_PUBLIC_KEY') : '',
+      gateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
+    },
+    wxpay: {
+      appId: env.WXPAY_APP_ID || '',
+      mchId: env.WXPAY_MCH_ID || '',
+      privateKey: providers.includes('wxpay') ? keySetting(env, 'WXPAY_PRIVATE_KEY') : '',
+      certSerial: env.WXPAY_CERT_SERIAL || '',
+      apiV3Key: providers.includes('wxpay') ? keySetting(env, 'WXPAY_API_V3_KEY') : '',
+      platformKey: providers.includes('wxpay') ? keySetting(env, 'WXPAY_PLATFORM_KEY') : '',
+      platformSerial: env.WXPAY_PLATFORM_SERIAL || '',
+      apiUrl: (env.WXPAY_API_URL || 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
+    },
+  }
+  // The providers post their notifications to this server's public address.
+  if (providers.length) need('PAYMENT_PROVIDERS', { PUBLIC_URL: publicUrl })
+  if (providers.includes('alipay')) {
+    const a = settings.alipay
+    need('PAYMENT_PROVIDERS=alipay', { ALIPAY_APP_ID: a.appId, ALIPAY_PRIVATE_KEY: a.privateKey, ALIPAY_PUBLIC_KEY: a.alipayPublicKey })
+  }
+  if (providers.includes('wxpay')) {
+    const w = settings.wxpay
+    need('PAYMENT_PROVIDERS=wxpay', {
+      WXPAY_APP_ID: w.appId,
+      WXPAY_MCH_ID: w.mchId,
+      WXPAY_PRIVATE_KEY: w.privateKey,
+      WXPAY_CERT_SERIAL: w.certSerial,
+      WXPAY_API_V3_KEY: w.apiV3Key,
+      WXPAY_PLATFORM_KEY: w.platformKey,
+    })
+    if (Buffer.byteLength(w.apiV3Key) !== 32) throw new Error('WXPAY_API_V3_KEY must be the 32 characters of the APIv3 key')
+  }
+  return settings
+}
+
+function smsSettings(env: NodeJS.ProcessEnv): SmsSettings {
+  const provider = env.SMS_PROVIDER || 'outbox'
+  if (provider !== 'outbox' && provider !== 'aliyun') throw new Error(`SMS_PROVIDER must be outbox or aliyun, not ${provider}`)
+  const settings: SmsSettings = {
+    provider,
+    signName: env.SMS_SIGN_NAME || '',
+    templateCode: env.SMS_TEMPLATE_CODE || '',
+    aliyun: {
+      accessKeyId: env.ALIYUN_SMS_ACCESS_KEY_ID || '',
+      accessKeySecret: provider === 'aliyun' ? keySetting(env, 'ALIYUN_SMS_ACCESS_KEY_SECRET') : '',
+      endpoint: env.ALIYUN_SMS_ENDPOINT || 'dysmsapi.aliyuncs.com',
+    },
+  }
+  if (provider === 'aliyun')
+    need('SMS_PROVIDER=aliyun', {
+      ALIYUN_SMS_ACCESS_KEY_ID: settings.aliyun.accessKeyId,
+      ALIYUN_SMS_ACCESS_KEY_SECRET: settings.aliyun.accessKeySecret,
+      SMS_SIGN_NAME: settings.signName,
+      SMS_TEMPLATE_CODE: settings.templateCode,
+    })
+  return settings
+}
+
+/** The shortest secret a production server takes. */
+export const SECRET_MIN_LENGTH = 32
+
+/**
+ * Why a production server must not start with these settings, one line each: a development
+ * stand-in in place of a provider, demo data, or a secret that is guessed too easily. Empty
+ * outside production, or when nothing is wrong.
+ */
+export function productionRefusals(config: Config, env: NodeJS.ProcessEnv = process.env): string[] {
+  if (!config.production) return []
+  const lines: string[] = []
+  if (!config.payment.providers.length)
+    lines.push(
+      "payments would go to the development stand-in, which pays any order it is shown: set PAYMENT_PROVIDERS and the providers' keys",
+    )
+  if (config.sms.provider === 'outbox')
+    lines.push('SMS codes would only be written to the development outbox: set SMS_PROVIDER=aliyun and its keys')
+  if (config.seedDemo) lines.push('demo data and its accounts would be seeded: set SEED_DEMO=0')
+  const secrets: Record<string, string | undefined> = {
+    LIVE_SDK_SECRET: env.LIVE_SDK_SECRET,
+    LIVE_TURN_SECRET: env.LIVE_TURN_SECRET,
+    ...(config.payment.providers.length ? {} : { PAYMENT_SECRET: env.PAYMENT_SECRET }),
+    ...(config.seedDemo ? { DEMO_PASSWORD: env.DEMO_PASSWORD } : {}),
+  }
+  for (const [name, value] of Object.entries(secrets)) {
+    // An unset one is named by the check of development values.
+    if (value && value.length < SECRET_MIN_LENGTH) lines.push(`${name} is shorter than ${SECRET_MIN_LENGTH} characters`)
+  }
+  return lines.map((l) => `refusing to start in production: ${l}`)
 }
 
 export interface LiveIceServer {
@@ -131,14 +279,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const fileStore = env.FILE_STORE || 'local'
   if (fileStore !== 'local' && fileStore !== 's3') throw new Error(`FILE_STORE must be local or s3, not ${fileStore}`)
   if (fileStore === 's3' && !env.S3_BUCKET) throw new Error('FILE_STORE=s3 needs S3_BUCKET')
+  const publicUrl = (env.PUBLIC_URL || '').replace(/\/+$/, '')
   return {
     port: Number(env.PORT || 8080),
     host: env.HOST || '0.0.0.0',
     dataDir,
     databaseUrl: env.DATABASE_URL || '',
-    publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    publicUrl,
     clientDir: env.CLIENT_DIR ?? path.resolve('dist/app'),
     paymentSecret: env.PAYMENT_SECRET || DEVELOPMENT_SECRETS.PAYMENT_SECRET,
+    payment: paymentSettings(env, publicUrl),
+    sms: smsSettings(env),
+    production: env.NODE_ENV === 'production',
     liveSdkSecret: env.LIVE_SDK_SECRET || DEVELOPMENT_SECRETS.LIVE_SDK_SECRET,
     liveIceServers: iceServers(env.LIVE_ICE_SERVERS),
     liveTurnSecret: env.LIVE_TURN_SECRET || '',

@@ -1,15 +1,21 @@
-import { checkSecrets, loadConfig } from './config.js'
+import { checkSecrets, loadConfig, productionRefusals, type Config } from './config.js'
 import { onlyOneProcess, openDatabase } from './db/index.js'
 import { buildApp } from './app.js'
 import { seedIfEmpty } from './seed/index.js'
 
+let config: Config
 try {
   console.log(`Quorvel: ${checkSecrets()}`)
+  config = loadConfig()
 } catch (err) {
   console.error(`Quorvel: ${(err as Error).message}`)
   process.exit(1)
 }
-const config = loadConfig()
+const refusals = productionRefusals(config)
+if (refusals.length) {
+  for (const line of refusals) console.error(`Quorvel: ${line}`)
+  process.exit(1)
+}
 const database = await openDatabase(config)
 if (config.seedDemo) await onlyOneProcess(database, 'seed', () => seedIfEmpty(database.db, { demoPassword: config.demoPassword }))
 const { app } = await buildApp(config, database)

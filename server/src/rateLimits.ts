@@ -21,6 +21,8 @@ export const RATE_LIMIT_GROUPS = {
   live: { perMinute: 60, urls: ['/live/sdk/send'] },
   item: { perMinute: 10, urls: ['/displace/item/add'] },
   upload: { perMinute: 60, urls: ['/upload/img', '/upload/file'] },
+  // Each question about an unpaid order asks the payment provider's API.
+  payQuery: { perMinute: 30, urls: ['/pay/query'] },
 } as const
 
 export type RateLimitGroup = keyof typeof RATE_LIMIT_GROUPS

@@ -4,8 +4,9 @@ import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { describe, expect, test } from 'vitest'
-import { checkSecrets, DEVELOPMENT_SECRETS } from '../src/config.js'
+import { checkSecrets, DEVELOPMENT_SECRETS, loadConfig, productionRefusals } from '../src/config.js'
 import { createUser, startTestServer } from './helpers.js'
+import { rsaKeys } from './provider-standins.js'
 
 const MAIN = path.resolve(import.meta.dirname, '../src/main.ts')
 const TSX = path.resolve(import.meta.dirname, '../../node_modules/.bin/tsx')
@@ -54,7 +55,7 @@ describe('secrets at start', () => {
   test('a production server refuses to start on a development secret, names it and never prints a value', async () => {
     const [refused, started, dev] = await Promise.all([
       start({ NODE_ENV: 'production', SEED_DEMO: '0', LIVE_SDK_SECRET: SET.LIVE_SDK_SECRET }),
-      start({ NODE_ENV: 'production', ...SET }),
+      start({ ...LIVE, ...SET, LIVE_SDK_SECRET: LONG, PAYMENT_SECRET: LONG }),
       start({ SEED_DEMO: '0' }),
     ])
     expect(refused.exit).toBe(1)
@@ -65,7 +66,7 @@ describe('secrets at start', () => {
     expect(started.out).toContain('is running')
     expect(dev.out).toContain('development values in use for PAYMENT_SECRET, LIVE_SDK_SECRET')
     expect(dev.out).toContain('is running')
-    for (const secret of [...Object.values(SET), ...Object.values(DEVELOPMENT_SECRETS)]) {
+    for (const secret of [...Object.values(SET), ...Object.values(DEVELOPMENT_SECRETS), LONG]) {
       expect(refused.out + started.out + dev.out).not.toContain(secret)
     }
   }, 30000)
@@ -127,3 +128,87 @@ function wrongDatabase(url: string): string {
   u.pathname = '/quorvel_nobody_made_this'
   return u.toString()
 }
+
+const LONG = 'k'.repeat(31) + 'Z'
+const alipay = rsaKeys()
+const wxpay = rsaKeys()
+/** A production deployment with every provider set and no demo data. */
+const LIVE: Record<string, string> = {
+  NODE_ENV: 'production',
+  SEED_DEMO: '0',
+  PUBLIC_URL: 'https://campus.example.cn',
+  LIVE_SDK_SECRET: LONG,
+  PAYMENT_PROVIDERS: 'alipay,wxpay',
+  ALIPAY_APP_ID: '2027000000000001',
+  ALIPAY_PRIVATE_KEY: alipay.privatePem.replace(/\n/g, '\\n'),
+  ALIPAY_PUBLIC_KEY: alipay.publicPem,
+  WXPAY_APP_ID: 'wx8888888888888888',
+  WXPAY_MCH_ID: '1900000109',
+  WXPAY_PRIVATE_KEY: wxpay.privatePem,
+  WXPAY_CERT_SERIAL: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
+  WXPAY_API_V3_KEY: 'a'.repeat(32),
+  WXPAY_PLATFORM_KEY: wxpay.publicPem,
+  SMS_PROVIDER: 'aliyun',
+  ALIYUN_SMS_ACCESS_KEY_ID: 'LTAI5tQuorvelTestKey01',
+  ALIYUN_SMS_ACCESS_KEY_SECRET: 'stand-in-secret',
+  SMS_SIGN_NAME: '趣校园',
+  SMS_TEMPLATE_CODE: 'SMS_465900001',
+}
+
+describe('production mode', () => {
+  const refusals = (env: Record<string, string>) => productionRefusals(loadConfig(env), env)
+
+  test.each([
+    ['the development payment stand-in', { PAYMENT_PROVIDERS: '' }, 'payments would go to the development stand-in'],
+    ['the SMS outbox', { SMS_PROVIDER: '' }, 'SMS codes would only be written to the development outbox'],
+    ['demo data', { SEED_DEMO: '1', DEMO_PASSWORD: LONG }, 'demo data and its accounts would be seeded: set SEED_DEMO=0'],
+    ['a short live-room secret', { LIVE_SDK_SECRET: 'x' }, 'LIVE_SDK_SECRET is shorter than 32 characters'],
+    ['a short TURN secret', { LIVE_TURN_SECRET: 'x'.repeat(31) }, 'LIVE_TURN_SECRET is shorter than 32 characters'],
+    ['a short demo password with demo data', { SEED_DEMO: '1', DEMO_PASSWORD: 'x' }, 'DEMO_PASSWORD is shorter than 32 characters'],
+    [
+      'a short payment secret for the stand-in',
+      { PAYMENT_PROVIDERS: '', PAYMENT_SECRET: 'x' },
+      'PAYMENT_SECRET is shorter than 32 characters',
+    ],
+  ])('%s is refused with a line that says so', (_, change, line) => {
+    expect(refusals({ ...LIVE, ...change }).join('\n')).toContain(`refusing to start in production: ${line}`)
+  })
+
+  test('every provider set, no demo data and long secrets start; outside production nothing is refused', () => {
+    expect(refusals(LIVE)).toEqual([])
+    // With the providers' keys the stand-in's payment secret signs nothing, so it need not be set.
+    expect(checkSecrets(LIVE)).toBe('every secret is set in the environment')
+    expect(refusals({ SEED_DEMO: '1', LIVE_SDK_SECRET: 'x' })).toEqual([])
+  })
+
+  test.each([
+    ['a provider without its keys', { ALIPAY_PUBLIC_KEY: '' }, 'PAYMENT_PROVIDERS=alipay needs ALIPAY_PUBLIC_KEY'],
+    ['providers without the public address they are told', { PUBLIC_URL: '' }, 'PAYMENT_PROVIDERS needs PUBLIC_URL'],
+    [
+      'an APIv3 key that is not 32 characters',
+      { WXPAY_API_V3_KEY: 'short' },
+      'WXPAY_API_V3_KEY must be the 32 characters of the APIv3 key',
+    ],
+    ['an unknown provider', { PAYMENT_PROVIDERS: 'alipay,paypal' }, 'PAYMENT_PROVIDERS takes alipay and wxpay, not paypal'],
+    ['the SMS service without its template', { SMS_TEMPLATE_CODE: '' }, 'SMS_PROVIDER=aliyun needs SMS_TEMPLATE_CODE'],
+  ])('%s stops the start: %s', (_, change, message) => {
+    expect(() => loadConfig({ ...LIVE, ...change })).toThrow(message)
+  })
+
+  test('a production start with the stand-ins is refused, one clear line each, and nothing listens', async () => {
+    const refused = await start({ NODE_ENV: 'production', LIVE_SDK_SECRET: LONG, PAYMENT_SECRET: 'p', DEMO_PASSWORD: 'd' })
+    expect(refused.exit).toBe(1)
+    for (const line of [
+      'payments would go to the development stand-in',
+      'SMS codes would only be written to the development outbox',
+      'demo data and its accounts would be seeded',
+      'PAYMENT_SECRET is shorter than 32 characters',
+      'DEMO_PASSWORD is shorter than 32 characters',
+    ])
+      expect(refused.out).toContain(`Quorvel: refusing to start in production: ${line}`)
+    expect(refused.out).not.toContain('is running')
+    const noKeys = await start({ ...LIVE, WXPAY_PRIVATE_KEY: '' })
+    expect(noKeys).toMatchObject({ exit: 1 })
+    expect(noKeys.out).toContain('Quorvel: PAYMENT_PROVIDERS=wxpay needs WXPAY_PRIVATE_KEY')
+  }, 30000)
+})

@@ -5,7 +5,8 @@ import { timeText } from '../lib/time.js'
 import { withFreshKey } from '../lib/orderKey.js'
 import { parseCents } from '../lib/money.js'
 import { orderSource, type OrderAddLineInput } from './registry.js'
-import { startPayment, ORDER_TO_PAY, type PaymentChoice } from './pay.js'
+import { orderStringOf, startPayment, ORDER_TO_PAY, type PaymentChoice } from './pay.js'
+import type { PayClient } from '../services/payment.js'
 import './sources/index.js'
 
 /** The body of `/mall/order/add`. Amounts are yuan as the phone computed them. */
@@ -31,7 +32,12 @@ export interface OrderAddInput {
  * payment is started (gold coins and a zero total are settled at once). Any refusal rolls
  * everything back, so a refused order leaves no trace.
  */
-export async function createOrder(ctx: AppContext, buyerId: number, input: OrderAddInput): Promise<{ order_uuid: string; pay: string }> {
+export async function createOrder(
+  ctx: AppContext,
+  buyerId: number,
+  input: OrderAddInput,
+  client: PayClient,
+): Promise<{ order_uuid: string; pay: string }> {
   const source = orderSource(input.order_from)
   if (!source) refuse('订单来源有误')
   const address = {
@@ -48,9 +54,10 @@ export async function createOrder(ctx: AppContext, buyerId: number, input: Order
   const claimedTotal = parseCents(input.total_amount)
   if (claimedTotal === undefined || claimedTotal < 0) refuse('订单金额有误')
 
-  return withFreshKey('', 'orders', 'order_uuid', (order_uuid) =>
+  const placed = await withFreshKey('', 'orders', 'order_uuid', (order_uuid) =>
     placeOrder(ctx, buyerId, input, source, address, claimedTotal, order_uuid),
   )
+  return { order_uuid: placed.order_uuid, pay: await orderStringOf(ctx, client, placed) }
 }
 
 function placeOrder(
@@ -93,7 +100,10 @@ function placeOrder(
     const total = before - coupon.coupons_amount
     if (total !== claimedTotal) refuse('订单金额有误，请返回重新确认订单')
     if (priced.reuse)
-      return { order_uuid: priced.reuse.order_uuid, ...(await startPayment(trx, ctx, buyerId, priced.reuse, input.payment)) }
+      return {
+        order_uuid: priced.reuse.order_uuid,
+        ...(await startPayment(trx, ctx.services.payment, buyerId, priced.reuse, input.payment)),
+      }
 
     if (coupon.coupons_id) {
       const used = await trx
@@ -134,7 +144,9 @@ function placeOrder(
       .values(priced.lines.map((l) => ({ ...l, order_id: order.id, order_uuid, is_comment: 0 })))
       .execute()
     const title = priced.lines.length > 1 ? `${priced.lines[0].product_title} 等 ${priced.lines.length} 件` : priced.lines[0].product_title
-    const { pay } = await startPayment(trx, ctx, buyerId, { order_uuid, total_amount: total, title }, input.payment)
-    return { order_uuid, pay }
+    return {
+      order_uuid,
+      ...(await startPayment(trx, ctx.services.payment, buyerId, { order_uuid, total_amount: total, title }, input.payment)),
+    }
   })
 }

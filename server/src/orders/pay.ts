@@ -1,10 +1,11 @@
+import type { FastifyRequest } from 'fastify'
 import type { Transaction } from 'kysely'
 import type { AppContext } from '../context.js'
 import type { DB } from '../db/types.js'
 import { refuse } from '../envelope.js'
 import { num } from '../db/helpers.js'
 import { timeText } from '../lib/time.js'
-import type { PaymentProvider } from '../services/payment.js'
+import { NOT_TAKEN, type PayClient, type PaymentGateway, type PaymentProvider } from '../services/payment.js'
 import { orderSource } from './registry.js'
 
 /** The `payment` a phone sends, and the code stored on the order. */
@@ -92,35 +93,55 @@ export async function payWithGold(trx: Transaction<DB>, userId: number, order: {
   }
 }
 
+/** What the phone pays through a provider: settled by the provider's notification, never here. */
+export interface ProviderBill {
+  provider: PaymentProvider
+  order: { order_uuid: string; amount: number; subject: string }
+}
+
 /**
  * Starts the payment of an order awaiting payment, inside the caller's transaction: gold coins
- * and a zero total settle at once (`pay` empty); the providers get a signed order string.
+ * and a zero total settle at once (no bill); the providers get a bill, which `orderStringOf`
+ * turns into the provider's order string once the transaction is over (the provider is not
+ * called while the order's rows are held).
  * Used by order creation and by a later payment of a stored order.
  */
 export async function startPayment(
   trx: Transaction<DB>,
-  ctx: AppContext,
+  gateway: PaymentGateway,
   userId: number,
   order: { order_uuid: string; total_amount: number; title: string },
   payment: PaymentChoice,
-): Promise<{ pay: string }> {
+): Promise<{ bill?: ProviderBill }> {
   if (order.total_amount === 0) {
     // Nothing is paid, so no way of paying is stored: the order screens show no payment line.
     await trx.updateTable('orders').set({ payment: STORED_PAYMENT_FREE }).where('order_uuid', '=', order.order_uuid).execute()
     if (!(await markPaid(trx, order.order_uuid, { provider: STORED_PAYMENT_FREE, amount: 0, trade_no: `free-${order.order_uuid}` })))
       refuse('订单已支付或已关闭')
-    return { pay: '' }
+    return {}
   }
   if (payment === 'gold') {
     await payWithGold(trx, userId, order)
-    return { pay: '' }
+    return {}
   }
+  // Refused inside the transaction, so that no order is left behind for a way of paying not open here.
+  if (!gateway.takes(PROVIDER[payment])) refuse(NOT_TAKEN)
   await trx.updateTable('orders').set({ payment: STORED_PAYMENT[payment] }).where('order_uuid', '=', order.order_uuid).execute()
   return {
-    pay: ctx.services.payment.orderString(PROVIDER[payment], {
-      order_uuid: order.order_uuid,
-      amount: order.total_amount,
-      subject: order.title,
-    }),
+    bill: { provider: PROVIDER[payment], order: { order_uuid: order.order_uuid, amount: order.total_amount, subject: order.title } },
   }
+}
+
+/** The order string of a started payment; empty when nothing is left to pay. */
+export async function orderStringOf(ctx: AppContext, client: PayClient, started: { bill?: ProviderBill }): Promise<string> {
+  if (!started.bill) return ''
+  return ctx.services.payment.orderString(started.bill.provider, { ...started.bill.order, ...client })
+}
+
+/**
+ * Where the student pays, as the request tells: a phone build asks for the app's order string
+ * with `pay-channel: app`; a browser gets the provider's payment page.
+ */
+export function payClient(req: FastifyRequest): PayClient {
+  return { channel: req.headers['pay-channel'] === 'app' ? 'app' : 'wap', client_ip: req.ip }
 }

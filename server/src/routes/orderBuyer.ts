@@ -6,7 +6,7 @@ import { applyTransition, BUYER_TABS, OrderStatus, refusalText } from '../orders
 import { lapseDue, startLapseSweep, type LapseSettings } from '../orders/lapse.js'
 import { cancelByBuyer, confirmReceipt } from '../orders/steps.js'
 import { linesOf, orderReply } from '../orders/view.js'
-import { startPayment, type PaymentChoice } from '../orders/pay.js'
+import { orderStringOf, payClient, startPayment, type PaymentChoice } from '../orders/pay.js'
 
 /** An order number in a body, query or path. */
 export const uuid = { type: 'string', minLength: 1, maxLength: 40 } as const
@@ -101,16 +101,17 @@ function buyerOrderRoutes(app: FastifyInstance, ctx: AppContext) {
           .where('order_id', '=', o.id)
           .orderBy('id')
           .executeTakeFirst()
-        const { pay } = await startPayment(
+        const started = await startPayment(
           trx,
-          ctx,
+          ctx.services.payment,
           uid,
           { order_uuid: o.order_uuid, total_amount: o.total_amount, title: first?.product_title ?? '订单' },
           choice,
         )
-        return { pay, paid: choice === 'gold' }
+        return { started, paid: choice === 'gold' }
       })
-      return ok(reply, reply.paid ? '支付成功' : 'ok')
+      const pay = await orderStringOf(ctx, payClient(req), reply.started)
+      return ok({ pay, paid: reply.paid }, reply.paid ? '支付成功' : 'ok')
     },
   )
 

@@ -5,6 +5,7 @@ import { isDuplicate } from '../db/lock.js'
 import { parseCents, yuan, yuanNumber } from '../lib/money.js'
 import { moveGold, movePoints } from '../wallet/ledger.js'
 import { createRecharge } from '../wallet/recharge.js'
+import { payClient } from '../orders/pay.js'
 import { cashoutFeeCents, readSetting } from '../wallet/settings.js'
 
 const str = (max: number) => ({ type: 'string', maxLength: max }) as const
@@ -171,7 +172,7 @@ const routes: RouteFamily = (app, ctx) => {
     },
     async (req) => {
       const uid = await ctx.requireUser(req)
-      return ok(await createRecharge(ctx, uid, req.body), '请完成支付')
+      return ok(await createRecharge(ctx, uid, req.body, payClient(req)), '请完成支付')
     },
   )
 

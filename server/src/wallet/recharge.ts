@@ -4,7 +4,7 @@ import { ok, refuse, type Envelope } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { withFreshKey } from '../lib/orderKey.js'
 import { parseCents } from '../lib/money.js'
-import type { PaidNotice, PaymentProvider } from '../services/payment.js'
+import { NOT_TAKEN, PaymentReturned, type PaidNotice, type PayClient, type PaymentProvider } from '../services/payment.js'
 import { moveGold } from './ledger.js'
 import { readSetting } from './settings.js'
 import { STORED_OF } from '../orders/pay.js'
@@ -23,12 +23,18 @@ export function isRechargeKey(orderUuid: string): boolean {
  * listed package (the phone's figures are only used to find it). The coins arrive with the
  * provider's notification, never here.
  */
-export async function createRecharge(ctx: AppContext, userId: number, input: { amount: unknown; gold: unknown; payment_way: string }) {
+export async function createRecharge(
+  ctx: AppContext,
+  userId: number,
+  input: { amount: unknown; gold: unknown; payment_way: string },
+  client: PayClient,
+) {
   const money = parseCents(input.amount)
   const gold = parseCents(input.gold)
   const packages = await readSetting(ctx.db, 'recharge')
   const chosen = packages.find((p) => parseCents(p.money) === money && parseCents(p.gold) === gold)
   if (money === undefined || gold === undefined || !chosen) refuse('充值套餐不存在或已调整，请重新选择')
+  if (!ctx.services.payment.takes(PROVIDER[input.payment_way])) refuse(NOT_TAKEN)
   const order_uuid = await withFreshKey('CZ', 'recharges', 'order_uuid', async (key) => {
     await ctx.db
       .insertInto('recharges')
@@ -46,10 +52,11 @@ export async function createRecharge(ctx: AppContext, userId: number, input: { a
       .execute()
     return key
   })
-  const pay = ctx.services.payment.orderString(PROVIDER[input.payment_way], {
+  const pay = await ctx.services.payment.orderString(PROVIDER[input.payment_way], {
     order_uuid,
     amount: money,
     subject: `充值${chosen.gold}金币`,
+    ...client,
   })
   return { order_uuid, pay }
 }
@@ -84,5 +91,5 @@ export async function settleRechargeNotice(ctx: AppContext, provider: PaymentPro
     amount: notice.amount,
     trade_no: notice.trade_no,
   })
-  refuse('该充值已支付，本次付款将原路退回')
+  throw new PaymentReturned('该充值已支付，本次付款将原路退回')
 }

@@ -149,15 +149,27 @@ function askCashier(
   })
 }
 
+/** Whether the server gave the address of the provider's payment page (a real provider) rather than the stand-in's order string. */
+export function isPaymentPage(orderInfo: string): boolean {
+  return /^https?:\/\//.test(orderInfo)
+}
+
 /**
- * Stand-in for the phone's payment service: a cashier sheet of our own showing the provider and
- * the amount. "确认支付" delivers the order string to the server's payment notification, as the
- * provider's own server would, then reports success; "取消支付" reports failure. A phone build
- * swaps in the real WeChat Pay / Alipay plugins behind the same port.
+ * The browser's payment service. With a real provider the server gives the address of the
+ * provider's phone-website payment page: the browser goes there, and the provider sends the
+ * student back to the screen that asks the server how the payment went (so this never reports).
+ * In development the server gives the stand-in's order string instead, and a cashier sheet of our
+ * own shows the provider and the amount: "确认支付" delivers the order string to the server's
+ * payment notification, as the provider's own server would, then reports success; "取消支付"
+ * reports failure. A phone build swaps in the WeChat Pay / Alipay plugins behind the same port.
  */
-export function createWebPayment(): PaymentPort {
+export function createWebPayment(openPage: (url: string) => void = (url) => window.location.assign(url)): PaymentPort {
   return {
     async pay(provider, orderInfo) {
+      if (isPaymentPage(orderInfo)) {
+        openPage(orderInfo)
+        return new Promise<never>(() => {})
+      }
       const { confirmed, done } = await askCashier(provider, orderStringInfo(orderInfo))
       if (!confirmed) return { ok: false, message: '已取消支付' }
       try {

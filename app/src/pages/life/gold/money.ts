@@ -1,6 +1,7 @@
 import { Screen } from '../../../screen'
 import { PAY_WAYS, type PayWay, type RechargeOption } from '../../../api/records/wallet'
 import { logger } from '../../../lib/log'
+import type { Query } from '../../../platform/types'
 
 const log = logger('pages/life/gold/money')
 
@@ -11,8 +12,17 @@ export default class Money extends Screen {
   payWay: PayWay = 'wechat'
   logining = false
 
-  override async onLoad() {
+  override async onLoad(query: Query) {
     await this.loadData()
+    // Back from a provider's payment page: the server tells whether the coins arrived.
+    if (query.orderid) await this.checkReturn(query.orderid)
+  }
+
+  async checkReturn(order_uuid: string) {
+    const reply = await this.api.post<{ paid: boolean }>('/pay/query', { order_uuid }, { token: this.token, loading: true })
+    if (!reply.ok) return
+    const title = reply.data?.paid ? '充值成功' : '充值未完成，如已付款请稍后查看金币余额'
+    this.p.feedback.toast({ title, icon: 'none', mask: true, duration: 3000 })
   }
 
   async loadData() {
