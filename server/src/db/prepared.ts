@@ -82,9 +82,10 @@ function partsText(part: Part): string {
 
 /**
  * The query of `shape` for `parts` and `values`, compiled once per database for each set of
- * parts the shape keeps, its key taken from them; other parts are built every time. While a shape is compiled `build` is handed stand-ins instead of the values, so it must put
- * the values into the query as they are and decide nothing from them: whatever changes the SQL
- * text belongs in `parts`.
+ * parts the shape keeps, under a key made of them; other parts are built every time. While a
+ * shape is compiled `build` is handed stand-ins instead of the values, so it must put the values
+ * into the query as they are and decide nothing from them: whatever changes the SQL text
+ * belongs in `parts`.
  */
 export function prepared<P extends Parts, V extends readonly unknown[], O>(
   db: Kysely<DB>,

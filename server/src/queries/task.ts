@@ -39,17 +39,6 @@ function flagsLag(now: string) {
   return sql<{ lags: boolean }>`(select ${end(0)} < ${now} or ${end(1)} >= ${now} as lags)`.as('flags')
 }
 
-/**
- * One page of open tasks as one statement, which also tells whether its rows can be trusted: its
- * one row of `lags` is joined to the page (which may be empty), so that both come from the same
- * reading of the database.
- */
-export async function taskListQuery(db: Kysely<DB>, dialect: Dialect, f: TaskListFilter, page: Page) {
-  const search = f.k ? await textSearch(db, dialect, 'task', f.k, page) : undefined
-  const parts = { dialect, newest: f.order === 'time', limit: page.limit, category: f.categoryId > 0, search: searchPart(search) }
-  return prepared(db, taskList, parts, [f.now, f.categoryId, search?.pattern ?? '', page.offset])
-}
-
 const taskList = shape(
   'open tasks',
   (
@@ -67,6 +56,17 @@ const taskList = shape(
   },
   unlessSearched,
 )
+
+/**
+ * One page of open tasks as one statement, which also tells whether its rows can be trusted: its
+ * one row of `lags` is joined to the page (which may be empty), so that both come from the same
+ * reading of the database.
+ */
+export async function taskListQuery(db: Kysely<DB>, dialect: Dialect, f: TaskListFilter, page: Page) {
+  const search = f.k ? await textSearch(db, dialect, 'task', f.k, page) : undefined
+  const parts = { dialect, newest: f.order === 'time', limit: page.limit, category: f.categoryId > 0, search: searchPart(search) }
+  return prepared(db, taskList, parts, [f.now, f.categoryId, search?.pattern ?? '', page.offset])
+}
 
 /** The two updates that bring every listed task's flag up to date at `now`; running them again changes nothing. */
 export function endedFlagsMend(db: Kysely<DB>, now: string) {
