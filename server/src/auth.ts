@@ -3,7 +3,7 @@ import { promisify } from 'node:util'
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { DB } from './db/types.js'
-import { prepared, shape } from './db/prepared.js'
+import { prepared, shape, type NoParts } from './db/prepared.js'
 import { refuse } from './envelope.js'
 import { parseTimeText, timeText } from './lib/time.js'
 
@@ -93,7 +93,7 @@ export interface Sessions {
   requireUser(req: FastifyRequest): Promise<number>
 }
 
-const loginOfToken = shape('the login of a token', (db, _: Record<string, never>, [hash]: readonly [string]) =>
+const loginOfToken = shape('the login of a token', (db, _: NoParts, [hash]: readonly [string]) =>
   db.selectFrom('user_tokens').select(['id', 'user_id', 'last_used']).where('token_hash', '=', hash),
 )
 

@@ -43,6 +43,9 @@ export type Part = string | number | boolean | null | readonly Part[] | { readon
 /** The decisions of one shape, by name. */
 export type Parts = { readonly [name: string]: Part }
 
+/** The parts of a shape whose SQL text is always the same. */
+export type NoParts = Record<string, never>
+
 /**
  * A query of a list or lookup: `build` makes it from the decisions in `parts` and the request's
  * `values`, and sees nothing else (it is made once, at a module's top, so it cannot read a

@@ -1,7 +1,7 @@
 import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
-import { prepared, shape } from '../db/prepared.js'
+import { prepared, shape, type NoParts } from '../db/prepared.js'
 import {
   NEWEST,
   categoryScope,
@@ -54,7 +54,7 @@ const SEARCH_PENDING = 2
  * What a reader has hidden from their forum list: their shield words, whether they shielded any
  * post, and whether search rows, against which the words are checked, wait to be caught up.
  */
-const shieldList = shape('shields of a reader', (db, _: Record<string, never>, [keysOf, postsOf]: readonly [number, number]) => {
+const shieldList = shape('shields of a reader', (db, _: NoParts, [keysOf, postsOf]: readonly [number, number]) => {
   const anyPost = db.selectFrom('bbs_shield_posts').select('id').where('user_id', '=', postsOf).limit(sql.lit(1)).as('s')
   const pending = db.selectFrom('search_pending').select('id').limit(sql.lit(1)).as('p')
   return db
