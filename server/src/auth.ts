@@ -3,7 +3,7 @@ import { promisify } from 'node:util'
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { DB } from './db/types.js'
-import { prepared } from './db/prepared.js'
+import { prepared, shape, type NoParts } from './db/prepared.js'
 import { refuse } from './envelope.js'
 import { parseTimeText, timeText } from './lib/time.js'
 
@@ -190,6 +190,10 @@ export interface SessionRules {
   maxDays: number
 }
 
+const loginOfToken = shape('the login of a token', (db, _: NoParts, [hash]: readonly [string]) =>
+  db.selectFrom('user_tokens').select(['id', 'user_id', 'last_used', 'create_time']).where('token_hash', '=', hash),
+)
+
 /**
  * The logins: a token names its user until it has gone unused for `idleDays`, or `maxDays` after
  * it was issued; then it is over and removed. Each request looks its token up once, however many
@@ -200,9 +204,7 @@ export function createSessions(db: Kysely<DB>, rules: SessionRules): Sessions {
 
   async function userOfToken(token: string): Promise<number | undefined> {
     if (!token) return undefined
-    const [row] = await prepared(db, 'the login of a token', [digest(token)] as const, ([hash]) =>
-      db.selectFrom('user_tokens').select(['id', 'user_id', 'last_used', 'create_time']).where('token_hash', '=', hash),
-    ).execute()
+    const [row] = await prepared(db, loginOfToken, {}, [digest(token)]).execute()
     if (!row) return undefined
     const now = Date.now()
     const lastUsed = parseTimeText(row.last_used)

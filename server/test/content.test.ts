@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { client, createUser, startTestServer, type TestServer } from './helpers.js'
+import { insertCourse } from './course-fixture.js'
 import { timeText } from '../src/lib/time.js'
 
 describe('banners, notices, the home feed lists of courses and live rooms', () => {
@@ -98,24 +99,16 @@ describe('banners, notices, the home feed lists of courses and live rooms', () =
 
   test('courses: six approved rows with points, gold coins (yuan from cents) and free prices; unapproved ones stay out', async () => {
     const owner = await createUser(server.db)
-    await server.db
-      .insertInto('courses')
-      .values({
-        user_id: owner.id,
-        category_id: 0,
-        title: '审核中的课程',
-        des: '',
-        pic: '',
-        url: '',
-        url_type: 1,
-        need_money: 1,
-        money_type: 1,
-        status: 1,
-        mark: '',
-        collect_count: 999,
-        create_time: timeText(),
-      })
-      .execute()
+    await insertCourse(server, owner.id, {
+      category_id: 0,
+      title: '审核中的课程',
+      des: '',
+      pic: '',
+      url: '',
+      need_money: 1,
+      status: 1,
+      collect_count: 999,
+    })
     const r = await api().get('/course/item/lists', { limit: '6' })
     expect(r.code).toBe(200)
     expect(r.data.data).toHaveLength(6)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { client, createUser, login, startTestServer, type TestServer } from './helpers.js'
+import { insertCourse } from './course-fixture.js'
 import { courseCommands } from '../src/ops/course.js'
-import { timeText } from '../src/lib/time.js'
 
 const ops = (name: string) => courseCommands.find((c) => c.name === name)!
 const PDF = new TextEncoder().encode('%PDF-1.4\n1 0 obj << >> endobj\n%%EOF\n')
@@ -18,29 +18,7 @@ describe('course market endpoints', () => {
     return { id: u.id, token: await login(server, u.tel, u.password) }
   }
 
-  async function course(owner: number, over: Record<string, unknown> = {}) {
-    const row = await server.db
-      .insertInto('courses')
-      .values({
-        user_id: owner,
-        category_id: categoryId,
-        title: '测试课程',
-        des: '介绍',
-        pic: '/assets/demo/course-1.svg',
-        url: '/uploads/file/0123456789abcdef0123456789abcdef.pdf',
-        url_type: 1,
-        need_money: 200,
-        money_type: 1,
-        status: 2,
-        mark: '',
-        collect_count: 0,
-        create_time: timeText(),
-        ...over,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return row.id
-  }
+  const course = (owner: number, over: Record<string, unknown> = {}) => insertCourse(server, owner, { category_id: categoryId, ...over })
 
   const balances = async (id: number) =>
     server.db.selectFrom('users').select(['points', 'gold_coin']).where('id', '=', id).executeTakeFirstOrThrow()

@@ -1,17 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { client, createUser, DEMO_PASSWORD, login, startTestServer, type TestServer } from './helpers.js'
 import { num } from '../src/db/helpers.js'
+import { ADDRESS } from './orders-fixture.js'
 
 // Demo goods: 3 is a notebook at 19.90 without specifications (standard freight: 6.00 + 1.00 a
 // further piece within Hangzhou); 1 is earphones with colours (free freight); 15 is a badge with one left.
-const ADDRESS = {
-  deliver_name: '林小夏',
-  deliver_tel: '13800000000',
-  province: '浙江省',
-  city: '杭州市',
-  region: '西湖区',
-  address: '文三路 1 号',
-}
 
 function body(over: Record<string, unknown> = {}) {
   return {

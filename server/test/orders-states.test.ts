@@ -1,19 +1,66 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createUser, startTestServer, type TestServer } from './helpers.js'
 import { ApiError } from '../src/envelope.js'
-import {
-  applyTransition,
-  refusalText,
-  TRANSITIONS,
-  transitionOf,
-  type Actor,
-  type OrderAction,
-  type Transition,
-} from '../src/orders/states.js'
+import { applyTransition, refusalText, TRANSITIONS, type Actor, type OrderAction, type Party } from '../src/orders/states.js'
 import { insertOrder, statusOf } from './orders-fixture.js'
 
-const ACTIONS = [...new Set(TRANSITIONS.map((t) => t.action))]
 const STATES = [1, 3, 4, 5, 6, 7, 8, 9, 10, 12, 13, 14, 15, 16, 17, 20]
+const ACTIONS: OrderAction[] = [
+  'pay',
+  'cancel',
+  'lapse',
+  'cancel_request',
+  'cancel_agree',
+  'cancel_refuse',
+  'ship',
+  'confirm',
+  'comment',
+  'apply',
+  'agree',
+  'refuse',
+  'return',
+  'receive',
+  'refund',
+]
+
+interface Move {
+  from: number
+  action: OrderAction
+  to: number
+  by: Party
+  /** Opens a case on the order. */
+  opens?: true
+  /** Written as a record of the case. */
+  record?: true
+  /** Only for a case of this kind: 1 refund only, 2 refund with the goods sent back. */
+  serviceType?: 1 | 2
+}
+
+/**
+ * Every move an order may make: unpaid 1, paid 3, shipped 4, received 5, complete 20; lapsed 12
+ * and cancelled 13; a cancellation asked 14, agreed 15, refused 16; after-sales asked 6, agreed
+ * 7, refused 10, goods sent back 9 and received 17, refunded 8.
+ */
+const MOVES: Move[] = [
+  { from: 1, action: 'pay', to: 3, by: 'system' },
+  { from: 1, action: 'cancel', to: 13, by: 'buyer' },
+  { from: 1, action: 'lapse', to: 12, by: 'system' },
+  { from: 3, action: 'cancel_request', to: 14, by: 'buyer', opens: true, record: true },
+  { from: 14, action: 'cancel_agree', to: 15, by: 'seller', record: true },
+  { from: 14, action: 'cancel_refuse', to: 16, by: 'seller', record: true },
+  { from: 3, action: 'ship', to: 4, by: 'seller' },
+  { from: 16, action: 'ship', to: 4, by: 'seller' },
+  { from: 4, action: 'confirm', to: 5, by: 'buyer' },
+  { from: 5, action: 'comment', to: 20, by: 'buyer' },
+  { from: 4, action: 'apply', to: 6, by: 'buyer', opens: true, record: true },
+  { from: 6, action: 'agree', to: 7, by: 'seller', record: true },
+  { from: 6, action: 'refuse', to: 10, by: 'seller', record: true },
+  { from: 7, action: 'return', to: 9, by: 'buyer', record: true, serviceType: 2 },
+  { from: 9, action: 'receive', to: 17, by: 'seller', record: true },
+  { from: 7, action: 'refund', to: 8, by: 'system', serviceType: 1 },
+  { from: 17, action: 'refund', to: 8, by: 'system' },
+]
+const allowed = (from: number, action: OrderAction) => MOVES.some((m) => m.from === from && m.action === action)
 
 let server: TestServer
 let buyer: number
@@ -25,8 +72,8 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-/** Who takes the step of a rule on a second-hand order between `buyer` and `seller`. */
-function actorOf(t: Transition): Actor {
+/** Who takes the step of a move on a second-hand order between `buyer` and `seller`. */
+function actorOf(t: Move): Actor {
   if (t.by === 'buyer') return { kind: 'buyer', userId: buyer }
   if (t.by === 'seller') return { kind: 'seller', userId: seller }
   return { kind: 'system' }
@@ -53,7 +100,13 @@ async function expectRefusal(p: Promise<unknown>, msg: string) {
 }
 
 describe('the table of order moves', () => {
-  test.each(TRANSITIONS.map((t) => [`${t.from} -${t.action}-> ${t.to}`, t] as const))('%s', async (_name, t) => {
+  test('holds exactly the moves an order may make', () => {
+    const plain = (m: Move) => ({ ...m })
+    const sorted = (moves: Move[]) => [...moves].sort((a, b) => a.from - b.from || a.action.localeCompare(b.action))
+    expect(sorted(TRANSITIONS.map((t) => plain(t as Move)))).toEqual(sorted(MOVES))
+  })
+
+  test.each(MOVES.map((t) => [`${t.from} -${t.action}-> ${t.to}`, t] as const))('%s', async (_name, t) => {
     const order_uuid = await insertOrder(server, {
       userId: buyer,
       sellerId: seller,
@@ -79,17 +132,16 @@ describe('the table of order moves', () => {
     if (t.record) expect(records.at(-1)).toMatchObject({ status: t.to, mark: '"m"' })
   })
 
-  test.each(STATES.map((s) => [s, ACTIONS.find((a) => !transitionOf(s, a))!] as const))(
-    'from %i the table refuses "%s"; nothing moves',
-    async (from, action) => {
+  test.each(STATES)('from %i every other action is refused; nothing moves', async (from) => {
+    for (const action of ACTIONS.filter((a) => !allowed(from, a))) {
       const order_uuid = await insertOrder(server, { userId: buyer, sellerId: seller, from: 'displace', status: from, caseType: 2 })
       await expectRefusal(
         applyTransition(server.db, { orderUuid: order_uuid, action, actor: { kind: 'buyer', userId: buyer } }),
         refusalText(from, action),
       )
       expect(await statusOf(server, order_uuid)).toBe(from)
-    },
-  )
+    }
+  })
 
   test.each<[string, OrderAction, number, Actor | 'buyer' | 'seller', string]>([
     ['the seller confirming receipt for the buyer', 'confirm', 4, 'seller', '只有买家可以进行此操作'],

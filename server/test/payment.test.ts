@@ -3,14 +3,10 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { client, DEMO_PASSWORD, login, startTestServer, type TestServer } from './helpers.js'
 import { createDevPaymentGateway } from '../src/services/payment.js'
+import { ADDRESS } from './orders-fixture.js'
 
 const ORDER = {
-  deliver_name: '林小夏',
-  deliver_tel: '13800000000',
-  province: '浙江省',
-  city: '杭州市',
-  region: '西湖区',
-  address: '文三路 1 号',
+  ...ADDRESS,
   order_from: 'mall',
   goods_amount: 19.9,
   deliver_amount: 6,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { client, createUser, login, startTestServer, type TestServer } from './helpers.js'
-import { insertItem, insertSale, itemOf } from './seller-fixture.js'
+import { insertItem, insertSale, itemOf } from './orders-fixture.js'
 
 describe("the seller hub's items", () => {
   let server: TestServer

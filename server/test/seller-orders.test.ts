@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { client, createUser, login, startTestServer, type TestServer } from './helpers.js'
-import { goldOf, insertSale, itemOf, orderStatus } from './seller-fixture.js'
+import { goldOf, insertSale, itemOf, statusOf } from './orders-fixture.js'
 
 const ADDRESS = { delivery_name: '王卖家', delivery_tel: '13700001111', address: '杭州市西湖区留和路 288 号 3 幢' }
 
@@ -43,7 +43,7 @@ describe("the seller's side of second-hand orders", () => {
       }
       const anon = typeof req === 'string' ? await client(server).get(req) : await client(server).post(req[0], req[1])
       expect(anon.code).toBe(401)
-      expect(await orderStatus(server, order_uuid)).toBe(3)
+      expect(await statusOf(server, order_uuid)).toBe(3)
     })
 
     test("the read gives the seller the buyer's address, pay time and the line of the item", async () => {
@@ -183,11 +183,11 @@ describe("the seller's side of second-hand orders", () => {
       const r = await as(seller).post(path, { order_uuid, ...body })
       if (typeof expected === 'number') {
         expect(r.code, r.msg).toBe(200)
-        expect(await orderStatus(server, order_uuid)).toBe(expected)
+        expect(await statusOf(server, order_uuid)).toBe(expected)
       } else {
         expect(r.code).toBe(400)
         expect(r.msg).toContain(expected)
-        expect(await orderStatus(server, order_uuid)).toBe(state)
+        expect(await statusOf(server, order_uuid)).toBe(state)
       }
     })
 
@@ -254,7 +254,7 @@ describe("the seller's side of second-hand orders", () => {
       expect((await itemOf(server, itemId)).status).toBe(4)
       expect((await as(buyer).post('/mall/service/return', { order_uuid, delivery_company: '圆通', delivery_code: 'YT1' })).code).toBe(200)
       expect((await as(seller).post('/mall/service/seller_received', { order_uuid })).code).toBe(200)
-      expect(await orderStatus(server, order_uuid)).toBe(8)
+      expect(await statusOf(server, order_uuid)).toBe(8)
       expect(await goldOf(server, buyer.id)).toBe(before + 4550)
       expect((await itemOf(server, itemId)).status).toBe(2)
       const c = await as(buyer).get(`/mall/service/info_app/${order_uuid}`)

@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest'
 import Sqlite from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
 import { reusingStatements } from '../src/db/statements.js'
-import { prepared, statementName } from '../src/db/prepared.js'
+import { prepared, shape, statementName } from '../src/db/prepared.js'
+import { pageSize } from '../src/queries/page.js'
 import type { DB } from '../src/db/types.js'
 
 describe('kept SQLite statements', () => {
@@ -62,23 +63,47 @@ describe('kept SQLite statements', () => {
 })
 
 describe('prepared query shapes', () => {
-  test('a shape is compiled once and runs with the values of each call', async () => {
+  test('a shape is compiled once per set of parts, whatever their order, and runs with the values of each call', async () => {
     const sqlite = new Sqlite(':memory:')
     sqlite.exec(
       "create table news (id integer primary key, title text not null); insert into news (id, title) values (1, 'a'), (2, 'b'), (3, 'c')",
     )
     const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
-    const builds: number[] = []
-    const page = (from: number, limit: number) =>
-      prepared(db, 'news after', [from, limit] as const, ([after, most]) => {
-        builds.push(1)
-        return db.selectFrom('news').select('title').where('id', '>', after).orderBy('id').limit(most)
-      })
-    expect(await page(0, 2).execute()).toEqual([{ title: 'a' }, { title: 'b' }])
-    expect(await page(1, 5).execute()).toEqual([{ title: 'b' }, { title: 'c' }])
-    expect(page(2, 1).compile().parameters).toEqual([2, 1])
+    const builds: unknown[] = []
+    const newsAfter = shape(
+      'news after',
+      (on, parts: { newest: boolean; limit: number; fresh: boolean }, [after]: readonly [number]) => {
+        builds.push(parts)
+        return on
+          .selectFrom('news')
+          .select('title')
+          .where('id', '>', after)
+          .orderBy('id', parts.newest ? 'desc' : 'asc')
+          .limit(pageSize(parts.limit))
+      },
+      (parts) => !parts.fresh,
+    )
+    const page = (after: number, parts: { newest: boolean; limit: number; fresh?: boolean }) =>
+      prepared(db, newsAfter, { fresh: false, ...parts }, [after])
+    expect(await page(0, { newest: false, limit: 2 }).execute()).toEqual([{ title: 'a' }, { title: 'b' }])
+    expect(await page(1, { limit: 2, newest: false }).execute()).toEqual([{ title: 'b' }, { title: 'c' }])
     expect(builds).toHaveLength(1)
-    expect(statementName(page(0, 1).compile().sql)).toMatch(/^quorvel_\d+$/)
+    expect(await page(0, { newest: true, limit: 2 }).execute()).toEqual([{ title: 'c' }, { title: 'b' }])
+    expect(await page(0, { newest: false, limit: 1 }).execute()).toEqual([{ title: 'a' }])
+    expect(await page(0, { limit: 2, newest: false }).execute()).toEqual([{ title: 'a' }, { title: 'b' }])
+    expect(builds).toHaveLength(3)
+    expect(page(2, { newest: false, limit: 2 }).compile().parameters).toEqual([2])
+    expect(statementName(page(0, { newest: false, limit: 2 }).compile().sql)).toMatch(/^quorvel_\d+$/)
+    // Parts a shape does not keep are built for each call.
+    await page(0, { newest: false, limit: 2, fresh: true }).execute()
+    await page(0, { newest: false, limit: 2, fresh: true }).execute()
+    expect(builds).toHaveLength(5)
     await db.destroy()
+  })
+
+  test('a shape made a second time is refused: its builder could see more than its parts', () => {
+    const build = (db: Kysely<DB>) => db.selectFrom('news').select('id')
+    shape('made once', build)
+    expect(() => shape('made once', build)).toThrow(/made twice/)
   })
 })

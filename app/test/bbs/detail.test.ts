@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import type BbsList from '../../src/pages/bbs/bbs'
 import type BbsDetail from '../../src/pages/bbs/bbsDetail'
 import type BbsMoreDiscuss from '../../src/pages/bbs/bbsMoreDiscuss'
 import { startApp, type TestApp } from '../harness'
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 describe('post detail', () => {
   let app: TestApp
@@ -50,8 +48,7 @@ describe('post detail', () => {
     const d = await app.open<BbsDetail>(`pages/bbs/bbsDetail?id=${ids['今天操场']}`)
     d.toggleMask('show')
     expect(d.commentSheet).toBe(2)
-    await wait(20)
-    expect(d.commentSheet).toBe(1)
+    await vi.waitFor(() => expect(d.commentSheet).toBe(1))
     await d.sendContent()
     expect(app.feedback.lastToast).toEqual({ title: '请输入评论内容', icon: 'none' })
     expect(d.commentSheet).toBe(1)
@@ -62,8 +59,7 @@ describe('post detail', () => {
     expect(d.pcontent).toBe('')
     expect(d.bbs!.comment_count).toBe(count + 1)
     expect(d.comments.at(-1)!.content).toBe('  ')
-    await wait(320)
-    expect(d.commentSheet).toBe(0)
+    await vi.waitFor(() => expect(d.commentSheet).toBe(0))
   })
 
   test('reply: goes under its floor, the counter line stays; a refusal keeps the text for the next opening', async () => {

@@ -5,6 +5,7 @@ import type EduDiscuss from '../../src/pages/edu/eduDiscuss'
 import { createUser, startApp, type TestApp } from '../harness'
 import { timeText } from '../../../server/src/lib/time'
 import { makeCourse } from './fixture'
+import { insertCourse } from '../../../server/test/course-fixture'
 
 describe('course market list, detail and reviews', () => {
   let app: TestApp
@@ -90,27 +91,14 @@ describe('course market list, detail and reviews', () => {
     let courseId: number
     beforeAll(async () => {
       const owner = await createUser(app.server.db)
-      courseId = (
-        await app.server.db
-          .insertInto('courses')
-          .values({
-            user_id: owner.id,
-            category_id: 1,
-            title: '评价测试课',
-            des: '介绍文字',
-            pic: '/assets/demo/course-1.svg',
-            url: '',
-            url_type: 2,
-            need_money: 0,
-            money_type: 0,
-            status: 2,
-            mark: '',
-            collect_count: 0,
-            create_time: timeText(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      ).id
+      courseId = await insertCourse(app.server, owner.id, {
+        category_id: 1,
+        title: '评价测试课',
+        url: '',
+        url_type: 2,
+        need_money: 0,
+        money_type: 0,
+      })
       for (const [i, star] of [5, 2, 1].entries()) {
         const u = await createUser(app.server.db, { nick_name: `同学${i}` })
         await app.server.db

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, test } from 'vitest'
+import { afterAll, beforeAll, expect, test, vi } from 'vitest'
 import { startTestServer, createUser, login, type TestServer } from '../../../server/test/helpers'
 import { MemoryStorage, TestHttp } from '../../src/platform/testing'
 import { WebLiveRoom } from '../../src/platform/web/liveRoom'
@@ -49,10 +49,11 @@ test("an anchor and a viewer in two browsers see each other's messages, link as 
 
   // The viewer's request waits for the anchor's answer, which the relay carries back.
   const asking = viewer.sdk.requestJoinAnchor('请求连麦')
-  await new Promise((r) => setTimeout(r, 50))
-  await anchor.sdk.pollOnce()
+  await vi.waitFor(async () => {
+    await anchor.sdk.pollOnce()
+    expect(anchor.events.at(-1)?.type).toBe('onRequestJoinAnchor')
+  })
   const req = anchor.events.at(-1)!
-  expect(req.type).toBe('onRequestJoinAnchor')
   await anchor.sdk.responseJoinAnchor(req.data.anchorInfo.userID, true, req.data.reason)
   await viewer.sdk.pollOnce()
   expect((await asking).code).toBe(0)

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import type Detail from '../../src/pages/mall/detail'
 import { cheapestIndex, goodRate } from '../../src/pages/mall/detail'
 import { startApp, type TestApp } from '../harness'
@@ -80,8 +80,7 @@ describe('goods detail', () => {
       expect(m.sheet).toBe('closing')
       m.toggleSpec()
       expect(m.sheet).toBe('closing')
-      await new Promise((r) => setTimeout(r, 270))
-      expect(m.sheet).toBe('closed')
+      await vi.waitFor(() => expect(m.sheet).toBe('closed'))
     })
 
     test('buy now hands one CheckoutItem with the chosen chip', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createUser, DEMO_TEL, startApp, type TestApp } from '../harness'
-import { insertItem, insertSale, itemOf } from '../../../server/test/seller-fixture'
+import { insertItem, insertSale, itemOf } from '../../../server/test/orders-fixture'
 import { sellerView } from '../../src/api/records/seller'
 import type MyMall from '../../src/pages/life/oldMall/myMall'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createUser, DEMO_TEL, startApp, type TestApp } from '../harness'
-import { goldOf, insertSale, itemOf, orderStatus } from '../../../server/test/seller-fixture'
+import { goldOf, insertSale, itemOf, statusOf } from '../../../server/test/orders-fixture'
 import { timeText } from '../../../server/src/lib/time'
 import type MallShDetail from '../../src/pages/life/oldMall/mallShDetail'
 import type MallPushDetail from '../../src/pages/life/oldMall/mallPushDetail'
@@ -95,7 +95,7 @@ describe('the sold-order screens', () => {
     await m.qrsh2()
     expect(app.feedback.modals.at(-1)).toMatchObject({ content: '确认成功', showCancel: false })
     expect(app.nav.top?.route).toBe('pages/life/oldMall/myMall')
-    expect(await orderStatus(app.server, order_uuid)).toBe(8)
+    expect(await statusOf(app.server, order_uuid)).toBe(8)
     expect(await goldOf(app.server, buyer.id)).toBe(before + 4550)
     expect((await itemOf(app.server, itemId)).status).toBe(2)
     // Refunded: the row still opens the case, with the answer and the return shipment.
@@ -176,7 +176,7 @@ describe('the answers', () => {
     })
     expect(app.feedback.modals.at(-1)).toMatchObject({ content: '提交成功', showCancel: false })
     expect(app.nav.top?.route).toBe('pages/life/oldMall/myMall')
-    expect(await orderStatus(app.server, order_uuid)).toBe(8)
+    expect(await statusOf(app.server, order_uuid)).toBe(8)
     expect((await itemOf(app.server, itemId)).status).toBe(3)
     const other = await app.open<ShDetail>(`pages/life/oldMall/shDetail?orderid=${order_uuid}&status=6&type=1`)
     for (const choice of ['10', '7']) {
@@ -216,7 +216,7 @@ describe('the answers', () => {
       address: '留和路 288 号',
       mark: '请用顺丰',
     })
-    expect(await orderStatus(app.server, order_uuid)).toBe(7)
+    expect(await statusOf(app.server, order_uuid)).toBe(7)
   })
 
   test('refusing sends "10" with what was typed before the inputs hid; the server refuses a second answer and the inputs stay', async () => {
@@ -226,7 +226,7 @@ describe('the answers', () => {
     m.mark = '商品完好'
     await m.toSh()
     expect(app.http.to('/mall/service/app_check').at(-1)?.data).toMatchObject({ status: '10', delivery_name: '王卖家', mark: '商品完好' })
-    expect(await orderStatus(app.server, order_uuid)).toBe(10)
+    expect(await statusOf(app.server, order_uuid)).toBe(10)
 
     const again = await app.open<ShDetail>(`pages/life/oldMall/shDetail?orderid=${order_uuid}&status=6&type=2`)
     again.radioChange('10')
@@ -260,7 +260,7 @@ describe('the answers', () => {
       mark: '',
     })
     expect(app.nav.top?.route).toBe('pages/life/oldMall/myMall')
-    expect(await orderStatus(app.server, order_uuid)).toBe(after)
+    expect(await statusOf(app.server, order_uuid)).toBe(after)
     expect((await itemOf(app.server, itemId)).status).toBe(itemAfter)
   })
 })
@@ -288,6 +288,6 @@ describe('the shipment', () => {
     expect(app.http.to('/mall/order/app_delivery')).toHaveLength(2)
     expect(app.feedback.modals.at(-1)).toMatchObject({ content: '提交成功', showCancel: false })
     expect(app.nav.top?.route).toBe('pages/life/oldMall/myMall')
-    expect(await orderStatus(app.server, order_uuid)).toBe(4)
+    expect(await statusOf(app.server, order_uuid)).toBe(4)
   })
 })

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { Api } from '../../src/api/request'
 import { readEntry } from '../../src/api/reads'
 import { parseUrl } from '../../src/platform/navigator'
@@ -7,6 +7,9 @@ import type { Http, Platform } from '../../src/platform/types'
 import { startApp, type TestApp } from '../harness'
 
 /** An Api over a canned reply, for the envelope rules that the real server never sends (code as text). */
+/** Lets the replies already given run their course: their handlers are promise callbacks, done before the next turn. */
+const everyReplyHandled = () => new Promise((r) => setImmediate(r))
+
 function apiAnswering(body: unknown) {
   const ports = createTestPorts('http://unused')
   const http: Http = {
@@ -119,12 +122,12 @@ describe('the calls of a screen that closes', () => {
     screen.drop()
     expect(feedback.loadingLog).toEqual(['show', 'hide'])
     answer()
-    await new Promise((r) => setTimeout(r, 10))
+    await everyReplyHandled()
     expect(delivered).toBe(false)
     expect(feedback.toasts).toEqual([])
     // a call made after the close does not even leave
     void screen.post('/x', {}, { loading: true }).then(() => (delivered = true))
-    await new Promise((r) => setTimeout(r, 10))
+    await everyReplyHandled()
     expect(delivered).toBe(false)
     expect(feedback.loadingLog).toEqual(['show', 'hide'])
   })
@@ -190,9 +193,10 @@ describe('reads started ahead of their screen', () => {
     const release = when === 'before' ? app.http.holdReplies() : () => {}
     readEntry(app.api, route, query)
     expect(app.http.requests.length).toBeGreaterThan(start)
-    if (when === 'after') await new Promise((r) => setTimeout(r, 200))
+    if (when === 'after') await app.http.idle()
     const opened = app.open(url)
-    await new Promise((r) => setTimeout(r, 100)) // the screen's code is in and its first calls wait
+    // The screen's code is in and its first calls wait.
+    await vi.waitFor(() => expect(app.nav.top?.route).toBe(route))
     release()
     await opened
     const paths = app.http.requests.slice(start).map((r) => r.url)

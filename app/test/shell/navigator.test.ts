@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { Navigator, buildUrl, parseUrl } from '../../src/platform/navigator'
 import type { Query } from '../../src/platform/types'
 
@@ -191,7 +191,7 @@ describe('overlays and closing screens', () => {
     }))
     await nav.switchTab('pages/index/index')
     const pushed = nav.push('pages/mall/mall')
-    await new Promise((r) => setTimeout(r, 0))
+    await vi.waitFor(() => expect(nav.top?.route).toBe('pages/mall/mall'))
     await nav.back(1)
     await pushed
     expect(disposed).toEqual(['pages/mall/mall'])

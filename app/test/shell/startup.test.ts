@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { startApp as startPhone } from '../../src/app'
 import { globals } from '../../src/globals'
 import { silentRelogin } from '../../src/api/relogin'
@@ -18,9 +18,8 @@ describe('start-up and the silent re-login', () => {
   test('launch sets StatusBar and CustomBar, opens the home tab and tries the re-login', async () => {
     app.system.infoValue = { statusBarHeight: 24, windowHeight: 800, screenHeight: 844, platform: 'android' }
     await startPhone(app.p, app.api)
-    await new Promise((r) => setTimeout(r, 20))
+    await vi.waitFor(() => expect(app.nav.top?.route).toBe('pages/index/index'))
     expect(globals).toMatchObject({ StatusBar: 24, CustomBar: 74 })
-    expect(app.nav.top?.route).toBe('pages/index/index')
     expect(logins()).toBe(0) // nothing stored yet
   })
 
@@ -66,7 +65,9 @@ describe('start-up and the silent re-login', () => {
     await app.storage.set('access_token', 'before')
     const before = logins()
     app.system.foreground()
-    await expect.poll(() => app.storage.get('access_token')).not.toBe('before')
+    await vi.waitFor(() => expect(logins()).toBe(before + 1))
+    await app.http.idle()
+    expect(app.storage.get('access_token')).not.toBe('before')
     expect(logins()).toBe(before + 1)
     expect(app.http.to('/user/login').at(-1)?.data?.device_id).toBe(app.storage.get('installation_id'))
   })
@@ -75,7 +76,6 @@ describe('start-up and the silent re-login', () => {
     app.system.infoValue = { statusBarHeight: 20, windowHeight: 800, screenHeight: 844, platform: 'ios' }
     await app.storage.remove('phone')
     await startPhone(app.p, app.api)
-    await new Promise((r) => setTimeout(r, 20))
-    expect(globals).toMatchObject({ StatusBar: 20, CustomBar: 65 })
+    await vi.waitFor(() => expect(globals).toMatchObject({ StatusBar: 20, CustomBar: 65 }))
   })
 })

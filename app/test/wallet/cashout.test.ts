@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import type TxNew from '../../src/pages/life/gold/tx/tx_new'
 import type AddCardNew from '../../src/pages/life/gold/tx/addCard_new'
 import type Txgz from '../../src/pages/life/gold/tx/txgz'
@@ -78,8 +78,7 @@ describe('cash-out screens', () => {
       payment_account: 'zhou@example.com',
     })
     expect(app.top()).toBe(m)
-    await new Promise((r) => setTimeout(r, 20))
-    expect(m).toMatchObject({ hasAccount: true, accountText: '周同学(zhou@example.com)' })
+    await vi.waitFor(() => expect(m).toMatchObject({ hasAccount: true, accountText: '周同学(zhou@example.com)' }))
   })
 
   test('with an account the form opens filled and edits that account', async () => {
@@ -160,12 +159,10 @@ describe('cash-out screens', () => {
     const m = await app.open<Tx>('pages/life/gold/tx/tx')
     m.openSheet()
     expect(m.sheet).toBe('opening')
-    await new Promise((r) => setTimeout(r, 30))
-    expect(m.sheet).toBe('shown')
+    await vi.waitFor(() => expect(m.sheet).toBe('shown'))
     m.closeSheet()
     expect(m.sheet).toBe('closing')
-    await new Promise((r) => setTimeout(r, 320))
-    expect(m.sheet).toBe('hidden')
+    await vi.waitFor(() => expect(m.sheet).toBe('hidden'))
     expect(app.http.requests).toHaveLength(before)
   })
 })

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import type MyPoints from '../../src/pages/life/points/myPoints'
 import type PointsInfo from '../../src/pages/life/points/pointsInfo'
 import type ExchangePoints from '../../src/pages/life/points/exchangePoints'
@@ -54,8 +54,7 @@ describe('points wallet and coupon exchange', () => {
     expect(ex.popup).toBe('shown')
     await ex.done()
     expect(app.top()).toBe(wallet)
-    await new Promise((r) => setTimeout(r, 20))
-    expect(wallet.userInfo.points).toBe(50000 - Number(offer.need_param))
+    await vi.waitFor(() => expect(wallet.userInfo.points).toBe(50000 - Number(offer.need_param)))
   })
 
   test('the token header goes only to the calls that act for the user', async () => {
@@ -92,8 +91,7 @@ describe('points wallet and coupon exchange', () => {
     ex.toggleSpec()
     ex.toggleSpec()
     expect(ex.popup).toBe('closing')
-    await new Promise((r) => setTimeout(r, 300))
-    expect(ex.popup).toBe('hidden')
+    await vi.waitFor(() => expect(ex.popup).toBe('hidden'))
   })
 
   test('with no offers the wallet list is empty', async () => {

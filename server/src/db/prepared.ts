@@ -37,29 +37,77 @@ export function statementName(text: string): string | undefined {
   return statementNames.get(text)
 }
 
+/** One decision a shape's SQL text depends on, as plain data. */
+export type Part = string | number | boolean | null | readonly Part[] | { readonly [name: string]: Part }
+
+/** The decisions of one shape, by name. */
+export type Parts = { readonly [name: string]: Part }
+
+/** The parts of a shape whose SQL text is always the same. */
+export type NoParts = Record<string, never>
+
 /**
- * The query `build` makes from `values`, compiled once per database for each `shape` (undefined:
- * a query whose text varies, built every time). While a shape is compiled `build` is handed
- * stand-ins instead of the values, so it must put the values into the query as they are and
- * decide nothing from them: whatever changes the SQL text belongs in `shape`.
+ * A query of a list or lookup: `build` makes it from the decisions in `parts` and the request's
+ * `values`, and sees nothing else (it is made once, at a module's top, so it cannot read a
+ * request's variables), so the parts it is handed are all its SQL text can depend on.
  */
-export function prepared<V extends readonly unknown[], O>(
+export interface Shape<P extends Parts, V extends readonly unknown[], O> {
+  readonly name: string
+  readonly build: (db: Kysely<DB>, parts: P, values: V) => Compilable<O>
+  /** Whether the query of these parts is kept; not when they change from request to request (the few records a search starts from). */
+  readonly kept: (parts: P) => boolean
+}
+
+const shapeNames = new Set<string>()
+
+/** A shape named `name`, unique in the process: its parts are told apart within that name. */
+export function shape<P extends Parts, V extends readonly unknown[], O>(
+  name: string,
+  build: (db: Kysely<DB>, parts: P, values: V) => Compilable<O>,
+  kept: (parts: P) => boolean = () => true,
+): Shape<P, V, O> {
+  // A shape made twice is one made inside a function, where its builder could see more than its parts.
+  if (shapeNames.has(name)) throw new Error(`a query shape named "${name}" is made twice`)
+  shapeNames.add(name)
+  return { name, build, kept }
+}
+
+/** The parts as text, the same whatever order their names came in. */
+function partsText(part: Part): string {
+  if (part === null || typeof part !== 'object') return JSON.stringify(part)
+  if (Array.isArray(part)) return `[${part.map(partsText).join(',')}]`
+  const named = part as { readonly [name: string]: Part }
+  return `{${Object.keys(named)
+    .sort()
+    .map((k) => `${JSON.stringify(k)}:${partsText(named[k])}`)
+    .join(',')}}`
+}
+
+/**
+ * The query of `shape` for `parts` and `values`, compiled once per database for each set of
+ * parts the shape keeps, under a key made of them; other parts are built every time. While a
+ * shape is compiled `build` is handed stand-ins instead of the values, so it must put the values
+ * into the query as they are and decide nothing from them: whatever changes the SQL text
+ * belongs in `parts`.
+ */
+export function prepared<P extends Parts, V extends readonly unknown[], O>(
   db: Kysely<DB>,
-  shape: string | undefined,
+  { name, build, kept }: Shape<P, V, O>,
+  parts: P,
   values: V,
-  build: (values: V) => Compilable<O>,
 ): Prepared<O> {
+  const key = !kept(parts) ? undefined : `${name} ${partsText(parts)}`
   let shapes = shapesOf.get(db)
   if (!shapes) shapesOf.set(db, (shapes = new Map()))
-  let made = shape === undefined ? undefined : (shapes.get(shape) as CompiledQuery<O> | undefined)
-  if (!made && shape !== undefined && shapes.size < MOST_SHAPES) {
-    made = build(values.map((_, i) => new Slot(i)) as unknown as V).compile()
-    shapes.set(shape, made)
+  let made = key === undefined ? undefined : (shapes.get(key) as CompiledQuery<O> | undefined)
+  if (!made && key !== undefined && shapes.size < MOST_SHAPES) {
+    made = build(db, parts, values.map((_, i) => new Slot(i)) as unknown as V).compile()
+    shapes.set(key, made)
     if (!statementNames.has(made.sql)) statementNames.set(made.sql, `quorvel_${statementNames.size + 1}`)
   }
   const query: CompiledQuery<O> = made
     ? { ...made, parameters: made.parameters.map((p) => (p instanceof Slot ? values[p.index] : p)) }
-    : build(values).compile()
+    : build(db, parts, values).compile()
   return {
     compile: () => query,
     execute: async () => (await db.executeQuery(query)).rows,

@@ -6,6 +6,7 @@ import { refuse } from '../envelope.js'
 import { num } from '../db/helpers.js'
 import { timeText } from '../lib/time.js'
 import { NOT_TAKEN, type PayClient, type PaymentGateway, type PaymentProvider } from '../services/payment.js'
+import { moveGold } from '../wallet/ledger.js'
 import { orderSource } from './registry.js'
 
 /** The `payment` a phone sends, and the code stored on the order. */
@@ -65,28 +66,11 @@ export async function markPaid(
   return true
 }
 
-/** Takes the order's total from the buyer's gold coins, writes the ledger row and marks the order paid. */
+/** Takes the order's total from the buyer's gold coins (with its ledger row) and marks the order paid. */
 export async function payWithGold(trx: Transaction<DB>, userId: number, order: { order_uuid: string; total_amount: number }) {
-  const r = await trx
-    .updateTable('users')
-    .set((eb) => ({ gold_coin: eb('gold_coin', '-', order.total_amount) }))
-    .where('id', '=', userId)
-    .where('gold_coin', '>=', order.total_amount)
-    .executeTakeFirst()
-  if (num(r.numUpdatedRows) !== 1) refuse('金币余额不足，请选择其它支付方式')
-  const { gold_coin } = await trx.selectFrom('users').select('gold_coin').where('id', '=', userId).executeTakeFirstOrThrow()
-  await trx
-    .insertInto('gold_ledger')
-    .values({
-      user_id: userId,
-      amount: -order.total_amount,
-      balance: gold_coin,
-      kind: 'order',
-      title: '商城订单支付',
-      order_uuid: order.order_uuid,
-      create_time: timeText(),
-    })
-    .execute()
+  await moveGold(trx, userId, -order.total_amount, 'order', '商城订单支付', order.order_uuid, {
+    short: '金币余额不足，请选择其它支付方式',
+  })
   await trx.updateTable('orders').set({ payment: STORED_PAYMENT.gold }).where('order_uuid', '=', order.order_uuid).execute()
   if (!(await markPaid(trx, order.order_uuid, { provider: 'jinbi', amount: order.total_amount, trade_no: `gold-${order.order_uuid}` }))) {
     refuse('订单已支付或已关闭')

@@ -2,8 +2,8 @@ import type { Transaction } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { PaymentGateway } from '../services/payment.js'
 import { refuse } from '../envelope.js'
-import { num } from '../db/helpers.js'
 import { timeText } from '../lib/time.js'
+import { moveGold } from '../wallet/ledger.js'
 import type { OrderRow } from './states.js'
 import { PAID_BY_STORED, STORED_OF, type PaidBy } from './pay.js'
 
@@ -37,25 +37,7 @@ export async function payRefund(trx: Transaction<DB>, payment: PaymentGateway, o
     .execute()
   if (amount === 0) return true
   if (paidBy === 'jinbi') {
-    const r = await trx
-      .updateTable('users')
-      .set((eb) => ({ gold_coin: eb('gold_coin', '+', amount) }))
-      .where('id', '=', order.user_id)
-      .executeTakeFirst()
-    if (num(r.numUpdatedRows) !== 1) refuse('买家账户不存在，无法退款')
-    const { gold_coin } = await trx.selectFrom('users').select('gold_coin').where('id', '=', order.user_id).executeTakeFirstOrThrow()
-    await trx
-      .insertInto('gold_ledger')
-      .values({
-        user_id: order.user_id,
-        amount,
-        balance: gold_coin,
-        kind: 'refund',
-        title: '订单退款',
-        order_uuid: order.order_uuid,
-        create_time: now,
-      })
-      .execute()
+    await moveGold(trx, order.user_id, amount, 'refund', '订单退款', order.order_uuid, { missing: '买家账户不存在，无法退款' })
     return true
   }
   if (paidBy !== 'wxpay' && paidBy !== 'alipay') refuse('订单的支付方式无法退款，请联系平台')

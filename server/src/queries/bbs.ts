@@ -1,8 +1,18 @@
 import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
-import { prepared } from '../db/prepared.js'
-import { NEWEST, categoryScope, inCategory, pagedRows, shapeOf, type Page } from './page.js'
+import { prepared, shape, type NoParts } from '../db/prepared.js'
+import {
+  NEWEST,
+  categoryScope,
+  inCategory,
+  pagedRows,
+  searchOf,
+  searchPart,
+  type CategoryScope,
+  type Page,
+  type SearchPart,
+} from './page.js'
 import {
   catchUpSearch,
   containsNone,
@@ -44,17 +54,19 @@ const SEARCH_PENDING = 2
  * What a reader has hidden from their forum list: their shield words, whether they shielded any
  * post, and whether search rows, against which the words are checked, wait to be caught up.
  */
+const shieldList = shape('shields of a reader', (db, _: NoParts, [keysOf, postsOf]: readonly [number, number]) => {
+  const anyPost = db.selectFrom('bbs_shield_posts').select('id').where('user_id', '=', postsOf).limit(sql.lit(1)).as('s')
+  const pending = db.selectFrom('search_pending').select('id').limit(sql.lit(1)).as('p')
+  return db
+    .selectFrom('bbs_shield_keys')
+    .select([sql<string | null>`word`.as('word'), sql.lit(0).as('mark')])
+    .where('user_id', '=', keysOf)
+    .unionAll(db.selectFrom(anyPost).select([sql<string | null>`null`.as('word'), sql.lit(SHIELDED_POST).as('mark')]))
+    .unionAll(db.selectFrom(pending).select([sql<string | null>`null`.as('word'), sql.lit(SEARCH_PENDING).as('mark')]))
+})
+
 async function shieldsOf(db: Kysely<DB>, uid: number) {
-  const rows = await prepared(db, 'shields of a reader', [uid, uid] as const, ([keysOf, postsOf]) => {
-    const anyPost = db.selectFrom('bbs_shield_posts').select('id').where('user_id', '=', postsOf).limit(sql.lit(1)).as('s')
-    const pending = db.selectFrom('search_pending').select('id').limit(sql.lit(1)).as('p')
-    return db
-      .selectFrom('bbs_shield_keys')
-      .select([sql<string | null>`word`.as('word'), sql.lit(0).as('mark')])
-      .where('user_id', '=', keysOf)
-      .unionAll(db.selectFrom(anyPost).select([sql<string | null>`null`.as('word'), sql.lit(SHIELDED_POST).as('mark')]))
-      .unionAll(db.selectFrom(pending).select([sql<string | null>`null`.as('word'), sql.lit(SEARCH_PENDING).as('mark')]))
-  }).execute()
+  const rows = await prepared(db, shieldList, {}, [uid, uid]).execute()
   return {
     posts: rows.some((r) => r.mark === SHIELDED_POST),
     pending: rows.some((r) => r.mark === SEARCH_PENDING),
@@ -107,33 +119,65 @@ export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostLis
   ])
   // A search catches up by itself; a reader's shield words are checked against the same rows.
   if (shields?.pending && shields.words.length && !f.k) await catchUpSearch(db, dialect)
-  const school = f.schoolId !== undefined
-  const shielded = uid !== undefined && shields?.posts === true
   const { perRow, containing } = await shieldWords(db, dialect, shields?.words ?? [], page)
   const patterns = shieldPatterns(perRow)
-  // A search that walks the list's order (no few candidates to start from) differs from another
-  // only by its pattern; one that starts from its candidates names them in its SQL.
-  const walking = search !== undefined && !search.none && search.start === undefined
-  const shape =
-    (search && !walking) || containing.length
-      ? undefined
-      : `forum ${shapeOf(NEWEST, page, scope)}; school ${school}; search ${walking}; shielded posts ${shielded}; shield words ${patterns.length}`
+  const parts: PostListParts = {
+    dialect,
+    limit: page.limit,
+    scope: scope ?? null,
+    school: f.schoolId !== undefined,
+    search: searchPart(search),
+    shieldedPosts: uid !== undefined && shields?.posts === true,
+    shieldWords: patterns.length,
+    containing: containing.map((w) => ({ pattern: w.pattern, start: w.start })),
+  }
   const values = [f.categoryId ?? 0, f.schoolId ?? 0, uid ?? 0, page.offset, search?.pattern ?? '', ...patterns] as const
-  const query = prepared(db, shape, values, ([categoryId, schoolId, reader, offset, pattern, ...words]) => {
-    let q = searchedFrom(db, 'bbs_posts', search).where('bbs_posts.status', '=', sql.lit(APPROVED))
-    if (scope) q = q.where(inCategory('bbs_posts', scope, categoryId))
-    if (school) q = q.where('bbs_posts.school_id', '=', schoolId)
-    if (search) q = q.where(matchesSearch({ ...search, pattern }, 'bbs_posts.id'))
-    // Looked up once per page, then per row in memory; left out for a reader who shielded none.
-    if (shielded)
-      q = q.where('bbs_posts.id', 'not in', db.selectFrom('bbs_shield_posts as s').select('s.bbs_id').where('s.user_id', '=', reader))
-    for (const word of containing) q = q.where('bbs_posts.id', 'not in', recordsContaining(db, word))
-    if (words.length) q = q.where(containsNone('bbs', words, 'bbs_posts.id'))
-    return withPostColumns(pagedRows(db, 'bbs_posts', q, NEWEST, { limit: page.limit, offset }), dialect)
-  })
+  const query = prepared(db, postList, parts, values)
   // A search for what no post holds lists nothing: not worth a statement the database would plan.
   return search?.none ? { ...query, execute: async () => [] } : query
 }
+
+type PostListParts = {
+  dialect: Dialect
+  limit: number
+  scope: CategoryScope | null
+  school: boolean
+  search: SearchPart
+  shieldedPosts: boolean
+  /** Shield words checked on each post walked past, passed as the last values. */
+  shieldWords: number
+  /** Shield words whose few posts are found first and left out. */
+  containing: readonly { pattern: string; start: readonly number[] }[]
+}
+
+const postList = shape(
+  'forum',
+  (
+    db,
+    parts: PostListParts,
+    [categoryId, schoolId, reader, offset, pattern, ...words]: readonly [number, number, number, number, string, ...string[]],
+  ) => {
+    const search = searchOf('bbs', parts.dialect, parts.search, pattern)
+    let q = searchedFrom(db, 'bbs_posts', search).where('bbs_posts.status', '=', sql.lit(APPROVED))
+    if (parts.scope) q = q.where(inCategory('bbs_posts', parts.scope, categoryId))
+    if (parts.school) q = q.where('bbs_posts.school_id', '=', schoolId)
+    if (search) q = q.where(matchesSearch(search, 'bbs_posts.id'))
+    // Looked up once per page, then per row in memory; left out for a reader who shielded none.
+    if (parts.shieldedPosts)
+      q = q.where('bbs_posts.id', 'not in', db.selectFrom('bbs_shield_posts as s').select('s.bbs_id').where('s.user_id', '=', reader))
+    for (const word of parts.containing)
+      q = q.where(
+        'bbs_posts.id',
+        'not in',
+        recordsContaining(db, { family: 'bbs', dialect: parts.dialect, pattern: word.pattern, none: false, start: [...word.start] }),
+      )
+    if (parts.shieldWords) q = q.where(containsNone('bbs', words.slice(0, parts.shieldWords), 'bbs_posts.id'))
+    return withPostColumns(pagedRows(db, 'bbs_posts', q, NEWEST, { limit: parts.limit, offset }), parts.dialect)
+  },
+  // A search that walks the list's order differs from another only by its pattern; one that
+  // starts from its candidates, like shield words found first, names them in its SQL.
+  (parts) => (parts.search === null || parts.search === 'walk') && parts.containing.length === 0,
+)
 
 /** The topics of the post `bbs_posts.id` as a JSON list, in the order the author chose them. */
 function topicsJson(eb: ExpressionBuilder<DB, 'bbs_posts' | 'users'>, dialect: Dialect) {

@@ -1,8 +1,8 @@
 import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
-import { prepared } from '../db/prepared.js'
-import { NEWEST, pagedRows, shapeOf, type ListOrder, type Page } from './page.js'
+import { prepared, shape } from '../db/prepared.js'
+import { NEWEST, pagedRows, searchOf, searchPart, unlessSearched, type ListOrder, type Page, type SearchPart } from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
 /** `status` of a course the reviewers approved (the course family's CourseStatus.approved). */
@@ -19,20 +19,19 @@ export interface CourseListFilter {
 
 const mostCollected: ListOrder = [['collect_count', 'desc'], ...NEWEST]
 
-/** One page of the course market. */
-export async function courseListQuery(db: Kysely<DB>, dialect: Dialect, f: CourseListFilter, page: Page) {
-  const search = f.k ? await textSearch(db, dialect, 'course', f.k, page) : undefined
-  const order = f.order === 'time' ? NEWEST : mostCollected
-  const moneyType = f.moneyType !== undefined
-  const category = Boolean(f.categoryId)
-  const shape = search ? undefined : `courses ${shapeOf(order, page)}; money type ${moneyType}; category ${category}`
-  const values = [f.moneyType ?? 0, f.categoryId ?? 0, page.offset] as const
-  return prepared(db, shape, values, ([moneyTypeValue, categoryId, offset]) => {
+const courseList = shape(
+  'course market',
+  (
+    db,
+    parts: { dialect: Dialect; newest: boolean; limit: number; moneyType: boolean; category: boolean; search: SearchPart },
+    [moneyType, categoryId, pattern, offset]: readonly [number, number, string, number],
+  ) => {
+    const search = searchOf('course', parts.dialect, parts.search, pattern)
     let q = searchedFrom(db, 'courses', search).where('courses.status', '=', sql.lit(APPROVED)).where('courses.deleted', '=', sql.lit(0))
-    if (moneyType) q = q.where('courses.money_type', '=', moneyTypeValue)
-    if (category) q = q.where('courses.category_id', '=', categoryId)
+    if (parts.moneyType) q = q.where('courses.money_type', '=', moneyType)
+    if (parts.category) q = q.where('courses.category_id', '=', categoryId)
     if (search) q = q.where(matchesSearch(search, 'courses.id'))
-    return pagedRows(db, 'courses', q, order, { limit: page.limit, offset }).select([
+    return pagedRows(db, 'courses', q, parts.newest ? NEWEST : mostCollected, { limit: parts.limit, offset }).select([
       'courses.id',
       'courses.pic',
       'courses.title',
@@ -40,5 +39,20 @@ export async function courseListQuery(db: Kysely<DB>, dialect: Dialect, f: Cours
       'courses.need_money',
       'courses.create_time',
     ])
-  })
+  },
+  unlessSearched,
+)
+
+/** One page of the course market. */
+export async function courseListQuery(db: Kysely<DB>, dialect: Dialect, f: CourseListFilter, page: Page) {
+  const search = f.k ? await textSearch(db, dialect, 'course', f.k, page) : undefined
+  const parts = {
+    dialect,
+    newest: f.order === 'time',
+    limit: page.limit,
+    moneyType: f.moneyType !== undefined,
+    category: Boolean(f.categoryId),
+    search: searchPart(search),
+  }
+  return prepared(db, courseList, parts, [f.moneyType ?? 0, f.categoryId ?? 0, search?.pattern ?? '', page.offset])
 }

@@ -1,8 +1,21 @@
 import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
-import { prepared } from '../db/prepared.js'
-import { categoryScope, inCategory, PAGE_KEYS, pagedRows, pageSize, shapeOf, type ListOrder, type Page } from './page.js'
+import { prepared, shape } from '../db/prepared.js'
+import {
+  categoryScope,
+  inCategory,
+  PAGE_KEYS,
+  pagedRows,
+  pageSize,
+  searchOf,
+  searchPart,
+  unlessSearched,
+  type CategoryScope,
+  type ListOrder,
+  type Page,
+  type SearchPart,
+} from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
 /** `status` of an item on sale (the second-hand family's own ItemStatus.onSale). */
@@ -16,14 +29,42 @@ export interface ItemListFilter {
   order: string
 }
 
-/** The second-hand list's order: "new", "priceA", "priceD", or "" for the most viewed first; the newest first among equals. */
-function itemOrder(order: string): ListOrder {
+type ItemOrder = 'new' | 'priceA' | 'priceD' | 'viewed'
+
+const itemOrderOf = (order: string): ItemOrder => (order === 'new' || order === 'priceA' || order === 'priceD' ? order : 'viewed')
+
+/** The second-hand list's order: "new", "priceA", "priceD", or the most viewed first; the newest first among equals. */
+function itemOrder(order: ItemOrder): ListOrder {
   const first = order === 'new' ? 'create_time' : order === 'priceA' || order === 'priceD' ? 'sale_price' : 'view_count'
   return [
     [first, order === 'priceA' ? 'asc' : 'desc'],
     ['id', 'desc'],
   ]
 }
+
+const itemList = shape(
+  'second-hand items',
+  (
+    db,
+    parts: { dialect: Dialect; order: ItemOrder; limit: number; scope: CategoryScope | null; search: SearchPart },
+    [categoryId, pattern, offset]: readonly [number, string, number],
+  ) => {
+    const search = searchOf('displace', parts.dialect, parts.search, pattern)
+    let q = searchedFrom(db, 'displace_items', search)
+      .where('displace_items.status', '=', sql.lit(ON_SALE))
+      .where('displace_items.deleted', '=', sql.lit(0))
+    if (parts.scope) q = q.where(inCategory('displace_items', parts.scope, categoryId))
+    if (search) q = q.where(matchesSearch(search, 'displace_items.id'))
+    return pagedRows(db, 'displace_items', q, itemOrder(parts.order), { limit: parts.limit, offset }).select([
+      'displace_items.id',
+      'displace_items.title',
+      'displace_items.sale_price',
+      'displace_items.city',
+      'displace_items.pic',
+    ])
+  },
+  unlessSearched,
+)
 
 /** One page of second-hand items on sale, in the list's order. */
 export async function itemListQuery(db: Kysely<DB>, dialect: Dialect, f: ItemListFilter, page: Page) {
@@ -32,23 +73,8 @@ export async function itemListQuery(db: Kysely<DB>, dialect: Dialect, f: ItemLis
     f.k ? textSearch(db, dialect, 'displace', f.k, page) : undefined,
     f.categoryId !== undefined ? categoryScope(db, 'displace_categories', f.categoryId) : undefined,
   ])
-  const order = itemOrder(f.order)
-  const shape = search ? undefined : `second-hand ${shapeOf(order, page, scope)}`
-  const values = [f.categoryId ?? 0, page.offset] as const
-  return prepared(db, shape, values, ([categoryId, offset]) => {
-    let q = searchedFrom(db, 'displace_items', search)
-      .where('displace_items.status', '=', sql.lit(ON_SALE))
-      .where('displace_items.deleted', '=', sql.lit(0))
-    if (scope) q = q.where(inCategory('displace_items', scope, categoryId))
-    if (search) q = q.where(matchesSearch(search, 'displace_items.id'))
-    return pagedRows(db, 'displace_items', q, order, { limit: page.limit, offset }).select([
-      'displace_items.id',
-      'displace_items.title',
-      'displace_items.sale_price',
-      'displace_items.city',
-      'displace_items.pic',
-    ])
-  })
+  const parts = { dialect, order: itemOrderOf(f.order), limit: page.limit, scope: scope ?? null, search: searchPart(search) }
+  return prepared(db, itemList, parts, [f.categoryId ?? 0, search?.pattern ?? '', page.offset])
 }
 
 /**
@@ -56,30 +82,32 @@ export async function itemListQuery(db: Kysely<DB>, dialect: Dialect, f: ItemLis
  * item's pictures. Those are looked up per message (each one exists: the keys reference them)
  * rather than joined: PostgreSQL plans a five-table join in about three times as long as it runs.
  */
+const conversationList = shape('conversations', (db, { limit }: { limit: number }, [user, offset]: readonly [number, number]) => {
+  const keys = db
+    .selectFrom('displace_conversations')
+    .select('last_id')
+    .where('user_id', '=', user)
+    .orderBy('last_id', 'desc')
+    .limit(pageSize(limit))
+    .offset(offset)
+  return db
+    .selectFrom(keys.as(PAGE_KEYS))
+    .innerJoin('displace_consults as m', 'm.id', `${PAGE_KEYS}.last_id`)
+    .select((eb) => [
+      'm.id',
+      'm.from_user_id',
+      'm.to_user_id',
+      'm.content',
+      'm.create_time',
+      eb.selectFrom('users as u').select('u.nick_name').whereRef('u.id', '=', 'm.from_user_id').$asScalar().$notNull().as('from_nick'),
+      eb.selectFrom('users as u').select('u.avatar').whereRef('u.id', '=', 'm.from_user_id').$asScalar().$notNull().as('from_avatar'),
+      eb.selectFrom('users as u').select('u.nick_name').whereRef('u.id', '=', 'm.to_user_id').$asScalar().$notNull().as('to_nick'),
+      eb.selectFrom('users as u').select('u.avatar').whereRef('u.id', '=', 'm.to_user_id').$asScalar().$notNull().as('to_avatar'),
+      eb.selectFrom('displace_items as i').select('i.pic').whereRef('i.id', '=', 'm.item_id').$asScalar().$notNull().as('pic'),
+    ])
+    .orderBy(`${PAGE_KEYS}.last_id`, 'desc')
+})
+
 export function conversationListQuery(db: Kysely<DB>, uid: number, page: Page) {
-  return prepared(db, `conversations; ${page.limit} a page`, [uid, page.offset] as const, ([user, offset]) => {
-    const keys = db
-      .selectFrom('displace_conversations')
-      .select('last_id')
-      .where('user_id', '=', user)
-      .orderBy('last_id', 'desc')
-      .limit(pageSize(page.limit))
-      .offset(offset)
-    return db
-      .selectFrom(keys.as(PAGE_KEYS))
-      .innerJoin('displace_consults as m', 'm.id', `${PAGE_KEYS}.last_id`)
-      .select((eb) => [
-        'm.id',
-        'm.from_user_id',
-        'm.to_user_id',
-        'm.content',
-        'm.create_time',
-        eb.selectFrom('users as u').select('u.nick_name').whereRef('u.id', '=', 'm.from_user_id').$asScalar().$notNull().as('from_nick'),
-        eb.selectFrom('users as u').select('u.avatar').whereRef('u.id', '=', 'm.from_user_id').$asScalar().$notNull().as('from_avatar'),
-        eb.selectFrom('users as u').select('u.nick_name').whereRef('u.id', '=', 'm.to_user_id').$asScalar().$notNull().as('to_nick'),
-        eb.selectFrom('users as u').select('u.avatar').whereRef('u.id', '=', 'm.to_user_id').$asScalar().$notNull().as('to_avatar'),
-        eb.selectFrom('displace_items as i').select('i.pic').whereRef('i.id', '=', 'm.item_id').$asScalar().$notNull().as('pic'),
-      ])
-      .orderBy(`${PAGE_KEYS}.last_id`, 'desc')
-  })
+  return prepared(db, conversationList, { limit: page.limit }, [uid, page.offset])
 }

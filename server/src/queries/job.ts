@@ -1,8 +1,8 @@
 import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
-import { prepared } from '../db/prepared.js'
-import { NEWEST, OPERATORS_ORDER, pagedRows, shapeOf, type Page } from './page.js'
+import { prepared, shape } from '../db/prepared.js'
+import { NEWEST, OPERATORS_ORDER, pagedRows, searchOf, searchPart, unlessSearched, type Page, type SearchPart } from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
 export interface JobListFilter {
@@ -17,21 +17,30 @@ export interface JobListFilter {
   order: string
 }
 
-/** One page of open jobs. */
-export async function jobListQuery(db: Kysely<DB>, dialect: Dialect, f: JobListFilter, page: Page) {
-  const search = f.k ? await textSearch(db, dialect, 'job', f.k, page) : undefined
-  const order = f.order === 'time' ? NEWEST : OPERATORS_ORDER
-  const by = { city: Boolean(f.city), region: Boolean(f.region), jobTime: f.jobTime > 0, category: f.categoryId > 0 }
-  const shape = search ? undefined : `jobs ${shapeOf(order, page)}; ${JSON.stringify(by)}`
-  const values = [f.city, f.region, f.jobTime, f.categoryId, page.offset] as const
-  return prepared(db, shape, values, ([city, region, jobTime, categoryId, offset]) => {
+const jobList = shape(
+  'open jobs',
+  (
+    db,
+    parts: {
+      dialect: Dialect
+      newest: boolean
+      limit: number
+      city: boolean
+      region: boolean
+      jobTime: boolean
+      category: boolean
+      search: SearchPart
+    },
+    [city, region, jobTime, categoryId, pattern, offset]: readonly [string, string, number, number, string, number],
+  ) => {
+    const search = searchOf('job', parts.dialect, parts.search, pattern)
     let q = searchedFrom(db, 'jobs', search).where('jobs.status', '=', sql.lit(1))
     if (search) q = q.where(matchesSearch(search, 'jobs.id'))
-    if (by.city) q = q.where('jobs.city', '=', city)
-    if (by.region) q = q.where('jobs.region', '=', region)
-    if (by.jobTime) q = q.where('jobs.job_time', '=', jobTime)
-    if (by.category) q = q.where('jobs.category_id', '=', categoryId)
-    return pagedRows(db, 'jobs', q, order, { limit: page.limit, offset }).select([
+    if (parts.city) q = q.where('jobs.city', '=', city)
+    if (parts.region) q = q.where('jobs.region', '=', region)
+    if (parts.jobTime) q = q.where('jobs.job_time', '=', jobTime)
+    if (parts.category) q = q.where('jobs.category_id', '=', categoryId)
+    return pagedRows(db, 'jobs', q, parts.newest ? NEWEST : OPERATORS_ORDER, { limit: parts.limit, offset }).select([
       'jobs.id',
       'jobs.title',
       'jobs.money',
@@ -40,5 +49,22 @@ export async function jobListQuery(db: Kysely<DB>, dialect: Dialect, f: JobListF
       'jobs.job_time',
       'jobs.create_time',
     ])
-  })
+  },
+  unlessSearched,
+)
+
+/** One page of open jobs. */
+export async function jobListQuery(db: Kysely<DB>, dialect: Dialect, f: JobListFilter, page: Page) {
+  const search = f.k ? await textSearch(db, dialect, 'job', f.k, page) : undefined
+  const parts = {
+    dialect,
+    newest: f.order === 'time',
+    limit: page.limit,
+    city: Boolean(f.city),
+    region: Boolean(f.region),
+    jobTime: f.jobTime > 0,
+    category: f.categoryId > 0,
+    search: searchPart(search),
+  }
+  return prepared(db, jobList, parts, [f.city, f.region, f.jobTime, f.categoryId, search?.pattern ?? '', page.offset])
 }

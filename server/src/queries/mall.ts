@@ -1,8 +1,19 @@
 import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
-import { prepared } from '../db/prepared.js'
-import { categoryScope, inCategory, pagedRows, shapeOf, type ListOrder, type Page } from './page.js'
+import { prepared, shape } from '../db/prepared.js'
+import {
+  categoryScope,
+  inCategory,
+  pagedRows,
+  searchOf,
+  searchPart,
+  unlessSearched,
+  type CategoryScope,
+  type ListOrder,
+  type Page,
+  type SearchPart,
+} from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
 export interface GoodsListFilter {
@@ -12,8 +23,13 @@ export interface GoodsListFilter {
   order: string
 }
 
+type GoodsOrder = 'priceA' | 'priceD' | 'sold' | 'shop'
+
+/** The order a client asks for, or the shop's own for any other. */
+const goodsOrderOf = (order: string): GoodsOrder => (order === 'priceA' || order === 'priceD' || order === 'sold' ? order : 'shop')
+
 /** The goods list's order: "priceA", "priceD", "sold" or the shop's own; the newest first among equals. */
-function goodsOrder(order: string): ListOrder {
+function goodsOrder(order: GoodsOrder): ListOrder {
   switch (order) {
     case 'priceA':
       return [
@@ -38,24 +54,20 @@ function goodsOrder(order: string): ListOrder {
   }
 }
 
-/** One page of goods on sale, in the list's order ("priceA", "priceD", "sold" or the shop's own). */
-export async function goodsListQuery(db: Kysely<DB>, dialect: Dialect, f: GoodsListFilter, page: Page) {
-  // Asked for at once: each is a round trip of its own.
-  const [search, scope] = await Promise.all([
-    f.k ? textSearch(db, dialect, 'goods', f.k, page) : undefined,
-    f.categoryId > 0 ? categoryScope(db, 'mall_categories', f.categoryId) : undefined,
-  ])
-  const order = goodsOrder(f.order)
-  const brand = f.brandId > 0
-  const shape = search ? undefined : `goods ${shapeOf(order, page, scope)}; brand ${brand}`
-  const values = [f.categoryId, f.brandId, page.offset] as const
-  return prepared(db, shape, values, ([categoryId, brandId, offset]) => {
+const goodsList = shape(
+  'goods',
+  (
+    db,
+    parts: { dialect: Dialect; order: GoodsOrder; limit: number; scope: CategoryScope | null; brand: boolean; search: SearchPart },
+    [categoryId, brandId, pattern, offset]: readonly [number, number, string, number],
+  ) => {
+    const search = searchOf('goods', parts.dialect, parts.search, pattern)
     // Only goods on sale are ever listed (written in: an index holds those alone).
     let q = searchedFrom(db, 'mall_goods', search).where('mall_goods.status', '=', sql.lit(1))
-    if (scope) q = q.where(inCategory('mall_goods', scope, categoryId))
-    if (brand) q = q.where('mall_goods.brand_id', '=', brandId)
+    if (parts.scope) q = q.where(inCategory('mall_goods', parts.scope, categoryId))
+    if (parts.brand) q = q.where('mall_goods.brand_id', '=', brandId)
     if (search) q = q.where(matchesSearch(search, 'mall_goods.id'))
-    return pagedRows(db, 'mall_goods', q, order, { limit: page.limit, offset }).select([
+    return pagedRows(db, 'mall_goods', q, goodsOrder(parts.order), { limit: parts.limit, offset }).select([
       'mall_goods.id',
       'mall_goods.title',
       'mall_goods.main_images',
@@ -63,7 +75,26 @@ export async function goodsListQuery(db: Kysely<DB>, dialect: Dialect, f: GoodsL
       'mall_goods.origin_price',
       'mall_goods.sold_count',
     ])
-  })
+  },
+  unlessSearched,
+)
+
+/** One page of goods on sale, in the list's order ("priceA", "priceD", "sold" or the shop's own). */
+export async function goodsListQuery(db: Kysely<DB>, dialect: Dialect, f: GoodsListFilter, page: Page) {
+  // Asked for at once: each is a round trip of its own.
+  const [search, scope] = await Promise.all([
+    f.k ? textSearch(db, dialect, 'goods', f.k, page) : undefined,
+    f.categoryId > 0 ? categoryScope(db, 'mall_categories', f.categoryId) : undefined,
+  ])
+  const parts = {
+    dialect,
+    order: goodsOrderOf(f.order),
+    limit: page.limit,
+    scope: scope ?? null,
+    brand: f.brandId > 0,
+    search: searchPart(search),
+  }
+  return prepared(db, goodsList, parts, [f.categoryId, f.brandId, search?.pattern ?? '', page.offset])
 }
 
 /** Brands in the shop's order; with a category, those with goods on sale in it or in one under it. */

@@ -1,6 +1,9 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
 import type { DB } from '../db/types.js'
-import { prepared } from '../db/prepared.js'
+import type { Dialect } from '../db/index.js'
+import { prepared, shape } from '../db/prepared.js'
+import type { TextSearch } from './search.js'
+import type { SearchFamily } from './searchText.js'
 
 /** `limit` and `offset` of one page of a list. */
 export interface Page {
@@ -68,6 +71,13 @@ export function pagedRows<T extends keyof DB & string>(
 
 type CategoryTable = 'mall_categories' | 'displace_categories' | 'bbs_categories'
 
+const scopeOf = shape('category scope', (db, { categories }: { categories: CategoryTable }, [parent, self]: readonly [number, number]) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom(categories).select(sql.lit(1).as('one')).where('pid', '=', parent).limit(1).as('child'),
+    eb.selectFrom(categories).select('pid').where('id', '=', self).as('pid'),
+  ]),
+)
+
 /**
  * "The category `id` and those under it" as the column an index serves: `category_id` for a
  * category with none under it, `category_group` for a top-level one (its own rows and its
@@ -75,12 +85,7 @@ type CategoryTable = 'mall_categories' | 'displace_categories' | 'bbs_categories
  * has children without being one: it keeps the rows of the top-level categories, unindexed.
  */
 export async function categoryScope(db: Kysely<DB>, categories: CategoryTable, id: number) {
-  const [found] = await prepared(db, `scope ${categories}`, [id, id] as const, ([parent, self]) =>
-    db.selectNoFrom((eb) => [
-      eb.selectFrom(categories).select(sql.lit(1).as('one')).where('pid', '=', parent).limit(1).as('child'),
-      eb.selectFrom(categories).select('pid').where('id', '=', self).as('pid'),
-    ]),
-  ).execute()
+  const [found] = await prepared(db, scopeOf, { categories }, [id, id]).execute()
   if (found.child === null) return 'category_id' as const
   if (found.pid === null) return { children: categories }
   return found.pid === 0 ? ('category_group' as const) : ('both' as const)
@@ -88,11 +93,28 @@ export async function categoryScope(db: Kysely<DB>, categories: CategoryTable, i
 
 export type CategoryScope = Awaited<ReturnType<typeof categoryScope>>
 
-/** What a list's order, page size and category scope add to the shape of its prepared query. */
-export function shapeOf(order: ListOrder, page: Page, scope?: CategoryScope): string {
-  const scoped = scope === undefined ? 'every category' : typeof scope === 'object' ? 'children' : scope
-  return `${order.map(([column, direction]) => `${column} ${direction}`).join(', ')}; ${page.limit} a page; ${scoped}`
+/**
+ * What a list's SQL text takes from its search: no search, a walk of the list's order (its
+ * pattern a value), the few records to start from, or nothing can match.
+ */
+export type SearchPart = null | 'walk' | 'none' | readonly number[]
+
+export function searchPart(search: TextSearch | undefined): SearchPart {
+  if (!search) return null
+  if (search.none) return 'none'
+  return search.start ?? 'walk'
 }
+
+/** The search a list's builder puts in, from its part and its pattern. */
+export function searchOf(family: SearchFamily, dialect: Dialect, part: SearchPart, pattern: string): TextSearch | undefined {
+  if (part === null) return undefined
+  const search: TextSearch = { family, dialect, pattern, none: part === 'none' }
+  if (typeof part === 'object') search.start = [...part]
+  return search
+}
+
+/** A list is kept as a prepared shape but for a search, whose query is built each time. */
+export const unlessSearched = (parts: { search: SearchPart }) => parts.search === null
 
 /** The WHERE of a category scope on `table`. */
 export function inCategory(table: string, scope: CategoryScope, id: number) {

@@ -1,9 +1,9 @@
 import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
-import { prepared } from '../db/prepared.js'
+import { prepared, shape } from '../db/prepared.js'
 import { takeTurn } from '../db/lock.js'
-import { NEWEST, OPERATORS_ORDER, pagedRows, shapeOf, type Page } from './page.js'
+import { NEWEST, OPERATORS_ORDER, pagedRows, searchOf, searchPart, unlessSearched, type Page, type SearchPart } from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
 /*
@@ -39,6 +39,24 @@ function flagsLag(now: string) {
   return sql<{ lags: boolean }>`(select ${end(0)} < ${now} or ${end(1)} >= ${now} as lags)`.as('flags')
 }
 
+const taskList = shape(
+  'open tasks',
+  (
+    db,
+    parts: { dialect: Dialect; newest: boolean; limit: number; category: boolean; search: SearchPart },
+    [now, categoryId, pattern, offset]: readonly [string, number, string, number],
+  ) => {
+    const search = searchOf('task', parts.dialect, parts.search, pattern)
+    let q = searchedFrom(db, 'tasks', search).where('tasks.status', '=', sql.lit(1)).where('tasks.ended', '=', sql.lit(0))
+    if (search) q = q.where(matchesSearch(search, 'tasks.id'))
+    if (parts.category) q = q.where('tasks.category_id', '=', categoryId)
+    return pagedRows(db, 'tasks', q, parts.newest ? NEWEST : OPERATORS_ORDER, { limit: parts.limit, offset })
+      .rightJoin(flagsLag(now), (join) => join.onTrue())
+      .select(['flags.lags', 'tasks.id', 'tasks.title', 'tasks.end_time', 'tasks.money', 'tasks.view_count', 'tasks.category_id'])
+  },
+  unlessSearched,
+)
+
 /**
  * One page of open tasks as one statement, which also tells whether its rows can be trusted: its
  * one row of `lags` is joined to the page (which may be empty), so that both come from the same
@@ -46,18 +64,8 @@ function flagsLag(now: string) {
  */
 export async function taskListQuery(db: Kysely<DB>, dialect: Dialect, f: TaskListFilter, page: Page) {
   const search = f.k ? await textSearch(db, dialect, 'task', f.k, page) : undefined
-  const order = f.order === 'time' ? NEWEST : OPERATORS_ORDER
-  const category = f.categoryId > 0
-  const shape = search ? undefined : `tasks ${shapeOf(order, page)}; category ${category}`
-  const values = [f.now, f.categoryId, page.offset] as const
-  return prepared(db, shape, values, ([now, categoryId, offset]) => {
-    let q = searchedFrom(db, 'tasks', search).where('tasks.status', '=', sql.lit(1)).where('tasks.ended', '=', sql.lit(0))
-    if (search) q = q.where(matchesSearch(search, 'tasks.id'))
-    if (category) q = q.where('tasks.category_id', '=', categoryId)
-    return pagedRows(db, 'tasks', q, order, { limit: page.limit, offset })
-      .rightJoin(flagsLag(now), (join) => join.onTrue())
-      .select(['flags.lags', 'tasks.id', 'tasks.title', 'tasks.end_time', 'tasks.money', 'tasks.view_count', 'tasks.category_id'])
-  })
+  const parts = { dialect, newest: f.order === 'time', limit: page.limit, category: f.categoryId > 0, search: searchPart(search) }
+  return prepared(db, taskList, parts, [f.now, f.categoryId, search?.pattern ?? '', page.offset])
 }
 
 /** The two updates that bring every listed task's flag up to date at `now`; running them again changes nothing. */

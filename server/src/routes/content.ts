@@ -4,7 +4,7 @@ import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { sql } from 'kysely'
 import { assetUrl } from '../lib/served.js'
 import { newsListQuery } from '../queries/content.js'
-import { prepared } from '../db/prepared.js'
+import { prepared, shape } from '../db/prepared.js'
 import { pageSize } from '../queries/page.js'
 
 /** The same for the pictures inside an article, which a phone renders away from our origin. */
@@ -18,6 +18,18 @@ export const listQuery = {
   page: { type: 'string', maxLength: 6 },
 }
 
+/** A group's banners in the operator's order. */
+const banners = shape('banners', (db, { limit }: { limit: number }, [group, offset]: readonly [string, number]) =>
+  db
+    .selectFrom('banners')
+    .select(['id', 'banner_img'])
+    .where('group_code', '=', group)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(pageSize(limit))
+    .offset(offset),
+)
+
 const routes: RouteFamily = (app, ctx) => {
   app.get<{ Querystring: { group_code?: string; limit?: string; page?: string } }>(
     '/banner/lists',
@@ -28,16 +40,7 @@ const routes: RouteFamily = (app, ctx) => {
     },
     async (req) => {
       const { limit, page, offset } = pageParams(req.query, 5, 20)
-      const rows = await prepared(ctx.db, `banners; ${limit} a page`, [req.query.group_code ?? '', offset] as const, ([group, skipped]) =>
-        ctx.db
-          .selectFrom('banners')
-          .select(['id', 'banner_img'])
-          .where('group_code', '=', group)
-          .orderBy('sort')
-          .orderBy('id')
-          .limit(pageSize(limit))
-          .offset(skipped),
-      ).execute()
+      const rows = await prepared(ctx.db, banners, { limit }, [req.query.group_code ?? '', offset]).execute()
       return ok(
         pageOf(
           rows.map((r) => ({ id: r.id, banner_img: assetUrl(ctx, req, r.banner_img) })),

@@ -5,7 +5,7 @@ import type { AppContext, RouteFamily } from '../context.js'
 import type { DB } from '../db/types.js'
 import { num } from '../db/helpers.js'
 import { takeTurn } from '../db/lock.js'
-import { prepared } from '../db/prepared.js'
+import { prepared, shape } from '../db/prepared.js'
 import { pageSize } from '../queries/page.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
@@ -120,6 +120,18 @@ function displayName(u: { nick_name: string; tel: string }) {
   return u.nick_name || `同学${u.tel.slice(-4)}`
 }
 
+/** The rooms that are live now, newest first. */
+const liveRooms = shape('live rooms', (db, { limit }: { limit: number }, [offset]: readonly [number]) =>
+  db
+    .selectFrom('live_rooms')
+    .select(['id', 'main_img', 'des', 'view_count', 'create_time'])
+    .where('status', '=', LIVE_NOW)
+    .orderBy('create_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(pageSize(limit))
+    .offset(offset),
+)
+
 const routes: RouteFamily = async (app, ctx) => {
   const { db } = ctx
   const bus = ctx.dialect === 'postgres' ? postgresBus(ctx.config.databaseUrl) : memoryBus()
@@ -137,16 +149,7 @@ const routes: RouteFamily = async (app, ctx) => {
     { schema: { querystring: { type: 'object', properties: { ...listQuery } } } },
     async (req) => {
       const { limit, page, offset } = pageParams(req.query, 10, 200)
-      const rows = await prepared(db, `live rooms; ${limit} a page`, [offset] as const, ([skipped]) =>
-        db
-          .selectFrom('live_rooms')
-          .select(['id', 'main_img', 'des', 'view_count', 'create_time'])
-          .where('status', '=', LIVE_NOW)
-          .orderBy('create_time', 'desc')
-          .orderBy('id', 'desc')
-          .limit(pageSize(limit))
-          .offset(skipped),
-      ).execute()
+      const rows = await prepared(db, liveRooms, { limit }, [offset]).execute()
       return ok(
         pageOf(
           rows.map((r) => ({

@@ -10,8 +10,23 @@ import { timeText } from '../lib/time.js'
  * balance it left. Call inside the caller's transaction so the move and its cause commit together.
  */
 
+/** What a move refuses with, where the caller's reply names its own case. */
+export interface Refusals {
+  /** The balance is short of a spend. */
+  short?: string
+  /** No such user. */
+  missing?: string
+}
+
 /** Moves a user's points by `delta` (whole points, signed); refuses when the balance is short. */
-export async function movePoints(trx: Transaction<DB>, userId: number, delta: number, kind: string, title: string): Promise<number> {
+export async function movePoints(
+  trx: Transaction<DB>,
+  userId: number,
+  delta: number,
+  kind: string,
+  title: string,
+  refusals: Refusals = {},
+): Promise<number> {
   if (!Number.isInteger(delta)) throw new Error(`points move must be whole: ${delta}`)
   let q = trx
     .updateTable('users')
@@ -20,8 +35,8 @@ export async function movePoints(trx: Transaction<DB>, userId: number, delta: nu
   if (delta < 0) q = q.where('points', '>=', -delta)
   const r = await q.executeTakeFirst()
   if (num(r.numUpdatedRows) !== 1) {
-    if (delta < 0) refuse('积分不足')
-    refuse('用户不存在')
+    if (delta < 0) refuse(refusals.short ?? '积分不足')
+    refuse(refusals.missing ?? '用户不存在')
   }
   const { points } = await trx.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirstOrThrow()
   const balance = num(points)
@@ -37,6 +52,7 @@ export async function moveGold(
   kind: string,
   title: string,
   orderUuid = '',
+  refusals: Refusals = {},
 ): Promise<number> {
   if (!Number.isInteger(deltaCents)) throw new Error(`gold move must be whole cents: ${deltaCents}`)
   let q = trx
@@ -46,8 +62,8 @@ export async function moveGold(
   if (deltaCents < 0) q = q.where('gold_coin', '>=', -deltaCents)
   const r = await q.executeTakeFirst()
   if (num(r.numUpdatedRows) !== 1) {
-    if (deltaCents < 0) refuse('金币余额不足')
-    refuse('用户不存在')
+    if (deltaCents < 0) refuse(refusals.short ?? '金币余额不足')
+    refuse(refusals.missing ?? '用户不存在')
   }
   const { gold_coin } = await trx.selectFrom('users').select('gold_coin').where('id', '=', userId).executeTakeFirstOrThrow()
   const balance = num(gold_coin)

@@ -118,9 +118,21 @@ export class TestHttp implements Http {
     const failure = this.failures.shift()
     if (failure) throw new Error(failure)
     const held = this.held
-    const res = await this.inner.request({ ...req, url: this.base + req.url })
-    if (held) await held
-    return res
+    const reply = this.inner.request({ ...req, url: this.base + req.url })
+    this.open.add(reply)
+    try {
+      const res = await reply
+      if (held) await held
+      return res
+    } finally {
+      this.open.delete(reply)
+    }
+  }
+
+  private readonly open = new Set<Promise<unknown>>()
+  /** Resolves once every request made so far has its reply from the server. */
+  async idle() {
+    while (this.open.size) await Promise.allSettled([...this.open])
   }
 
   async upload(req: UploadRequest) {
