@@ -1,0 +1,195 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { client, createUser, login } from '../server/test/helpers.js'
+import { startJanus, type TestJanus } from '../server/test/janus.js'
+import { JanusSession } from '../server/src/live/mediaJanus.js'
+import { startE2E, type E2E } from './harness.js'
+
+const VIEWERS = 12
+
+let janus: TestJanus
+let e2e: E2E
+beforeAll(async () => {
+  janus = await startJanus()
+  e2e = await startE2E({ media: true, env: { LIVE_MEDIA_SERVERS: janus.url } })
+})
+afterAll(async () => {
+  await e2e?.close()
+  await janus?.close()
+})
+
+const figures: Record<string, number | number[]> = {}
+afterAll(() => {
+  const dir = path.resolve(import.meta.dirname, '../.tmp/results')
+  fs.mkdirSync(dir, { recursive: true })
+  fs.writeFileSync(path.join(dir, 'live-media-figures.json'), JSON.stringify(figures, null, 2))
+})
+
+const top = (page: Page) => page.locator('.screen').last()
+
+/** Every peer connection a page makes is kept where the test can read its statistics. */
+function recordConnections(context: BrowserContext) {
+  return context.addInitScript(() => {
+    const Native = window.RTCPeerConnection
+    const all: RTCPeerConnection[] = []
+    ;(window as unknown as { __pcs: RTCPeerConnection[] }).__pcs = all
+    window.RTCPeerConnection = class extends Native {
+      constructor(config?: RTCConfiguration) {
+        super(config)
+        all.push(this)
+      }
+    }
+  })
+}
+
+/** The page's video traffic: bytes sent in all, and the frames decoded on each open connection. */
+function traffic(page: Page) {
+  return page.evaluate(async () => {
+    const pcs = (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs ?? []
+    let sent = 0
+    const decoded: number[] = []
+    for (const pc of pcs) {
+      if (pc.connectionState === 'closed') continue
+      const stats = await pc.getStats()
+      let frames = 0
+      stats.forEach((s) => {
+        if (s.type === 'outbound-rtp') sent += s.bytesSent ?? 0
+        if (s.type === 'inbound-rtp' && s.kind === 'video') frames += s.framesDecoded ?? 0
+      })
+      decoded.push(frames)
+    }
+    return { sent, decoded }
+  })
+}
+
+/** The anchor's upload in kbit/s over `ms`. */
+async function uploadKbps(page: Page, ms = 3000) {
+  const a = await traffic(page)
+  const start = Date.now()
+  await new Promise((r) => setTimeout(r, ms))
+  const b = await traffic(page)
+  return Math.round(((b.sent - a.sent) * 8) / (Date.now() - start))
+}
+
+/** Whether the room's picture plays and moves on an audience screen. */
+function moving(page: Page) {
+  return top(page)
+    .locator('[data-test="live-video"] video')
+    .first()
+    .evaluate(async (v: HTMLVideoElement) => {
+      if (!v.videoWidth) return false
+      const t0 = v.currentTime
+      await new Promise((r) => setTimeout(r, 300))
+      return v.currentTime > t0
+    })
+    .catch(() => false)
+}
+
+/** How many of the page's connections bring a picture whose frames keep coming. */
+async function movingPictures(page: Page) {
+  const a = await traffic(page)
+  await new Promise((r) => setTimeout(r, 500))
+  const b = await traffic(page)
+  return b.decoded.filter((n, i) => n > 0 && n > (a.decoded[i] ?? 0)).length
+}
+
+/** A phone logged in as `token`, with its connections recorded. */
+async function phoneOf(token: string) {
+  const phone = await e2e.phone()
+  await recordConnections(phone.context)
+  await phone.page.evaluate((t) => localStorage.setItem('quorvel:access_token', JSON.stringify(t)), token)
+  return phone
+}
+
+describe('a lecture-hall live through the media server', () => {
+  test("twelve viewers see the anchor's moving picture, the anchor's upload stays that of one, the co-anchor reaches all, and the anchor's leaving ends it for everyone", async () => {
+    const anchorUser = await createUser(e2e.server.db, { nick_name: '大课主播' })
+    const anchor = await phoneOf(await login(e2e.server, anchorUser.tel, anchorUser.password))
+    await e2e.open(anchor.page, 'pages/live/oLive')
+    await top(anchor.page).locator('[data-test="des"]').fill('大课直播')
+    await top(anchor.page).locator('[data-test="open"]').click()
+    await expect.poll(() => anchor.page.url()).toContain('pages/live/live_room?roomId=')
+    const roomId = Number(/roomId=(\d+)/.exec(anchor.page.url())![1])
+    await expect.poll(() => top(anchor.page).locator('[data-test="live-video"]').first().getAttribute('data-picture')).toBe('on')
+    const row = await e2e.server.db.selectFrom('live_rooms').select(['media_server']).where('id', '=', roomId).executeTakeFirstOrThrow()
+    expect(row.media_server).toBe(janus.url)
+
+    const viewers = await Promise.all(
+      Array.from({ length: VIEWERS }, async () => {
+        const u = await createUser(e2e.server.db, { points: 1000 })
+        const token = await login(e2e.server, u.tel, u.password)
+        return { ...(await phoneOf(token)), api: client(e2e.server, token) }
+      }),
+    )
+    const enter = async (page: Page) => {
+      const start = Date.now()
+      await e2e.open(page, `pages/live/room?roomId=${roomId}`)
+      await expect.poll(() => moving(page), { timeout: 10000, interval: 50 }).toBe(true)
+      return Date.now() - start
+    }
+
+    const firstMs = await enter(viewers[0].page)
+    // The anchor's sending settles before it is measured.
+    await new Promise((r) => setTimeout(r, 3000))
+    figures.uploadOneViewerKbps = await uploadKbps(anchor.page)
+
+    const rest = await Promise.all(viewers.slice(1).map((v) => enter(v.page)))
+    figures.pictureMs = [firstMs, ...rest]
+    for (const v of viewers) expect(await moving(v.page)).toBe(true)
+    figures.uploadTwelveViewersKbps = await uploadKbps(anchor.page)
+    expect(Math.max(...figures.pictureMs)).toBeLessThan(3000)
+    expect(figures.uploadTwelveViewersKbps).toBeLessThanOrEqual(1.5 * figures.uploadOneViewerKbps)
+
+    // Chat and gifts as before.
+    let sent = Date.now()
+    await top(viewers[1].page).locator('[data-test="send"]').click()
+    await expect.poll(() => top(anchor.page).innerText(), { interval: 20 }).toContain('发了一条消息')
+    figures.messageMs = Date.now() - sent
+    const fan = viewers[2].api
+    const rose = (await fan.get('/live/gift/lists', { gift_type: '2' })).data.find((g: { title: string }) => g.title === '玫瑰')
+    expect((await fan.post('/live/user_gift/exchange', { gift_id: rose.id, num: 1 })).code).toBe(200)
+    sent = Date.now()
+    expect((await fan.post('/live/user_gift/sang', { room_id: roomId, gift_id: rose.id, num: 1 })).code).toBe(200)
+    await expect.poll(() => top(anchor.page).locator('.line--gift').innerText(), { interval: 20 }).toContain('送出了1个玫瑰')
+    figures.giftMs = Date.now() - sent
+
+    // A co-anchor publishes into the same room: the anchor and the other viewers get the picture.
+    const co = viewers[0]
+    sent = Date.now()
+    await top(co.page).locator('[data-test="join"]').click()
+    const anchorLink = top(anchor.page).locator('.link-view [data-test="live-video"] video')
+    await expect
+      .poll(() => anchorLink.evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && v.currentTime > 0).catch(() => false), {
+        timeout: 10000,
+      })
+      .toBe(true)
+    figures.coAnchorFrameMs = Date.now() - sent
+    for (const v of viewers.slice(1)) await expect.poll(() => movingPictures(v.page), { timeout: 10000 }).toBe(2)
+    expect(await moving(co.page)).toBe(true)
+    await e2e.shot(anchor.page, 'live-media-anchor')
+    await e2e.shot(viewers[1].page, 'live-media-viewer')
+
+    // The anchor leaves: every viewer is taken back, and the media server's room goes.
+    const left = Date.now()
+    await anchor.page.goBack()
+    await Promise.all(viewers.map((v) => expect.poll(() => v.page.url(), { timeout: 10000 }).not.toContain('pages/live/room')))
+    figures.endMs = Date.now() - left
+    await expect.poll(() => janusRooms(janus.url), { timeout: 5000 }).toEqual([])
+    console.log('[live media figures]', JSON.stringify(figures))
+    await Promise.all([anchor, ...viewers].map((p) => p.context.close()))
+  })
+})
+
+/** The rooms Janus holds now. */
+async function janusRooms(url: string) {
+  const s = new JanusSession(url)
+  try {
+    const h = await s.attach()
+    const r = await h.message({ request: 'list' })
+    return (r.data.list as { room: number }[]).map((x) => x.room)
+  } finally {
+    await s.close()
+  }
+}
