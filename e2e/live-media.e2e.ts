@@ -7,7 +7,8 @@ import { startJanus, type TestJanus } from '../server/test/janus.js'
 import { JanusSession } from '../server/src/live/mediaJanus.js'
 import { startE2E, type E2E } from './harness.js'
 
-const VIEWERS = 12
+/** 12 in CI; more to measure what one media server carries. */
+const VIEWERS = Number(process.env.LIVE_MEDIA_VIEWERS || 12)
 
 let janus: TestJanus
 let e2e: E2E
@@ -64,13 +65,15 @@ function traffic(page: Page) {
   })
 }
 
-/** The anchor's upload in kbit/s over `ms`. */
+/** The anchor's upload in kbit/s over `ms`, and the share of one core Janus used meanwhile. */
 async function uploadKbps(page: Page, ms = 3000) {
   const a = await traffic(page)
+  const cpu = janus.cpuSeconds()
   const start = Date.now()
   await new Promise((r) => setTimeout(r, ms))
   const b = await traffic(page)
-  return Math.round(((b.sent - a.sent) * 8) / (Date.now() - start))
+  const elapsed = Date.now() - start
+  return { kbps: Math.round(((b.sent - a.sent) * 8) / elapsed), janusCpu: Math.round(((janus.cpuSeconds() - cpu) * 100000) / elapsed) }
 }
 
 /** Whether the room's picture plays and moves on an audience screen. */
@@ -133,14 +136,18 @@ describe('a lecture-hall live through the media server', () => {
     const firstMs = await enter(viewers[0].page)
     // The anchor's sending settles before it is measured.
     await new Promise((r) => setTimeout(r, 3000))
-    figures.uploadOneViewerKbps = await uploadKbps(anchor.page)
+    const one = await uploadKbps(anchor.page)
+    figures.uploadOneViewerKbps = one.kbps
+    figures.janusCpuOneViewerPercent = one.janusCpu
 
     const rest = await Promise.all(viewers.slice(1).map((v) => enter(v.page)))
     figures.pictureMs = [firstMs, ...rest]
     for (const v of viewers) expect(await moving(v.page)).toBe(true)
-    figures.uploadTwelveViewersKbps = await uploadKbps(anchor.page)
+    const all = await uploadKbps(anchor.page)
+    figures.uploadAllViewersKbps = all.kbps
+    figures.janusCpuAllViewersPercent = all.janusCpu
     expect(Math.max(...figures.pictureMs)).toBeLessThan(3000)
-    expect(figures.uploadTwelveViewersKbps).toBeLessThanOrEqual(1.5 * figures.uploadOneViewerKbps)
+    expect(all.kbps).toBeLessThanOrEqual(1.5 * one.kbps)
 
     // Chat and gifts as before.
     let sent = Date.now()

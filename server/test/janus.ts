@@ -15,6 +15,8 @@ export interface TestJanus {
   /** Janus's own address, the only one its media candidates name. */
   address: string
   log(): string
+  /** CPU time Janus has used so far, in seconds. */
+  cpuSeconds(): number
   close(): Promise<void>
 }
 
@@ -89,7 +91,12 @@ export async function startJanus(opts: { rtpPorts?: string } = {}): Promise<Test
     await close()
     throw new Error(`${err instanceof Error ? err.message : err}\n${text.slice(-3000)}`, { cause: err })
   }
-  return { url: `ws://${address}:${WS_PORT}`, address, log, close }
+  // `ip netns exec` execs Janus in its own place: the child's pid is Janus's.
+  const cpuSeconds = () => {
+    const fields = fs.readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / 100
+  }
+  return { url: `ws://${address}:${WS_PORT}`, address, log, cpuSeconds, close }
 }
 
 async function waitForPort(host: string, port: number, exited: () => boolean) {

@@ -17,8 +17,6 @@ const PUBLISHERS = 6
 const PUBLISH_WAIT_MS = 15000
 const MAX_SDP = 16 * 1024
 const MAX_CANDIDATE = 1024
-/** Media rooms whose live is over are looked for this often (a live the sweep ended, a process that died). */
-const REAP_MS = 10000
 
 /** Where a live's pictures go: the media server named in its row and its room there. */
 export interface MediaRoom {
@@ -176,14 +174,15 @@ export class MediaRooms {
     }
   }
 
-  startReaper(): () => Promise<void> {
+  /** Looks every `everyMs` (the sweep's pace) for rooms of lives the sweep ended or a process left behind. */
+  startReaper(everyMs: number): () => Promise<void> {
     if (!this.enabled) return async () => {}
     let running: Promise<unknown> | undefined
     const timer = setInterval(() => {
       running ??= this.reap()
         .catch((err) => console.error('[live] media reap failed:', err instanceof Error ? err.message : err))
         .finally(() => (running = undefined))
-    }, REAP_MS)
+    }, everyMs)
     timer.unref()
     return async () => {
       clearInterval(timer)
@@ -208,6 +207,22 @@ export class MediaRooms {
    * `mayPublish` says whether a viewer is a joined co-anchor.
    */
   async handle(
+    key: object,
+    who: { uid: number; roomId: number },
+    msg: MediaMessage,
+    send: (m: unknown) => void,
+    mayPublish: (roomId: number, uid: number) => Promise<boolean>,
+  ) {
+    try {
+      await this.step(key, who, msg, send, mayPublish)
+    } catch (err) {
+      if (!(err instanceof JanusError)) throw err
+      console.error('[live] media server refused', String(msg.op), err.code, err.message)
+      refuse('直播画面连接失败，请稍后再试', 502)
+    }
+  }
+
+  private async step(
     key: object,
     who: { uid: number; roomId: number },
     msg: MediaMessage,

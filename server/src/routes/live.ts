@@ -128,7 +128,7 @@ const routes: RouteFamily = async (app, ctx) => {
   // A live whose anchor's client vanished (a closed tab, a phone out of network) ends by itself.
   const stopSweep = relay.startSweep()
   const media = new MediaRooms(db, relay, ctx.config.liveMediaServers, ctx.config.liveSdkSecret, ctx.config.liveMediaApiSecret)
-  const stopReaper = media.startReaper()
+  const stopReaper = media.startReaper(relay.beatMs)
   app.addHook('onClose', async () => {
     await stopSweep()
     await stopReaper()
