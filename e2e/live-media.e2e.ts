@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { client, createUser, login } from '../server/test/helpers.js'
-import { startJanus, type TestJanus } from '../server/test/janus.js'
+import { janusMissing, startJanus, type TestJanus } from '../server/test/janus.js'
 import { JanusSession } from '../server/src/live/mediaJanus.js'
 import { startE2E, type E2E } from './harness.js'
 
@@ -12,7 +12,11 @@ const VIEWERS = Number(process.env.LIVE_MEDIA_VIEWERS || 12)
 
 let janus: TestJanus
 let e2e: E2E
+const missing = janusMissing()
+if (missing) console.warn(`media server tests skipped: ${missing}`)
+
 beforeAll(async () => {
+  if (missing) return
   janus = await startJanus()
   e2e = await startE2E({ media: true, env: { LIVE_MEDIA_SERVERS: janus.url } })
 })
@@ -106,7 +110,7 @@ async function phoneOf(token: string) {
   return phone
 }
 
-describe('a lecture-hall live through the media server', () => {
+describe.skipIf(missing)('a lecture-hall live through the media server', () => {
   test("twelve viewers see the anchor's moving picture, the anchor's upload stays that of one, the co-anchor reaches all, and the anchor's leaving ends it for everyone", async () => {
     const anchorUser = await createUser(e2e.server.db, { nick_name: '大课主播' })
     const anchor = await phoneOf(await login(e2e.server, anchorUser.tel, anchorUser.password))

@@ -20,6 +20,16 @@ export interface TestJanus {
   close(): Promise<void>
 }
 
+/**
+ * Why Janus cannot run here, or '' where it can: it needs Debian's janus package and root for the
+ * network namespace (CI installs the one and runs as the other).
+ */
+export function janusMissing(): string {
+  if (!fs.existsSync(JANUS)) return `no ${JANUS} (apt-get install janus)`
+  if (process.getuid?.() !== 0) return 'not root: a network namespace cannot be made'
+  return ''
+}
+
 const ip = (...args: string[]) => execFileSync('ip', args, { stdio: ['ignore', 'ignore', 'pipe'] })
 
 /** A /30 of 10.203.x.0 not in use on this machine yet. */

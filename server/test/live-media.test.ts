@@ -1,9 +1,15 @@
+import fs from 'node:fs'
 import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import WebSocket from 'ws'
 import { JanusSession } from '../src/live/mediaJanus'
+import { loadConfig } from '../src/config'
+import { openDatabase } from '../src/db/index'
+import { buildApp } from '../src/app'
 import { client, createUser, login, startTestServer, type TestServer } from './helpers'
-import { startJanus, type TestJanus } from './janus'
+import { janusMissing, startJanus, type TestJanus } from './janus'
 
 /** A vanished anchor's live ends this long after its last beat; the sweep and the media rooms' look go 4 times as often. */
 const GRACE_MS = 1200
@@ -11,7 +17,11 @@ const GRACE_MS = 1200
 let a: TestJanus
 let b: TestJanus
 let server: TestServer
+const missing = janusMissing()
+if (missing) console.warn(`media server tests skipped: ${missing}`)
+
 beforeAll(async () => {
+  if (missing) return
   ;[a, b] = await Promise.all([startJanus(), startJanus()])
   server = await startTestServer({ env: { LIVE_MEDIA_SERVERS: `${a.url},${b.url}`, LIVE_ANCHOR_GRACE_MS: String(GRACE_MS) } })
 })
@@ -41,8 +51,8 @@ async function rooms(janus: TestJanus) {
 }
 
 /** A socket in a room, with what it was sent. */
-async function socket(token: string, room: number) {
-  const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/live/sdk/socket`)
+async function socket(token: string, room: number, url = server.url) {
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/live/sdk/socket`)
   const got: any[] = []
   ws.on('message', (m) => got.push(JSON.parse(String(m))))
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
@@ -58,7 +68,7 @@ async function socket(token: string, room: number) {
   return { ws, got, ask }
 }
 
-describe('lives through media servers', () => {
+describe.skipIf(missing)('lives through media servers', () => {
   test("each live is put on the media server with the fewest, named in its row; its room there comes and goes with the live (a new live, the anchor's leaving, the sweep)", async () => {
     const first = await student('主播一')
     const second = await student('主播二')
@@ -139,6 +149,46 @@ describe('lives through media servers', () => {
     v.ws.close()
     s.ws.close()
   })
+
+  test.skipIf(!process.env.TEST_DATABASE_URL)(
+    "a second process on the same database reaches a live's room on the media server its row names, and removes it when the anchor leaves there",
+    async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-test-'))
+      const config = loadConfig({
+        DATA_DIR: dataDir,
+        DATABASE_URL: server.config.databaseUrl,
+        CLIENT_DIR: '',
+        LIVE_MEDIA_SERVERS: `${a.url},${b.url}`,
+      })
+      const database = await openDatabase(config)
+      const { app } = await buildApp(config, database)
+      const other = { url: await app.listen({ port: 0, host: '127.0.0.1' }) }
+      try {
+        const anchor = await student('主播')
+        const viewer = await student('观众')
+        const room = (await anchor.api.post('/live/on', { des: '' })).data.room_id as number
+        const { media_server, media_room } = await row(room)
+        const janus = media_server === a.url ? a : b
+        expect(await rooms(janus)).toContain(media_room)
+        const there = (tok: string) => client({ ...server, url: other.url }, tok)
+        expect((await there(viewer.tok).post('/live/sdk/enter', { room_id: room })).data.forwarded).toBe(true)
+        const v = await socket(viewer.tok, room, other.url)
+        // Not on the air yet, in the right room: a room the server did not have would be refused.
+        expect(await v.ask({ t: 'media', op: 'watch', feed: String(anchor.id) })).toEqual({
+          t: 'media',
+          op: 'absent',
+          feed: String(anchor.id),
+        })
+        v.ws.close()
+        expect((await there(anchor.tok).post('/live/sdk/exit', { room_id: room })).code).toBe(200)
+        expect(await rooms(janus)).not.toContain(media_room)
+      } finally {
+        await app.close()
+        await database.close()
+        fs.rmSync(dataDir, { recursive: true, force: true })
+      }
+    },
+  )
 
   test('a media server that cannot be reached leaves a new live to direct connections', async () => {
     const closed = await new Promise<number>((resolve) => {
