@@ -146,6 +146,7 @@ media: {
 }
 nat: {
   ice_enforce_list = "${address}"
+  ignore_mdns = true
 }
 plugins: {
   disable = "${others('plugins', 'libjanus_videoroom.so')}"
