@@ -123,8 +123,8 @@ describe.skipIf(missing)('a lecture-hall live through the media server', () => {
     const row = await e2e.server.db.selectFrom('live_rooms').select(['media_server']).where('id', '=', roomId).executeTakeFirstOrThrow()
     expect(row.media_server).toBe(janus.url)
 
-    const viewers = await Promise.all(
-      Array.from({ length: VIEWERS }, async () => {
+    const [late, ...viewers] = await Promise.all(
+      Array.from({ length: VIEWERS + 1 }, async () => {
         const u = await createUser(e2e.server.db, { points: 1000 })
         const token = await login(e2e.server, u.tel, u.password)
         return { ...(await phoneOf(token)), api: client(e2e.server, token) }
@@ -179,17 +179,20 @@ describe.skipIf(missing)('a lecture-hall live through the media server', () => {
     figures.coAnchorFrameMs = Date.now() - sent
     for (const v of viewers.slice(1)) await expect.poll(() => movingPictures(v.page), { timeout: 10000 }).toBe(2)
     expect(await moving(co.page)).toBe(true)
+    // Someone coming in while the co-anchor is on the air gets both pictures too.
+    await enter(late.page)
+    await expect.poll(() => movingPictures(late.page), { timeout: 10000 }).toBe(2)
     await e2e.shot(anchor.page, 'live-media-anchor')
     await e2e.shot(viewers[1].page, 'live-media-viewer')
 
     // The anchor leaves: every viewer is taken back, and the media server's room goes.
     const left = Date.now()
     await anchor.page.goBack()
-    await Promise.all(viewers.map((v) => expect.poll(() => v.page.url(), { timeout: 10000 }).not.toContain('pages/live/room')))
+    await Promise.all([late, ...viewers].map((v) => expect.poll(() => v.page.url(), { timeout: 10000 }).not.toContain('pages/live/room')))
     figures.endMs = Date.now() - left
     await expect.poll(() => janusRooms(janus.url), { timeout: 5000 }).toEqual([])
     console.log('[live media figures]', JSON.stringify(figures))
-    await Promise.all([anchor, ...viewers].map((p) => p.context.close()))
+    await Promise.all([anchor, late, ...viewers].map((p) => p.context.close()))
   })
 })
 

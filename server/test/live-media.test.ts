@@ -136,11 +136,18 @@ describe.skipIf(missing)('lives through media servers', () => {
         { t: 'error', code: 400, msg: '没有这个画面' },
       ],
       [
+        { t: 'media', op: 'feeds' },
+        { t: 'media', op: 'feeds', feeds: [] },
+      ],
+      [
         { t: 'media', op: 'nonsense' },
         { t: 'error', code: 400, msg: '未知的消息' },
       ],
     ]
     for (const [msg, want] of cases) expect(await v.ask(msg)).toEqual(want)
+    // Once out of the room (left in another tab), its socket watches nothing more.
+    await viewer.api.post('/live/sdk/exit', { room_id: room })
+    expect(await v.ask({ t: 'media', op: 'watch', feed: String(anchor.id) })).toEqual({ t: 'error', code: 403, msg: '请先进入直播间' })
 
     // A description the media server cannot take is refused plainly, and the socket goes on.
     const s = await socket(anchor.tok, room)

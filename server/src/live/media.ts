@@ -116,6 +116,19 @@ export class MediaRooms {
     return { server, room: crypto.randomInt(1, 2 ** 31 - 1) }
   }
 
+  /**
+   * Makes the media room of a live just written with `m` (made after its row, so that the look for
+   * left-over rooms never takes it for one). A server that cannot be reached gives way to the
+   * others; where none is, the live goes direct.
+   */
+  async place(liveId: number, m: MediaRoom) {
+    for (const server of [m.server, ...this.servers.filter((s) => s !== m.server)]) {
+      if (server !== m.server) await this.db.updateTable('live_rooms').set({ media_server: server }).where('id', '=', liveId).execute()
+      if (await this.open({ server, room: m.room })) return
+    }
+    await this.db.updateTable('live_rooms').set({ media_server: '', media_room: 0 }).where('id', '=', liveId).execute()
+  }
+
   /** Makes the room of a live on its media server; false where the server cannot be reached. */
   async open(m: MediaRoom): Promise<boolean> {
     try {
@@ -190,13 +203,15 @@ export class MediaRooms {
     }
   }
 
-  private async roomOf(roomId: number) {
+  /** The live of a socket's client, still on and with the client still in it. */
+  private async roomOf(roomId: number, uid: number) {
     const r = await this.db
       .selectFrom('live_rooms')
-      .select(['status', 'user_id', 'media_server', 'media_room'])
+      .select(['id', 'status', 'user_id', 'media_server', 'media_room'])
       .where('id', '=', roomId)
       .executeTakeFirst()
     if (!r || num(r.status) !== LIVE_NOW) refuse('直播已结束')
+    await this.relay.requireInRoom(r, uid)
     if (!r.media_server) refuse('这个直播间不经过画面服务器')
     return { anchor: r.user_id, media: { server: r.media_server, room: num(r.media_room) } }
   }
@@ -236,7 +251,7 @@ export class MediaRooms {
     switch (msg.op) {
       case 'publish': {
         const jsep = jsepOf(msg.jsep, 'offer')
-        const { anchor, media } = await this.roomOf(who.roomId)
+        const { anchor, media } = await this.roomOf(who.roomId, who.uid)
         if (anchor !== who.uid && !(await mayPublish(who.roomId, who.uid))) refuse('主播还没有同意连麦', 403)
         await c.publisher?.detach()
         c.publisher = undefined
@@ -267,7 +282,7 @@ export class MediaRooms {
         return
       case 'watch': {
         if (!feed || feed === own) refuse('参数错误：feed 格式不正确')
-        const { media } = await this.roomOf(who.roomId)
+        const { media } = await this.roomOf(who.roomId, who.uid)
         await c.watching.get(feed)?.detach()
         c.watching.delete(feed)
         const h = await this.session(media.server).attach()
@@ -286,6 +301,16 @@ export class MediaRooms {
           if (err instanceof JanusError && err.code === NO_SUCH_FEED) return send({ t: 'media', op: 'absent', feed })
           throw err
         }
+        return
+      }
+      case 'feeds': {
+        // Whose cameras are on the air now (the anchor's, a co-anchor's), for a client just come in.
+        const { media } = await this.roomOf(who.roomId, who.uid)
+        const r = await (await this.manager(media.server)).message({ request: 'listparticipants', room: media.room })
+        const feeds = ((r.data.participants as { id: number; publisher?: boolean }[]) ?? [])
+          .filter((p) => p.publisher && p.id !== who.uid)
+          .map((p) => sdkUserId(p.id))
+        send({ t: 'media', op: 'feeds', feeds })
         return
       }
       case 'unwatch':

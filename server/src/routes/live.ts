@@ -220,9 +220,7 @@ const routes: RouteFamily = async (app, ctx) => {
         return row.id
       })
       for (const m of ended) await media.remove(m)
-      // A media server that cannot be reached leaves the live to direct connections.
-      if (forwarded && !(await media.open(forwarded)))
-        await db.updateTable('live_rooms').set({ media_server: '', media_room: 0 }).where('id', '=', roomId).execute()
+      if (forwarded) await media.place(roomId, forwarded)
       const userID = sdkUserId(uid)
       return ok({ user_uuid: userID, user_sig: userSig(ctx.config.liveSdkSecret, userID), room_id: roomId })
     },

@@ -2,12 +2,15 @@ import { logger } from '../../lib/log'
 import type { LiveCamera } from './liveMedia'
 
 const log = logger('platform/web/liveForwarded')
+/** A connection that failed is tried again after this long. */
+const RETRY_MS = 2000
 
 /** A media message over the room socket, to the server or from it. */
 export interface ForwardedMessage {
   t: 'media'
   op: string
   feed?: string
+  feeds?: string[]
   jsep?: RTCSessionDescriptionInit
   candidate?: RTCIceCandidateInit | null
 }
@@ -47,6 +50,8 @@ export class ForwardedMedia {
     this.connected = true
     if (this.publishing) void this.startPublishing()
     for (const feed of this.watched) this.requestFeed(feed)
+    // Cameras already on the air besides the one asked for (a co-anchor's).
+    this.send({ t: 'media', op: 'feeds' })
   }
 
   /** The socket closed: nothing is sent until it is ready again. */
@@ -89,7 +94,9 @@ export class ForwardedMedia {
       const own = this.own
       own.queue = own.queue.then(() => own.pc.setRemoteDescription(msg.jsep!)).catch((err) => log('answer', errText(err)))
     } else if (msg.op === 'offer' && msg.jsep && this.watched.has(feed)) this.answer(feed, msg.jsep)
-    else if (msg.op === 'absent') log('not on the air yet', feed)
+    else if (msg.op === 'feeds') {
+      for (const f of msg.feeds ?? []) if (!this.watched.has(f)) this.watch(f)
+    } else if (msg.op === 'absent') log('not on the air yet', feed)
   }
 
   close() {
@@ -97,6 +104,12 @@ export class ForwardedMedia {
     this.closeOwn()
     for (const l of this.links.values()) l.pc.close()
     this.links.clear()
+  }
+
+  private retry(feed: string, link: Link) {
+    if (this.closed || !this.connected) return
+    if (!feed && this.own === link && this.publishing) void this.startPublishing()
+    else if (feed && this.links.get(feed) === link && this.watched.has(feed)) this.requestFeed(feed)
   }
 
   private requestFeed(feed: string) {
@@ -150,7 +163,11 @@ export class ForwardedMedia {
       if (!mine || !this.connected) return
       this.send({ t: 'media', op: 'trickle', ...(feed ? { feed } : {}), candidate: e.candidate ? e.candidate.toJSON() : null })
     }
-    pc.onconnectionstatechange = () => log('connection', feed || 'own', pc.connectionState)
+    pc.onconnectionstatechange = () => {
+      log('connection', feed || 'own', pc.connectionState)
+      // A media server that restarted or lost this process's session: asked for anew after a pause.
+      if (pc.connectionState === 'failed') setTimeout(() => this.retry(feed, link), RETRY_MS)
+    }
     return link
   }
 }
