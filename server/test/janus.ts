@@ -17,6 +17,8 @@ export interface TestJanus {
   log(): string
   /** CPU time Janus has used so far, in seconds. */
   cpuSeconds(): number
+  /** Stops Janus and starts it again, empty, at the same address. */
+  restart(): Promise<void>
   close(): Promise<void>
 }
 
@@ -76,26 +78,31 @@ export async function startJanus(opts: { rtpPorts?: string } = {}): Promise<Test
   writeConfig(dir, address, opts.rtpPorts ?? '20000-20999')
   const logFile = path.join(dir, 'janus.log')
   const out = fs.openSync(logFile, 'a')
-  const child: ChildProcess = spawn('ip', ['netns', 'exec', ns, JANUS, '-F', dir, '-C', path.join(dir, 'janus.jcfg')], {
-    stdio: ['ignore', out, out],
-  })
   const log = () => fs.readFileSync(logFile, 'utf8')
+  let child: ChildProcess
   let exited = false
-  child.on('exit', () => (exited = true))
+  const run = async () => {
+    exited = false
+    child = spawn('ip', ['netns', 'exec', ns, JANUS, '-F', dir, '-C', path.join(dir, 'janus.jcfg')], { stdio: ['ignore', out, out] })
+    child.on('exit', () => (exited = true))
+    await waitForPort(address, WS_PORT, () => exited)
+  }
+  const stop = async () => {
+    if (exited) return
+    const gone = new Promise((r) => child.once('exit', r))
+    child.kill('SIGTERM')
+    const timer = setTimeout(() => child.kill('SIGKILL'), 3000)
+    await gone
+    clearTimeout(timer)
+  }
   const close = async () => {
-    if (!exited) {
-      const gone = new Promise((r) => child.once('exit', r))
-      child.kill('SIGTERM')
-      const timer = setTimeout(() => child.kill('SIGKILL'), 3000)
-      await gone
-      clearTimeout(timer)
-    }
+    await stop()
     fs.closeSync(out)
     removeNs()
     fs.rmSync(dir, { recursive: true, force: true })
   }
   try {
-    await waitForPort(address, WS_PORT, () => exited)
+    await run()
   } catch (err) {
     const text = log()
     await close()
@@ -106,7 +113,11 @@ export async function startJanus(opts: { rtpPorts?: string } = {}): Promise<Test
     const fields = fs.readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ')
     return (Number(fields[11]) + Number(fields[12])) / 100
   }
-  return { url: `ws://${address}:${WS_PORT}`, address, log, cpuSeconds, close }
+  const restart = async () => {
+    await stop()
+    await run()
+  }
+  return { url: `ws://${address}:${WS_PORT}`, address, log, cpuSeconds, restart, close }
 }
 
 async function waitForPort(host: string, port: number, exited: () => boolean) {

@@ -157,6 +157,20 @@ describe.skipIf(missing)('lives through media servers', () => {
     s.ws.close()
   })
 
+  test('a media server that restarted under a live that is still on gets its room again when the anchor sends the camera', async () => {
+    const anchor = await student('主播')
+    const room = (await anchor.api.post('/live/on', { des: '' })).data.room_id as number
+    const { media_server, media_room } = await row(room)
+    const janus = media_server === a.url ? a : b
+    await janus.restart()
+    expect(await rooms(janus)).not.toContain(media_room)
+    const s = await socket(anchor.tok, room)
+    // The fake description is refused, after the room was made again on a new session.
+    expect((await s.ask({ t: 'media', op: 'publish', jsep: { type: 'offer', sdp: 'v=0\r\n' } })).code).toBe(502)
+    expect(await rooms(janus)).toContain(media_room)
+    s.ws.close()
+  })
+
   test.skipIf(!process.env.TEST_DATABASE_URL)(
     "a second process on the same database reaches a live's room on the media server its row names, and removes it when the anchor leaves there",
     async () => {

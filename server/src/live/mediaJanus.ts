@@ -5,6 +5,8 @@ import WebSocket from 'ws'
 const KEEPALIVE_MS = 25000
 /** A request Janus does not answer by then has failed. */
 const REQUEST_MS = 10000
+/** Janus's answer to a request of a session it no longer has. */
+const NO_SUCH_SESSION = 458
 
 export interface Jsep {
   type: string
@@ -66,7 +68,7 @@ export class JanusSession {
 
   /** A request of one handle; `waitEvent` for the plugin's asynchronous ones (join, configure, start). */
   async handleRequest(handleId: number, generation: number, body: Message, waitEvent = false): Promise<Message> {
-    if (generation !== this.generation || !this.sessionId) throw new JanusError(458, 'media session lost')
+    if (generation !== this.generation || !this.sessionId) throw new JanusError(NO_SUCH_SESSION, 'media session lost')
     return this.request({ ...body, session_id: this.sessionId, handle_id: handleId }, waitEvent)
   }
 
@@ -78,7 +80,8 @@ export class JanusSession {
   }
 
   private async connect() {
-    const ws = new WebSocket(this.url, 'janus-protocol')
+    // A server that does not answer must not hold up the opening of a live for minutes.
+    const ws = new WebSocket(this.url, 'janus-protocol', { handshakeTimeout: REQUEST_MS / 2 })
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve())
       ws.once('error', reject)
@@ -104,14 +107,14 @@ export class JanusSession {
     this.listeners.clear()
     for (const [tx, p] of this.pending) {
       clearTimeout(p.timer)
-      p.reject(new JanusError(458, 'media server connection lost'))
+      p.reject(new JanusError(NO_SUCH_SESSION, 'media server connection lost'))
       this.pending.delete(tx)
     }
   }
 
   private request(msg: Message, waitEvent = false): Promise<Message> {
     const ws = this.ws
-    if (!ws || ws.readyState !== WebSocket.OPEN) return Promise.reject(new JanusError(458, 'media server not connected'))
+    if (!ws || ws.readyState !== WebSocket.OPEN) return Promise.reject(new JanusError(NO_SUCH_SESSION, 'media server not connected'))
     const transaction = crypto.randomBytes(9).toString('base64url')
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -130,6 +133,8 @@ export class JanusSession {
     } catch {
       return
     }
+    // Janus gave up the session (keepalives lost on the way): the next request opens a new one.
+    if (m.janus === 'timeout') return void this.ws?.terminate()
     const p = m.transaction ? this.pending.get(m.transaction) : undefined
     if (!p) {
       if (m.sender !== undefined) this.listeners.get(Number(m.sender))?.(m)
@@ -141,6 +146,7 @@ export class JanusSession {
     if (m.janus === 'error') {
       const e = m.error as { code?: number; reason?: string } | undefined
       p.reject(new JanusError(Number(e?.code ?? 0), String(e?.reason ?? 'media server error')))
+      if (e?.code === NO_SUCH_SESSION) this.ws?.terminate()
     } else p.resolve(m)
   }
 
