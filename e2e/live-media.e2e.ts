@@ -120,7 +120,11 @@ describe.skipIf(missing)('a lecture-hall live through the media server', () => {
     await expect.poll(() => anchor.page.url()).toContain('pages/live/live_room?roomId=')
     const roomId = Number(/roomId=(\d+)/.exec(anchor.page.url())![1])
     await expect.poll(() => top(anchor.page).locator('[data-test="live-video"]').first().getAttribute('data-picture')).toBe('on')
-    const row = await e2e.server.db.selectFrom('live_rooms').select(['media_server']).where('id', '=', roomId).executeTakeFirstOrThrow()
+    const row = await e2e.server.db
+      .selectFrom('live_rooms')
+      .select(['media_server', 'media_room'])
+      .where('id', '=', roomId)
+      .executeTakeFirstOrThrow()
     expect(row.media_server).toBe(janus.url)
 
     const [late, ...viewers] = await Promise.all(
@@ -182,6 +186,10 @@ describe.skipIf(missing)('a lecture-hall live through the media server', () => {
     // Someone coming in while the co-anchor is on the air gets both pictures too.
     await enter(late.page)
     await expect.poll(() => movingPictures(late.page), { timeout: 10000 }).toBe(2)
+    // The anchor ends the link: the co-anchor's camera leaves the media server, and the viewers keep the anchor's.
+    await top(anchor.page).locator('[data-test="end-link"]').click()
+    await expect.poll(() => janusPublishers(janus.url, row.media_room), { timeout: 5000 }).toEqual([anchorUser.id])
+    await expect.poll(() => movingPictures(viewers[1].page), { timeout: 5000 }).toBe(1)
     await e2e.shot(anchor.page, 'live-media-anchor')
     await e2e.shot(viewers[1].page, 'live-media-viewer')
 
@@ -195,6 +203,17 @@ describe.skipIf(missing)('a lecture-hall live through the media server', () => {
     await Promise.all([anchor, late, ...viewers].map((p) => p.context.close()))
   })
 })
+
+/** Who sends a camera into a Janus room now. */
+async function janusPublishers(url: string, room: number) {
+  const s = new JanusSession(url)
+  try {
+    const r = await (await s.attach()).message({ request: 'listparticipants', room })
+    return (r.data.participants as { id: number; publisher: boolean }[]).filter((p) => p.publisher).map((p) => p.id)
+  } finally {
+    await s.close()
+  }
+}
 
 /** The rooms Janus holds now. */
 async function janusRooms(url: string) {

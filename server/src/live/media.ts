@@ -162,6 +162,17 @@ export class MediaRooms {
     }
   }
 
+  /** Takes a user's camera off a live's media room (a co-anchor the anchor ended the link of). */
+  async kick(m: MediaRoom, uid: number) {
+    try {
+      await (await this.manager(m.server)).message({ request: 'kick', room: m.room, secret: this.roomSecret(m.room), id: uid })
+    } catch (err) {
+      // 428: not sending anything there (any more)
+      if (err instanceof JanusError && (err.code === NO_SUCH_FEED || err.code === NO_SUCH_ROOM)) return
+      console.error('[live] media kick failed on', m.server, err instanceof Error ? err.message : err)
+    }
+  }
+
   /** Removes this deployment's rooms whose live is no longer on, on every media server. */
   async reap() {
     for (const server of this.servers) {
@@ -341,10 +352,8 @@ export class MediaRooms {
       await join()
     } catch (err) {
       if (!(err instanceof JanusError)) throw err
-      if (err.code === ID_EXISTS) {
-        const m = await this.manager(media.server)
-        await m.message({ request: 'kick', room: media.room, secret: this.roomSecret(media.room), id: uid })
-      } else if (err.code === NO_SUCH_ROOM) {
+      if (err.code === ID_EXISTS) await this.kick(media, uid)
+      else if (err.code === NO_SUCH_ROOM) {
         // The media server restarted under a live that is still on: its room is made again.
         if (!(await this.open(media))) throw err
       } else throw err

@@ -680,6 +680,8 @@ async function liveSdkRelay(app: Parameters<RouteFamily>[0], ctx: AppContext, re
           return ok(null)
         }
         await db.deleteFrom('live_links').where('room_id', '=', roomId).where('user_id', '=', other).execute()
+        // Its camera leaves the media server whether its phone stops sending or not.
+        if (room.media_server) await mediaRooms.kick({ server: room.media_server, room: num(room.media_room) }, other)
         await relay.emit(db, roomId, uid, 'onKickoutJoinAnchor', { roomID: String(roomId) }, other)
         await relay.emit(db, roomId, uid, 'onAnchorExit', { userID: sdkUserId(other) })
         return ok(null)
