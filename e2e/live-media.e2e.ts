@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
@@ -6,12 +7,17 @@ import { client, createUser, login } from '../server/test/helpers.js'
 import { janusMissing, startJanus, type TestJanus } from '../server/test/janus.js'
 import { JanusSession } from '../server/src/live/mediaJanus.js'
 import { startE2E, type E2E } from './harness.js'
+import { loadConfig } from '../server/src/config.js'
+import { openDatabase } from '../server/src/db/index.js'
+import { buildApp } from '../server/src/app.js'
 
 /** 12 in CI; more to measure what one media server carries. */
 const VIEWERS = Number(process.env.LIVE_MEDIA_VIEWERS || 12)
 
 let janus: TestJanus
 let e2e: E2E
+/** On PostgreSQL, a second server process on the same database serves every other viewer. */
+let second: { url: string; close(): Promise<void> } | undefined
 const missing = janusMissing()
 if (missing) console.warn(`media server tests skipped: ${missing}`)
 
@@ -19,8 +25,10 @@ beforeAll(async () => {
   if (missing) return
   janus = await startJanus()
   e2e = await startE2E({ media: true, env: { LIVE_MEDIA_SERVERS: janus.url } })
+  if (e2e.server.config.databaseUrl) second = await secondProcess()
 })
 afterAll(async () => {
+  await second?.close()
   await e2e?.close()
   await janus?.close()
 })
@@ -102,12 +110,36 @@ async function movingPictures(page: Page) {
   return b.decoded.filter((n, i) => n > 0 && n > (a.decoded[i] ?? 0)).length
 }
 
-/** A phone logged in as `token`, with its connections recorded. */
-async function phoneOf(token: string) {
+/** A phone logged in as `token` on the server at `base`, with its connections recorded. */
+async function phoneOf(token: string, base = e2e.server.url) {
   const phone = await e2e.phone()
   await recordConnections(phone.context)
+  if (base !== e2e.server.url) await phone.page.goto(base + '/')
   await phone.page.evaluate((t) => localStorage.setItem('quorvel:access_token', JSON.stringify(t)), token)
-  return phone
+  return { ...phone, base }
+}
+
+async function secondProcess() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-test-'))
+  const { config: first } = e2e.server
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    DATABASE_URL: first.databaseUrl,
+    CLIENT_DIR: first.clientDir,
+    LIVE_MEDIA_SERVERS: janus.url,
+    RATE_LIMITS: 'live=100000,chat=100000',
+  })
+  const database = await openDatabase(config)
+  const { app } = await buildApp(config, database)
+  const url = await app.listen({ port: 0, host: '127.0.0.1' })
+  return {
+    url,
+    async close() {
+      await app.close()
+      await database.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
 }
 
 describe.skipIf(missing)('a lecture-hall live through the media server', () => {
@@ -128,15 +160,17 @@ describe.skipIf(missing)('a lecture-hall live through the media server', () => {
     expect(row.media_server).toBe(janus.url)
 
     const [late, ...viewers] = await Promise.all(
-      Array.from({ length: VIEWERS + 1 }, async () => {
+      Array.from({ length: VIEWERS + 1 }, async (_, i) => {
         const u = await createUser(e2e.server.db, { points: 1000 })
         const token = await login(e2e.server, u.tel, u.password)
-        return { ...(await phoneOf(token)), api: client(e2e.server, token) }
+        return { ...(await phoneOf(token, second && i % 2 ? second.url : e2e.server.url)), api: client(e2e.server, token) }
       }),
     )
+    let loads = 0
     const enter = async (page: Page) => {
       const start = Date.now()
-      await e2e.open(page, `pages/live/room?roomId=${roomId}`)
+      const base = [late, ...viewers].find((v) => v.page === page)!.base
+      await page.goto(`${base}/?entry=${++loads}#/pages/live/room?roomId=${roomId}`)
       await expect.poll(() => moving(page), { timeout: 10000, interval: 50 }).toBe(true)
       return Date.now() - start
     }
