@@ -166,11 +166,19 @@ describe.skipIf(missing)('a lecture-hall live through the media server', () => {
         return { ...(await phoneOf(token, second && i % 2 ? second.url : e2e.server.url)), api: client(e2e.server, token) }
       }),
     )
-    let loads = 0
+    // Each viewer has the live tab open and enters by tapping the live's card, as a student would.
+    await Promise.all(
+      [late, ...viewers].map(async (v, i) => {
+        // A new load: a change of the hash alone keeps the page as it is.
+        await v.page.goto(`${v.base}/?tab=${i}#/pages/live/live`)
+        await expect
+          .poll(() => top(v.page).locator('[data-test="live-card"]').first().innerText(), { timeout: 15000 })
+          .toContain('大课直播')
+      }),
+    )
     const enter = async (page: Page) => {
       const start = Date.now()
-      const base = [late, ...viewers].find((v) => v.page === page)!.base
-      await page.goto(`${base}/?entry=${++loads}#/pages/live/room?roomId=${roomId}`)
+      await top(page).locator('[data-test="live-card"]').first().click()
       await expect.poll(() => moving(page), { timeout: 10000, interval: 50 }).toBe(true)
       return Date.now() - start
     }
