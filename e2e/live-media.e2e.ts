@@ -8,6 +8,7 @@ import { janusMissing, startJanus, type TestJanus } from '../server/test/janus.j
 import { JanusSession } from '../server/src/live/mediaJanus.js'
 import { startE2E, type E2E } from './harness.js'
 import { loadConfig } from '../server/src/config.js'
+import { issueToken } from '../server/src/auth.js'
 import { openDatabase } from '../server/src/db/index.js'
 import { buildApp } from '../server/src/app.js'
 
@@ -161,8 +162,8 @@ describe.skipIf(missing)('a lecture-hall live through the media server', () => {
 
     const [late, ...viewers] = await Promise.all(
       Array.from({ length: VIEWERS + 1 }, async (_, i) => {
-        const u = await createUser(e2e.server.db, { points: 1000 })
-        const token = await login(e2e.server, u.tel, u.password)
+        // Tokens straight from the database: this many logins from one address in a minute are refused.
+        const token = await issueToken(e2e.server.db, (await createUser(e2e.server.db, { points: 1000 })).id)
         return { ...(await phoneOf(token, second && i % 2 ? second.url : e2e.server.url)), api: client(e2e.server, token) }
       }),
     )
