@@ -34,6 +34,10 @@ export interface Config {
   liveAnchorGraceMs: number
   /** Live-room sockets one user, and one client address, may hold open on one process. */
   liveSockets: { perUser: number; perClient: number }
+  /** Janus servers (WebSocket API addresses) the lives' pictures go through; empty: straight from the anchor's phone. */
+  liveMediaServers: string[]
+  /** Janus's `api_secret`, where the media servers ask for one. */
+  liveMediaApiSecret: string
   /** Largest accepted picture upload, in bytes. */
   uploadLimit: number
   /** Largest accepted course-ware file, in bytes. */
@@ -269,6 +273,17 @@ function iceServers(text: string | undefined): LiveIceServer[] {
   return list as LiveIceServer[]
 }
 
+/** LIVE_MEDIA_SERVERS: Janus WebSocket API addresses, separated by commas; a malformed one stops the start. */
+function mediaServers(text: string | undefined): string[] {
+  const list = (text ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  for (const s of list)
+    if (!/^wss?:\/\/[^\s/]+(\/\S*)?$/.test(s)) throw new Error(`LIVE_MEDIA_SERVERS: ${s} is not a ws:// or wss:// address`)
+  return [...new Set(list)]
+}
+
 function trustProxySetting(text: string): boolean | string {
   if (text === '' || text === '0' || text === 'false') return false
   return text === '1' || text === 'true' ? true : text
@@ -296,6 +311,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     liveTurnSecret: env.LIVE_TURN_SECRET || '',
     liveAnchorGraceMs: Number(env.LIVE_ANCHOR_GRACE_MS || 20000),
     liveSockets: { perUser: Number(env.LIVE_SOCKETS_PER_USER || 8), perClient: Number(env.LIVE_SOCKETS_PER_CLIENT || 200) },
+    liveMediaServers: mediaServers(env.LIVE_MEDIA_SERVERS),
+    liveMediaApiSecret: env.LIVE_MEDIA_API_SECRET || '',
     uploadLimit: Number(env.UPLOAD_LIMIT_BYTES || 5 * 1024 * 1024),
     courseFileLimit: Number(env.COURSE_FILE_LIMIT_BYTES || 50 * 1024 * 1024),
     fileStore,

@@ -5,6 +5,14 @@ import type { AppContext } from '../context.js'
 import { num } from '../db/helpers.js'
 import { ApiError } from '../envelope.js'
 import { LIVE_NOW, type LiveRelay, type LiveRoomRow } from './relay.js'
+import type { MediaMessage } from './media.js'
+
+/** The media server's signalling of a room's clients, where the lives' pictures go through one. */
+export interface SocketMedia {
+  handle(key: object, who: { uid: number; roomId: number }, msg: MediaMessage, send: (m: unknown) => void): Promise<void>
+  /** The client's socket closed. */
+  part(key: object): Promise<void>
+}
 
 /** One client's socket in one room. */
 interface Peer {
@@ -52,6 +60,7 @@ export async function liveSocket(
   ctx: AppContext,
   relay: LiveRelay,
   findRoom: (roomId: number) => Promise<LiveRoomRow>,
+  media?: SocketMedia,
 ) {
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
   const caps = ctx.config.liveSockets
@@ -238,6 +247,7 @@ export async function liveSocket(
           await relay.signal(room, peer.uid, Number(msg.to), msg.data)
           return
         }
+        if (msg.t === 'media' && media) return await media.handle(peer, { uid: peer.uid, roomId: peer.room.id }, msg as MediaMessage, send)
         send({ t: 'error', msg: '未知的消息' })
       } catch (err) {
         const known = err instanceof ApiError
@@ -260,6 +270,7 @@ export async function liveSocket(
       clearTimeout(helloTimer)
       count(byClient, client, -1)
       if (peer) part(peer)
+      if (peer && media) void media.part(peer).catch((err) => console.error('[live] media part failed:', err))
     })
   })
 }

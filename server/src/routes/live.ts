@@ -17,6 +17,7 @@ import { memoryBus, postgresBus } from '../live/bus.js'
 import { iceServersFor } from '../live/ice.js'
 import { LIVE_NOW, LiveRelay, sdkUserId } from '../live/relay.js'
 import { liveSocket } from '../live/socket.js'
+import { MediaRooms, type MediaRoom } from '../live/media.js'
 
 export const GIFT_GOLD = 1
 export const GIFT_POINTS = 2
@@ -138,8 +139,12 @@ const routes: RouteFamily = async (app, ctx) => {
   const relay = new LiveRelay(db, bus, ctx.config.liveAnchorGraceMs)
   // A live whose anchor's client vanished (a closed tab, a phone out of network) ends by itself.
   const stopSweep = relay.startSweep()
+  const media = new MediaRooms(db, relay, ctx.config.liveMediaServers, ctx.config.liveSdkSecret, ctx.config.liveMediaApiSecret)
+  const stopReaper = media.startReaper(relay.beatMs)
   app.addHook('onClose', async () => {
     await stopSweep()
+    await stopReaper()
+    await media.close()
     await bus.close()
   })
 
@@ -183,11 +188,19 @@ const routes: RouteFamily = async (app, ctx) => {
       const cover = coverPath((req.body.main_img ?? '').trim())
       const nowMs = Date.now()
       const now = timeText(nowMs)
+      const forwarded = await media.choose()
+      const ended: MediaRoom[] = []
       const roomId = await db.transaction().execute(async (trx) => {
         // An anchor has one room on air: two starts at once take turns, the later ends the earlier.
         await takeTurn(trx, 'live-room', uid)
-        const open = await trx.selectFrom('live_rooms').select('id').where('user_id', '=', uid).where('status', '=', LIVE_NOW).execute()
-        for (const r of open) await relay.endRoom(trx, r.id, nowMs)
+        const open = await trx
+          .selectFrom('live_rooms')
+          .select(['id', 'media_server', 'media_room'])
+          .where('user_id', '=', uid)
+          .where('status', '=', LIVE_NOW)
+          .execute()
+        for (const r of open)
+          if ((await relay.endRoom(trx, r.id, nowMs)) && r.media_server) ended.push({ server: r.media_server, room: num(r.media_room) })
         // Heard of now: a live whose anchor never connects ends after the grace period too.
         const row = await trx
           .insertInto('live_rooms')
@@ -201,11 +214,15 @@ const routes: RouteFamily = async (app, ctx) => {
             create_time: now,
             over_time: '',
             anchor_seen: nowMs,
+            media_server: forwarded?.server ?? '',
+            media_room: forwarded?.room ?? 0,
           })
           .returning('id')
           .executeTakeFirstOrThrow()
         return row.id
       })
+      for (const m of ended) await media.remove(m)
+      if (forwarded) await media.place(roomId, forwarded)
       const userID = sdkUserId(uid)
       return ok({ user_uuid: userID, user_sig: userSig(ctx.config.liveSdkSecret, userID), room_id: roomId })
     },
@@ -458,7 +475,7 @@ const routes: RouteFamily = async (app, ctx) => {
     },
   )
 
-  await liveSdkRelay(app, ctx, relay)
+  await liveSdkRelay(app, ctx, relay, media)
 }
 
 /**
@@ -468,16 +485,33 @@ const routes: RouteFamily = async (app, ctx) => {
  * poll for them where a socket cannot open. Every call acts for the token's user; only a room's
  * anchor creates, ends or manages links of it, and only someone in the room posts into it.
  */
-async function liveSdkRelay(app: Parameters<RouteFamily>[0], ctx: AppContext, relay: LiveRelay) {
+async function liveSdkRelay(app: Parameters<RouteFamily>[0], ctx: AppContext, relay: LiveRelay, mediaRooms: MediaRooms) {
   const { db } = ctx
   const open = (roomId: number) => openRoom(db, roomId)
-  await liveSocket(app, ctx, relay, (roomId) => liveRoom(db, roomId))
+  // A viewer sends its camera through the media server once the anchor took it on as co-anchor.
+  const mayPublish = async (roomId: number, uid: number) => {
+    const link = await db
+      .selectFrom('live_links')
+      .select('status')
+      .where('room_id', '=', roomId)
+      .where('user_id', '=', uid)
+      .executeTakeFirst()
+    return link !== undefined && num(link.status) === LINK_JOINED
+  }
+  await liveSocket(app, ctx, relay, (roomId) => liveRoom(db, roomId), {
+    handle: (key, who, msg, send) => mediaRooms.handle(key, who, msg, send, mayPublish),
+    part: (key) => mediaRooms.part(key),
+  })
 
-  /** What a client needs to carry the room's picture: ICE servers, how often to beat, where to resume. */
-  const media = async (roomId: number, uid: number) => ({
-    last: await relay.lastEventId(roomId),
+  /**
+   * What a client needs to carry the room's picture: ICE servers, how often to beat, where to
+   * resume, and whether the pictures go through a media server (`forwarded`).
+   */
+  const media = async (room: { id: number; media_server: string }, uid: number) => ({
+    last: await relay.lastEventId(room.id),
     ice_servers: iceServersFor(ctx.config, uid),
     beat_ms: relay.beatMs,
+    forwarded: room.media_server !== '',
   })
 
   app.post<{ Body: { user_id: string; user_sig: string } }>(
@@ -505,14 +539,14 @@ async function liveSdkRelay(app: Parameters<RouteFamily>[0], ctx: AppContext, re
     const room = await open(roomId)
     if (room.user_id !== uid) refuse('只有主播可以开启这个直播间', 403)
     await relay.touchAnchor(roomId)
-    return ok({ ...(await media(roomId, uid)), anchor: { userID: sdkUserId(uid), userName: await nickName(db, uid) } })
+    return ok({ ...(await media(room, uid)), anchor: { userID: sdkUserId(uid), userName: await nickName(db, uid) } })
   })
 
   app.post<{ Body: { room_id: number | string } }>('/live/sdk/enter', { schema: { body: roomBody } }, async (req) => {
     const uid = await ctx.requireUser(req)
     const roomId = Number(req.body.room_id)
     const room = await open(roomId)
-    const reply = await media(roomId, uid)
+    const reply = await media(room, uid)
     if (room.user_id !== uid) {
       await db.transaction().execute(async (trx) => {
         await relay.enter(trx, roomId, uid)
@@ -528,7 +562,7 @@ async function liveSdkRelay(app: Parameters<RouteFamily>[0], ctx: AppContext, re
     const roomId = Number(req.body.room_id)
     const room = await liveRoom(db, roomId)
     if (num(room.status) !== LIVE_NOW) return ok(null)
-    await db.transaction().execute(async (trx) => {
+    const ended = await db.transaction().execute(async (trx) => {
       if (room.user_id === uid) return relay.endRoom(trx, roomId, Date.now())
       const link = await trx
         .selectFrom('live_links')
@@ -542,6 +576,7 @@ async function liveSdkRelay(app: Parameters<RouteFamily>[0], ctx: AppContext, re
       if (link && num(link.status) === LINK_JOINED) await relay.emit(trx, roomId, uid, 'onAnchorExit', { userID: sdkUserId(uid) })
       await relay.emit(trx, roomId, uid, 'onAudienceExit', { userID: sdkUserId(uid), userName: await nickName(trx, uid) })
     })
+    if (ended === true && room.media_server) await mediaRooms.remove({ server: room.media_server, room: num(room.media_room) })
     return ok(null)
   })
 
@@ -647,6 +682,8 @@ async function liveSdkRelay(app: Parameters<RouteFamily>[0], ctx: AppContext, re
           return ok(null)
         }
         await db.deleteFrom('live_links').where('room_id', '=', roomId).where('user_id', '=', other).execute()
+        // Its camera leaves the media server whether its phone stops sending or not.
+        if (room.media_server) await mediaRooms.kick({ server: room.media_server, room: num(room.media_room) }, other)
         await relay.emit(db, roomId, uid, 'onKickoutJoinAnchor', { roomID: String(roomId) }, other)
         await relay.emit(db, roomId, uid, 'onAnchorExit', { userID: sdkUserId(other) })
         return ok(null)

@@ -13,6 +13,7 @@ import type {
   LiveViewState,
 } from '../types'
 import { LiveCamera, LiveMedia, type LiveSignal } from './liveMedia'
+import { ForwardedMedia, type ForwardedMessage } from './liveForwarded'
 
 const log = logger('platform/web/liveRoom')
 
@@ -39,6 +40,8 @@ interface RoomReply {
   last: number
   ice_servers: RTCIceServer[]
   beat_ms: number
+  /** The pictures go through the server's media server rather than from phone to phone. */
+  forwarded?: boolean
   anchor: { userID: string; userName: string }
 }
 
@@ -78,7 +81,7 @@ export class WebLiveRoom implements LiveRoomPort {
   // Raw: screens reach this port through reactive models, and a proxy is not the object the
   // connections' own callbacks hold.
   private readonly camera = markRaw(new LiveCamera())
-  private media?: LiveMedia
+  private media?: LiveMedia | ForwardedMedia
   /** The latest picture from each other end, by user id. */
   private readonly remotes = markRaw(new Map<string, MediaStream>())
   private lineId = 0
@@ -127,7 +130,11 @@ export class WebLiveRoom implements LiveRoomPort {
   /** The room info text is not used by this stand-in. */
   async createRoom(roomId: string, _roomInfo = '') {
     const r = await this.call('POST', '/live/sdk/create', { room_id: roomId })
-    if (r.result.code === 0) this.enter(roomId, r.data as RoomReply, true)
+    if (r.result.code === 0) {
+      this.enter(roomId, r.data as RoomReply, true)
+      // Through a media server the anchor's camera goes up once, whoever watches.
+      if (this.media instanceof ForwardedMedia) await this.media.publish(this.anchorID, true)
+    }
     return r.result
   }
 
@@ -251,7 +258,11 @@ export class WebLiveRoom implements LiveRoomPort {
       return
     }
     if (e.type === 'signal') {
-      this.media?.receive(String(e.data?.from ?? ''), e.data as LiveSignal)
+      if (this.media instanceof LiveMedia) this.media.receive(String(e.data?.from ?? ''), e.data as LiveSignal)
+      return
+    }
+    if (e.type === 'onMediaPublished') {
+      if (this.media instanceof ForwardedMedia) this.media.watch(String(e.data?.userID ?? ''))
       return
     }
     const who = String(e.data?.userName ?? '')
@@ -259,6 +270,7 @@ export class WebLiveRoom implements LiveRoomPort {
     if (e.type === 'onRecvRoomCustomMsg') this.addLine(who, String(e.data.message), e.data.cmd === 'gift' ? 'gift' : 'custom')
     if (e.type === 'onAudienceExit' && this.isAnchor) this.media?.drop(String(e.data?.userID ?? ''))
     if (e.type === 'onKickoutJoinAnchor') void this.media?.publish(this.anchorID, false)
+    if (e.type === 'onAnchorExit' && this.media instanceof ForwardedMedia) this.media.drop(String(e.data?.userID ?? ''))
     // The room is left before the screen hears of its end, so that nothing of it follows.
     if (e.type === 'onRoomDestroy') this.leave()
     this.listener?.({ type: e.type, data: e.data })
@@ -284,6 +296,11 @@ export class WebLiveRoom implements LiveRoomPort {
     else void this.call('POST', '/live/sdk/signal', { room_id: this.roomId, to, data })
   }
 
+  /** The media server's signalling travels over the room socket only. */
+  private sendMedia(msg: ForwardedMessage) {
+    if (this.socket && this.socketReady) this.socket.send(JSON.stringify(msg))
+  }
+
   private addLine(who: string, text: string, kind: LiveRoomLine['kind']) {
     this.lines.push({ id: ++this.lineId, who, text, kind })
     if (this.lines.length > MAX_LINES) this.lines.splice(0, this.lines.length - MAX_LINES)
@@ -299,14 +316,12 @@ export class WebLiveRoom implements LiveRoomPort {
     this.beatMs = Number(reply.beat_ms) || 5000
     this.iceServers = Array.isArray(reply.ice_servers) ? reply.ice_servers : []
     this.lines.splice(0)
+    const onRemote = (userID: string, stream: MediaStream) => this.showRemote(userID, stream)
     if (LiveMedia.supported)
       this.media = markRaw(
-        new LiveMedia(
-          this.iceServers,
-          this.camera,
-          (to, data) => this.signal(to, data),
-          (userID, stream) => this.showRemote(userID, stream),
-        ),
+        reply.forwarded
+          ? new ForwardedMedia(this.iceServers, this.camera, (msg) => this.sendMedia(msg), onRemote)
+          : new LiveMedia(this.iceServers, this.camera, (to, data) => this.signal(to, data), onRemote),
       )
     if (this.pollMs > 0) this.openSocket(roomId)
   }
@@ -344,7 +359,9 @@ export class WebLiveRoom implements LiveRoomPort {
         this.reconnects = 0
         this.stopPolling()
         beat = setInterval(() => ws.send('{"t":"beat"}'), Number(msg.beat_ms) || this.beatMs)
+        if (this.media instanceof ForwardedMedia) this.media.ready()
       } else if (msg.t === 'event') this.receive(msg)
+      else if (msg.t === 'media' && this.media instanceof ForwardedMedia) this.media.receive(msg as ForwardedMessage)
       else if (msg.t === 'error') log('socket', msg.msg)
     }
     ws.onclose = (e) => {
@@ -353,6 +370,7 @@ export class WebLiveRoom implements LiveRoomPort {
       if (this.socket !== ws) return
       this.socket = undefined
       this.socketReady = false
+      if (this.media instanceof ForwardedMedia) this.media.disconnected()
       if (this.roomId !== roomId) return
       // Let go because the live is over: the end came just before, or it comes here.
       if (e.code === CLOSE_LIVE_OVER) return this.dispatch({ type: 'onRoomDestroy', data: { roomID: roomId } })

@@ -18,6 +18,10 @@ export interface LiveRoomsTable {
    * grace period ends. 0: a room no client keeps (the demo rooms), which never ends that way.
    */
   anchor_seen: Generated<number>
+  /** The media server the live's pictures go through (its API address); '' for direct connections. */
+  media_server: Generated<string>
+  /** The live's room on that media server. */
+  media_room: Generated<number>
 }
 
 /** A gift of the catalogue. `needs` is the price of one piece: gold-coin cents (type 1) or whole points (type 2). */
