@@ -33,6 +33,8 @@ export interface CallOptions {
   duration?: number
   /** Show nothing at all on a failure (the caller decides). */
   silent?: boolean
+  /** The screen shows a transport failure in place of what it loads, with a retry: no modal over it too. */
+  failureInPlace?: boolean
 }
 
 /** `code` compared by value: 200 and "200" both mean success. */
@@ -234,7 +236,7 @@ export class Api {
     const message = err instanceof Error ? err.message : String(err)
     if (opts.loading) this.endLoading()
     log(`transport failure: ${message}`)
-    if (!opts.silent) void this.p.feedback.modal({ content: message, showCancel: false })
+    if (!opts.silent && !opts.failureInPlace) void this.p.feedback.modal({ content: message, showCancel: false })
     return { ok: false, failure: message }
   }
 }
