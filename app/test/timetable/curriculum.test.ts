@@ -146,37 +146,28 @@ describe('timetable grid', () => {
     expect(m.curriculumId).toBe(0)
   })
 
-  test('a refusal is a masked toast of msg for 2 s and keeps the grid; a transport failure shows in place, without a modal', async () => {
+  test('a refusal is a masked toast of msg for 2 s and keeps the grid; a transport failure over the grid a modal', async () => {
     const m = await app.open<Curriculum>('pages/curriculum/curriculum')
     expect(m.gridState.phase).toBe('ready')
     const grid = m.jcs
-    const token = m.token
     m.token = 'expired'
     await m.loadGetData()
     expect(app.feedback.lastToast).toMatchObject({ icon: 'none', mask: true, duration: 2000 })
     expect(m.jcs).toBe(grid)
-    expect(m.gridState.phase).toBe('failed')
-    m.token = token
-    const modals = app.feedback.modals.length
     app.http.failNext('request:fail timeout')
     await m.loadCurrsData()
-    app.http.failNext('request:fail timeout')
-    await m.loadGetData()
-    expect(app.feedback.modals).toHaveLength(modals)
+    expect(app.feedback.modals.at(-1)).toMatchObject({ content: 'request:fail timeout', showCancel: false })
     expect(app.feedback.loading).toBe(false)
     expect(m.curriculumData).toHaveLength(2)
-    expect([m.gridState.phase, m.jcs]).toEqual(['failed', grid])
-    // The retry of the failed sheet.
-    await m.reload()
-    expect(m.gridState.phase).toBe('ready')
-    expect(m.jcs).toEqual(grid)
   })
 
-  test('a first load that fails leaves the grid failed, not empty, until a retry brings it', async () => {
+  test('a first load that fails shows in place, without a modal, not as an empty grid, until a retry brings it', async () => {
+    const modals = app.feedback.modals.length
     // The list of timetables at the load, then the grid at the show.
     app.http.failNext('request:fail timeout', 2)
     const m = await app.open<Curriculum>('pages/curriculum/curriculum')
     expect([m.gridState.phase, m.jcs]).toEqual(['failed', []])
+    expect(app.feedback.modals).toHaveLength(modals)
     await m.reload()
     expect(m.gridState.phase).toBe('ready')
     expect(m.jcs.length).toBeGreaterThan(0)

@@ -43,6 +43,9 @@ export default class Curriculum extends Screen {
     await this.reload()
   }
 
+  /** A failure shows in place of the grid while it has no rows; over rows still shown, as a modal. */
+  private readonly sheetEmpty = () => !this.jcs.length
+
   /** The grid on view and the list of timetables; also the retry of a failed load. */
   async reload() {
     const grid = this.curriculumId ? await this.loadData() : await this.loadGetData()
@@ -61,7 +64,11 @@ export default class Curriculum extends Screen {
   }
 
   async loadCurrsData() {
-    const reply = await this.api.get<Timetable[]>('/timetable/all', {}, { token: this.token, loading: true, failureInPlace: true })
+    const reply = await this.api.get<Timetable[]>(
+      '/timetable/all',
+      {},
+      { token: this.token, loading: true, failureInPlace: this.sheetEmpty },
+    )
     if (!reply.ok) return reply
     const list = Array.isArray(reply.data) ? reply.data : []
     this.curriculums = list
@@ -73,12 +80,14 @@ export default class Curriculum extends Screen {
   }
 
   async loadGetData() {
-    return this.takeGrid(this.api.get<TimetableGrid>('/timetable/get', {}, { token: this.token, loading: true, failureInPlace: true }))
+    return this.takeGrid(
+      this.api.get<TimetableGrid>('/timetable/get', {}, { token: this.token, loading: true, failureInPlace: this.sheetEmpty }),
+    )
   }
 
   async loadData() {
     const path = `/timetable/info/${this.curriculumId}`
-    return this.takeGrid(this.api.get<TimetableGrid>(path, {}, { token: this.token, loading: true, failureInPlace: true }))
+    return this.takeGrid(this.api.get<TimetableGrid>(path, {}, { token: this.token, loading: true, failureInPlace: this.sheetEmpty }))
   }
 
   private async takeGrid(request: Promise<Reply<TimetableGrid>>) {
