@@ -258,6 +258,7 @@ export const FIELD_LABELS: Record<string, string> = {
   order_by: '排序',
   job_time: '兼职时间',
   job_id: '兼职',
+  entry: '报名记录',
   user_sex: '性别',
   user_age: '年龄',
   user_tel: '联系电话',
