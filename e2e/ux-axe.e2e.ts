@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { client, login } from '../server/test/helpers.js'
+import { client, createUser, login } from '../server/test/helpers.js'
 import { DEMO_PASSWORD, startE2E, type E2E } from './harness.js'
 
 // Run by the test's own channel to the page: the app's content policy rightly allows no added script.
@@ -97,5 +97,40 @@ test('the main screens have no critical accessibility finding', async () => {
     found.filter((f) => f.impact === 'critical').map((f) => `${url}: ${f.id} ${f.targets.join(', ')}`),
   )
   expect(critical).toEqual([])
+  await context.close()
+})
+
+/** The width and height of the boxes `selector` finds on the screen in view. */
+async function boxes(page: Page, selector: string) {
+  const found = page.locator('.screen:visible').locator(selector)
+  await found.first().waitFor()
+  return found.evaluateAll((els) =>
+    els.map((el) => [Math.round(el.getBoundingClientRect().width), Math.round(el.getBoundingClientRect().height)]),
+  )
+}
+
+test('the controls a student reported as too small take a 44 px tap', async () => {
+  const token = await login(e2e.server, '13800000000', DEMO_PASSWORD)
+  const item = await firstId(client(e2e.server, token), '/displace/item/lists')
+  const u = await createUser(e2e.server.db)
+  const { page, context } = await e2e.phone()
+  const small: string[] = []
+  const check = async (name: string, selector: string) => {
+    for (const [w, h] of await boxes(page, selector)) if (w < 44 || h < 44) small.push(`${name} ${w}×${h}`)
+  }
+  await e2e.logIn(page)
+  await e2e.open(page, 'pages/me/order/myOrder?type=0')
+  await check('order-list button', '.row-button')
+  await e2e.open(page, 'pages/life/gold/myGold')
+  await check('wallet entry', '[data-test="to-recharge"], [data-test="to-cashout"]')
+  await e2e.open(page, 'pages/curriculum/curriculum')
+  await check('timetable bar icon', '.bar-icon')
+  await e2e.logIn(page, u.tel, u.password)
+  await e2e.open(page, `pages/oldMall/detail?id=${item}`)
+  await check('second-hand bar', '[data-test="fav"], [data-test="dial"], [data-test="consult"]')
+  await page.locator('.screen:visible [data-test="consult"]').click()
+  await page.waitForURL(/#\/pages\/oldMall\/chat/)
+  await check('chat send', '[data-test="send"]')
+  expect(small).toEqual([])
   await context.close()
 })
