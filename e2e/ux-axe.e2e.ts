@@ -28,11 +28,14 @@ async function audit(page: Page): Promise<Finding[]> {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: never[] }> } }).axe
     const hidden = [...document.querySelectorAll('.screen')].filter((el) => (el as HTMLElement).offsetParent === null).map((el) => el)
     const result = await axe.run({ exclude: hidden }, { resultTypes: ['violations'] })
-    return result.violations.map((v: { id: string; impact: string; nodes: { target: string[] }[] }) => ({
-      id: v.id,
-      impact: v.impact,
-      targets: v.nodes.map((n) => n.target.join(' ')),
-    }))
+    return result.violations.map(
+      (v: { id: string; impact: string; nodes: { target: string[]; any: { data?: { fgColor?: string; bgColor?: string } }[] }[] }) => ({
+        id: v.id,
+        impact: v.impact,
+        // A contrast finding names its two colours.
+        targets: v.nodes.map((n) => [n.target.join(' '), n.any[0]?.data?.fgColor, n.any[0]?.data?.bgColor].filter(Boolean).join(' ')),
+      }),
+    )
   })
 }
 
