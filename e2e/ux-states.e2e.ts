@@ -52,3 +52,34 @@ test('the timetable: loading while its reply is coming, a failure with "重新�
   expect(await fresh.page.locator('.screen:visible [data-test="list-failed"]').count()).toBe(0)
   await fresh.context.close()
 })
+
+test('offline, a tap on a screen whose code has not come shows one failure, and its retry opens the screen once the network is back', async () => {
+  const { page, context } = await e2e.phone()
+  await e2e.logIn(page)
+  const entry = page.locator('.entry-grid .van-grid-item', { hasText: '任务推广' })
+  await entry.waitFor({ state: 'visible' })
+  // Home's own pictures are in before the network goes.
+  await page.waitForLoadState('networkidle')
+  await context.setOffline(true)
+  await entry.click()
+  const dialog = page.locator('.van-dialog:visible')
+  await expect.poll(() => dialog.count()).toBe(1)
+  expect(await dialog.innerText()).toContain('页面加载失败')
+  expect(await page.locator('[data-test="load-failed"], [data-test="list-failed"]').count()).toBe(0)
+  // No picture on the page is a broken one.
+  const broken = await page.evaluate(() =>
+    [...document.images].filter((img) => img.complete && img.naturalWidth === 0).map((img) => img.src),
+  )
+  expect(broken).toEqual([])
+  await e2e.shot(page, 'ux-offline-tap')
+  await context.setOffline(false)
+  await dialog.getByRole('button', { name: '重试' }).click()
+  await page.waitForURL(/#\/pages\/task\/task/)
+  await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
+  await page
+    .locator('.screen:visible [data-test="list-failed"], .screen:visible [data-test="row"], .screen:visible [data-test="empty"]')
+    .first()
+    .waitFor()
+  expect(await page.locator('.screen:visible [data-test="list-failed"]').count()).toBe(0)
+  await context.close()
+})
