@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startE2E, type E2E } from './harness.js'
@@ -33,16 +35,23 @@ test('every route opened as the first screen is drawn, without the launch pictur
   const phones = await Promise.all([1, 2, 3, 4].map(() => e2e.phone()))
   for (const { page } of phones) await e2e.logIn(page)
   const slow: string[] = []
+  const took: Record<string, number> = {}
   const queue = routes.map((r) => r.path)
   await Promise.all(
     phones.map(async ({ page }) => {
       for (let route = queue.shift(); route; route = queue.shift()) {
         await e2e.open(page, route)
-        const took = await drawnWithin(page, 3000)
-        if (took === undefined) slow.push(route)
+        const ms = await drawnWithin(page, 3000)
+        if (ms === undefined) slow.push(route)
+        else took[route] = ms
       }
     }),
   )
+  // The figures of the run, kept for the record: the slowest route first.
+  const dir = path.resolve(import.meta.dirname, '../.tmp/results')
+  fs.mkdirSync(dir, { recursive: true })
+  const sorted = Object.fromEntries(Object.entries(took).sort((a, b) => b[1] - a[1]))
+  fs.writeFileSync(path.join(dir, 'first-screen-ms.json'), JSON.stringify(sorted, null, 2))
   expect(slow).toEqual([])
   for (const { context } of phones) await context.close()
 })
