@@ -249,10 +249,8 @@ test.each([
   await openAt(page, 'pages/partTime/partTime', '校园兼职')
   await expect.poll(() => screen(page).locator('[data-test="list-failed"]').count()).toBe(1)
   expect(await screen(page).getByText('暂无数据').count()).toBe(0)
-  if (_ === 'no network') {
-    await expect.poll(() => page.locator('.van-dialog:visible').textContent()).toContain('网络连接失败，请检查网络后重试')
-    await page.locator('.van-dialog__confirm').click()
-  }
+  // The failure shows once, in place: no modal stands over it too.
+  expect(await page.locator('.van-dialog:visible').count()).toBe(0)
   await e2e.shot(page, `feedback-03-failed-${_.replace(' ', '-')}`)
   await page.unroute('**/job/lists*')
   await screen(page).locator('[data-test="retry"]').click()
@@ -263,13 +261,13 @@ test.each([
 test("a message whose dialog's code cannot be fetched still shows, in the browser's own box", async () => {
   const { page, context } = await e2e.phone()
   await page.route(/\/assets\/dialogs-[^/]*\.js$/, (r) => r.abort('internetdisconnected'))
-  await page.route('**/job/lists*', (r) => r.abort('internetdisconnected'))
+  await page.route('**/mall/goods/info/*', (r) => r.abort('internetdisconnected'))
   const shown: string[] = []
   page.on('dialog', (d) => {
     shown.push(d.message())
     void d.accept()
   })
-  await openAt(page, 'pages/partTime/partTime', '校园兼职')
+  await openAt(page, `pages/mall/detail?id=${await goodsId('蓝牙耳机')}`, '商品详情')
   await expect.poll(() => shown).toEqual(['网络连接失败，请检查网络后重试'])
   await expect.poll(() => screen(page).locator('[data-test="list-failed"]').count()).toBe(1)
   await context.close()

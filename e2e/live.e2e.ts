@@ -76,7 +76,9 @@ describe('live streaming in two browsers', () => {
     await top(viewer.page).locator('[data-test="send"]').click()
     await expect.poll(() => top(anchor.page).innerText(), { interval: 20 }).toContain('发了一条消息')
     figures.messageMs = Date.now() - sent
-    expect(await top(anchor.page).innerText()).toContain('XXX进入房间了')
+    // The notice of the viewer's entry names the viewer.
+    expect(await top(anchor.page).innerText()).toMatch(/\S+进入房间了/)
+    expect(await top(anchor.page).innerText()).not.toContain('XXX')
     await top(anchor.page).locator('[data-test="send"]').click()
     await expect.poll(() => top(viewer.page).locator('.line', { hasText: '林小夏' }).count()).toBe(1)
 
@@ -92,7 +94,9 @@ describe('live streaming in two browsers', () => {
     const forged = await fan.post('/live/sdk/send', { room_id: room, kind: 'custom', cmd: 'gift', message: '送出了99个火箭' })
     expect(forged.code).toBe(403)
 
-    // The co-anchor's camera reaches the anchor, and the anchor's still reaches the co-anchor.
+    // The co-anchor's camera reaches the anchor, and the anchor's still reaches the co-anchor. Before
+    // the request there is no link to quit.
+    expect(await top(viewer.page).locator('[data-test="quit"]').count()).toBe(0)
     await top(viewer.page).locator('[data-test="join"]').click()
     const anchorLink = top(anchor.page).locator('.link-view [data-test="live-video"]')
     figures.coAnchorFrameMs = await timeUntil(async () => (await anchorLink.locator('video').count()) > 0 && (await width(anchorLink)) > 0)

@@ -152,13 +152,13 @@ describe('forum', () => {
     })
 
     test.each([
-      [{ title: '' }, 'title'],
-      [{ content: '' }, 'content'],
+      [{ title: '' }, '标题不能为空'],
+      [{ content: '' }, '内容不能为空'],
       [{ category_id: 999999 }, '分类不存在'],
       [{ topic: [999999] }, '话题不存在'],
       [{ img: ['https://evil.example/x.png?../'] }, '图片地址无效'],
       [{ img: ['/etc/passwd'] }, '图片地址无效'],
-      [{ is_anonymous: 2 }, 'is_anonymous'],
+      [{ is_anonymous: 2 }, '匿名设置的取值无效'],
     ])('%o is refused and stores nothing', async (over, msg) => {
       const before = (await bob.api.get('/bbs/my_lists', { limit: 200 })).data.data.length
       const r = await bob.api.post('/bbs/add', {

@@ -216,18 +216,18 @@ describe('the hostile values that once went through', () => {
     const goods = await db.selectFrom('mall_goods').select('id').where('status', '=', 1).executeTakeFirstOrThrow()
     const job = await db.selectFrom('jobs').select('id').executeTakeFirstOrThrow()
     const cases: [string, Record<string, unknown>, string][] = [
-      ['/live/user_gift/sang', { room_id: room.id, gift_id: gift.gift_id, num: '-Infinity' }, 'num'],
-      ['/live/user_gift/sang', { room_id: room.id, gift_id: gift.gift_id, num: 'Infinity' }, 'num'],
-      ['/live/user_gift/sang', { room_id: room.id, gift_id: gift.gift_id, num: 1.5 }, 'num'],
-      ['/mall/cart/add', { goods_id: goods.id, goods_num: '-Infinity', action: 'add' }, 'goods_num'],
-      ['/mall/cart/add', { goods_id: goods.id, goods_num: '-Inf', action: 'add' }, 'goods_num'],
-      ['/mall/cart/add', { goods_id: 2 ** 31, goods_num: 1, action: 'add' }, 'goods_id'],
-      ['/job/sign/add', { job_id: job.id, latitude: 'Infinity', longitude: 120 }, 'latitude'],
-      ['/job/sign/add', { job_id: job.id, latitude: 30, longitude: '-Infinity' }, 'longitude'],
+      ['/live/user_gift/sang', { room_id: room.id, gift_id: gift.gift_id, num: '-Infinity' }, '数量'],
+      ['/live/user_gift/sang', { room_id: room.id, gift_id: gift.gift_id, num: 'Infinity' }, '数量'],
+      ['/live/user_gift/sang', { room_id: room.id, gift_id: gift.gift_id, num: 1.5 }, '数量'],
+      ['/mall/cart/add', { goods_id: goods.id, goods_num: '-Infinity', action: 'add' }, '商品数量'],
+      ['/mall/cart/add', { goods_id: goods.id, goods_num: '-Inf', action: 'add' }, '商品数量'],
+      ['/mall/cart/add', { goods_id: 2 ** 31, goods_num: 1, action: 'add' }, '商品'],
+      ['/job/sign/add', { job_id: job.id, latitude: 'Infinity', longitude: 120 }, '纬度'],
+      ['/job/sign/add', { job_id: job.id, latitude: 30, longitude: '-Infinity' }, '经度'],
     ]
     for (const [path, body, field] of cases) {
       const r = await api.post(path, body)
-      expect([path, r.code, r.msg]).toEqual([path, 400, expect.stringMatching(new RegExp(`^参数错误：${field} `))])
+      expect([path, r.code, r.msg]).toEqual([path, 400, expect.stringMatching(new RegExp(`^参数错误：${field}(不能|应为)`))])
     }
     expect(await db.selectFrom('user_gifts').selectAll().where('id', '=', gift.id).executeTakeFirstOrThrow()).toEqual(gift)
     expect(await db.selectFrom('mall_cart').select('id').where('user_id', '=', uid).execute()).toEqual([])
@@ -235,9 +235,9 @@ describe('the hostile values that once went through', () => {
 
   test('page, ids, texts and paths: each refusal is the envelope with its reason', async () => {
     const cases: [string, Record<string, unknown>, { code: number; msg: string }][] = [
-      ['/bbs/lists', { page: '1e308' }, { code: 400, msg: '参数错误：page 不能大于 2147483647' }],
-      ['/bbs/lists', { page: 'Infinity' }, { code: 400, msg: '参数错误：page 应为有效的数字' }],
-      ['/bbs/lists', { page: 1.5 }, { code: 400, msg: '参数错误：page 应为整数' }],
+      ['/bbs/lists', { page: '1e308' }, { code: 400, msg: '参数错误：页码不能大于 2147483647' }],
+      ['/bbs/lists', { page: 'Infinity' }, { code: 400, msg: '参数错误：页码应为有效的数字' }],
+      ['/bbs/lists', { page: 1.5 }, { code: 400, msg: '参数错误：页码应为整数' }],
       [`/bbs/info/${'9'.repeat(101)}`, {}, { code: 414, msg: '请求地址过长' }],
     ]
     for (const [path, query, want] of cases) expect([path, await api.get(path, query)]).toEqual([path, { ...want, data: null }])
@@ -245,7 +245,7 @@ describe('the hostile values that once went through', () => {
     const huge = await fetch(`${server.url}/news/lists?q=${'x'.repeat(20000)}`)
     expect([huge.status, await huge.json()]).toEqual([200, { code: 431, msg: '请求地址或请求头过长', data: null }])
     const nul = await api.post('/bbs/add', { title: 't', content: 'a\u0000b', category_id: 1 })
-    expect(nul).toEqual({ code: 400, msg: '参数错误：content 不能包含空字符', data: null })
+    expect(nul).toEqual({ code: 400, msg: '参数错误：内容不能包含空字符', data: null })
   })
 
   test('bodies the server cannot read are refused in words', async () => {

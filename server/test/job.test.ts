@@ -80,6 +80,24 @@ describe('sign-up, audit and sign-in', () => {
     expect((await s.api.post('/job/entry/add', form(job.id))).code).toBe(200)
   })
 
+  test('a job refused twice lists twice under 未通过, and each row reads its own entry; no one else reads it', async () => {
+    const s = await student()
+    const job = await jobByTitle('奶茶店周末店员')
+    for (const reason of ['名额已满', '时间不合适']) {
+      expect((await s.api.post('/job/entry/add', form(job.id))).code).toBe(200)
+      const newest = (await s.api.get(`/job/read/${job.id}`)).data.entry
+      await ops('job-reject', String(newest.id), reason)
+    }
+    const rows = (await s.api.get('/job/entry/my', { type: 5 })).data.data as { id: number; job_id: number }[]
+    expect(rows.map((r) => r.job_id)).toEqual([job.id, job.id])
+    const marks = []
+    for (const row of rows) marks.push((await s.api.get(`/job/read/${job.id}`, { entry: row.id })).data.entry.mark)
+    expect(marks).toEqual(['时间不合适', '名额已满'])
+    const other = await student()
+    expect(await other.api.get(`/job/read/${job.id}`, { entry: rows[0].id })).toEqual({ code: 400, msg: '报名记录不存在', data: null })
+    expect((await s.api.get(`/job/read/${job.id + 1}`, { entry: rows[0].id })).msg).toBe('报名记录不存在')
+  })
+
   test.each([
     ['no token', null, form(1), 401],
     ['a name of blanks', 'user', { ...form(1), user_name: '  ' }, 400],

@@ -121,10 +121,10 @@ describe('timetable', () => {
     test.each([
       ['a blank name', course('   '), '课程名称不能为空'],
       ['a blank teacher', course('物理', undefined, ' '), '授课老师不能为空'],
-      ['no time', course('物理', []), '参数错误：times 至少需要 1 项'],
+      ['no time', course('物理', []), '参数错误：上课时间至少需要 1 项'],
       ['a reversed range', course('物理', [slot(1, 3, 2)]), '开始节次不能大于结束节次'],
-      ['section 13', course('物理', [slot(1, 12, 13)]), '参数错误：times.0.section.1 不能大于 12'],
-      ['weekday 8', course('物理', [slot(8, 1, 1)]), '参数错误：times.0.day_of_week 不能大于 7'],
+      ['section 13', course('物理', [slot(1, 12, 13)]), '参数错误：上课时间第1项的节次第2项不能大于 12'],
+      ['weekday 8', course('物理', [slot(8, 1, 1)]), '参数错误：上课时间第1项的星期不能大于 7'],
       ['a clash with another course', course('物理', [slot(1, 2, 3)]), '周一第2-3节与「线性代数」时间冲突'],
       ['a name already in the timetable', course('线性代数', [slot(2, 1, 1)]), '课程表中已有「线性代数」，请点击该课程修改'],
     ])('refuses %s and stores nothing', async (_, body, msg) => {

@@ -33,6 +33,11 @@ export interface CallOptions {
   duration?: number
   /** Show nothing at all on a failure (the caller decides). */
   silent?: boolean
+  /**
+   * True (or a test giving true at the time of the failure) where the screen shows a transport
+   * failure in place of what it loads, with a retry: no modal stands over it too.
+   */
+  failureInPlace?: boolean | (() => boolean)
 }
 
 /** `code` compared by value: 200 and "200" both mean success. */
@@ -234,7 +239,8 @@ export class Api {
     const message = err instanceof Error ? err.message : String(err)
     if (opts.loading) this.endLoading()
     log(`transport failure: ${message}`)
-    if (!opts.silent) void this.p.feedback.modal({ content: message, showCancel: false })
+    const inPlace = typeof opts.failureInPlace === 'function' ? opts.failureInPlace() : opts.failureInPlace
+    if (!opts.silent && !inPlace) void this.p.feedback.modal({ content: message, showCancel: false })
     return { ok: false, failure: message }
   }
 }

@@ -22,6 +22,13 @@ function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
+// A picture of an article without a text of its own is part of its look: a screen reader passes it.
+if (DOMPurify.isSupported) {
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+  })
+}
+
 /**
  * Server HTML made safe for `v-html`: scripts, event handlers, frames and script addresses go.
  * Without a DOM to sanitise in, the text is shown escaped rather than trusted.

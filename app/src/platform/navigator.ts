@@ -86,7 +86,8 @@ export class Navigator {
   readonly tabs = shallowReactive(new Map<string, ScreenEntry>())
   /** Screens stacked above the tab bar, bottom first. */
   readonly stack = shallowReactive<ScreenEntry[]>([])
-  readonly state = reactive({ currentTab: '' })
+  /** `opening`: screens being made (their code fetched, their model created), shown as a sign that a tap was taken. */
+  readonly state = reactive({ currentTab: '', opening: 0 })
   /** Every call made, in order: the test double's record and a diagnostic aid. */
   readonly log: NavAction[] = []
   private nextKey = 1
@@ -94,6 +95,8 @@ export class Navigator {
   private listeners: (() => void)[] = []
   /** Open overlays, oldest first: the system back closes the newest. */
   private readonly overlayStack = shallowReactive<Overlay[]>([])
+  /** Addresses being pushed and not on the stack yet: a second tap on the way there pushes nothing. */
+  private readonly pushing = new Set<string>()
   /** Ends the wait of `start` for a screen that closes while its first handlers run. */
   private readonly closing = new Map<number, () => void>()
 
@@ -125,11 +128,18 @@ export class Navigator {
   }
 
   async push(url: string): Promise<void> {
+    if (this.pushing.has(url)) return
     this.log.push({ kind: 'push', url })
     const { route, query } = parseUrl(url)
     if (this.def(route).tab) return this.showTab(route)
     const covered = this.top
-    const entry = await this.create(route, query)
+    this.pushing.add(url)
+    let entry: ScreenEntry
+    try {
+      entry = await this.create(route, query)
+    } finally {
+      this.pushing.delete(url)
+    }
     this.closeOverlaysOf(covered)
     await covered?.model.onHide?.()
     this.stack.push(entry)
@@ -302,8 +312,13 @@ export class Navigator {
 
   private async create(route: string, query: Query): Promise<ScreenEntry> {
     const def = this.def(route)
-    const model = await this.factory(route, query)
-    return markRaw({ key: this.nextKey++, route, def, query, model }) as ScreenEntry
+    this.state.opening++
+    try {
+      const model = await this.factory(route, query)
+      return markRaw({ key: this.nextKey++, route, def, query, model }) as ScreenEntry
+    } finally {
+      this.state.opening--
+    }
   }
 
   /** Runs the first handlers; a screen closed meanwhile (its replies dropped) stops waiting for them. */

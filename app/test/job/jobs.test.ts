@@ -10,7 +10,8 @@ import type Sign from '../../src/pages/life/enroll/sign'
 import type YSign from '../../src/pages/life/enroll/ySign'
 import type CommisionInfo from '../../src/pages/life/enroll/commisionInfo'
 import { config } from '../../src/config'
-import { startApp, type TestApp } from '../harness'
+import { createUser, startApp, type TestApp } from '../harness'
+import { jobCommands } from '../../../server/src/ops/job'
 
 let app: TestApp
 const jobId = async (title: string) =>
@@ -176,6 +177,39 @@ describe('my entries and their screens', () => {
     await m.open(row)
     expect(app.nav.top!.route).toBe(route)
     expect(app.nav.top!.query).toMatchObject({ id: String(row.job_id), status })
+  })
+
+  test('a job refused twice shows two rows under 未通过, each opening its own entry and reason', async () => {
+    const reject = jobCommands.find((c) => c.name === 'job-reject')!
+    const id = await jobId('校园音乐节现场协助')
+    const fresh = await startApp({ server: app.server })
+    const u = await createUser(app.server.db)
+    await fresh.signIn(u.tel, u.password)
+    for (const reason of ['名额已满', '时间不合适']) {
+      await fresh.api.post(
+        '/job/entry/add',
+        { job_id: id, user_name: '李四', user_sex: 2, user_age: '19', user_tel: '13612345678' },
+        { token: fresh.api.storedToken() },
+      )
+      const entry = await app.server.db
+        .selectFrom('job_entries')
+        .select('id')
+        .where('job_id', '=', id)
+        .where('user_id', '=', u.id)
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow()
+      await reject.run(app.server.db, [String(entry.id), reason])
+    }
+    const m = await fresh.open<MyEnroll>('pages/life/enroll/myEnroll')
+    await m.tabSelect(4)
+    expect(m.enrollList.map((r) => r.job_id)).toEqual([id, id])
+    const reasons = []
+    for (const row of m.enrollList) {
+      await m.open(row)
+      reasons.push(fresh.top<ShDetail>().reason)
+      await fresh.nav.back(1)
+    }
+    expect(reasons).toEqual(['时间不合适', '名额已满'])
   })
 
   test('the title-bar button opens the commissions, shown in reply order', async () => {

@@ -46,6 +46,23 @@ describe('navigator', () => {
     ])
   })
 
+  test('a second push of a screen still being made pushes nothing; once it is on the stack, it may be pushed again', async () => {
+    const made: ((m: object) => void)[] = []
+    const nav = new Navigator((route) => (route === 'pages/task/task' ? new Promise((resolve) => made.push(resolve)) : Promise.resolve({})))
+    await nav.switchTab('pages/index/index')
+    const first = nav.push('pages/task/task')
+    const second = nav.push('pages/task/task')
+    expect(nav.state.opening).toBe(1)
+    await second
+    made.forEach((resolve) => resolve({}))
+    await first
+    expect([made.length, nav.stack.map((e) => e.route), nav.state.opening]).toEqual([1, ['pages/task/task'], 0])
+    const third = nav.push('pages/task/task')
+    made.at(-1)!({})
+    await third
+    expect(nav.stack.map((e) => e.route)).toEqual(['pages/task/task', 'pages/task/task'])
+  })
+
   test('tab screens are created once and shown again at every return; a switch closes the stacked screens', async () => {
     const { nav, events } = recordingNav()
     await nav.switchTab('pages/index/index')

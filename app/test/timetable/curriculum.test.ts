@@ -146,8 +146,9 @@ describe('timetable grid', () => {
     expect(m.curriculumId).toBe(0)
   })
 
-  test('a refusal is a masked toast of msg for 2 s and keeps the grid; a transport failure a modal', async () => {
+  test('a refusal is a masked toast of msg for 2 s and keeps the grid; a transport failure over the grid a modal', async () => {
     const m = await app.open<Curriculum>('pages/curriculum/curriculum')
+    expect(m.gridState.phase).toBe('ready')
     const grid = m.jcs
     m.token = 'expired'
     await m.loadGetData()
@@ -158,6 +159,18 @@ describe('timetable grid', () => {
     expect(app.feedback.modals.at(-1)).toMatchObject({ content: 'request:fail timeout', showCancel: false })
     expect(app.feedback.loading).toBe(false)
     expect(m.curriculumData).toHaveLength(2)
+  })
+
+  test('a first load that fails shows in place, without a modal, not as an empty grid, until a retry brings it', async () => {
+    const modals = app.feedback.modals.length
+    // The list of timetables at the load, then the grid at the show.
+    app.http.failNext('request:fail timeout', 2)
+    const m = await app.open<Curriculum>('pages/curriculum/curriculum')
+    expect([m.gridState.phase, m.jcs]).toEqual(['failed', []])
+    expect(app.feedback.modals).toHaveLength(modals)
+    await m.reload()
+    expect(m.gridState.phase).toBe('ready')
+    expect(m.jcs.length).toBeGreaterThan(0)
   })
 })
 

@@ -6,11 +6,19 @@ import AddView from '../../src/pages/curriculum/addCurriculum.vue'
 import EditView from '../../src/pages/curriculum/editCurriculum.vue'
 import { blocksOf } from '../../src/pages/curriculum/grid'
 import { renderView } from '../render'
+import { LoadState } from '../../src/lib/loadState'
 
 const free = { title: '', teacher: '', location: '' }
 
-function gridModel(jcs: { title: string; teacher: string; location: string }[][]) {
+function gridModel(jcs: { title: string; teacher: string; location: string }[][], phase: LoadState['phase'] = 'ready') {
+  const gridState = new LoadState()
+  gridState.set(phase)
   const m = reactive({
+    gridState,
+    reloads: 0,
+    reload() {
+      m.reloads++
+    },
     month: 12,
     weekTitle: ['周一30', '周二1', '周三2', '周四3', '周五4', '周六5', '周日6'],
     todayIndex: 3,
@@ -48,6 +56,16 @@ describe('timetable grid view', () => {
     expect(days.map((d) => d.classes('today'))).toEqual([false, false, false, true, false, false, false])
     expect(w.find('[data-test="empty"]').text()).toContain('暂无数据')
     expect(w.findAll('[data-test="cell"]')).toHaveLength(0)
+  })
+
+  test('without rows: a loading sheet while the reply is coming, a failure with "重新加载" after it failed; never "暂无数据"', async () => {
+    const loading = renderView(CurriculumView, gridModel([], 'loading'))
+    expect([loading.find('[data-test="list-loading"]').exists(), loading.find('[data-test="empty"]').exists()]).toEqual([true, false])
+    const m = gridModel([], 'failed')
+    const failed = renderView(CurriculumView, m)
+    expect(failed.find('[data-test="empty"]').exists()).toBe(false)
+    await failed.find('[data-test="retry"]').trigger('click')
+    expect([failed.find('[data-test="retry"]').text(), m.reloads]).toEqual(['重新加载', 1])
   })
 
   test('rows are labelled by position; a course over two sections shows its title in each; free cells take taps too', async () => {

@@ -122,74 +122,83 @@ const routes: RouteFamily = (app, ctx) => {
     return ok(rows)
   })
 
-  app.get<{ Params: { id: string } }>('/job/read/:id', async (req) => {
-    const id = Number(req.params.id)
-    if (!/^[1-9]\d{0,9}$/.test(req.params.id)) refuse('兼职不存在')
-    const uid = await ctx.optionalUser(req)
-    const job = await db
-      .selectFrom('jobs')
-      .select([
-        'id',
-        'title',
-        'money',
-        'money_type',
-        'region',
-        'job_time',
-        'job',
-        'job_location',
-        'job_require',
-        'connect_user',
-        'connect_tel',
-        'connect_mark',
-        'status',
-      ])
-      .where('id', '=', id)
-      .executeTakeFirst()
-    if (!job) refuse('兼职不存在')
-    const entry = uid
-      ? await db
-          .selectFrom('job_entries')
-          .selectAll()
-          .where('job_id', '=', id)
-          .where('user_id', '=', uid)
-          .orderBy('id', 'desc')
-          .executeTakeFirst()
-      : undefined
-    // The contact person is for accepted students only.
-    const accepted = entry && entry.status !== EntryStatus.audit && entry.status !== EntryStatus.refused
-    const { status, ...rest } = job
-    return ok({
-      ...rest,
-      money: yuanNumber(job.money),
-      is_open: status === 1 ? 1 : 0,
-      connect_user: accepted ? job.connect_user : '',
-      connect_tel: accepted ? job.connect_tel : '',
-      connect_mark: accepted ? job.connect_mark : '',
-      entry: entry
-        ? {
-            id: entry.id,
-            status: entry.status,
-            user_name: entry.user_name,
-            user_sex: entry.user_sex,
-            user_age: entry.user_age,
-            user_tel: entry.user_tel,
-            create_time: entry.create_time,
-            mark: entry.mark,
-            sign:
-              entry.sign_time == null
-                ? undefined
-                : {
-                    latitude: fromMicro(entry.sign_latitude ?? 0),
-                    longitude: fromMicro(entry.sign_longitude ?? 0),
-                    address: entry.sign_address ?? '',
-                    mark: entry.sign_mark ?? '',
-                    op_mark: entry.sign_op_mark ?? '',
-                    create_time: entry.sign_time,
-                  },
-          }
-        : undefined,
-    })
-  })
+  // `entry` names one of the viewer's own entries for the job (a job refused twice has two); without
+  // it the newest is shown.
+  app.get<{ Params: { id: string }; Querystring: { entry?: number } }>(
+    '/job/read/:id',
+    { schema: { querystring: { type: 'object', properties: { entry: { type: 'integer', minimum: 1 } } } } },
+    async (req) => {
+      const id = Number(req.params.id)
+      if (!/^[1-9]\d{0,9}$/.test(req.params.id)) refuse('兼职不存在')
+      const uid = await ctx.optionalUser(req)
+      const entryId = req.query.entry
+      const job = await db
+        .selectFrom('jobs')
+        .select([
+          'id',
+          'title',
+          'money',
+          'money_type',
+          'region',
+          'job_time',
+          'job',
+          'job_location',
+          'job_require',
+          'connect_user',
+          'connect_tel',
+          'connect_mark',
+          'status',
+        ])
+        .where('id', '=', id)
+        .executeTakeFirst()
+      if (!job) refuse('兼职不存在')
+      const entry = uid
+        ? await db
+            .selectFrom('job_entries')
+            .selectAll()
+            .where('job_id', '=', id)
+            .where('user_id', '=', uid)
+            .$if(entryId !== undefined, (q) => q.where('id', '=', entryId!))
+            .orderBy('id', 'desc')
+            .executeTakeFirst()
+        : undefined
+      if (entryId !== undefined && !entry) refuse('报名记录不存在')
+      // The contact person is for accepted students only.
+      const accepted = entry && entry.status !== EntryStatus.audit && entry.status !== EntryStatus.refused
+      const { status, ...rest } = job
+      return ok({
+        ...rest,
+        money: yuanNumber(job.money),
+        is_open: status === 1 ? 1 : 0,
+        connect_user: accepted ? job.connect_user : '',
+        connect_tel: accepted ? job.connect_tel : '',
+        connect_mark: accepted ? job.connect_mark : '',
+        entry: entry
+          ? {
+              id: entry.id,
+              status: entry.status,
+              user_name: entry.user_name,
+              user_sex: entry.user_sex,
+              user_age: entry.user_age,
+              user_tel: entry.user_tel,
+              create_time: entry.create_time,
+              mark: entry.mark,
+              sign:
+                entry.sign_time == null
+                  ? undefined
+                  : {
+                      latitude: fromMicro(entry.sign_latitude ?? 0),
+                      longitude: fromMicro(entry.sign_longitude ?? 0),
+                      address: entry.sign_address ?? '',
+                      mark: entry.sign_mark ?? '',
+                      op_mark: entry.sign_op_mark ?? '',
+                      create_time: entry.sign_time,
+                    },
+            }
+          : undefined,
+      })
+    },
+  )
 
   app.post<{ Body: { job_id: string | number; user_name: string; user_sex: number; user_age: string; user_tel: string } }>(
     '/job/entry/add',

@@ -46,6 +46,8 @@ export interface JobCategory {
 
 /** A row of "我的报名". */
 export interface JobEntryItem {
+  /** The entry's own id: a job refused twice has two rows. */
+  id: number
   job_id: number
   job_title: string
   job_money: number | string

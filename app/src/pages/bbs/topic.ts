@@ -35,7 +35,9 @@ export default class Topic extends Screen {
   }
 
   async loadTopicData() {
-    const reply = await this.listState.track(this.api.get<PageResult<BbsTopic>>('/bbs/topic/lists', { limit: 200 }, { loading: true }))
+    const reply = await this.listState.track(
+      this.api.get<PageResult<BbsTopic>>('/bbs/topic/lists', { limit: 200 }, { failureInPlace: () => !this.slist.length, loading: true }),
+    )
     if (!reply.ok) return
     for (const t of reply.data?.data ?? []) {
       // A topic's category may come as a number or its text.

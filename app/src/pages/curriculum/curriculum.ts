@@ -1,8 +1,10 @@
 import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
+import type { Reply } from '../../api/request'
 import type { Timetable, TimetableCell, TimetableGrid } from '../../api/records/timetable'
 import { blocksOf, rowsOf, todayColumn, tonesOf, weekTitles, type GridBlock } from './grid'
 import { buildUrl } from '../../platform/navigator'
+import { LoadState } from '../../lib/loadState'
 
 const log = logger('pages/curriculum/curriculum')
 
@@ -24,6 +26,8 @@ export default class Curriculum extends Screen {
   title = ''
   teach = ''
   address = ''
+  /** Where the grid on view stands: "暂无数据" only once a reply has come without rows. */
+  gridState = new LoadState()
 
   override async onLoad() {
     log('load')
@@ -36,9 +40,17 @@ export default class Curriculum extends Screen {
   // grid, the title and the cell taps keep naming the same timetable.
   override async onShow() {
     log('show', this.curriculumId)
-    if (this.curriculumId) await this.loadData()
-    else await this.loadGetData()
-    await this.loadCurrsData()
+    await this.reload()
+  }
+
+  /** A failure shows in place of the grid while it has no rows; over rows still shown, as a modal. */
+  private readonly sheetEmpty = () => !this.jcs.length
+
+  /** The grid on view and the list of timetables; also the retry of a failed load. */
+  async reload() {
+    const grid = this.curriculumId ? await this.loadData() : await this.loadGetData()
+    const all = await this.loadCurrsData()
+    if (grid.ok && !all.ok) this.gridState.set('failed')
   }
 
   doHandleWeek() {
@@ -52,24 +64,36 @@ export default class Curriculum extends Screen {
   }
 
   async loadCurrsData() {
-    const reply = await this.api.get<Timetable[]>('/timetable/all', {}, { token: this.token, loading: true })
-    if (!reply.ok) return
+    const reply = await this.api.get<Timetable[]>(
+      '/timetable/all',
+      {},
+      { token: this.token, loading: true, failureInPlace: this.sheetEmpty },
+    )
+    if (!reply.ok) return reply
     const list = Array.isArray(reply.data) ? reply.data : []
     this.curriculums = list
     this.curriculumData = list.map((t) => t.title)
     // The picker's preselected row follows the picked timetable should the list change under it.
     const at = list.findIndex((t) => t.id === this.curriculumId)
     if (this.curriculumId && at >= 0) this.index = at
+    return reply
   }
 
   async loadGetData() {
-    const reply = await this.api.get<TimetableGrid>('/timetable/get', {}, { token: this.token, loading: true })
-    if (reply.ok) this.jcs = rowsOf(reply.data?.data)
+    return this.takeGrid(
+      this.api.get<TimetableGrid>('/timetable/get', {}, { token: this.token, loading: true, failureInPlace: this.sheetEmpty }),
+    )
   }
 
   async loadData() {
-    const reply = await this.api.get<TimetableGrid>(`/timetable/info/${this.curriculumId}`, {}, { token: this.token, loading: true })
+    const path = `/timetable/info/${this.curriculumId}`
+    return this.takeGrid(this.api.get<TimetableGrid>(path, {}, { token: this.token, loading: true, failureInPlace: this.sheetEmpty }))
+  }
+
+  private async takeGrid(request: Promise<Reply<TimetableGrid>>) {
+    const reply = await this.gridState.track(request)
     if (reply.ok) this.jcs = rowsOf(reply.data?.data)
+    return reply
   }
 
   async PickerChangeCurriculum(picked: number | { detail: { value: number | string } }) {

@@ -23,7 +23,9 @@ export default class LiveTab extends Screen {
   }
 
   async loadLiveData() {
-    const reply = await this.listState.track(this.api.get<PageResult<LiveRoom>>('/live/lists', { limit: '200' }))
+    const reply = await this.listState.track(
+      this.api.get<PageResult<LiveRoom>>('/live/lists', { limit: '200' }, { failureInPlace: () => !this.liveList.length }),
+    )
     if (reply.ok) this.liveList = reply.data.data.map((r) => ({ ...r, create_time: format(r.create_time) }))
   }
 

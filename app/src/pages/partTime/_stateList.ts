@@ -17,7 +17,11 @@ export abstract class StateTabList<Row> extends Screen {
   async loadData(state: number) {
     log('load', this.path, state)
     const reply = await this.listState.track(
-      this.api.get<PageResult<Row>>(this.path, { [this.field]: state }, { token: this.token, loading: true }),
+      this.api.get<PageResult<Row>>(
+        this.path,
+        { [this.field]: state },
+        { failureInPlace: () => !this.enrollList.length, token: this.token, loading: true },
+      ),
     )
     // A slower reply of a tab left behind does not overwrite the tab on view.
     if (reply.ok && this.TabCur + 1 === state) this.enrollList = reply.data.data ?? []

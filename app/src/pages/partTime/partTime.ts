@@ -54,7 +54,7 @@ export default class PartTime extends Screen {
           job_time: this.job_time,
           category_id: this.categoryid,
         },
-        { loading: true },
+        { failureInPlace: () => !this.listData.length, loading: true },
       ),
     )
     if (reply.ok) this.listData = reply.data.data ?? []

@@ -32,7 +32,7 @@ export default class TaskList extends Screen {
       this.api.get<PageResult<Task>>(
         '/task/lists',
         { limit: 10, k: this.keywords.value, category_id: this.categoryid, order_by: this.order_by },
-        { loading: true },
+        { failureInPlace: () => !this.listData.length, loading: true },
       ),
     )
     if (reply.ok) this.listData = reply.data.data ?? []

@@ -45,7 +45,11 @@ export default class MyBbs extends ReplyingScreen {
     log('load', kind)
     this.shownKind = kind
     const reply = await this.listState.track(
-      this.api.get<PageResult<Bbs | BbsComment | BbsLike>>(LISTS[kind], { limit: 200 }, { token: this.token, loading: true }),
+      this.api.get<PageResult<Bbs | BbsComment | BbsLike>>(
+        LISTS[kind],
+        { limit: 200 },
+        { failureInPlace: () => !this.data.length, token: this.token, loading: true },
+      ),
     )
     if (reply.ok) this.data = reply.data?.data ?? []
   }

@@ -19,7 +19,11 @@ export default class CommisionInfo extends Screen {
   async loadData() {
     log('load')
     const reply = await this.listState.track(
-      this.api.get<PageResult<JobCommission>>('/job/money/lists', { limit: 200 }, { token: this.token, loading: true, duration: 3000 }),
+      this.api.get<PageResult<JobCommission>>(
+        '/job/money/lists',
+        { limit: 200 },
+        { failureInPlace: () => !this.listData.length, token: this.token, loading: true, duration: 3000 },
+      ),
     )
     if (reply.ok) this.listData = reply.data.data ?? []
   }

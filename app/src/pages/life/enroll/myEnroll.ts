@@ -16,22 +16,22 @@ export default class MyEnroll extends StateTabList<JobEntryItem> {
     return this.navList[this.TabCur]
   }
 
-  goDetail2(jobId: number) {
-    return this.p.nav.push(`pages/life/enroll/shDetail2?status=0&id=${jobId}`)
+  goDetail2(jobId: number, entryId?: number) {
+    return this.p.nav.push(`pages/life/enroll/shDetail2?status=0&id=${jobId}${entryId ? `&entry=${entryId}` : ''}`)
   }
 
   goSignDetail(jobId: number) {
     return this.p.nav.push(`pages/life/enroll/signDetail?id=${jobId}&status=${this.TabCur}`)
   }
 
-  goDetail(jobId: number) {
-    return this.p.nav.push(`pages/life/enroll/shDetail?status=-1&id=${jobId}`)
+  goDetail(jobId: number, entryId?: number) {
+    return this.p.nav.push(`pages/life/enroll/shDetail?status=-1&id=${jobId}${entryId ? `&entry=${entryId}` : ''}`)
   }
 
-  /** A row opens the screen of its tab. */
+  /** A row opens the screen of its tab; an audit or refused row, its own entry (a job may have been refused more than once). */
   open(row: JobEntryItem) {
-    if (this.TabCur === 0) return this.goDetail2(row.job_id)
-    if (this.TabCur === 4) return this.goDetail(row.job_id)
+    if (this.TabCur === 0) return this.goDetail2(row.job_id, row.id)
+    if (this.TabCur === 4) return this.goDetail(row.job_id, row.id)
     return this.goSignDetail(row.job_id)
   }
 

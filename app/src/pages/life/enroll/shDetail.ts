@@ -10,17 +10,20 @@ const log = logger('pages/life/enroll/shDetail')
 export default class ShDetail extends Screen {
   status = ''
   id = ''
+  /** The entry of the row tapped; none: the newest. */
+  entry = ''
   data: Job = emptyJob()
 
   override async onLoad(query: Query) {
     this.status = query.status ?? ''
     this.id = query.id ?? ''
+    this.entry = query.entry ?? ''
     await this.loadData()
   }
 
   async loadData() {
     log('load', this.id)
-    this.data = (await readJob(this.api, this.token, this.id)) ?? this.data
+    this.data = (await readJob(this.api, this.token, this.id, this.entry)) ?? this.data
   }
 
   get underAudit() {

@@ -23,7 +23,11 @@ export default class MyGold extends Screen {
 
   async loadGoldInfo() {
     const reply = await this.listState.track(
-      this.api.get<PageResult<LedgerEntry>>('/user/gold_lists', { limit: 200 }, { token: this.token, loading: true }),
+      this.api.get<PageResult<LedgerEntry>>(
+        '/user/gold_lists',
+        { limit: 200 },
+        { failureInPlace: () => !this.list.length, token: this.token, loading: true },
+      ),
     )
     if (reply.ok) this.list = Array.isArray(reply.data?.data) ? reply.data.data : []
   }

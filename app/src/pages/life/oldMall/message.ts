@@ -15,7 +15,11 @@ export default class Message extends Screen {
 
   async loadData() {
     const reply = await this.listState.track(
-      this.api.get<PageResult<ConsultThread>>('/displace/consult/lists', { limit: 200 }, { token: this.token, loading: true }),
+      this.api.get<PageResult<ConsultThread>>(
+        '/displace/consult/lists',
+        { limit: 200 },
+        { failureInPlace: () => !this.list.length, token: this.token, loading: true },
+      ),
     )
     if (reply.ok) this.list = reply.data.data ?? []
   }

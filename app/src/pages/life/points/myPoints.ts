@@ -26,7 +26,9 @@ export default class MyPoints extends Screen {
   }
 
   async loadCoupons() {
-    const reply = await this.listState.track(this.api.get<PageResult<Coupon>>('/mall/coupons/lists_points', { limit: 200 }))
+    const reply = await this.listState.track(
+      this.api.get<PageResult<Coupon>>('/mall/coupons/lists_points', { limit: 200 }, { failureInPlace: () => !this.list.length }),
+    )
     this.p.feedback.hideLoading()
     if (reply.ok) this.list = Array.isArray(reply.data?.data) ? reply.data.data : []
   }

@@ -23,7 +23,11 @@ export default class PointsInfo extends Screen {
 
   async loadData() {
     const reply = await this.listState.track(
-      this.api.get<PageResult<LedgerEntry>>('/user/points_lists', { limit: 500 }, { token: this.token, loading: true }),
+      this.api.get<PageResult<LedgerEntry>>(
+        '/user/points_lists',
+        { limit: 500 },
+        { failureInPlace: () => !this.list.length, token: this.token, loading: true },
+      ),
     )
     if (reply.ok) this.list = Array.isArray(reply.data?.data) ? reply.data.data : []
   }

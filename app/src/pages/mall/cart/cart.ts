@@ -26,7 +26,11 @@ export default class Cart extends Screen {
 
   async loadData() {
     const reply = await this.listState.track(
-      this.api.get<PageResult<CartItem>>('/mall/cart/lists', { limit: 200 }, { token: this.token, loading: true }),
+      this.api.get<PageResult<CartItem>>(
+        '/mall/cart/lists',
+        { limit: 200 },
+        { failureInPlace: () => !this.list.length, token: this.token, loading: true },
+      ),
     )
     if (reply.ok) {
       const rows = Array.isArray(reply.data?.data) ? reply.data.data : []

@@ -19,7 +19,11 @@ export default class Coupons extends Screen {
 
   async loadData(status: CouponStatus) {
     const reply = await this.listState.track(
-      this.api.get<PageResult<UserCoupon>>('/user/coupons/lists', { status }, { token: this.token, loading: true }),
+      this.api.get<PageResult<UserCoupon>>(
+        '/user/coupons/lists',
+        { status },
+        { failureInPlace: () => !this.list.length, token: this.token, loading: true },
+      ),
     )
     // A slower reply of a tab left behind does not replace the rows of the current one.
     if (!reply.ok || this.TabCur + 1 !== status) return

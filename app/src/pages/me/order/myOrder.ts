@@ -36,7 +36,11 @@ export default class MyOrder extends Screen {
   async loadData() {
     log('load tab', this.TabCur)
     const reply = await this.listState.track(
-      this.api.get<PageResult<MallOrder>>('/mall/order/my', { status: this.TabCur, limit: 200 }, { token: this.token, loading: true }),
+      this.api.get<PageResult<MallOrder>>(
+        '/mall/order/my',
+        { status: this.TabCur, limit: 200 },
+        { failureInPlace: () => !this.enrollList.length, token: this.token, loading: true },
+      ),
     )
     if (reply.ok) this.enrollList = (reply.data.data ?? []).map((o) => withSpecTexts(o))
   }
