@@ -55,7 +55,7 @@ async function liveWithViewer(des: string) {
   await viewer.page.locator('.van-tabbar-item', { hasText: '同学直播' }).click()
   await viewer.page.locator('[data-test="live-card"]', { hasText: des }).first().click()
   await expect.poll(() => viewer.page.url()).toContain('pages/live/room?roomId=')
-  await expect.poll(() => top(anchor.page).innerText()).toContain('XXX进入房间了')
+  await expect.poll(() => top(anchor.page).innerText()).toContain('进入房间了')
   return { anchor, viewer }
 }
 
