@@ -18,7 +18,15 @@ import pg from 'pg'
 import { openDatabase } from '../../server/src/db/index.js'
 import { hashPassword } from '../../server/src/auth.js'
 import { timeText } from '../../server/src/lib/time.js'
-import { gramKeys, searchBody, searchFamilies, type SearchFamily } from '../../server/src/queries/searchText.js'
+import {
+  BLOCK_RECORDS,
+  blockOf,
+  gramKeys,
+  searchBody,
+  searchFamilies,
+  trimmedBits,
+  type SearchFamily,
+} from '../../server/src/queries/searchText.js'
 
 export interface BenchSeedOptions {
   /** Records per family (goods, second-hand items, posts, notices, courses, jobs, tasks, messages). */
@@ -270,7 +278,7 @@ const T = {
   }),
   consults: table('displace_consults', { item_id: 'int', from_user_id: 'int', to_user_id: 'int', content: 'text', create_time: 'text' }),
   texts: table('search_texts', { family: 'int', record_id: 'int', body: 'text' }),
-  grams: table('search_grams', { family: 'int', gram: 'bigint', record_id: 'int' }),
+  blocks: table('search_blocks', { family: 'int', gram: 'bigint', block: 'int', bits: 'bytea' }),
 }
 
 const BATCH = 10_000
@@ -341,22 +349,43 @@ export async function seedBench(target: string, opts: BenchSeedOptions): Promise
     const family = async (name: SearchFamily, spec: Table, make: (i: number) => unknown[]) => {
       const first = (await maxId(spec.name)) + 1
       const searched = searchFamilies[name].columns.map((c) => spec.columns.indexOf(c))
+      const blocks = new Map<string, { gram: number; block: number; bits: Uint8Array }>()
       for (let i = 0; i < opts.rows; i += BATCH) {
         const n = Math.min(BATCH, opts.rows - i)
         const rows = Array.from({ length: n }, (_, j) => make(i + j))
         await w.insert(spec, rows)
         const texts: unknown[][] = []
-        const grams: unknown[][] = []
         rows.forEach((row, j) => {
           const id = first + i + j
           const body = searchBody(searched.map((c) => String(row[c])))
           texts.push([searchFamilies[name].code, id, body])
-          for (const g of gramKeys(body)) grams.push([searchFamilies[name].code, g, id])
+          const { block, byte, mask } = blockOf(id)
+          for (const g of gramKeys(body)) {
+            const key = `${g} ${block}`
+            let b = blocks.get(key)
+            if (!b) blocks.set(key, (b = { gram: g, block, bits: new Uint8Array(BLOCK_RECORDS / 8) }))
+            b.bits[byte] |= mask
+          }
         })
         await w.insert(T.texts, texts)
-        // In key order, each batch lands in few places of the pairs' index.
-        grams.sort((a, b) => (a[1] as number) - (b[1] as number) || (a[2] as number) - (b[2] as number))
-        for (let k = 0; k < grams.length; k += BATCH * 2) await w.insert(T.grams, grams.slice(k, k + BATCH * 2))
+        // Blocks no later record falls in are whole: written, and let go.
+        const whole = i + n < opts.rows ? blockOf(first + i + n).block : Infinity
+        const done = [...blocks].filter(([, b]) => b.block < whole)
+        for (const [key] of done) blocks.delete(key)
+        const code = searchFamilies[name].code
+        // The records already there (the demo data) may share the first block.
+        for (const [, b] of done.filter(([, b]) => b.block === blockOf(first).block)) {
+          const [had] = await w.query<{ bits: Uint8Array }>('select bits from search_blocks where family = ? and gram = ? and block = ?', [
+            code,
+            b.gram,
+            b.block,
+          ])
+          if (!had) continue
+          for (let k = 0; k < had.bits.length; k++) b.bits[k] |= had.bits[k]
+          await w.query('delete from search_blocks where family = ? and gram = ? and block = ?', [code, b.gram, b.block])
+        }
+        const out = done.map(([, b]) => [code, b.gram, b.block, Buffer.from(trimmedBits(b.bits))])
+        for (let k = 0; k < out.length; k += BATCH) await w.insert(T.blocks, out.slice(k, k + BATCH))
       }
       log(`${spec.name}: ${opts.rows}`)
       return first

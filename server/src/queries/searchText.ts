@@ -58,3 +58,56 @@ export function searchRanges(folded: string): GramRange[] {
   for (let i = 0; i + 1 < points.length; i++) keys.add(points[i] * PAIR + points[i + 1])
   return [...keys].map((k) => ({ from: k, to: k }))
 }
+
+/**
+ * Records per block of a pair's holders: `search_blocks` keeps, for each pair and block, one bit
+ * per record (bit `id % BLOCK_RECORDS` of block `floor(id / BLOCK_RECORDS)`), so that the holders
+ * of two pairs are intersected a block at a time, whatever number of records holds either.
+ */
+export const BLOCK_RECORDS = 4096
+
+/** The block and the bit of a record. */
+export function blockOf(id: number): { block: number; byte: number; mask: number } {
+  const bit = id % BLOCK_RECORDS
+  return { block: Math.floor(id / BLOCK_RECORDS), byte: bit >> 3, mask: 1 << (bit & 7) }
+}
+
+/** A block's bits as stored: without trailing zero bytes (none at all when no record is set). */
+export function trimmedBits(bits: Uint8Array): Uint8Array {
+  let end = bits.length
+  while (end > 0 && bits[end - 1] === 0) end--
+  return bits.subarray(0, end)
+}
+
+/** A block's bits with `ids` (all in `block`) set or cleared, as a new array of the full size. */
+export function withBits(stored: Uint8Array | undefined, ids: readonly number[], set: boolean): Uint8Array {
+  const bits = new Uint8Array(BLOCK_RECORDS / 8)
+  if (stored) bits.set(stored.subarray(0, bits.length))
+  for (const id of ids) {
+    const { byte, mask } = blockOf(id)
+    if (set) bits[byte] |= mask
+    else bits[byte] &= ~mask
+  }
+  return bits
+}
+
+const ONES = Uint8Array.from({ length: 256 }, (_, b) => {
+  let n = 0
+  for (let v = b; v; v >>= 1) n += v & 1
+  return n
+})
+
+/** Records set in some bits. */
+export function countBits(bits: Uint8Array): number {
+  let n = 0
+  for (const b of bits) n += ONES[b]
+  return n
+}
+
+/** The records set in a block's bits, in ascending order. */
+export function recordsOf(block: number, bits: Uint8Array): number[] {
+  const out: number[] = []
+  const base = block * BLOCK_RECORDS
+  for (let i = 0; i < bits.length; i++) for (let b = bits[i], j = 0; b; b >>= 1, j++) if (b & 1) out.push(base + i * 8 + j)
+  return out
+}

@@ -22,6 +22,7 @@ import * as livePresence from './019-live-presence.js'
 import * as failedTries from './020-failed-tries.js'
 import * as listedIndexes from './021-listed-indexes.js'
 import * as endedTasks from './022-ended-tasks.js'
+import * as searchBlocks from './027-search-blocks.js'
 
 export interface AppMigration {
   name: string
@@ -52,4 +53,5 @@ export const migrations: AppMigration[] = [
   { name: '020-failed-tries', up: failedTries.up },
   { name: '021-listed-indexes', up: listedIndexes.up },
   { name: '022-ended-tasks', up: endedTasks.up },
+  { name: '027-search-blocks', up: searchBlocks.up },
 ]
