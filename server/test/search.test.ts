@@ -187,8 +187,8 @@ describe('the search of every list', () => {
   })
 
   describe('a search whose every pair is common', () => {
-    // Every notice holds the pairs of "河 长" ("河 " and " 长"), few hold the phrase itself.
-    const title = (i: number) => (i % 500 === 7 ? `黄河 长江 泰山 ${i}` : `黄河 泰山 长江 ${i}`)
+    // Every notice holds each pair and run of three of "河 泰山 长", few hold the phrase itself.
+    const title = (i: number) => (i % 500 === 7 ? `黄河 泰山 长江 ${i}` : `黄河 泰山 与 泰山 长江 ${i}`)
     const addNotices = async (from: number, to: number) => {
       const base = Date.UTC(2025, 0, 1)
       const rows = Array.from({ length: to - from }, (_, j) => {
@@ -214,23 +214,23 @@ describe('the search of every list', () => {
     test('finds the few that hold the phrase, in the list order, and nothing where none does', async () => {
       await addNotices(0, 6000)
       for (const [k, p] of [
-        ['河 长', 1],
-        ['黄河 长江', 1],
-        ['江 泰', 1],
-        ['江 泰山 1', 1],
-        ['山 长江 5999', 1],
-        ['河 长江 泰', 1],
+        ['河 泰山 长', 1],
+        ['黄河 泰山 长江', 1],
+        ['山 长江 5507', 1],
+        ['与 泰山 长江 5999', 1],
+        ['泰山 长江 1', 1],
+        ['山 与', 2],
         ['江 黄', 1],
-        ['泰山 黄', 1],
+        ['河 长', 1],
       ] as const)
         expect(await titles(k, p), k).toEqual({ code: 200, msg: 'ok', titles: expected(k, 6000).slice((p - 1) * 20, p * 20) })
     })
 
     test('is cut short and answered in words once its candidates pass the bound, unless the phrase is common too', async () => {
       await addNotices(6000, 6000 + MOST_CHECKED)
-      expect(await titles('江 泰')).toEqual({ code: 400, msg: TOO_BROAD, titles: [] })
-      // Pairs and phrase common alike: the list's order holds it densely.
-      expect((await titles('河 泰山')).titles).toEqual(expected('河 泰山', 6000 + MOST_CHECKED).slice(0, 20))
+      expect(await titles('河 泰山 长')).toEqual({ code: 400, msg: TOO_BROAD, titles: [] })
+      // Keys and phrase common alike: the list's order holds it densely.
+      expect((await titles('泰山 长江')).titles).toEqual(expected('泰山 长江', 6000 + MOST_CHECKED).slice(0, 20))
     })
   })
 

@@ -24,12 +24,12 @@ import {
  * The literal, case-blind "contains" search of every list. Triggers note each insert, edit and
  * delete of a searched record in `search_pending`; before a search reads, the noted records'
  * rows in `search_texts` (folded text) and `search_blocks` (which records hold each character
- * pair) are rebuilt, so a search always sees what was written before it. A search intersects the
- * holders of its pairs, the rarest first, a block of records at a time, and checks the text of
- * those left: its work follows the records holding its pairs, never the rows of the list. When
- * few records match it, the list sorts them; when many do, it walks the list's own order, where
- * matches are then dense. A search whose pairs are all common but whose text few records hold
- * is cut short past a bound, and answered in words.
+ * pair and each run of three) are rebuilt, so a search always sees what was written before it. A
+ * search intersects the holders of its keys, the rarest first, a block of records at a time, and
+ * checks the text of those left: its work follows the records holding its keys, never the rows of
+ * the list. When few records match it, the list sorts them; when many do, it walks the list's own
+ * order, where matches are then dense. A search whose keys are all common but whose text few
+ * records hold is cut short past a bound, and answered in words.
  */
 
 /**
@@ -38,11 +38,11 @@ import {
  * matches, which takes (offset + limit) * N / C rows, when C is near the root of their product.
  */
 const MOST_CANDIDATES = 4000
-/** Pairs of a long search whose holders are intersected; the text check covers the others. */
+/** Keys of a long search whose holders are intersected; the text check covers the others. */
 const PROBES = 6
 /** Candidates whose text is checked in one statement: a few milliseconds at most. */
 const CHECK_AT_ONCE = 2000
-/** Candidates checked before a search is cut short (all its pairs common, its text rare). */
+/** Candidates checked before a search is cut short (all its keys common, its text rare). */
 export const MOST_CHECKED = 20_000
 /** Said when a search is cut short. */
 export const TOO_BROAD = '搜索词太常见，请换一个更具体的词'
@@ -91,9 +91,10 @@ export async function textSearch(
   if (!candidates.length) return { ...search, none: true }
   // One or two characters: every holder of the pair contains the search.
   if (Array.from(folded).length <= 2) {
-    if (candidates.reduce((n, c) => n + countBits(c.bits), 0) > few) return search
+    if (countAll(candidates) > few) return search
     return { ...search, start: candidates.flatMap((c) => recordsOf(c.block, c.bits)) }
   }
+  const total = countAll(candidates)
   const matches: number[] = []
   let checked = 0
   let waiting: number[] = []
@@ -110,8 +111,8 @@ export async function textSearch(
       const ids = waiting.slice(at, at + CHECK_AT_ONCE)
       matches.push(...(await containing(db, search, ids)))
       checked += ids.length
-      // Many match: the list's order holds them densely.
-      if (matches.length > few) return search
+      // Many match, or will at this rate: the list's order holds them densely.
+      if (matches.length > few || (matches.length / checked) * total > 2 * few) return search
     }
     waiting = []
   }
@@ -152,9 +153,15 @@ async function holders(db: Kysely<DB>, family: SearchFamily, range: GramRange): 
   return byBlock
 }
 
-/** The records holding every range's pairs, by block in ascending order: the rarest first, each next one narrowing. */
+const countAll = (blocks: Iterable<{ bits: Uint8Array }>) => {
+  let n = 0
+  for (const b of blocks) n += countBits(b.bits)
+  return n
+}
+
+/** The records holding every range's keys, by block in ascending order: the rarest first, each next one narrowing. */
 function intersection(held: Map<number, Uint8Array>[]): Block[] {
-  const sized = held.map((h) => ({ h, n: [...h.values()].reduce((n, b) => n + countBits(b), 0) })).sort((a, b) => a.n - b.n)
+  const sized = held.map((h) => ({ h, n: countAll([...h.values()].map((bits) => ({ bits }))) })).sort((a, b) => a.n - b.n)
   const [rarest, ...others] = sized.map((s) => s.h)
   const out: Block[] = []
   for (const block of [...rarest.keys()].sort((a, b) => a - b)) {
@@ -165,7 +172,7 @@ function intersection(held: Map<number, Uint8Array>[]): Block[] {
         bits = undefined
         break
       }
-      for (let i = 0; i < bits.length; i++) bits[i] &= more[i] ?? 0
+      for (let i = 0; i < bits.length; i++) bits[i] &= i < more.length ? more[i] : 0
     }
     if (bits && countBits(bits)) out.push({ block, bits })
   }
