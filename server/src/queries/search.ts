@@ -42,6 +42,8 @@ const MOST_CANDIDATES = 4000
 const PROBES = 6
 /** Candidates whose text is checked in one statement: a few milliseconds at most. */
 const CHECK_AT_ONCE = 2000
+/** Candidates checked by the first statement. */
+const FIRST_CHECK = 250
 /** Candidates checked before a search is cut short (all its keys common, its text rare). */
 export const MOST_CHECKED = 20_000
 /** Said when a search is cut short. */
@@ -96,25 +98,22 @@ export async function textSearch(
   }
   const total = countAll(candidates)
   const matches: number[] = []
+  const ids = idsOf(candidates)
   let checked = 0
-  let waiting: number[] = []
-  for (let i = 0; i <= candidates.length; i++) {
-    if (i < candidates.length) waiting.push(...recordsOf(candidates[i].block, candidates[i].bits))
-    if (waiting.length < CHECK_AT_ONCE && i < candidates.length) continue
-    for (let at = 0; at < waiting.length; at += CHECK_AT_ONCE) {
-      if (checked >= MOST_CHECKED) {
-        if (whenBroad === 'walk') return search
-        refuse(TOO_BROAD)
-      }
-      // SQLite runs each check on the event loop: other requests take their turn in between.
-      if (checked && dialect === 'sqlite') await new Promise((resolve) => setImmediate(resolve))
-      const ids = waiting.slice(at, at + CHECK_AT_ONCE)
-      matches.push(...(await containing(db, search, ids)))
-      checked += ids.length
-      // Many match, or will at this rate: the list's order holds them densely.
-      if (matches.length > few || (matches.length / checked) * total > 2 * few) return search
+  // Checked a few first, so that a search many records match learns it at little cost.
+  for (let size = FIRST_CHECK; ; size = Math.min(CHECK_AT_ONCE, size * 2)) {
+    const chunk = take(ids, size)
+    if (!chunk.length) break
+    if (checked >= MOST_CHECKED) {
+      if (whenBroad === 'walk') return search
+      refuse(TOO_BROAD)
     }
-    waiting = []
+    // SQLite runs each check on the event loop: other requests take their turn in between.
+    if (checked && dialect === 'sqlite') await new Promise((resolve) => setImmediate(resolve))
+    matches.push(...(await containing(db, search, chunk)))
+    checked += chunk.length
+    // Many match, or will at this rate: the list's order holds them densely.
+    if (matches.length > few || (matches.length / checked) * total > 2 * few) return search
   }
   return matches.length ? { ...search, start: matches } : { ...search, none: true }
 }
@@ -151,6 +150,20 @@ async function holders(db: Kysely<DB>, family: SearchFamily, range: GramRange): 
     }
   }
   return byBlock
+}
+
+function* idsOf(blocks: Block[]) {
+  for (const { block, bits } of blocks) yield* recordsOf(block, bits)
+}
+
+function take(ids: Iterator<number>, most: number): number[] {
+  const out: number[] = []
+  while (out.length < most) {
+    const next = ids.next()
+    if (next.done) break
+    out.push(next.value)
+  }
+  return out
 }
 
 const countAll = (blocks: Iterable<{ bits: Uint8Array }>) => {
