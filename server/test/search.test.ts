@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import { client, createUser, login, startTestServer, type TestServer } from './helpers.js'
 import { timeText } from '../src/lib/time.js'
 import { gramKeys, recordsOf, searchBody } from '../src/queries/searchText.js'
-import { MOST_CHECKED, TOO_BROAD } from '../src/queries/search.js'
+import { MOST_CHECKED, TOO_BROAD, TOO_DEEP } from '../src/queries/search.js'
 
 /** Each searched list: its endpoint and how a record with a title is written straight into its table. */
 type Family = { name: string; path: string; table: 'mall_goods' | 'displace_items' | 'bbs_posts' | 'news' | 'courses' | 'jobs' | 'tasks' }
@@ -226,11 +226,14 @@ describe('the search of every list', () => {
         expect(await titles(k, p), k).toEqual({ code: 200, msg: 'ok', titles: expected(k, 6000).slice((p - 1) * 20, p * 20) })
     })
 
-    test('is cut short and answered in words once its candidates pass the bound, unless the phrase is common too', async () => {
+    test('is cut short and answered in words once its candidates pass the bound, or its page lies too deep to walk to', async () => {
       await addNotices(6000, 6000 + MOST_CHECKED)
       expect(await titles('河 泰山 长')).toEqual({ code: 400, msg: TOO_BROAD, titles: [] })
-      // Keys and phrase common alike: the list's order holds it densely.
-      expect((await titles('泰山 长江')).titles).toEqual(expected('泰山 长江', 6000 + MOST_CHECKED).slice(0, 20))
+      // Keys and phrase common alike: the list's order holds it densely, to a depth.
+      const all = expected('泰山 长江', 6000 + MOST_CHECKED)
+      expect((await titles('泰山 长江')).titles).toEqual(all.slice(0, 20))
+      expect((await titles('泰山 长江', 600)).titles).toEqual(all.slice(11980, 12000))
+      expect(await titles('泰山 长江', 1200)).toEqual({ code: 400, msg: TOO_DEEP, titles: [] })
     })
   })
 

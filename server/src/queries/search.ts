@@ -29,7 +29,8 @@ import {
  * checks the text of those left: its work follows the records holding its keys, never the rows of
  * the list. When few records match it, the list sorts them; when many do, it walks the list's own
  * order, where matches are then dense. A search whose keys are all common but whose text few
- * records hold is cut short past a bound, and answered in words.
+ * records hold, or whose page lies too deep in its many matches to walk to, is cut short past a
+ * bound, and answered in words: every read of a search stays within a few milliseconds.
  */
 
 /**
@@ -46,8 +47,12 @@ const CHECK_AT_ONCE = 2000
 const FIRST_CHECK = 250
 /** Candidates checked before a search is cut short (all its keys common, its text rare). */
 export const MOST_CHECKED = 20_000
+/** Rows a search's walk down the list's order may pass, about: 1 µs each on SQLite, with its text check. */
+const MOST_WALKED = 20_000
 /** Said when a search is cut short. */
 export const TOO_BROAD = '搜索词太常见，请换一个更具体的词'
+/** Said when a search's page is too deep to walk to. */
+export const TOO_DEEP = '搜索结果太多，翻不到这么后面，请换一个更具体的词'
 /** Any number: it only keeps two catch-ups of the search rows from running at once on PostgreSQL. */
 const CATCH_UP_LOCK = 7_310_011
 const BATCH = 1000
@@ -87,13 +92,21 @@ export async function textSearch(
     .orderBy('record_id', 'desc')
     .limit(1)
     .executeTakeFirst()
-  const few = Math.min(MOST_CANDIDATES, Math.max(100, Math.ceil(Math.sqrt((page.offset + page.limit) * (last?.record_id ?? 0)))))
+  const records = last?.record_id ?? 0
+  const few = Math.min(MOST_CANDIDATES, Math.max(100, Math.ceil(Math.sqrt((page.offset + page.limit) * records))))
+  // Many records match (about `matches`): the list's order holds them densely, unless the page is
+  // so deep that the walk to it would pass more rows than a read may.
+  const walk = (matches: number) => {
+    if ((page.offset + page.limit) * (records / matches) <= MOST_WALKED || whenBroad === 'walk') return search
+    refuse(TOO_DEEP)
+  }
   const held = await Promise.all(spread(searchRanges(folded), PROBES).map((range) => holders(db, family, range)))
   const candidates = intersection(held)
   if (!candidates.length) return { ...search, none: true }
   // One or two characters: every holder of the pair contains the search.
   if (Array.from(folded).length <= 2) {
-    if (countAll(candidates) > few) return search
+    const matches = countAll(candidates)
+    if (matches > few) return walk(matches)
     return { ...search, start: candidates.flatMap((c) => recordsOf(c.block, c.bits)) }
   }
   const total = countAll(candidates)
@@ -112,8 +125,9 @@ export async function textSearch(
     if (checked && dialect === 'sqlite') await new Promise((resolve) => setImmediate(resolve))
     matches.push(...(await containing(db, search, chunk)))
     checked += chunk.length
-    // Many match, or will at this rate: the list's order holds them densely.
-    if (matches.length > few || (matches.length / checked) * total > 2 * few) return search
+    // Many match, or will at this rate.
+    const foreseen = Math.max(matches.length, (matches.length / checked) * total)
+    if (matches.length > few || foreseen > 2 * few) return walk(foreseen)
   }
   return matches.length ? { ...search, start: matches } : { ...search, none: true }
 }
