@@ -142,15 +142,19 @@ interface Block {
   bits: Uint8Array
 }
 
-/** The records holding a pair of `range`, by block. */
-async function holders(db: Kysely<DB>, family: SearchFamily, range: GramRange): Promise<Map<number, Uint8Array>> {
-  const rows = await db
+/** The blocks of records holding a key of `range`. */
+export function holdersQuery(db: Kysely<DB>, family: SearchFamily, range: GramRange) {
+  return db
     .selectFrom('search_blocks')
     .select(['block', 'bits'])
     .where('family', '=', searchFamilies[family].code)
     .where('gram', '>=', range.from)
     .where('gram', '<=', range.to)
-    .execute()
+}
+
+/** The records holding a key of `range`, by block. */
+async function holders(db: Kysely<DB>, family: SearchFamily, range: GramRange): Promise<Map<number, Uint8Array>> {
+  const rows = await holdersQuery(db, family, range).execute()
   const byBlock = new Map<number, Uint8Array>()
   for (const { block, bits } of rows) {
     const had = byBlock.get(block)
@@ -208,15 +212,18 @@ function intersection(held: Map<number, Uint8Array>[]): Block[] {
 
 /** Those of `ids` whose folded text contains the search, in ascending order. */
 async function containing(db: Kysely<DB>, search: TextSearch, ids: number[]): Promise<number[]> {
-  const rows = await db
+  return (await containingQuery(db, search, ids).execute()).map((r) => r.record_id)
+}
+
+/** The statement of `containing`. */
+export function containingQuery(db: Kysely<DB>, search: TextSearch, ids: number[]) {
+  return db
     .selectFrom('search_texts as s')
     .select('s.record_id')
     .where('s.family', '=', searchFamilies[search.family].code)
     .where(idsIn(search.dialect, 's.record_id', ids))
     .where(sql<boolean>`s.body like ${likeValue(search.pattern)} escape '\\'`)
     .orderBy('s.record_id')
-    .execute()
-  return rows.map((r) => r.record_id)
 }
 
 /** `ref` is one of `ids`, passed as one value: the statement's text is the same for any ids. */
