@@ -369,6 +369,29 @@ async function benchOrders(appUrl: string, seed: BenchSeed, goodsId: number) {
   )
 }
 
+/** Clients that repeat the slowest search while a cheap request is measured. */
+const BESIDE = 4
+
+/**
+ * A cheap request (the home banners) measured on one client while BESIDE clients repeat the
+ * slowest search of the table (by p99): on SQLite every request shares one event loop, so a
+ * read that held it long would show here.
+ */
+async function besideSlowest(appUrl: string, results: { name: string; url: string; m: Measured }[]) {
+  const searches = results.filter((r) => / search /.test(r.name))
+  if (!searches.length) return
+  const slowest = searches.reduce((a, b) => (b.m.p99 > a.m.p99 ? b : a))
+  const url = slowest.url
+  const cheap = `${appUrl}${homeCases[0].path}`
+  const alone = await measure({ url: cheap, connections: 1 })
+  const [beside, load] = await Promise.all([measure({ url: cheap, connections: 1 }), measure({ url, connections: BESIDE })])
+  console.log(
+    `\n"${homeCases[0].name}" alone: p99 ${fmt(alone.p99)} ms; beside ${BESIDE} clients repeating the slowest search ` +
+      `("${slowest.name}", p99 ${fmt(slowest.m.p99)} ms alone): p99 ${fmt(beside.p99)} ms, the search's p99 ${fmt(load.p99)} ms ` +
+      `(${fmt(load.rps, 0)} req/s, ${load.failed} not 200)`,
+  )
+}
+
 async function benchSize(rows: number, first: boolean) {
   const where = PG_URL ? 'PostgreSQL' : 'SQLite'
   const db = await newDatabase(rows)
@@ -403,7 +426,7 @@ async function benchSize(rows: number, first: boolean) {
       })
     await measureAnchors()
     const cases: BenchCase[] = [...homeCases, ...listCases(seed), ...searchCases(seed)].filter((c) => !CASES || CASES.test(c.name))
-    const results: { name: string; count: string; m: Measured; after: number }[] = []
+    const results: { name: string; url: string; count: string; m: Measured; after: number }[] = []
     for (const [i, c] of cases.entries()) {
       const headers: Record<string, string> = c.login ? { token } : {}
       const url =
@@ -411,7 +434,13 @@ async function benchSize(rows: number, first: boolean) {
       const probe = await getJson(url, headers)
       const count = probe.code === 200 ? String(probe.data?.data?.length ?? '-') : `code ${probe.code}`
       const m = await measure({ url, connections: CONNECTIONS, headersOf: () => headers })
-      results.push({ name: c.last ? `${c.name} (p${new URL(url).searchParams.get('page')})` : c.name, count, m, after: anchors.length - 1 })
+      results.push({
+        name: c.last ? `${c.name} (p${new URL(url).searchParams.get('page')})` : c.name,
+        url,
+        count,
+        m,
+        after: anchors.length - 1,
+      })
       if ((i + 1) % ANCHOR_EVERY === 0 || i === cases.length - 1) await measureAnchors()
     }
     const around = (after: number): AnchorRps => {
@@ -448,6 +477,7 @@ async function benchSize(rows: number, first: boolean) {
         `better-sqlite3 ${range((a) => a.rows)}${PG_URL ? `, pg ${range((a) => a.pg)}` : ''}); ` +
         `a case's shares are to the mean of the anchors measured just before and after it`,
     )
+    await besideSlowest(app.url, results)
     if (first && ORDER_SECONDS > 0) await benchOrders(app.url, seed, goodsId)
   } finally {
     for (const child of children.reverse()) await child.stop()
