@@ -279,7 +279,7 @@ export function recordsContaining(db: Kysely<DB>, search: TextSearch & { start: 
     .selectFrom('search_texts as s')
     .select('s.record_id')
     .where('s.family', '=', searchFamilies[search.family].code)
-    .where('s.record_id', 'in', search.start)
+    .where(idsIn(search.dialect, 's.record_id', search.start))
     .where(sql<boolean>`s.body like ${likeValue(search.pattern)} escape '\\'`)
 }
 
