@@ -6,10 +6,12 @@
  *   const seeded = await seedBench('postgresql://…/bench' | '/tmp/bench.sqlite', { rows: 100_000 })
  *
  * The target is migrated first (it may be empty or already hold the demo data). Titles are
- * Chinese, built from common and rare words, so that `seeded.searches` names searches of one
- * to four characters that match many rows and few. `seeded.login` is a student with about
- * `rows / 2` conversation messages, for the conversation list. Deterministic: the same `rows`
- * gives the same data.
+ * Chinese, built from common and rare words (each rare one in about ten titles at any size), so
+ * that `seeded.searches` names searches of one to four characters that match many rows and few,
+ * and phrases chosen from the goods' own pair counts. Posts carry topics, likes and comments.
+ * `seeded.login` is a student with about `rows / 2` conversation messages, for the conversation
+ * list, and shield words and shielded posts, for the forum as a reader. Deterministic: the same
+ * `rows` gives the same data.
  */
 import os from 'node:os'
 import path from 'node:path'
