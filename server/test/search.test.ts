@@ -232,8 +232,8 @@ describe('the search of every list', () => {
       // Keys and phrase common alike: the list's order holds it densely, to a depth.
       const all = expected('泰山 长江', 6000 + MOST_CHECKED)
       expect((await titles('泰山 长江')).titles).toEqual(all.slice(0, 20))
-      expect((await titles('泰山 长江', 600)).titles).toEqual(all.slice(11980, 12000))
-      expect(await titles('泰山 长江', 1200)).toEqual({ code: 400, msg: TOO_DEEP, titles: [] })
+      expect((await titles('泰山 长江', 300)).titles).toEqual(all.slice(5980, 6000))
+      expect(await titles('泰山 长江', 600)).toEqual({ code: 400, msg: TOO_DEEP, titles: [] })
     })
   })
 

@@ -48,7 +48,7 @@ const FIRST_CHECK = 250
 /** Candidates checked before a search is cut short (all its keys common, its text rare). */
 export const MOST_CHECKED = 20_000
 /** Rows a search's walk down the list's order may pass, about: 1 µs each on SQLite, with its text check. */
-const MOST_WALKED = 20_000
+const MOST_WALKED = 10_000
 /** Said when a search is cut short. */
 export const TOO_BROAD = '搜索词太常见，请换一个更具体的词'
 /** Said when a search's page is too deep to walk to. */
