@@ -94,22 +94,26 @@ export async function textSearch(
     .executeTakeFirst()
   const records = last?.record_id ?? 0
   const few = Math.min(MOST_CANDIDATES, Math.max(100, Math.ceil(Math.sqrt((page.offset + page.limit) * records))))
-  // Many records match (about `matches`): the list's order holds them densely, unless the page is
-  // so deep that the walk to it would pass more rows than a read may.
-  const walk = (matches: number) => {
-    if ((page.offset + page.limit) * (records / matches) <= MOST_WALKED || whenBroad === 'walk') return search
-    refuse(TOO_DEEP)
+  /**
+   * How to list about `matches` records: from them, when few; down the list's order, which then
+   * holds them densely, unless the page is so deep that the walk to it would pass more rows than
+   * a read may; then from them again, if not too many to sort.
+   */
+  const listed = (matches: number): 'sort' | 'walk' | 'refuse' => {
+    if (matches <= few) return 'sort'
+    if ((page.offset + page.limit) * (records / matches) <= MOST_WALKED || whenBroad === 'walk') return 'walk'
+    return matches <= MOST_CANDIDATES ? 'sort' : 'refuse'
   }
   const held = await Promise.all(spread(searchRanges(folded), PROBES).map((range) => holders(db, family, range)))
   const candidates = intersection(held)
   if (!candidates.length) return { ...search, none: true }
+  const total = countAll(candidates)
   // One or two characters: every holder of the pair contains the search.
   if (Array.from(folded).length <= 2) {
-    const matches = countAll(candidates)
-    if (matches > few) return walk(matches)
-    return { ...search, start: candidates.flatMap((c) => recordsOf(c.block, c.bits)) }
+    const how = listed(total)
+    if (how === 'refuse') refuse(TOO_DEEP)
+    return how === 'walk' ? search : { ...search, start: candidates.flatMap((c) => recordsOf(c.block, c.bits)) }
   }
-  const total = countAll(candidates)
   const matches: number[] = []
   const ids = idsOf(candidates)
   let checked = 0
@@ -125,10 +129,13 @@ export async function textSearch(
     if (checked && dialect === 'sqlite') await new Promise((resolve) => setImmediate(resolve))
     matches.push(...(await containing(db, search, chunk)))
     checked += chunk.length
-    // Many match, or will at this rate.
+    // The matches so far, and those foreseen at this rate.
     const foreseen = Math.max(matches.length, (matches.length / checked) * total)
-    if (matches.length > few || foreseen > 2 * few) return walk(foreseen)
+    const how = listed(foreseen)
+    if (how === 'walk') return search
+    if (how === 'refuse' && matches.length > MOST_CANDIDATES) refuse(TOO_DEEP)
   }
+  if (listed(matches.length) === 'refuse') refuse(TOO_DEEP)
   return matches.length ? { ...search, start: matches } : { ...search, none: true }
 }
 
