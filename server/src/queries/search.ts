@@ -243,7 +243,8 @@ function idsIn(dialect: Dialect, ref: string, ids: number[]) {
 /**
  * The FROM of a list over `table`: the table itself, or, for a search with few candidates, only
  * those records, which the list then sorts. SQLite starts from them when they come as a table
- * before it in a CROSS JOIN; PostgreSQL's planner sees from the list how few they are.
+ * before it in a CROSS JOIN; PostgreSQL plans a search for its values, so it sees from the one
+ * array value how few they are (as many values of their own took it longer to plan).
  */
 export function searchedFrom<T extends keyof DB & string>(
   db: Kysely<DB>,
@@ -253,9 +254,7 @@ export function searchedFrom<T extends keyof DB & string>(
   const ids = search?.none ? undefined : search?.start
   if (!ids) return db.selectFrom(table) as unknown as SelectQueryBuilder<DB, T, object>
   if (search?.dialect === 'postgres')
-    return (db.selectFrom(table) as unknown as SelectQueryBuilder<DB, T, object>).where(
-      sql<boolean>`${sql.ref(`${table}.id`)} in (${sql.join(ids)})`,
-    )
+    return (db.selectFrom(table) as unknown as SelectQueryBuilder<DB, T, object>).where(idsIn('postgres', `${table}.id`, ids))
   const joined = db.selectFrom(sql`json_each(${JSON.stringify(ids)})`.as('hit')).crossJoin(table) as unknown as SelectQueryBuilder<
     DB,
     T,
