@@ -133,7 +133,8 @@ export async function textSearch(
     const foreseen = Math.max(matches.length, (matches.length / checked) * total)
     const how = listed(foreseen)
     if (how === 'walk') return search
-    if (how === 'refuse' && matches.length > MOST_CANDIDATES) refuse(TOO_DEEP)
+    // Foreseen well past what may be sorted: not worth checking on.
+    if (how === 'refuse' && Math.max(matches.length * 2, foreseen) > 2 * MOST_CANDIDATES) refuse(TOO_DEEP)
   }
   if (listed(matches.length) === 'refuse') refuse(TOO_DEEP)
   return matches.length ? { ...search, start: matches } : { ...search, none: true }
