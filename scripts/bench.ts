@@ -88,10 +88,17 @@ async function startChild(entry: string, port: number, childEnv: Record<string, 
     child.stderr!.on('data', onData)
     child.once('exit', (code) => reject(new Error(`${entry} stopped (${code}):\n${output.slice(-2000)}`)))
   })
+  let stopping = false
+  child.once('exit', (code) => {
+    if (!stopping) console.error(`\n${entry} stopped by itself (${code}):\n${output.slice(-4000)}`)
+  })
+  // Kept short: what a server said last, should it stop by itself.
+  child.stdout!.on('data', () => (output = output.slice(-8000)))
   return {
     url: `http://127.0.0.1:${port}`,
     stop: () =>
       new Promise<void>((resolve) => {
+        stopping = true
         if (child.exitCode !== null) return resolve()
         child.once('exit', () => resolve())
         child.kill('SIGTERM')
