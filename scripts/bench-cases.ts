@@ -7,21 +7,24 @@ export interface BenchCase {
   path: string
   /** Sent with the seeded student's login token. */
   login?: boolean
+  /** Measured at the list's last full page, which the bench finds first (`page` in `path` is then 1). */
+  last?: boolean
 }
 
 const LIMIT = 20
-/** Page 1 and a deep page (offset 9 980 at 20 rows a page). */
-const PAGES = [1, 500]
+/** Page 1 and the last full page, a deep page that exists at every size. */
+const PAGES = ['p1', 'last'] as const
 
 const query = (params: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
 
-/** Every list endpoint in every order, unfiltered and by category (or its own filter), at page 1 and 500. */
+/** Every list endpoint in every order, unfiltered and by category (or its own filter), at page 1 and its last full page. */
 export function listCases(seed: BenchSeed): BenchCase[] {
   const c = seed.categories
   const out: BenchCase[] = []
   const add = (name: string, path: string, params: Record<string, string | number>, login = false) => {
-    for (const page of PAGES) out.push({ name: `${name} p${page}`, path: `${path}?${query({ ...params, limit: LIMIT, page })}`, login })
+    for (const page of PAGES)
+      out.push({ name: `${name} ${page}`, path: `${path}?${query({ ...params, limit: LIMIT, page: 1 })}`, login, last: page === 'last' })
   }
   const cats = (ids: { top: number; leaf: number }) =>
     [
@@ -67,7 +70,11 @@ export function listCases(seed: BenchSeed): BenchCase[] {
   return out
 }
 
-/** Every family's search, page 1, with the seeded rare and common words of one to four characters and a Latin word. */
+/**
+ * Every family's search, page 1, with the seeded rare and common words of one to four characters
+ * and a Latin word, the phrases chosen from the goods' pair counts (every pair common, the phrase
+ * held by almost none; moderately rare), and the last full page of a common and a moderate one.
+ */
 export function searchCases(seed: BenchSeed): BenchCase[] {
   const families: [string, string, Record<string, string | number>][] = [
     ['goods', '/mall/goods/lists', { status: 1, order: '', category_id: '', brand_id: '' }],
@@ -79,13 +86,27 @@ export function searchCases(seed: BenchSeed): BenchCase[] {
     ['tasks', '/task/lists', { order_by: '' }],
   ]
   const out: BenchCase[] = []
+  const s = seed.searches
   for (const [kind, words] of [
-    ['rare', seed.searches.rare],
-    ['common', seed.searches.common],
+    ['rare', s.rare],
+    ['common', s.common],
+    ['broad', s.broad],
+    ['moderate', s.moderate],
   ] as const)
     for (const k of words)
       for (const [name, path, params] of families)
         out.push({ name: `${name} search ${kind} "${k}"`, path: `${path}?${query({ ...params, k, limit: LIMIT, page: 1 })}` })
+  for (const [kind, k] of [
+    ['common', s.common[1]],
+    ['moderate', s.moderate[0]],
+  ] as const)
+    for (const [name, path, params] of families)
+      if (k)
+        out.push({
+          name: `${name} search ${kind} "${k}" last`,
+          path: `${path}?${query({ ...params, k, limit: LIMIT, page: 1 })}`,
+          last: true,
+        })
   return out
 }
 

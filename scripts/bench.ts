@@ -5,11 +5,14 @@
  *
  * 1. What Chromium downloads for the home tab (cold, and a warm reload).
  * 2. For each size: a database seeded straight through its driver with that many rows of every
- *    list family; the two anchors (bare Fastify; Fastify + better-sqlite3 reading 20 rows by
- *    primary-key range); then every list endpoint (each order, with and without a category,
- *    page 1 and page 500) and each family's search for rare and common words. Printed as a
- *    table: requests/s, p50 and p99 in ms, and requests/s as a share of each anchor's (the
- *    anchors are measured again after every ten cases; a case is compared with those around it).
+ *    list family; the anchors (bare Fastify; Fastify + better-sqlite3 reading 20 rows by
+ *    primary-key range; on PostgreSQL also Fastify + pg reading the same from the server); then
+ *    every list endpoint (each order, with and without a category, page 1 and the last full
+ *    page, found first) and each family's search: rare and common words, phrases chosen from the
+ *    seeded goods' pair counts (every pair common, the phrase held by almost none; moderately
+ *    rare), and the last full page of two of them. Printed as a table: requests/s, p50 and p99
+ *    in ms, and requests/s as a share of each anchor's (the anchors are measured again after
+ *    every ten cases; a case is compared with those around it).
  * 3. Order creation: 16 buyers placing orders for a minute, orders/s and every reply code.
  * 4. Lighthouse mobile on the home tab, mall home, a goods detail and the forum list.
  *
@@ -24,12 +27,14 @@
  *   BENCH_BUYERS=16
  *   BENCH_LIGHTHOUSE_RUNS=3           runs per page (the median is shown); 0 skips Lighthouse
  *   BENCH_SIZE=0                      skips the download figures
+ *   BENCH_PORT=21260                  first of the three ports the bench's servers listen on (127.0.0.1)
+ *   BENCH_KEEP=dir                    keeps each seeded database (its file, or its name on the server) with
+ *                                     what the seed returned in dir, and uses it again in a later run
  * A quick run: BENCH_ROWS=10000 BENCH_SECONDS=1 BENCH_ORDER_SECONDS=5 BENCH_LIGHTHOUSE_RUNS=1 npm run bench
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
@@ -56,14 +61,10 @@ const ANCHOR_EVERY = 10
 const ORDER_SECONDS = Number(env.BENCH_ORDER_SECONDS ?? 60)
 const BUYERS = Number(env.BENCH_BUYERS || 16)
 const LIGHTHOUSE_RUNS = Number(env.BENCH_LIGHTHOUSE_RUNS ?? 3)
-
-async function freePort(): Promise<number> {
-  const srv = net.createServer()
-  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r))
-  const { port } = srv.address() as net.AddressInfo
-  await new Promise((r) => srv.close(r))
-  return port
-}
+const FIRST_PORT = Number(env.BENCH_PORT || 21260)
+const KEEP = env.BENCH_KEEP || ''
+/** The port of each of the bench's servers. */
+const PORTS = { anchor: FIRST_PORT, app: FIRST_PORT + 1, lighthouse: FIRST_PORT + 2 }
 
 interface Child {
   url: string
@@ -71,8 +72,7 @@ interface Child {
 }
 
 /** Starts a TypeScript entry in its own node process and waits for the line saying it listens. */
-async function startChild(entry: string, childEnv: Record<string, string>, ready: RegExp): Promise<Child> {
-  const port = await freePort()
+async function startChild(entry: string, port: number, childEnv: Record<string, string>, ready: RegExp): Promise<Child> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: ROOT,
     env: { ...env, ...childEnv, PORT: String(port), HOST: '127.0.0.1' },
@@ -88,10 +88,17 @@ async function startChild(entry: string, childEnv: Record<string, string>, ready
     child.stderr!.on('data', onData)
     child.once('exit', (code) => reject(new Error(`${entry} stopped (${code}):\n${output.slice(-2000)}`)))
   })
+  let stopping = false
+  child.once('exit', (code) => {
+    if (!stopping) console.error(`\n${entry} stopped by itself (${code}):\n${output.slice(-4000)}`)
+  })
+  // Kept short: what a server said last, should it stop by itself.
+  child.stdout!.on('data', () => (output = output.slice(-8000)))
   return {
     url: `http://127.0.0.1:${port}`,
     stop: () =>
       new Promise<void>((resolve) => {
+        stopping = true
         if (child.exitCode !== null) return resolve()
         child.once('exit', () => resolve())
         child.kill('SIGTERM')
@@ -99,9 +106,10 @@ async function startChild(entry: string, childEnv: Record<string, string>, ready
   }
 }
 
-const startApp = (dataDir: string, databaseUrl: string, extra: Record<string, string> = {}) =>
+const startApp = (port: number, dataDir: string, databaseUrl: string, extra: Record<string, string> = {}) =>
   startChild(
     'server/src/main.ts',
+    port,
     { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, CLIENT_DIR: '', SEED_DEMO: '0', ...extra },
     /is running on/,
   )
@@ -204,8 +212,21 @@ const fmt = (n: number, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) :
 const width = (text: string) => [...text].reduce((w, ch) => w + (/[\u2e80-\u9fff\uff00-\uffef]/.test(ch) ? 2 : 1), 0)
 const pad = (text: string, w: number, left: boolean) => (left ? text + ' '.repeat(w - width(text)) : ' '.repeat(w - width(text)) + text)
 
+interface Anchors {
+  bare: Measured
+  rows: Measured
+  /** Fastify + pg, on PostgreSQL only. */
+  pg?: Measured
+}
+
+interface AnchorRps {
+  bare: number
+  rows: number
+  pg: number
+}
+
 function printTable(title: string, rows: string[][]) {
-  const header = ['case', 'rows', 'req/s', 'p50 ms', 'p99 ms', 'of bare', 'of sqlite', 'failed']
+  const header = ['case', 'rows', 'req/s', 'p50 ms', 'p99 ms', 'of bare', 'of sqlite', ...(PG_URL ? ['of pg'] : []), 'failed']
   const all = [header, ...rows]
   const widths = header.map((_, i) => Math.max(...all.map((r) => width(r[i] ?? ''))))
   const line = (r: string[]) => r.map((c, i) => pad(c, widths[i], i === 0)).join('  ')
@@ -215,21 +236,45 @@ function printTable(title: string, rows: string[][]) {
   for (const r of rows) console.log(line(r))
 }
 
-/** A database to seed: a fresh SQLite file, or a fresh database on the PostgreSQL server. */
-async function newDatabase(rows: number): Promise<{ dataDir: string; databaseUrl: string; target: string; drop(): Promise<void> }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `quorvel-bench-${rows}-`))
+interface BenchDatabase {
+  dataDir: string
+  databaseUrl: string
+  target: string
+  /** What seeding it returned, when it was kept from an earlier run (BENCH_KEEP). */
+  seeded?: BenchSeed
+  keep(seed: BenchSeed): void
+  drop(): Promise<void>
+}
+
+/** A database to seed: a fresh SQLite file, or a fresh database on the PostgreSQL server; with BENCH_KEEP, the one kept. */
+async function newDatabase(rows: number): Promise<BenchDatabase> {
+  const where = PG_URL ? 'postgres' : 'sqlite'
+  const seedFile = KEEP ? path.join(KEEP, `${rows}-${where}.json`) : ''
+  const seeded = seedFile && fs.existsSync(seedFile) ? (JSON.parse(fs.readFileSync(seedFile, 'utf8')) as BenchSeed) : undefined
+  const keep = (seed: BenchSeed) => {
+    if (seedFile) fs.writeFileSync(seedFile, JSON.stringify(seed))
+  }
+  const dataDir = KEEP ? path.join(KEEP, `${rows}-${where}`) : fs.mkdtempSync(path.join(os.tmpdir(), `quorvel-bench-${rows}-`))
+  fs.mkdirSync(dataDir, { recursive: true })
   if (!PG_URL) {
     return {
       dataDir,
       databaseUrl: '',
       target: path.join(dataDir, 'quorvel.sqlite'),
-      drop: async () => fs.rmSync(dataDir, { recursive: true, force: true }),
+      seeded,
+      keep,
+      drop: async () => {
+        if (!KEEP) fs.rmSync(dataDir, { recursive: true, force: true })
+      },
     }
   }
-  const name = `quorvel_bench_${rows}_${crypto.randomBytes(4).toString('hex')}`
+  const name = KEEP ? `quorvel_bench_${rows}_kept` : `quorvel_bench_${rows}_${crypto.randomBytes(4).toString('hex')}`
   const admin = new pg.Client({ connectionString: PG_URL })
   await admin.connect()
-  await admin.query(`create database ${name}`)
+  if (!seeded) {
+    await admin.query(`drop database if exists ${name} with (force)`)
+    await admin.query(`create database ${name}`)
+  }
   await admin.end()
   const u = new URL(PG_URL)
   u.pathname = `/${name}`
@@ -237,7 +282,10 @@ async function newDatabase(rows: number): Promise<{ dataDir: string; databaseUrl
     dataDir,
     databaseUrl: u.toString(),
     target: u.toString(),
+    seeded,
+    keep,
     drop: async () => {
+      if (KEEP) return
       const c = new pg.Client({ connectionString: PG_URL })
       await c.connect()
       await c.query(`drop database if exists ${name} with (force)`)
@@ -245,6 +293,23 @@ async function newDatabase(rows: number): Promise<{ dataDir: string; databaseUrl
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** The last page of `path` (whose `page` is 1) that is full, by doubling, then halving the gap. */
+async function lastFullPage(appUrl: string, path: string, headers: Record<string, string>): Promise<number> {
+  const full = async (page: number) => {
+    const reply = await getJson(`${appUrl}${path.replace(/([?&])page=1(&|$)/, `$1page=${page}$2`)}`, headers)
+    return reply.code === 200 && reply.data?.data?.length === Number(new URLSearchParams(path.split('?')[1]).get('limit'))
+  }
+  if (!(await full(1))) return 1
+  let [good, bad] = [1, 2]
+  while (await full(bad)) [good, bad] = [bad, bad * 2]
+  while (bad - good > 1) {
+    const mid = Math.floor((good + bad) / 2)
+    if (await full(mid)) good = mid
+    else bad = mid
+  }
+  return good
 }
 
 /** A goods with stock for every order a run can place. */
@@ -311,44 +376,86 @@ async function benchOrders(appUrl: string, seed: BenchSeed, goodsId: number) {
   )
 }
 
+/** Clients that repeat the slowest search while a cheap request is measured. */
+const BESIDE = 4
+
+/**
+ * A cheap request (the home banners) measured on one client while BESIDE clients repeat the
+ * slowest search of the table (by p99): on SQLite every request shares one event loop, so a
+ * read that held it long would show here.
+ */
+async function besideSlowest(appUrl: string, results: { name: string; url: string; m: Measured }[]) {
+  const searches = results.filter((r) => / search /.test(r.name))
+  if (!searches.length) return
+  const slowest = searches.reduce((a, b) => (b.m.p99 > a.m.p99 ? b : a))
+  const url = slowest.url
+  const cheap = `${appUrl}${homeCases[0].path}`
+  const alone = await measure({ url: cheap, connections: 1 })
+  const [beside, load] = await Promise.all([measure({ url: cheap, connections: 1 }), measure({ url, connections: BESIDE })])
+  console.log(
+    `\n"${homeCases[0].name}" alone: p99 ${fmt(alone.p99)} ms; beside ${BESIDE} clients repeating the slowest search ` +
+      `("${slowest.name}", p99 ${fmt(slowest.m.p99)} ms alone): p99 ${fmt(beside.p99)} ms, the search's p99 ${fmt(load.p99)} ms ` +
+      `(${fmt(load.rps, 0)} req/s, ${load.failed} not 200)`,
+  )
+}
+
 async function benchSize(rows: number, first: boolean) {
   const where = PG_URL ? 'PostgreSQL' : 'SQLite'
   const db = await newDatabase(rows)
   const children: Child[] = []
   try {
     const started = Date.now()
-    const seed = await seedBench(db.target, { rows })
-    console.log(`\n== ${rows.toLocaleString('en')} rows per family on ${where}: seeded in ${fmt((Date.now() - started) / 1000, 0)} s`)
+    const seed = db.seeded ?? (await seedBench(db.target, { rows }))
+    if (!db.seeded) db.keep(seed)
+    console.log(
+      `\n== ${rows.toLocaleString('en')} rows per family on ${where}: ${db.seeded ? 'kept from an earlier run' : `seeded in ${fmt((Date.now() - started) / 1000, 0)} s`}`,
+    )
+    for (const line of seed.searchCounts) console.log(`search chosen from the pair counts: ${line}`)
     const goodsId = await orderGoods(db.dataDir, db.databaseUrl)
-    const anchor = await startChild('scripts/bench/anchor.ts', { ANCHOR_ROWS: String(rows) }, /anchor listening/)
+    const anchor = await startChild(
+      'scripts/bench/anchor.ts',
+      PORTS.anchor,
+      { ANCHOR_ROWS: String(rows), ANCHOR_DATABASE_URL: db.databaseUrl },
+      /anchor listening/,
+    )
     children.push(anchor)
-    const app = await startApp(db.dataDir, db.databaseUrl)
+    const app = await startApp(PORTS.app, db.dataDir, db.databaseUrl)
     children.push(app)
     const token = await loginToken(app.url, seed.login.tel, seed.login.password)
     // The machine's speed drifts over a run of minutes, so the anchors are measured again after
     // every few cases: each case is compared with the anchors measured just before and after it.
-    const anchors: { bare: Measured; rows: Measured }[] = []
+    const anchors: Anchors[] = []
     const measureAnchors = async () =>
       anchors.push({
         bare: await measure({ url: `${anchor.url}/bare`, connections: CONNECTIONS }),
         rows: await measure({ url: `${anchor.url}/rows`, connections: CONNECTIONS }),
+        pg: PG_URL ? await measure({ url: `${anchor.url}/pg-rows`, connections: CONNECTIONS }) : undefined,
       })
     await measureAnchors()
     const cases: BenchCase[] = [...homeCases, ...listCases(seed), ...searchCases(seed)].filter((c) => !CASES || CASES.test(c.name))
-    const results: { name: string; count: string; m: Measured; after: number }[] = []
+    const results: { name: string; url: string; count: string; m: Measured; after: number }[] = []
     for (const [i, c] of cases.entries()) {
       const headers: Record<string, string> = c.login ? { token } : {}
-      const probe = await getJson(app.url + c.path, headers)
+      const url =
+        app.url + (c.last ? c.path.replace(/([?&])page=1(&|$)/, `$1page=${await lastFullPage(app.url, c.path, headers)}$2`) : c.path)
+      const probe = await getJson(url, headers)
       const count = probe.code === 200 ? String(probe.data?.data?.length ?? '-') : `code ${probe.code}`
-      const m = await measure({ url: app.url + c.path, connections: CONNECTIONS, headersOf: () => headers })
-      results.push({ name: c.name, count, m, after: anchors.length - 1 })
+      const m = await measure({ url, connections: CONNECTIONS, headersOf: () => headers })
+      results.push({
+        name: c.last ? `${c.name} (p${new URL(url).searchParams.get('page')})` : c.name,
+        url,
+        count,
+        m,
+        after: anchors.length - 1,
+      })
       if ((i + 1) % ANCHOR_EVERY === 0 || i === cases.length - 1) await measureAnchors()
     }
-    const around = (after: number) => {
+    const around = (after: number): AnchorRps => {
       const [before, next] = [anchors[after], anchors[Math.min(after + 1, anchors.length - 1)]]
-      return { bare: (before.bare.rps + next.bare.rps) / 2, rows: (before.rows.rps + next.rows.rps) / 2 }
+      const mean = (pick: (a: Anchors) => Measured | undefined) => ((pick(before)?.rps ?? NaN) + (pick(next)?.rps ?? NaN)) / 2
+      return { bare: mean((a) => a.bare), rows: mean((a) => a.rows), pg: mean((a) => a.pg) }
     }
-    const line = (name: string, count: string, m: Measured, anchorRps: { bare: number; rows: number }) => [
+    const line = (name: string, count: string, m: Measured, anchorRps: AnchorRps) => [
       name,
       count,
       fmt(m.rps, 0),
@@ -356,23 +463,28 @@ async function benchSize(rows: number, first: boolean) {
       fmt(m.p99),
       `${fmt(m.rps / anchorRps.bare)}`,
       `${fmt(m.rps / anchorRps.rows)}`,
+      ...(PG_URL ? [`${fmt(m.rps / anchorRps.pg)}`] : []),
       String(m.failed),
     ]
     const opening = anchors[0]
+    const openingRps = { bare: opening.bare.rps, rows: opening.rows.rps, pg: opening.pg?.rps ?? NaN }
     const table = [
-      line('anchor: bare Fastify', '-', opening.bare, { bare: opening.bare.rps, rows: opening.rows.rps }),
-      line('anchor: Fastify + better-sqlite3, 20 rows by id', '20', opening.rows, { bare: opening.bare.rps, rows: opening.rows.rps }),
+      line('anchor: bare Fastify', '-', opening.bare, openingRps),
+      line('anchor: Fastify + better-sqlite3, 20 rows by id', '20', opening.rows, openingRps),
+      ...(opening.pg ? [line('anchor: Fastify + pg, 20 rows by id', '20', opening.pg, openingRps)] : []),
       ...results.map((r) => line(r.name, r.count, r.m, around(r.after))),
     ]
     printTable(`${where}, ${rows.toLocaleString('en')} rows, ${CONNECTIONS} client(s), ${SECONDS} s each (rows: rows in the reply)`, table)
-    const range = (pick: (a: (typeof anchors)[number]) => Measured) => {
-      const rps = anchors.map((a) => pick(a).rps)
+    const range = (pick: (a: Anchors) => Measured | undefined) => {
+      const rps = anchors.map((a) => pick(a)?.rps ?? NaN)
       return `${fmt(Math.min(...rps), 0)}–${fmt(Math.max(...rps), 0)} req/s`
     }
     console.log(
       `anchors measured ${anchors.length} times, after every ${ANCHOR_EVERY} cases (bare ${range((a) => a.bare)}, ` +
-        `better-sqlite3 ${range((a) => a.rows)}); a case's shares are to the mean of the anchors measured just before and after it`,
+        `better-sqlite3 ${range((a) => a.rows)}${PG_URL ? `, pg ${range((a) => a.pg)}` : ''}); ` +
+        `a case's shares are to the mean of the anchors measured just before and after it`,
     )
+    await besideSlowest(app.url, results)
     if (first && ORDER_SECONDS > 0) await benchOrders(app.url, seed, goodsId)
   } finally {
     for (const child of children.reverse()) await child.stop()
@@ -383,7 +495,7 @@ async function benchSize(rows: number, first: boolean) {
 async function benchLighthouse() {
   if (!fs.existsSync(path.join(CLIENT_DIR, 'index.html'))) return console.log('\nLighthouse: build the client first (npm run build)')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-demo-'))
-  const app = await startApp(dataDir, '', { CLIENT_DIR, SEED_DEMO: '1' })
+  const app = await startApp(PORTS.lighthouse, dataDir, '', { CLIENT_DIR, SEED_DEMO: '1' })
   try {
     const goods = await getJson(`${app.url}/mall/goods/lists?limit=1`)
     const goodsId = goods.data.data[0].id

@@ -6,10 +6,12 @@
  *   const seeded = await seedBench('postgresql://…/bench' | '/tmp/bench.sqlite', { rows: 100_000 })
  *
  * The target is migrated first (it may be empty or already hold the demo data). Titles are
- * Chinese, built from common and rare words, so that `seeded.searches` names searches of one
- * to four characters that match many rows and few. `seeded.login` is a student with about
- * `rows / 2` conversation messages, for the conversation list. Deterministic: the same `rows`
- * gives the same data.
+ * Chinese, built from common and rare words (each rare one in about ten titles at any size), so
+ * that `seeded.searches` names searches of one to four characters that match many rows and few,
+ * and phrases chosen from the goods' own pair counts. Posts carry topics, likes and comments.
+ * `seeded.login` is a student with about `rows / 2` conversation messages, for the conversation
+ * list, and shield words and shielded posts, for the forum as a reader. Deterministic: the same
+ * `rows` gives the same data.
  */
 import os from 'node:os'
 import path from 'node:path'
@@ -18,7 +20,16 @@ import pg from 'pg'
 import { openDatabase } from '../../server/src/db/index.js'
 import { hashPassword } from '../../server/src/auth.js'
 import { timeText } from '../../server/src/lib/time.js'
-import { gramKeys, searchBody, searchFamilies, type SearchFamily } from '../../server/src/queries/searchText.js'
+import {
+  BLOCK_RECORDS,
+  blockOf,
+  countBits,
+  gramKeys,
+  searchBody,
+  searchFamilies,
+  trimmedBits,
+  type SearchFamily,
+} from '../../server/src/queries/searchText.js'
 
 export interface BenchSeedOptions {
   /** Records per family (goods, second-hand items, posts, notices, courses, jobs, tasks, messages). */
@@ -36,8 +47,14 @@ export interface BenchSeed {
   schoolId: number
   /** A city the jobs are spread over. */
   city: string
-  /** Searches that match many rows (`common`) and few (`rare`), by length 1 to 4, plus a Latin word each. */
-  searches: { common: string[]; rare: string[] }
+  /**
+   * Searches that match many rows (`common`) and few (`rare`), by length 1 to 4, plus a Latin word
+   * each; and searches chosen from the goods' own pair counts: every pair of `broad` is held by
+   * at least 1 % of the goods, the phrase by almost none; `moderate` ones by 0.05–0.5 %.
+   */
+  searches: { common: string[]; rare: string[]; broad: string[]; moderate: string[] }
+  /** How the searches chosen from pair counts were found: each pair's holders and the phrase's. */
+  searchCounts: string[]
   /** A student with many conversations: log in with these. */
   login: { tel: string; password: string }
 }
@@ -111,10 +128,10 @@ function randomFrom(seed: number) {
 }
 type Random = ReturnType<typeof randomFrom>
 
-function title(r: Random): string {
+function title(r: Random, rows: number): string {
   const words = [r.pick(COMMON), r.pick(SOMETIMES), r.pick(COMMON)]
-  // About one title in 20 000 carries a rare word.
-  if (r.int(20_000) === 0) words.splice(1, 0, r.pick(RARE))
+  // Each rare word is in about ten titles of a family, at any size.
+  if (r.int(Math.max(1, Math.floor(rows / (10 * RARE.length)))) === 0) words.splice(1, 0, r.pick(RARE))
   return `${words.join(' ')} ${r.int(1000)}号`
 }
 
@@ -270,10 +287,128 @@ const T = {
   }),
   consults: table('displace_consults', { item_id: 'int', from_user_id: 'int', to_user_id: 'int', content: 'text', create_time: 'text' }),
   texts: table('search_texts', { family: 'int', record_id: 'int', body: 'text' }),
-  grams: table('search_grams', { family: 'int', gram: 'bigint', record_id: 'int' }),
+  topics: table('bbs_topics', { category_id: 'int', title: 'text', img_url: 'text', sort: 'int' }),
+  postTopics: table('bbs_post_topics', { bbs_id: 'int', topic_id: 'int', sort: 'int' }),
+  likes: table('bbs_likes', { user_id: 'int', param_type: 'text', param_id: 'int', owner_id: 'int', create_time: 'text' }),
+  comments: table('bbs_comments', { bbs_id: 'int', user_id: 'int', pid: 'int', root_id: 'int', content: 'text', create_time: 'text' }),
+  shieldKeys: table('bbs_shield_keys', { user_id: 'int', word: 'text', sort: 'int' }),
+  shieldPosts: table('bbs_shield_posts', { user_id: 'int', bbs_id: 'int', create_time: 'text' }),
+  blocks: table('search_blocks', { family: 'int', gram: 'bigint', block: 'int', bits: 'bytea' }),
 }
 
 const BATCH = 10_000
+
+/**
+ * Searches made of the seed's words: across two words, whose pairs are all common and which
+ * titles hardly ever hold (`broad`), and of two words side by side or a house number (`moderate`).
+ */
+function searchCandidates(): { broad: string[]; moderate: string[] } {
+  const broad: string[] = []
+  for (const a of COMMON.slice(0, 12)) for (const b of COMMON.slice(0, 12)) broad.push(`${a.slice(-1)} ${b.slice(0, 1)}`, `${a} ${b}`)
+  const moderate: string[] = []
+  for (const d of '9876') moderate.push(`${d}${d}${d}号`)
+  for (const a of COMMON.slice(0, 6)) for (const b of SOMETIMES.slice(0, 6)) moderate.push(`${a} ${b}`)
+  return { broad, moderate }
+}
+
+/** Up to four broad and four moderate searches of the goods, by their pair counts and their holders. */
+async function searchesByCounts(w: Writer, rows: number) {
+  const goods = searchFamilies.goods.code
+  const holdersOfPair = new Map<number, number>()
+  const pairHolders = async (key: number) => {
+    if (!holdersOfPair.has(key)) {
+      const blocks = await w.query<{ bits: Uint8Array }>('select bits from search_blocks where family = ? and gram = ?', [goods, key])
+      holdersOfPair.set(
+        key,
+        blocks.reduce((n, b) => n + countBits(b.bits), 0),
+      )
+    }
+    return holdersOfPair.get(key)!
+  }
+  const counts: string[] = []
+  const choose = async (candidates: string[], pairsFit: (least: number) => boolean, phraseFits: (holders: number) => boolean) => {
+    const out: string[] = []
+    for (const k of candidates) {
+      if (out.length >= 4) break
+      const held = await Promise.all([...new Set(pairKeys(k))].map(pairHolders))
+      if (!pairsFit(Math.min(...held))) continue
+      const [phrase] = await w.query<{ n: number }>(`select count(*) as n from search_texts where family = ? and body like ?`, [
+        goods,
+        `%${k}%`,
+      ])
+      if (!phraseFits(Number(phrase.n))) continue
+      out.push(k)
+      counts.push(`"${k}": its pairs held by ${held.join(', ')} goods, the phrase by ${phrase.n}`)
+    }
+    return out
+  }
+  const { broad, moderate } = searchCandidates()
+  return {
+    broad: await choose(
+      broad,
+      (least) => least >= rows / 100,
+      (n) => n <= rows / 10_000,
+    ),
+    moderate: await choose(
+      moderate,
+      (least) => least > 0,
+      (n) => n >= rows / 2000 && n <= rows / 200,
+    ),
+    counts,
+  }
+}
+
+/** The character pairs of a search, keyed as the search rows key them. */
+function pairKeys(text: string): number[] {
+  const points = Array.from(text, (c) => c.codePointAt(0) ?? 0)
+  return points.slice(0, -1).map((p, i) => p * 2 ** 21 + points[i + 1])
+}
+
+/** Words the student who logs in has shielded: one no post holds, a rare one, one in some posts. */
+export const SHIELD_WORDS = ['代写', '鲲鹏', '急出']
+
+/**
+ * What readers leave on the forum, as real data has: topics on a third of the posts, up to four
+ * likes and two comments on each, and the student who logs in shielding words and posts.
+ */
+async function forumActivity(
+  w: Writer,
+  r: Random,
+  f: { firstPost: number; posts: number; firstUser: number; users: number; categories: { id: number }[]; now: number },
+) {
+  const firstTopic = Number((await w.query<{ m: number | null }>('select max(id) as m from bbs_topics'))[0]?.m ?? 0) + 1
+  const topics = 12
+  await w.insert(
+    T.topics,
+    Array.from({ length: topics }, (_, i) => [f.categories[i % f.categories.length].id, `话题${i + 1}`, '', i]),
+  )
+  const at = timeText(f.now)
+  for (let i = 0; i < f.posts; i += BATCH) {
+    const n = Math.min(BATCH, f.posts - i)
+    const tagged: unknown[][] = []
+    const likes: unknown[][] = []
+    const comments: unknown[][] = []
+    for (let j = 0; j < n; j++) {
+      const post = f.firstPost + i + j
+      if (r.int(3) === 0) for (let t = 0, many = 1 + r.int(2); t < many; t++) tagged.push([post, firstTopic + ((post + t * 5) % topics), t])
+      // Distinct readers for each like (one like per reader and post).
+      for (let l = 0, many = r.int(5); l < many; l++)
+        likes.push([f.firstUser + 1 + ((post * 7 + l) % (f.users - 1)), 'Bbs', post, f.firstUser, at])
+      for (let c = 0, many = r.int(3); c < many; c++) comments.push([post, f.firstUser + r.int(f.users), 0, 0, '同问，还在吗？', at])
+    }
+    await w.insert(T.postTopics, tagged)
+    await w.insert(T.likes, likes)
+    await w.insert(T.comments, comments)
+  }
+  await w.insert(
+    T.shieldKeys,
+    SHIELD_WORDS.map((word, i) => [f.firstUser, word, i]),
+  )
+  await w.insert(
+    T.shieldPosts,
+    Array.from({ length: 20 }, (_, i) => [f.firstUser, f.firstPost + i * 37, at]),
+  )
+}
 
 /** Seeds `target` (a PostgreSQL URL or a SQLite file path) with `opts.rows` records per family. */
 export async function seedBench(target: string, opts: BenchSeedOptions): Promise<BenchSeed> {
@@ -341,22 +476,43 @@ export async function seedBench(target: string, opts: BenchSeedOptions): Promise
     const family = async (name: SearchFamily, spec: Table, make: (i: number) => unknown[]) => {
       const first = (await maxId(spec.name)) + 1
       const searched = searchFamilies[name].columns.map((c) => spec.columns.indexOf(c))
+      const blocks = new Map<string, { gram: number; block: number; bits: Uint8Array }>()
       for (let i = 0; i < opts.rows; i += BATCH) {
         const n = Math.min(BATCH, opts.rows - i)
         const rows = Array.from({ length: n }, (_, j) => make(i + j))
         await w.insert(spec, rows)
         const texts: unknown[][] = []
-        const grams: unknown[][] = []
         rows.forEach((row, j) => {
           const id = first + i + j
           const body = searchBody(searched.map((c) => String(row[c])))
           texts.push([searchFamilies[name].code, id, body])
-          for (const g of gramKeys(body)) grams.push([searchFamilies[name].code, g, id])
+          const { block, byte, mask } = blockOf(id)
+          for (const g of gramKeys(body)) {
+            const key = `${g} ${block}`
+            let b = blocks.get(key)
+            if (!b) blocks.set(key, (b = { gram: g, block, bits: new Uint8Array(BLOCK_RECORDS / 8) }))
+            b.bits[byte] |= mask
+          }
         })
         await w.insert(T.texts, texts)
-        // In key order, each batch lands in few places of the pairs' index.
-        grams.sort((a, b) => (a[1] as number) - (b[1] as number) || (a[2] as number) - (b[2] as number))
-        for (let k = 0; k < grams.length; k += BATCH * 2) await w.insert(T.grams, grams.slice(k, k + BATCH * 2))
+        // Blocks no later record falls in are whole: written, and let go.
+        const whole = i + n < opts.rows ? blockOf(first + i + n).block : Infinity
+        const done = [...blocks].filter(([, b]) => b.block < whole)
+        for (const [key] of done) blocks.delete(key)
+        const code = searchFamilies[name].code
+        // The records already there (the demo data) may share the first block.
+        for (const [, b] of done.filter(([, b]) => b.block === blockOf(first).block)) {
+          const [had] = await w.query<{ bits: Uint8Array }>('select bits from search_blocks where family = ? and gram = ? and block = ?', [
+            code,
+            b.gram,
+            b.block,
+          ])
+          if (!had) continue
+          for (let k = 0; k < had.bits.length; k++) b.bits[k] |= had.bits[k]
+          await w.query('delete from search_blocks where family = ? and gram = ? and block = ?', [code, b.gram, b.block])
+        }
+        const out = done.map(([, b]) => [code, b.gram, b.block, Buffer.from(trimmedBits(b.bits))])
+        for (let k = 0; k < out.length; k += BATCH) await w.insert(T.blocks, out.slice(k, k + BATCH))
       }
       log(`${spec.name}: ${opts.rows}`)
       return first
@@ -365,7 +521,19 @@ export async function seedBench(target: string, opts: BenchSeedOptions): Promise
     await family('goods', T.goods, () => {
       const c = r.pick(goodsCats.leaves)
       const price = 100 + r.int(500_000)
-      return [c.id, c.group, 0, title(r), price, price + r.int(10_000), 100, r.int(5000), r.int(20) ? 1 : 2, r.int(100), pastTime()]
+      return [
+        c.id,
+        c.group,
+        0,
+        title(r, opts.rows),
+        price,
+        price + r.int(10_000),
+        100,
+        r.int(5000),
+        r.int(20) ? 1 : 2,
+        r.int(100),
+        pastTime(),
+      ]
     })
     const firstItem = await family('displace', T.displace, () => {
       const c = r.pick(displaceCats.leaves)
@@ -375,7 +543,7 @@ export async function seedBench(target: string, opts: BenchSeedOptions): Promise
         userId(),
         c.id,
         c.group,
-        title(r),
+        title(r, opts.rows),
         '宿舍自提，可小刀',
         price,
         price * 2,
@@ -390,7 +558,7 @@ export async function seedBench(target: string, opts: BenchSeedOptions): Promise
         t,
       ]
     })
-    await family('bbs', T.bbs, () => {
+    const firstPost = await family('bbs', T.bbs, () => {
       const c = r.pick(bbsCats.leaves)
       const t = pastTime()
       return [
@@ -398,18 +566,19 @@ export async function seedBench(target: string, opts: BenchSeedOptions): Promise
         c.id,
         c.group,
         r.int(4) ? schoolId : schoolId + 1,
-        title(r),
-        `${title(r)}，有没有同学一起？`,
+        title(r, opts.rows),
+        `${title(r, opts.rows)}，有没有同学一起？`,
         r.int(10) ? 2 : 1,
         t,
         t,
       ]
     })
-    await family('news', T.news, () => [title(r), pastTime()])
+    await forumActivity(w, r, { firstPost, posts: opts.rows, firstUser, users, categories: bbsCats.leaves, now })
+    await family('news', T.news, () => [title(r, opts.rows), pastTime()])
     await family('course', T.course, () => [
       userId(),
       r.pick(courseCats.ids),
-      title(r),
+      title(r, opts.rows),
       r.int(3),
       r.int(500),
       r.int(10) ? 2 : 1,
@@ -418,7 +587,7 @@ export async function seedBench(target: string, opts: BenchSeedOptions): Promise
     ])
     await family('job', T.job, () => [
       r.pick(jobCats.leaves).id,
-      title(r),
+      title(r, opts.rows),
       1000 + r.int(50_000),
       r.pick(CITIES),
       r.pick(REGIONS),
@@ -428,7 +597,7 @@ export async function seedBench(target: string, opts: BenchSeedOptions): Promise
       pastTime(),
     ])
     await family('task', T.task, () => {
-      const [category, name, money] = [r.pick(taskCats.ids), title(r), 100 + r.int(10_000)]
+      const [category, name, money] = [r.pick(taskCats.ids), title(r, opts.rows), 100 + r.int(10_000)]
       const end = now + (r.int(20) ? 1 : -1) * (1 + r.int(365)) * 86_400_000
       // Flagged as the server keeps them: a first list would otherwise flag the ended ones, and on
       // PostgreSQL the rows it rewrote would be read from the table until the next vacuum.
@@ -451,6 +620,7 @@ export async function seedBench(target: string, opts: BenchSeedOptions): Promise
     }
     log(`displace_consults: ${opts.rows}`)
 
+    const chosen = await searchesByCounts(w, opts.rows)
     // The search rows were written with the records: drop what the triggers noted meanwhile.
     await w.query('delete from search_pending where id > ?', [Number(pending?.m ?? 0)])
     // PostgreSQL's planner reads table statistics that autovacuum would gather later; SQLite's plans need none.
@@ -468,7 +638,13 @@ export async function seedBench(target: string, opts: BenchSeedOptions): Promise
       },
       schoolId,
       city: CITIES[0],
-      searches: { common: ['新', '全新', '九成新', '考研资料', 'iphone'], rare: ['鑫', '麒麟', '紫金山', '量子纠缠', 'zeiss'] },
+      searches: {
+        common: ['新', '全新', '九成新', '考研资料', 'iphone'],
+        rare: ['鑫', '麒麟', '紫金山', '量子纠缠', 'zeiss'],
+        broad: chosen.broad,
+        moderate: chosen.moderate,
+      },
+      searchCounts: chosen.counts,
       login: { tel: String(tel0), password: BENCH_PASSWORD },
     }
   } finally {

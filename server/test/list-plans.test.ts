@@ -10,7 +10,9 @@ import { newsListQuery } from '../src/queries/content.js'
 import { courseListQuery } from '../src/queries/course.js'
 import { jobListQuery } from '../src/queries/job.js'
 import { endedFlagsMend, taskListQuery } from '../src/queries/task.js'
-import { searchFamilies } from '../src/queries/searchText.js'
+import { searchFamilies, searchRanges, type SearchFamily } from '../src/queries/searchText.js'
+import { containingQuery, holdersQuery } from '../src/queries/search.js'
+import { containsPattern } from '../src/lib/like.js'
 import { timeText } from '../src/lib/time.js'
 import { PAGE_KEYS } from '../src/queries/page.js'
 import { statementName } from '../src/db/prepared.js'
@@ -275,6 +277,23 @@ describe('list plans', () => {
       const found = await planFaults(server.db, server.database.dialect, await build(server.db, server.database.dialect), kind)
       if (found.length) faults.push(`${name}: ${found.join('; ')}`)
     }
+    expect(faults).toEqual([])
+  })
+
+  test("a search's own reads, its keys' holders and the text of its candidates, go by key", async () => {
+    const { db } = server
+    const dialect = server.database.dialect
+    const faults: string[] = []
+    for (const family of Object.keys(searchFamilies) as SearchFamily[])
+      for (const k of [...RARE, ...COMMON]) {
+        const reads: [string, Compilable][] = searchRanges(k).map((range) => [`holders of "${k}"`, holdersQuery(db, family, range)])
+        const search = { family, dialect, pattern: containsPattern(k), none: false }
+        reads.push([`text of "${k}"`, containingQuery(db, search, [1, 2, 3, 500, 4000])])
+        for (const [name, read] of reads) {
+          const found = await planFaults(db, dialect, read, 'search')
+          if (found.length) faults.push(`${family} ${name}: ${found.join('; ')}`)
+        }
+      }
     expect(faults).toEqual([])
   })
 })

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Kysely } from 'kysely'
 import { client, createUser, login, startTestServer, type TestServer } from './helpers.js'
 import { timeText } from '../src/lib/time.js'
-import { gramKeys, searchBody } from '../src/queries/searchText.js'
+import { gramKeys, recordsOf, searchBody } from '../src/queries/searchText.js'
+import { MOST_CHECKED, TOO_BROAD, TOO_DEEP } from '../src/queries/search.js'
 
 /** Each searched list: its endpoint and how a record with a title is written straight into its table. */
 type Family = { name: string; path: string; table: 'mall_goods' | 'displace_items' | 'bbs_posts' | 'news' | 'courses' | 'jobs' | 'tasks' }
@@ -141,20 +142,13 @@ describe('the search of every list', () => {
     expect((await found(notices, '新标题')).sort()).toEqual(ids.map((_, i) => `新标题${i}号`).sort())
     for (let i = 0; i < ids.length; i++) expect(await found(notices, `新标题${i}号`)).toEqual([`新标题${i}号`])
     // No pair of an old title is left behind, none of a new one is missing.
-    const grams = await server.db
-      .selectFrom('search_grams')
-      .select(['record_id', 'gram'])
-      .where('family', '=', 4)
-      .where('record_id', 'in', ids)
-      .execute()
-    ids.forEach((id, i) =>
-      expect(
-        grams
-          .filter((g) => g.record_id === id)
-          .map((g) => Number(g.gram))
-          .sort(),
-      ).toEqual(gramKeys(searchBody([`新标题${i}号`])).sort()),
-    )
+    const blocks = await server.db.selectFrom('search_blocks').select(['gram', 'block', 'bits']).where('family', '=', 4).execute()
+    const gramsOf = (id: number) =>
+      blocks
+        .filter((b) => recordsOf(b.block, b.bits).includes(id))
+        .map((b) => Number(b.gram))
+        .sort()
+    ids.forEach((id, i) => expect(gramsOf(id)).toEqual(gramKeys(searchBody([`新标题${i}号`])).sort()))
   })
 
   test('a word in thousands of notices lists them in the list order, page after page', async () => {
@@ -190,6 +184,57 @@ describe('the search of every list', () => {
     expect(await page(1)).toEqual(expected.slice(0, 50))
     expect(await page(40)).toEqual(expected.slice(1950, 2000))
     expect(await page(100)).toEqual(expected.slice(4950, 5000))
+  })
+
+  describe('a search whose every pair is common', () => {
+    // Every notice holds each pair and run of three of "河 泰山 长", few hold the phrase itself.
+    const title = (i: number) => (i % 500 === 7 ? `黄河 泰山 长江 ${i}` : `黄河 泰山 与 泰山 长江 ${i}`)
+    const addNotices = async (from: number, to: number) => {
+      const base = Date.UTC(2025, 0, 1)
+      const rows = Array.from({ length: to - from }, (_, j) => {
+        const i = from + j
+        return { title: title(i), img_url: '', news: '', read_count: 0, create_time: timeText(base + Math.floor(i / 3) * 60_000) }
+      })
+      for (let i = 0; i < rows.length; i += 1000)
+        await server.db
+          .insertInto('news')
+          .values(rows.slice(i, i + 1000))
+          .execute()
+    }
+    const titles = async (k: string, p = 1) => {
+      const r = await client(server).get('/news/lists', { k, limit: 20, page: p })
+      return { code: r.code, msg: r.msg, titles: r.code === 200 ? (r.data.data as { title: string }[]).map((x) => x.title) : [] }
+    }
+    const expected = (k: string, upTo: number) =>
+      Array.from({ length: upTo }, (_, i) => i)
+        .filter((i) => title(i).includes(k))
+        .sort((a, b) => Math.floor(b / 3) - Math.floor(a / 3) || b - a)
+        .map(title)
+
+    test('finds the few that hold the phrase, in the list order, and nothing where none does', async () => {
+      await addNotices(0, 6000)
+      for (const [k, p] of [
+        ['河 泰山 长', 1],
+        ['黄河 泰山 长江', 1],
+        ['山 长江 5507', 1],
+        ['与 泰山 长江 5999', 1],
+        ['泰山 长江 1', 1],
+        ['山 与', 2],
+        ['江 黄', 1],
+        ['河 长', 1],
+      ] as const)
+        expect(await titles(k, p), k).toEqual({ code: 200, msg: 'ok', titles: expected(k, 6000).slice((p - 1) * 20, p * 20) })
+    })
+
+    test('is cut short and answered in words once its candidates pass the bound, or its page lies too deep to walk to', async () => {
+      await addNotices(6000, 6000 + MOST_CHECKED)
+      expect(await titles('河 泰山 长')).toEqual({ code: 400, msg: TOO_BROAD, titles: [] })
+      // Keys and phrase common alike: the list's order holds it densely, to a depth.
+      const all = expected('泰山 长江', 6000 + MOST_CHECKED)
+      expect((await titles('泰山 长江')).titles).toEqual(all.slice(0, 20))
+      expect((await titles('泰山 长江', 300)).titles).toEqual(all.slice(5980, 6000))
+      expect(await titles('泰山 长江', 600)).toEqual({ code: 400, msg: TOO_DEEP, titles: [] })
+    })
   })
 
   test('forum search and shield key words fold capitals beyond ASCII, in the title and the text', async () => {

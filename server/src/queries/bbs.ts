@@ -90,7 +90,7 @@ const MOST_CANDIDATES = 8000
 /** A reader's shield words: those to check on each post walked past, and the few-held ones whose posts are found first. */
 async function shieldWords(db: Kysely<DB>, dialect: Dialect, words: string[], page: Page) {
   if (!words.length || page.offset + page.limit <= DEEP) return { perRow: words, containing: [] }
-  const found = await Promise.all(words.map((w) => textSearch(db, dialect, 'bbs', w, page)))
+  const found = await Promise.all(words.map((w) => textSearch(db, dialect, 'bbs', w, page, 'walk')))
   const perRow: string[] = []
   const containing: (TextSearch & { start: number[] })[] = []
   let room = MOST_CANDIDATES

@@ -2,11 +2,17 @@ import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kyse
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { containsPattern } from '../lib/like.js'
+import { refuse } from '../envelope.js'
 import type { Page } from './page.js'
 import {
+  blockOf,
+  countBits,
   FIELD_SEPARATOR,
   foldText,
   gramKeys,
+  recordsOf,
+  trimmedBits,
+  withBits,
   searchBody,
   searchFamilies,
   searchRanges,
@@ -17,20 +23,36 @@ import {
 /*
  * The literal, case-blind "contains" search of every list. Triggers note each insert, edit and
  * delete of a searched record in `search_pending`; before a search reads, the noted records'
- * rows in `search_texts` (folded text) and `search_grams` (its character pairs) are rebuilt, so a
- * search always sees what was written before it. A search then starts from the records holding
- * its rarest pair when they are few, and otherwise walks the list's own order, keeping the rows
- * whose folded text contains it; either way an index serves it and the order stays the list's.
+ * rows in `search_texts` (folded text) and `search_blocks` (which records hold each character
+ * pair and each run of three) are rebuilt, so a search always sees what was written before it. A
+ * search intersects the holders of its keys, the rarest first, a block of records at a time, and
+ * checks the text of those left: its work follows the records holding its keys, never the rows of
+ * the list. When few records match it, the list sorts them; when many do, it walks the list's own
+ * order, where matches are then dense. A search whose keys are all common but whose text few
+ * records hold, or whose page lies too deep in its many matches to walk to, is cut short past a
+ * bound, and answered in words: every read of a search stays within a few milliseconds.
  */
 
 /**
- * A search starts from the records holding its rarer pairs when fewer than this many do:
+ * A search starts from the records containing it when fewer than this many do:
  * sorting C candidates costs about as much as walking the list's order until a page of
  * matches, which takes (offset + limit) * N / C rows, when C is near the root of their product.
  */
 const MOST_CANDIDATES = 4000
-/** Pairs of a long search that are counted to find the rarest. */
+/** Keys of a long search whose holders are intersected; the text check covers the others. */
 const PROBES = 6
+/** Candidates whose text is checked in one statement: a few milliseconds at most. */
+const CHECK_AT_ONCE = 2000
+/** Candidates checked by the first statement. */
+const FIRST_CHECK = 250
+/** Candidates checked before a search is cut short (all its keys common, its text rare). */
+export const MOST_CHECKED = 20_000
+/** Rows a search's walk down the list's order may pass, about: 1 µs each on SQLite, with its text check. */
+const MOST_WALKED = 10_000
+/** Said when a search is cut short. */
+export const TOO_BROAD = '搜索词太常见，请换一个更具体的词'
+/** Said when a search's page is too deep to walk to. */
+export const TOO_DEEP = '搜索结果太多，翻不到这么后面，请换一个更具体的词'
 /** Any number: it only keeps two catch-ups of the search rows from running at once on PostgreSQL. */
 const CATCH_UP_LOCK = 7_310_011
 const BATCH = 1000
@@ -40,14 +62,25 @@ export interface TextSearch {
   dialect: Dialect
   /** LIKE pattern over the folded text. */
   pattern: string
-  /** The records holding every counted pair, when few enough hold the rarest to start from them. */
+  /** The records containing the search, when few enough do to start from them. */
   start?: number[]
-  /** Some pair is in no record: nothing matches. */
+  /** No record contains it. */
   none: boolean
 }
 
-/** Prepares the search for `typed` in a family for one page (after bringing its search rows up to date). */
-export async function textSearch(db: Kysely<DB>, dialect: Dialect, family: SearchFamily, typed: string, page: Page): Promise<TextSearch> {
+/**
+ * Prepares the search for `typed` in a family for one page (after bringing its search rows up to
+ * date). A search cut short is refused in words; `whenBroad: 'walk'` walks the list's order
+ * instead (a reader's shield words, checked on each row anyway).
+ */
+export async function textSearch(
+  db: Kysely<DB>,
+  dialect: Dialect,
+  family: SearchFamily,
+  typed: string,
+  page: Page,
+  whenBroad: 'refuse' | 'walk' = 'refuse',
+): Promise<TextSearch> {
   await catchUpSearch(db, dialect)
   const folded = foldText(typed)
   const search: TextSearch = { family, dialect, pattern: containsPattern(folded), none: folded.includes(FIELD_SEPARATOR) }
@@ -59,19 +92,52 @@ export async function textSearch(db: Kysely<DB>, dialect: Dialect, family: Searc
     .orderBy('record_id', 'desc')
     .limit(1)
     .executeTakeFirst()
-  const few = Math.min(MOST_CANDIDATES, Math.max(100, Math.ceil(Math.sqrt((page.offset + page.limit) * (last?.record_id ?? 0)))))
-  let start: Set<number> | undefined
-  for (const range of spread(searchRanges(folded), PROBES)) {
-    const holders = await holdersUpTo(db, family, range, few)
-    if (holders === 'many') continue
-    if (holders.size === 0) return { ...search, none: true }
-    // A match holds every pair of the search: only records holding all the few are candidates.
-    start = start ? new Set([...start].filter((id) => holders.has(id))) : holders
-    if (start.size === 0) return { ...search, none: true }
+  const records = last?.record_id ?? 0
+  const few = Math.min(MOST_CANDIDATES, Math.max(100, Math.ceil(Math.sqrt((page.offset + page.limit) * records))))
+  /**
+   * How to list about `matches` records: from them, when few; down the list's order, which then
+   * holds them densely, unless the page is so deep that the walk to it would pass more rows than
+   * a read may; then from them again, if not too many to sort.
+   */
+  const listed = (matches: number): 'sort' | 'walk' | 'refuse' => {
+    if (matches <= few) return 'sort'
+    if ((page.offset + page.limit) * (records / matches) <= MOST_WALKED || whenBroad === 'walk') return 'walk'
+    return matches <= MOST_CANDIDATES ? 'sort' : 'refuse'
   }
-  // The ids are passed to the database as they are, so that its planner knows how few they are.
-  if (start) search.start = [...start]
-  return search
+  const held = await Promise.all(spread(searchRanges(folded), PROBES).map((range) => holders(db, family, range)))
+  const candidates = intersection(held)
+  if (!candidates.length) return { ...search, none: true }
+  const total = countAll(candidates)
+  // One or two characters: every holder of the pair contains the search.
+  if (Array.from(folded).length <= 2) {
+    const how = listed(total)
+    if (how === 'refuse') refuse(TOO_DEEP)
+    return how === 'walk' ? search : { ...search, start: candidates.flatMap((c) => recordsOf(c.block, c.bits)) }
+  }
+  const matches: number[] = []
+  const ids = idsOf(candidates)
+  let checked = 0
+  // Checked a few first, so that a search many records match learns it at little cost.
+  for (let size = FIRST_CHECK; ; size = Math.min(CHECK_AT_ONCE, size * 2)) {
+    const chunk = take(ids, size)
+    if (!chunk.length) break
+    if (checked >= MOST_CHECKED) {
+      if (whenBroad === 'walk') return search
+      refuse(TOO_BROAD)
+    }
+    // SQLite runs each check on the event loop: other requests take their turn in between.
+    if (checked && dialect === 'sqlite') await new Promise((resolve) => setImmediate(resolve))
+    matches.push(...(await containing(db, search, chunk)))
+    checked += chunk.length
+    // The matches so far, and those foreseen at this rate.
+    const foreseen = Math.max(matches.length, (matches.length / checked) * total)
+    const how = listed(foreseen)
+    if (how === 'walk') return search
+    // Foreseen well past what may be sorted: not worth checking on.
+    if (how === 'refuse' && Math.max(matches.length * 2, foreseen) > 2 * MOST_CANDIDATES) refuse(TOO_DEEP)
+  }
+  if (listed(matches.length) === 'refuse') refuse(TOO_DEEP)
+  return matches.length ? { ...search, start: matches } : { ...search, none: true }
 }
 
 function spread<T>(items: T[], most: number): T[] {
@@ -79,29 +145,107 @@ function spread<T>(items: T[], most: number): T[] {
   return Array.from({ length: most }, (_, i) => items[Math.round((i * (items.length - 1)) / (most - 1))])
 }
 
-/** The records holding a pair of `range`, or 'many' when there are `most` pairs or more. */
-async function holdersUpTo(db: Kysely<DB>, family: SearchFamily, range: GramRange, most: number): Promise<Set<number> | 'many'> {
-  const pairs = db
-    .selectFrom('search_grams')
-    .select('record_id')
+interface Block {
+  block: number
+  bits: Uint8Array
+}
+
+/** The blocks of records holding a key of `range`. */
+export function holdersQuery(db: Kysely<DB>, family: SearchFamily, range: GramRange) {
+  return db
+    .selectFrom('search_blocks')
+    .select(['block', 'bits'])
     .where('family', '=', searchFamilies[family].code)
     .where('gram', '>=', range.from)
     .where('gram', '<=', range.to)
-  // Stepping over `most` index entries is cheaper than reading them out.
-  if (
-    await pairs
-      .limit(1)
-      .offset(most - 1)
-      .executeTakeFirst()
-  )
-    return 'many'
-  return new Set((await pairs.execute()).map((r) => r.record_id))
+}
+
+/** The records holding a key of `range`, by block. */
+async function holders(db: Kysely<DB>, family: SearchFamily, range: GramRange): Promise<Map<number, Uint8Array>> {
+  const rows = await holdersQuery(db, family, range).execute()
+  const byBlock = new Map<number, Uint8Array>()
+  for (const { block, bits } of rows) {
+    const had = byBlock.get(block)
+    if (!had) byBlock.set(block, bits)
+    else {
+      // The pairs of one character: a record holds any of them.
+      const both = new Uint8Array(Math.max(had.length, bits.length))
+      both.set(had)
+      for (let i = 0; i < bits.length; i++) both[i] |= bits[i]
+      byBlock.set(block, both)
+    }
+  }
+  return byBlock
+}
+
+function* idsOf(blocks: Block[]) {
+  for (const { block, bits } of blocks) yield* recordsOf(block, bits)
+}
+
+function take(ids: Iterator<number>, most: number): number[] {
+  const out: number[] = []
+  while (out.length < most) {
+    const next = ids.next()
+    if (next.done) break
+    out.push(next.value)
+  }
+  return out
+}
+
+const countAll = (blocks: Iterable<{ bits: Uint8Array }>) => {
+  let n = 0
+  for (const b of blocks) n += countBits(b.bits)
+  return n
+}
+
+/** The records holding every range's keys, by block in ascending order: the rarest first, each next one narrowing. */
+function intersection(held: Map<number, Uint8Array>[]): Block[] {
+  const sized = held.map((h) => ({ h, n: countAll([...h.values()].map((bits) => ({ bits }))) })).sort((a, b) => a.n - b.n)
+  const [rarest, ...others] = sized.map((s) => s.h)
+  const out: Block[] = []
+  for (const block of [...rarest.keys()].sort((a, b) => a - b)) {
+    let bits: Uint8Array | undefined = Uint8Array.from(rarest.get(block)!)
+    for (const other of others) {
+      const more = other.get(block)
+      if (!more) {
+        bits = undefined
+        break
+      }
+      for (let i = 0; i < bits.length; i++) bits[i] &= i < more.length ? more[i] : 0
+    }
+    if (bits && countBits(bits)) out.push({ block, bits })
+  }
+  return out
+}
+
+/** Those of `ids` whose folded text contains the search, in ascending order. */
+async function containing(db: Kysely<DB>, search: TextSearch, ids: number[]): Promise<number[]> {
+  return (await containingQuery(db, search, ids).execute()).map((r) => r.record_id)
+}
+
+/** The statement of `containing`. */
+export function containingQuery(db: Kysely<DB>, search: TextSearch, ids: number[]) {
+  return db
+    .selectFrom('search_texts as s')
+    .select('s.record_id')
+    .where('s.family', '=', searchFamilies[search.family].code)
+    .where(idsIn(search.dialect, 's.record_id', ids))
+    .where(sql<boolean>`s.body like ${likeValue(search.pattern)} escape '\\'`)
+    .orderBy('s.record_id')
+}
+
+/** `ref` is one of `ids`, passed as one value: the statement's text is the same for any ids. */
+function idsIn(dialect: Dialect, ref: string, ids: number[]) {
+  return dialect === 'postgres'
+    ? sql<boolean>`${sql.ref(ref)} = any(cast(${ids} as integer[]))`
+    : sql<boolean>`${sql.ref(ref)} in (select value from json_each(${JSON.stringify(ids)}))`
 }
 
 /**
  * The FROM of a list over `table`: the table itself, or, for a search with few candidates, only
  * those records, which the list then sorts. SQLite starts from them when they come as a table
- * before it in a CROSS JOIN; PostgreSQL's planner sees from the list how few they are.
+ * before it in a CROSS JOIN; PostgreSQL plans a search for its values, so it sees from the one
+ * array value how few they are (as many values of their own took it longer to plan).
  */
 export function searchedFrom<T extends keyof DB & string>(
   db: Kysely<DB>,
@@ -111,9 +255,7 @@ export function searchedFrom<T extends keyof DB & string>(
   const ids = search?.none ? undefined : search?.start
   if (!ids) return db.selectFrom(table) as unknown as SelectQueryBuilder<DB, T, object>
   if (search?.dialect === 'postgres')
-    return (db.selectFrom(table) as unknown as SelectQueryBuilder<DB, T, object>).where(
-      sql<boolean>`${sql.ref(`${table}.id`)} in (${sql.join(ids)})`,
-    )
+    return (db.selectFrom(table) as unknown as SelectQueryBuilder<DB, T, object>).where(idsIn('postgres', `${table}.id`, ids))
   const joined = db.selectFrom(sql`json_each(${JSON.stringify(ids)})`.as('hit')).crossJoin(table) as unknown as SelectQueryBuilder<
     DB,
     T,
@@ -144,7 +286,7 @@ export function recordsContaining(db: Kysely<DB>, search: TextSearch & { start: 
     .selectFrom('search_texts as s')
     .select('s.record_id')
     .where('s.family', '=', searchFamilies[search.family].code)
-    .where('s.record_id', 'in', search.start)
+    .where(idsIn(search.dialect, 's.record_id', search.start))
     .where(sql<boolean>`s.body like ${likeValue(search.pattern)} escape '\\'`)
 }
 
@@ -170,9 +312,13 @@ export async function catchUpSearch(db: Kysely<DB>, dialect: Dialect) {
   await db.transaction().execute((trx) => catchUpIn(trx, dialect))
 }
 
-/** catchUpSearch inside a transaction the caller holds. */
+/**
+ * catchUpIn inside a transaction the caller holds. A database migrating from before the search
+ * rows' blocks keeps its noted records until the migration that makes the blocks builds them all.
+ */
 export async function catchUpIn(trx: Kysely<DB>, dialect: Dialect) {
-  // One rebuild at a time: two at once could each delete pairs the other has just written.
+  if (!(await hasBlocks(trx, dialect))) return
+  // One rebuild at a time: two at once could each change bits the other has just written.
   if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(${CATCH_UP_LOCK})`.execute(trx)
   for (;;) {
     const batch = await trx.selectFrom('search_pending').select(['id', 'family', 'record_id']).orderBy('id').limit(BATCH).execute()
@@ -192,6 +338,14 @@ export async function catchUpIn(trx: Kysely<DB>, dialect: Dialect) {
   }
 }
 
+async function hasBlocks(trx: Kysely<DB>, dialect: Dialect) {
+  const found =
+    dialect === 'postgres'
+      ? await sql<{ t: string | null }>`select to_regclass('search_blocks')::text as t`.execute(trx)
+      : await sql<{ t: string | null }>`select name as t from sqlite_master where type = 'table' and name = 'search_blocks'`.execute(trx)
+  return Boolean(found.rows[0]?.t)
+}
+
 async function rebuild(trx: Kysely<DB>, family: SearchFamily, ids: number[]) {
   const spec = searchFamilies[family]
   const current = await sql<
@@ -205,7 +359,7 @@ async function rebuild(trx: Kysely<DB>, family: SearchFamily, ids: number[]) {
     .where('record_id', 'in', ids)
     .execute()
   const before = new Map(stored.map((r) => [r.record_id, r.body]))
-  const added: { family: number; gram: number; record_id: number }[] = []
+  const changes = new BitChanges()
   const bodies: { family: number; record_id: number; body: string }[] = []
   const gone: number[] = []
   for (const id of ids) {
@@ -214,25 +368,13 @@ async function rebuild(trx: Kysely<DB>, family: SearchFamily, ids: number[]) {
     if (was === is) continue
     const wasKeys = was === undefined ? [] : gramKeys(was)
     const isKeys = new Set(is === undefined ? [] : gramKeys(is))
-    const dropped = wasKeys.filter((k) => !isKeys.has(k))
+    for (const k of wasKeys) if (!isKeys.has(k)) changes.note(k, id, false)
     for (const k of wasKeys) isKeys.delete(k)
-    for (const k of isKeys) added.push({ family: spec.code, gram: k, record_id: id })
-    if (dropped.length)
-      await trx
-        .deleteFrom('search_grams')
-        .where('family', '=', spec.code)
-        .where('record_id', '=', id)
-        .where('gram', 'in', dropped)
-        .execute()
+    for (const k of isKeys) changes.note(k, id, true)
     if (is === undefined) gone.push(id)
     else bodies.push({ family: spec.code, record_id: id, body: is })
   }
-  for (let i = 0; i < added.length; i += 5000)
-    await trx
-      .insertInto('search_grams')
-      .values(added.slice(i, i + 5000))
-      .onConflict((oc) => oc.doNothing())
-      .execute()
+  await changes.write(trx, spec.code)
   for (let i = 0; i < bodies.length; i += 2000)
     await trx
       .insertInto('search_texts')
@@ -240,4 +382,37 @@ async function rebuild(trx: Kysely<DB>, family: SearchFamily, ids: number[]) {
       .onConflict((oc) => oc.columns(['family', 'record_id']).doUpdateSet((eb) => ({ body: eb.ref('excluded.body') })))
       .execute()
   if (gone.length) await trx.deleteFrom('search_texts').where('family', '=', spec.code).where('record_id', 'in', gone).execute()
+}
+
+/** The bits to set and clear, by pair and block, written as one read and one write of each block. */
+class BitChanges {
+  private byKey = new Map<string, { gram: number; block: number; set: number[]; clear: number[] }>()
+
+  note(gram: number, id: number, set: boolean) {
+    const { block } = blockOf(id)
+    const key = `${gram} ${block}`
+    let change = this.byKey.get(key)
+    if (!change) this.byKey.set(key, (change = { gram, block, set: [], clear: [] }))
+    ;(set ? change.set : change.clear).push(id)
+  }
+
+  async write(trx: Kysely<DB>, family: number) {
+    for (const { gram, block, set, clear } of this.byKey.values()) {
+      const where = trx.selectFrom('search_blocks').where('family', '=', family).where('gram', '=', gram).where('block', '=', block)
+      const stored = await where.select('bits').executeTakeFirst()
+      const bits = trimmedBits(withBits(withBits(stored?.bits, clear, false), set, true))
+      if (!bits.length) {
+        if (stored)
+          await trx.deleteFrom('search_blocks').where('family', '=', family).where('gram', '=', gram).where('block', '=', block).execute()
+      } else if (stored)
+        await trx
+          .updateTable('search_blocks')
+          .set({ bits })
+          .where('family', '=', family)
+          .where('gram', '=', gram)
+          .where('block', '=', block)
+          .execute()
+      else await trx.insertInto('search_blocks').values({ family, gram, block, bits }).execute()
+    }
+  }
 }

@@ -23,6 +23,7 @@ import * as failedTries from './020-failed-tries.js'
 import * as listedIndexes from './021-listed-indexes.js'
 import * as endedTasks from './022-ended-tasks.js'
 import * as phoneLogins from './023-phone-logins.js'
+import * as searchBlocks from './027-search-blocks.js'
 import * as liveMedia from './029-live-media.js'
 
 export interface AppMigration {
@@ -55,5 +56,6 @@ export const migrations: AppMigration[] = [
   { name: '021-listed-indexes', up: listedIndexes.up },
   { name: '022-ended-tasks', up: endedTasks.up },
   { name: '023-phone-logins', up: phoneLogins.up },
+  { name: '027-search-blocks', up: searchBlocks.up },
   { name: '029-live-media', up: liveMedia.up },
 ]

@@ -7,11 +7,15 @@ export interface SearchTextsTable {
   body: string
 }
 
-/** One character pair of a record's search text; answers which records contain it. */
-export interface SearchGramsTable {
+/**
+ * The records of one block (`BLOCK_RECORDS` ids in queries/searchText.ts) whose search text holds
+ * one character pair, one bit each; answers which records contain it.
+ */
+export interface SearchBlocksTable {
   family: number
   gram: number
-  record_id: number
+  block: number
+  bits: Uint8Array
 }
 
 /** Records whose searched text changed (written by triggers) and whose search rows are not rebuilt yet. */
@@ -23,6 +27,6 @@ export interface SearchPendingTable {
 
 export interface SearchTables {
   search_texts: SearchTextsTable
-  search_grams: SearchGramsTable
+  search_blocks: SearchBlocksTable
   search_pending: SearchPendingTable
 }
