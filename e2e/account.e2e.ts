@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startE2E, type E2E } from './harness.js'
+import { selectPickerLine, startE2E, type E2E } from './harness.js'
 import { lastCode } from '../server/test/sms-inbox.js'
 import { createUser, newTel } from '../server/test/helpers.js'
 import { accountCommands } from '../server/src/ops/account.js'
@@ -35,8 +35,7 @@ async function confirmDialog(page: Page, text: string) {
 /** Picks a line of the open bottom picker by its text, then confirms. */
 async function pickLine(page: Page, text: string, shot?: string) {
   const popup = page.locator('.van-popup--bottom:visible')
-  await popup.locator('.van-picker-column__item', { hasText: text }).first().click()
-  await page.waitForTimeout(400)
+  await selectPickerLine(popup, text)
   if (shot) await e2e.shot(page, shot)
   await popup.locator('.van-picker__confirm').click()
   await expect.poll(() => popup.count()).toBe(0)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startE2E, type E2E } from './harness.js'
+import { selectPickerLine, startE2E, type E2E } from './harness.js'
 import { bbsCommands } from '../server/src/ops/bbs.js'
 
 let e2e: E2E
@@ -10,7 +10,6 @@ beforeAll(async () => {
 afterAll(() => e2e.close())
 
 const top = (page: Page) => page.locator('.screen').last()
-const settle = (page: Page) => page.waitForTimeout(350)
 
 test('a student posts with a topic, the review lists it, another comments and likes, the author sees it in my forum', async () => {
   const author = await e2e.phone()
@@ -24,14 +23,11 @@ test('a student posts with a topic, the review lists it, another comments and li
   await ap.locator('.van-grid-item').filter({ hasText: '校园论坛' }).first().click()
   await expect.poll(() => ap.url()).toContain('#/pages/bbs/bbs')
   await expect.poll(() => top(ap).locator('[data-test="post"]').count()).toBeGreaterThan(3)
-  await settle(ap)
   await e2e.shot(ap, 'bbs-01-list')
   await top(ap).locator('[data-test="tab-2"]').click()
-  await settle(ap)
   await e2e.shot(ap, 'bbs-02-categories')
   await top(ap).locator('[data-test="mask"]').click()
   await top(ap).locator('[data-test="post-more"]').first().click()
-  await settle(ap)
   await e2e.shot(ap, 'bbs-02b-post-menu')
   await ap.locator('[data-test="post-menu"] .menu-cancel').click()
 
@@ -44,8 +40,7 @@ test('a student posts with a topic, the review lists it, another comments and li
   await form.locator('[data-test="category"]').click()
   const picker = ap.locator('.van-popup--bottom:visible')
   await expect.poll(() => picker.locator('.van-picker-column__item').count()).toBeGreaterThan(4)
-  await picker.locator('.van-picker-column__item', { hasText: '运动健身' }).click()
-  await ap.waitForTimeout(400)
+  await selectPickerLine(picker, '运动健身')
   await picker.getByText('确认').click()
   await expect.poll(() => form.locator('[data-test="category"] input').inputValue()).toBe('运动健身')
   await form.locator('[data-test="des"] textarea').fill('周六上午九点东门集合，骑到西溪湿地再回来，大概二十公里，共享单车就行。')
@@ -53,12 +48,10 @@ test('a student posts with a topic, the review lists it, another comments and li
   await expect.poll(() => ap.url()).toContain('#/pages/bbs/topic')
   await top(ap).locator('[data-test="topic-category"]').filter({ hasText: '兴趣社团' }).click()
   await top(ap).locator('[data-test="topic-row"]').filter({ hasText: '一起运动' }).locator('[data-test="topic-check"]').click()
-  await settle(ap)
   await e2e.shot(ap, 'bbs-03-topic')
   await top(ap).locator('[data-test="title-button"]').click()
   await expect.poll(() => ap.url()).toContain('#/pages/bbs/posting')
   await expect.poll(() => form.locator('[data-test="des"] textarea').inputValue()).toContain('#一起运动#')
-  await settle(ap)
   await e2e.shot(ap, 'bbs-04-posting')
   await top(ap).locator('[data-test="title-button"]').click()
   await expect.poll(() => ap.locator('.van-dialog').textContent()).toContain('等待管理员审核')
@@ -87,34 +80,28 @@ test('a student posts with a topic, the review lists it, another comments and li
   await expect.poll(() => detail.locator('.like').textContent()).toContain('1赞')
   await detail.locator('[data-test="open-comment"]').click()
   await rp.locator('[data-test="comment-sheet"] textarea').fill('算我一个！需要带头盔吗？')
-  await settle(rp)
   await e2e.shot(rp, 'bbs-05-comment-sheet')
   await rp.locator('[data-test="comment-sheet"] [data-test="sheet-send"]').click()
   await expect.poll(() => detail.locator('[data-test="floor"]').count()).toBe(1)
-  await settle(rp)
   await e2e.shot(rp, 'bbs-06-detail')
 
   // A seeded post with its floors and pictures.
   await e2e.open(rp, 'pages/bbs/bbs')
   await top(rp).locator('[data-test="post"]').filter({ hasText: '考研倒计时' }).locator('[data-test="post-open"]').click()
   await expect.poll(() => top(rp).locator('[data-test="more-replies"]').count()).toBe(1)
-  await settle(rp)
   await e2e.shot(rp, 'bbs-07-floors')
   await top(rp).locator('[data-test="more-replies"]').click()
   await expect.poll(() => rp.url()).toContain('#/pages/bbs/bbsMoreDiscuss')
   await expect.poll(() => top(rp).locator('[data-test="reply"]').count()).toBe(3)
-  await settle(rp)
   await e2e.shot(rp, 'bbs-07b-replies')
 
   // The author's forum: the post, then the comment received and a reply to it.
   await e2e.open(ap, 'pages/life/bbs/myBbs')
   await expect.poll(() => top(ap).locator('[data-test="row-mfb"]').first().textContent()).toContain('西溪湿地')
-  await settle(ap)
   await e2e.shot(ap, 'bbs-08-my-posts')
   await top(ap).locator('[data-test="tab-0"]').click()
   await ap.locator('[data-test="menu-posts"] .option').filter({ hasText: '我评论的' }).click()
   await expect.poll(() => top(ap).locator('[data-test="row-mpl"]').count()).toBeGreaterThan(0)
-  await settle(ap)
   await e2e.shot(ap, 'bbs-08b-my-comments')
   await top(ap).locator('[data-test="tab-2"]').click()
   await ap.locator('[data-test="menu-messages"] .option').filter({ hasText: '我收到的评论' }).click()
@@ -122,12 +109,10 @@ test('a student posts with a topic, the review lists it, another comments and li
   await top(ap).locator('[data-test="row-comment"]').first().locator('[data-test="reply"]').click()
   await ap.locator('[data-test="reply-sheet"] textarea').fill('不用，注意安全就好～')
   await ap.locator('[data-test="reply-sheet"] [data-test="sheet-send"]').click()
-  await settle(ap)
   await e2e.shot(ap, 'bbs-09-received')
   await top(ap).locator('[data-test="tab-2"]').click()
   await ap.locator('[data-test="menu-messages"] .option').filter({ hasText: '我收到的赞' }).click()
   await expect.poll(() => top(ap).locator('[data-test="row-zan"]').count()).toBeGreaterThan(0)
-  await settle(ap)
   await e2e.shot(ap, 'bbs-10-likes')
 
   // The refused post in its own detail.
@@ -136,7 +121,6 @@ test('a student posts with a topic, the review lists it, another comments and li
   await top(ap).locator('[data-test="row-mfb"]').filter({ hasText: '二手电动车' }).locator('.upper').click()
   await expect.poll(() => ap.url()).toContain('#/pages/life/bbs/bbsDetail')
   await expect.poll(() => top(ap).locator('[data-test="review"]').textContent()).toContain('审核不通过')
-  await settle(ap)
   await e2e.shot(ap, 'bbs-11-own-detail')
 
   // Key words.
@@ -146,6 +130,5 @@ test('a student posts with a topic, the review lists it, another comments and li
   await top(rp).locator('[data-test="keyword-input"] input').fill('广告')
   await top(rp).locator('[data-test="keyword-add"]').click()
   await top(rp).locator('[data-test="keyword"]').first().click()
-  await settle(rp)
   await e2e.shot(rp, 'bbs-12-shield')
 })

@@ -9,7 +9,6 @@ beforeAll(async () => {
 afterAll(() => e2e.close())
 
 const top = (page: Page) => page.locator('.screen').last()
-const settle = (page: Page) => page.waitForTimeout(400)
 
 test('a student browses the course market, takes a free course, downloads a bought file and reviews it', async () => {
   const { page } = await e2e.phone()
@@ -18,10 +17,8 @@ test('a student browses the course market, takes a free course, downloads a boug
 
   await e2e.open(page, 'pages/edu/edu')
   await expect.poll(() => top(page).locator('[data-test="course"]').count()).toBeGreaterThan(3)
-  await settle(page)
   await e2e.shot(page, 'course-market')
   await top(page).locator('[data-test="tab-1"]').click()
-  await settle(page)
   await e2e.shot(page, 'course-market-categories')
   await top(page).locator('.chip', { hasText: '编程开发' }).click()
   await expect.poll(() => top(page).locator('[data-test="course"]').count()).toBe(1)
@@ -38,24 +35,19 @@ test('a student browses the course market, takes a free course, downloads a boug
     .executeTakeFirstOrThrow()
   await e2e.open(page, `pages/edu/eduDetail?id=${target.id}`)
   await expect.poll(() => top(page).locator('[data-test="title"]').textContent()).toBe(target.title)
-  await settle(page)
   await e2e.shot(page, 'course-detail')
   await top(page).locator('[data-test="buy"]').click()
   await top(page).locator('[data-test="submit"]').waitFor()
-  await settle(page)
   await e2e.shot(page, 'course-order')
   await top(page).locator('[data-test="submit"]').click()
   await expect.poll(() => top(page).locator('[data-test="result"]').textContent()).toBe('订单支付成功')
-  await settle(page)
   await e2e.shot(page, 'course-pay-success')
   await top(page).locator('[data-test="view"]').click()
   await expect.poll(() => top(page).locator('[data-test="bought"]').count()).toBeGreaterThan(1)
-  await settle(page)
   await e2e.shot(page, 'course-my-bought')
 
   await top(page).locator('[data-test="bought"]', { hasText: target.title }).click()
   await top(page).locator('[data-test="download"], [data-test="copy"]').first().waitFor()
-  await settle(page)
   await e2e.shot(page, 'course-bought-detail')
   const isFile = await top(page).locator('[data-test="download"]').count()
   if (isFile) {
@@ -63,7 +55,6 @@ test('a student browses the course market, takes a free course, downloads a boug
     await top(page).locator('[data-test="start"]').click()
     await top(page).locator('[data-test="open"]').waitFor()
     await expect.poll(() => top(page).locator('[data-test="percent"]').textContent()).toBe('100%')
-    await settle(page)
     await e2e.shot(page, 'course-downloaded')
     await page.goBack()
     await top(page).locator('[data-test="play"]').waitFor()
@@ -71,24 +62,20 @@ test('a student browses the course market, takes a free course, downloads a boug
 
   await top(page).locator('[data-test="to-discuss"]').click()
   await top(page).locator('[data-test="comment"] textarea').fill('例题讲解很清楚，推荐！')
-  await settle(page)
   await e2e.shot(page, 'course-review-form')
   await top(page).locator('[data-test="submit"]').click()
   await top(page).locator('[data-test="commented"]').waitFor()
 
   await e2e.open(page, 'pages/life/edu/myEdu?filterIndex=2')
   await expect.poll(() => top(page).locator('[data-test="upload"]').count()).toBeGreaterThan(1)
-  await settle(page)
   await e2e.shot(page, 'course-my-uploads')
   await top(page).locator('[data-test="upload"]', { hasText: '大学物理实验报告模板' }).click()
   await expect.poll(() => top(page).locator('[data-test="dialog"]').textContent()).toContain('资料内容与标题不符')
-  await settle(page)
   await e2e.shot(page, 'course-rejected-dialog')
 
   await e2e.open(page, 'pages/edu/eduUpload')
   await top(page).locator('[data-test="title"]').waitFor()
   await top(page).locator('[data-test="title"]').fill('概率论复习提纲')
-  await settle(page)
   await e2e.shot(page, 'course-upload-form')
 })
 
@@ -128,9 +115,10 @@ test('the market grid pages at the bottom until every course is shown', async ()
   await expect.poll(() => cards.count()).toBe(20)
   await expect.poll(() => top(page).locator('[data-test="footer"]').textContent()).toContain('上拉加载更多')
   for (let i = 0; i < 10 && (await cards.count()) < total; i++) {
+    const shown = await cards.count()
     await cards.last().scrollIntoViewIfNeeded()
     await page.mouse.wheel(0, 4000)
-    await settle(page)
+    await expect.poll(() => cards.count()).toBeGreaterThan(shown)
   }
   expect(await cards.count()).toBe(total)
   await top(page).locator('[data-test="footer"]').scrollIntoViewIfNeeded()

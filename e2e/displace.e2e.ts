@@ -1,7 +1,7 @@
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startE2E, type E2E } from './harness.js'
+import { selectPickerLine, startE2E, type E2E } from './harness.js'
 import { displaceCommands } from '../server/src/ops/displace.js'
 
 let e2e: E2E
@@ -11,7 +11,6 @@ beforeAll(async () => {
 afterAll(() => e2e.close())
 
 const top = (page: Page) => page.locator('.screen').last()
-const settle = (page: Page) => page.waitForTimeout(350)
 
 /** A real 96×96 PNG (a wooden desk top on a light ground), so the picked picture renders. */
 function deskPng(): Buffer {
@@ -68,7 +67,6 @@ test('one student publishes, it is approved, another finds it, consults the sell
   await sp.locator('.van-grid-item').filter({ hasText: '二手置换' }).first().click()
   await expect.poll(() => sp.url()).toContain('#/pages/oldMall/oldMainMall')
   await expect.poll(() => top(sp).locator('[data-test="item-card"]').count()).toBeGreaterThan(0)
-  await settle(sp)
   await e2e.shot(sp, 'displace-01-home')
   await top(sp).locator('[data-test="title-button"]').click()
   await expect.poll(() => sp.url()).toContain('#/pages/oldMall/publishProduct')
@@ -78,8 +76,7 @@ test('one student publishes, it is approved, another finds it, consults the sell
   await form.locator('[data-test="category"]').click()
   const picker = sp.locator('.van-popup--bottom:visible')
   await expect.poll(() => picker.locator('.van-picker-column__item').count()).toBeGreaterThan(8)
-  await picker.locator('.van-picker-column__item', { hasText: '生活用品' }).click()
-  await sp.waitForTimeout(400)
+  await selectPickerLine(picker, '生活用品')
   await picker.getByText('确认').click()
   await expect.poll(() => form.locator('[data-test="category"] input').inputValue()).toBe('生活用品')
   await form.locator('[data-test="title"] input').fill('宿舍折叠小书桌 可调高度')
@@ -100,11 +97,9 @@ test('one student publishes, it is approved, another finds it, consults the sell
   await form.locator('[data-test="add-pic"]').click()
   await (await chooser).setFiles({ name: 'desk.png', mimeType: 'image/png', buffer: deskPng() })
   await expect.poll(() => form.locator('[data-test="pic"]').count()).toBe(1)
-  await settle(sp)
   await e2e.shot(sp, 'displace-02-form')
   await form.locator('[data-test="publish"]').click()
   await expect.poll(() => sp.url()).toContain('#/pages/oldMall/pending')
-  await settle(sp)
   await e2e.shot(sp, 'displace-03-pending')
 
   // The audit approves it.
@@ -125,7 +120,6 @@ test('one student publishes, it is approved, another finds it, consults the sell
   await expect.poll(() => top(bp).locator('[data-test="item-card"]').first().textContent()).toContain('宿舍折叠小书桌')
   await top(bp).locator('[data-test="filter-0"]').click()
   await expect.poll(() => top(bp).locator('[data-test="category-popup"]').isVisible()).toBe(true)
-  await settle(bp)
   await e2e.shot(bp, 'displace-04a-category')
   await top(bp).locator('[data-test="filter-0"]').click()
   await bp.locator('.van-nav-bar__left').last().click()
@@ -134,12 +128,10 @@ test('one student publishes, it is approved, another finds it, consults the sell
   await top(bp).locator('.van-search input').press('Enter')
   await expect.poll(() => bp.url()).toContain('#/pages/oldMall/searchMall')
   await expect.poll(() => top(bp).locator('[data-test="item-card"]').count()).toBe(1)
-  await settle(bp)
   await e2e.shot(bp, 'displace-04-search')
   await top(bp).locator('[data-test="item-card"]').click()
   await expect.poll(() => bp.url()).toContain('#/pages/oldMall/detail')
   await expect.poll(() => top(bp).locator('.price').textContent()).toBe('￥35.00')
-  await settle(bp)
   await e2e.shot(bp, 'displace-05-detail')
 
   // Consultation: the buyer asks, the seller answers from the conversation list.
@@ -152,7 +144,6 @@ test('one student publishes, it is approved, another finds it, consults the sell
 
   await e2e.open(sp, 'pages/life/oldMall/message')
   await expect.poll(() => top(sp).locator('[data-test="thread"]').first().textContent()).toContain('书桌还在吗')
-  await settle(sp)
   await e2e.shot(sp, 'displace-06-messages')
   await top(sp).locator('[data-test="thread"]').first().click()
   await expect.poll(() => sp.url()).toContain('#/pages/life/oldMall/chat2')
@@ -163,7 +154,6 @@ test('one student publishes, it is approved, another finds it, consults the sell
   // Two polls of 1500 ms at most.
   await expect.poll(() => buyerChat.locator('[data-test="message"]').last().textContent(), { timeout: 3500 }).toContain('晚上八点')
   await expect.poll(() => sellerChat.locator('[data-test="message"]').last().textContent(), { timeout: 3500 }).toContain('晚上八点')
-  await settle(bp)
   await e2e.shot(bp, 'displace-07-buyer-chat')
   await e2e.shot(sp, 'displace-08-seller-chat')
 
@@ -174,16 +164,13 @@ test('one student publishes, it is approved, another finds it, consults the sell
   await expect.poll(() => bp.url()).toContain('#/pages/oldMall/order/createOrder')
   const confirm = top(bp)
   await expect.poll(() => confirm.locator('[data-test="address"]').textContent()).toContain('周一舟')
-  await settle(bp)
   await e2e.shot(bp, 'displace-09-order')
   await confirm.locator('[data-test="submit"]').click()
   const cashier = bp.locator('[data-test="cashier"]')
   await expect.poll(() => cashier.locator('[data-test="cashier-amount"]').textContent()).toBe('￥35.00')
-  await settle(bp)
   await e2e.shot(bp, 'displace-10-cashier')
   await cashier.locator('[data-test="cashier-pay"]').click()
   await expect.poll(() => bp.url()).toContain('#/pages/oldMall/money/paySuccess')
-  await settle(bp)
   await e2e.shot(bp, 'displace-11-paid')
 
   const after = await e2e.server.db.selectFrom('displace_items').select('status').where('id', '=', item.id).executeTakeFirstOrThrow()

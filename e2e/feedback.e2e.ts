@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { startE2E, type E2E } from './harness.js'
+import { settled, startE2E, type E2E } from './harness.js'
 import { client, DEMO_PASSWORD, login } from '../server/test/helpers.js'
 
 /** What a student sees while requests stall, fail or succeed, with the system back and a reload. */
@@ -46,6 +46,11 @@ async function stall(page: Page, pattern: string) {
   }
 }
 
+/** Resolves when a reply to the list at `path` comes back: the reload after an action. */
+function listReload(page: Page, path: string) {
+  return page.waitForResponse((r) => new URL(r.url()).pathname === path)
+}
+
 async function goodsId(title: string) {
   const row = await e2e.server.db.selectFrom('mall_goods').select('id').where('title', 'like', `%${title}%`).executeTakeFirstOrThrow()
   return row.id
@@ -59,10 +64,12 @@ test('success toasts stay their full time over the reload of the list and over a
   await screen(page).locator('.tab', { hasText: '已发布' }).click()
   const row = screen(page).locator('[data-test="item-row"]').first()
   await row.getByRole('button', { name: '下架' }).click()
+  const withdrawnList = listReload(page, '/displace/item/my_list')
   await confirmDialog(page, '确认下架该宝贝吗？')
   await expect.poll(() => toast(page).textContent()).toBe('下架商品成功')
-  await page.waitForTimeout(800) // the list has reloaded meanwhile
-  await expect.poll(() => toast(page).textContent()).toBe('下架商品成功')
+  await withdrawnList
+  await settled(page)
+  expect(await toast(page).textContent()).toBe('下架商品成功')
   await e2e.shot(page, 'feedback-01-withdrawn')
 
   // The buyer confirms receipt of a shipped second-hand order; the list reloads under the text.
@@ -102,10 +109,12 @@ test('success toasts stay their full time over the reload of the list and over a
   await e2e.logIn(page, BUYER_TEL)
   await openAt(page, 'pages/me/order/myOrder?type=3', '我的订单')
   await screen(page).locator('[data-test="order-row"]').first().getByRole('button', { name: '确认收货' }).click()
+  const ordersList = listReload(page, '/mall/order/my')
   await confirmDialog(page, '确认收到货了吗？')
   await expect.poll(() => toast(page).textContent()).toBe('确认收货成功')
-  await page.waitForTimeout(800)
-  await expect.poll(() => toast(page).textContent()).toBe('确认收货成功')
+  await ordersList
+  await settled(page)
+  expect(await toast(page).textContent()).toBe('确认收货成功')
   await context.close()
 })
 
@@ -231,8 +240,11 @@ test('a stalled list shows its skeleton, never "暂无数据"; the title-bar bac
   await screen(page).locator('.van-nav-bar__left').click()
   await expectTitle(page, 'Quorvel')
   expect(jobs.held()).toBeGreaterThan(0)
+  const lateReply = page.waitForResponse('**/job/lists*')
   await jobs.release()
-  await page.waitForTimeout(500)
+  // The late reply has arrived and the screen has done whatever it does with it.
+  await lateReply
+  await settled(page)
   await expectTitle(page, 'Quorvel')
   expect(await toast(page).count()).toBe(0)
   expect(await page.locator('[data-test="loading"]').count()).toBe(0)
@@ -332,10 +344,13 @@ test("a refused timetable request shows its msg, not hidden by the next request'
   await page.route('**/timetable/all*', (r) =>
     r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 201, msg: '课表暂不可用', data: null }) }),
   )
+  const grid = page.waitForResponse('**/timetable/get*')
   await e2e.open(page, 'pages/curriculum/curriculum')
   await expect.poll(() => toast(page).textContent()).toBe('课表暂不可用')
-  await page.waitForTimeout(600)
-  await expect.poll(() => toast(page).textContent()).toBe('课表暂不可用')
+  // The next request, the week's grid, has come and gone under its loading layer.
+  await grid
+  await settled(page)
+  expect(await toast(page).textContent()).toBe('课表暂不可用')
   await context.close()
 })
 

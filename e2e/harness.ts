@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { startTestServer, type TestServer } from '../server/test/helpers.js'
 
 const CLIENT_DIR = path.resolve(import.meta.dirname, '../dist/app')
@@ -26,6 +26,7 @@ export interface E2E {
   browser: Browser
   /** A new phone: its own storage, 390x844. */
   phone(): Promise<{ context: BrowserContext; page: Page }>
+  /** Waits for the screen to be still (see `settled`), then takes its picture. */
   shot(page: Page, name: string): Promise<void>
   /** Opens a route with a fresh page load (a change of the hash alone keeps the page as it is). */
   open(page: Page, route: string): Promise<void>
@@ -37,6 +38,36 @@ export interface E2E {
 }
 
 export const DEMO_PASSWORD = 'quorvel2027'
+
+/**
+ * Resolves once the screen is still for two frames running: no transition or finite animation
+ * under way (a spinner's endless one does not count), every picture in view arrived, the fonts
+ * loaded. What the screen shows after a tap is waited for by the test itself.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => ((window as unknown as { stillFrames: number }).stillFrames = 0))
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { stillFrames: number }
+      const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+      const loading = Array.from(document.images).some((img) => {
+        if (img.complete || !img.offsetParent) return false
+        const box = img.getBoundingClientRect()
+        return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth
+      })
+      w.stillFrames = moving || loading || document.fonts.status !== 'loaded' ? 0 : (w.stillFrames ?? 0) + 1
+      return w.stillFrames >= 2
+    },
+    undefined,
+    { polling: 'raf' },
+  )
+}
+
+/** Taps the line `text` of an open picker and waits until its column has it picked. */
+export async function selectPickerLine(popup: Locator, text: string): Promise<void> {
+  await popup.locator('.van-picker-column__item', { hasText: text }).first().click()
+  await popup.locator('.van-picker-column__item--selected', { hasText: text }).first().waitFor()
+}
 
 /**
  * The built client and its server on a fresh, seeded database, and a headless Chromium. `env` adds
@@ -90,6 +121,7 @@ export async function startE2E(opts: { env?: Record<string, string>; media?: boo
       return { context, page }
     },
     async shot(page, name) {
+      await settled(page)
       await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`), animations: 'disabled' })
     },
     open,

@@ -119,7 +119,6 @@ describe('home, notices and the personal centre in Chromium', () => {
     await expect
       .poll(() => page.locator('.counter .count').allInnerTexts())
       .toEqual([expect.stringMatching(/^\d+$/), expect.stringMatching(/^\d+$/)])
-    await page.waitForTimeout(400)
     await e2e.shot(page, 'me-user')
     await page.locator('.van-tabbar-item', { hasText: '生活' }).click()
     await picturesLoaded(page)

@@ -12,7 +12,7 @@ import { startE2E, type E2E } from './harness.js'
  * longer than the restart below takes, or the restarted server would end the live at once.
  */
 const GRACE_MS = 8000
-/** How long the anchor's page sleeps, as a phone app in the background. */
+/** How long the anchor's page may sleep at most, as a phone app in the background. */
 const PAUSE_MS = 30_000
 
 let e2e: E2E
@@ -59,6 +59,12 @@ async function liveWithViewer(des: string) {
   return { anchor, viewer }
 }
 
+/** The room sockets the first server holds. */
+function sockets() {
+  return (e2e.server.app as unknown as { websocketServer: { clients: Set<{ terminate(): void }> } }).websocketServer.clients
+}
+const roomSockets = () => sockets().size
+
 /** When each page's room socket was last ready, and when it fell back to polling. */
 function watchSocket(page: Page) {
   const seen = { ready: 0, polling: 0 }
@@ -80,8 +86,8 @@ describe('a live rides out a sleeping anchor and a server restart', () => {
     await cdp.send('Debugger.pause')
     await expect.poll(() => viewer.page.url(), { timeout: PAUSE_MS }).not.toContain('pages/live/room')
     figures.viewerBackAfterPauseMs = Date.now() - paused
-    // The page sleeps on for the rest of the pause; the anchor is still shown its room.
-    await new Promise((r) => setTimeout(r, PAUSE_MS - (Date.now() - paused)))
+    // The page sleeps on until the server has let its socket go too; the anchor is still shown its room.
+    await expect.poll(() => roomSockets(), { timeout: PAUSE_MS - (Date.now() - paused) }).toBe(0)
     expect(anchor.page.url()).toContain('pages/live/live_room')
     await cdp.send('Debugger.resume')
     figures.anchorToldAfterWakeMs = await timeUntil(() => !anchor.page.url().includes('live_room'))
@@ -101,12 +107,12 @@ describe('a live rides out a sleeping anchor and a server restart', () => {
       if (r.url().includes('/live/sdk/poll')) polls.push(Date.now())
     })
 
-    // The process dies (its sockets drop without a goodbye) and comes back on the same port 2 s later.
+    // The process dies (its sockets drop without a goodbye) and comes back on the same port once
+    // both pages have fallen back to polling and the viewer has polled the dead server.
     const port = Number(new URL(e2e.server.url).port)
-    for (const ws of (e2e.server.app as unknown as { websocketServer: { clients: Set<{ terminate(): void }> } }).websocketServer.clients)
-      ws.terminate()
+    for (const ws of sockets()) ws.terminate()
     await e2e.server.app.close()
-    await new Promise((r) => setTimeout(r, 2000))
+    await expect.poll(() => watched.every((w) => w.polling > 0) && polls.length > 0).toBe(true)
     restarted = (await buildApp(e2e.server.config, e2e.server.database)).app
     await restarted.listen({ port, host: '127.0.0.1' })
     const up = Date.now()

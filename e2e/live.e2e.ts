@@ -23,13 +23,13 @@ afterAll(() => {
   fs.writeFileSync(path.join(dir, 'live-figures.json'), JSON.stringify(figures, null, 2))
 })
 
-/** The picture of a video view: its size, and whether it moves over a third of a second. */
-function picture(view: Locator) {
-  return view.locator('video').evaluate(async (v: HTMLVideoElement) => {
-    const t0 = v.currentTime
-    await new Promise((r) => setTimeout(r, 350))
-    return { width: v.videoWidth, moving: v.currentTime > t0 }
-  })
+/** Waits until a video view's picture moves (its time runs on); gives its width. */
+async function movingPicture(view: Locator) {
+  const video = view.locator('video')
+  const time = () => video.evaluate((v: HTMLVideoElement) => v.currentTime)
+  const t0 = await time()
+  await expect.poll(time, { message: 'the picture moves' }).toBeGreaterThan(t0)
+  return video.evaluate((v: HTMLVideoElement) => v.videoWidth)
 }
 
 const width = (view: Locator) => view.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth)
@@ -66,9 +66,7 @@ describe('live streaming in two browsers', () => {
     await viewer.page.locator('[data-test="live-card"]').first().click()
     const roomView = top(viewer.page).locator('[data-test="live-video"]').first()
     figures.firstFrameMs = await timeUntil(async () => (await roomView.locator('video').count()) > 0 && (await width(roomView)) > 0)
-    const seen = await picture(roomView)
-    expect(seen.width).toBeGreaterThan(0)
-    expect(seen.moving).toBe(true)
+    expect(await movingPicture(roomView)).toBeGreaterThan(0)
     await e2e.shot(viewer.page, 'live-audience-room')
 
     // Messages both ways; the anchor's view overlays what the room hears.
@@ -100,9 +98,9 @@ describe('live streaming in two browsers', () => {
     await top(viewer.page).locator('[data-test="join"]').click()
     const anchorLink = top(anchor.page).locator('.link-view [data-test="live-video"]')
     figures.coAnchorFrameMs = await timeUntil(async () => (await anchorLink.locator('video').count()) > 0 && (await width(anchorLink)) > 0)
-    expect(await picture(anchorLink)).toMatchObject({ moving: true })
+    await movingPicture(anchorLink)
     expect(await top(viewer.page).locator('.link-view [data-test="live-video"]').getAttribute('data-mode')).toBe('local')
-    expect(await picture(roomView)).toMatchObject({ moving: true })
+    await movingPicture(roomView)
     await e2e.shot(anchor.page, 'live-anchor-room')
     await e2e.shot(viewer.page, 'live-co-anchor')
     await top(viewer.page).locator('[data-test="quit"]').click()

@@ -20,19 +20,16 @@ test('home → goods detail → specification and quantity → buy now → coupo
   await page.locator('.van-grid-item').filter({ hasText: '校园商城' }).first().click()
   await expect.poll(() => page.url()).toContain('#/pages/mall/mallMain')
   await expect.poll(() => top(page).locator('[data-test="goods-row"]').count()).toBeGreaterThan(0)
-  await page.waitForTimeout(300)
   await e2e.shot(page, 'mall-01-home')
 
   await top(page).locator('[data-test="goods-row"]').filter({ hasText: '蓝牙耳机' }).click()
   await expect.poll(() => top(page).locator('[data-test="price"]').textContent()).toBe('¥129.00')
-  await page.waitForTimeout(300)
   await e2e.shot(page, 'mall-02-detail')
 
   await top(page).locator('[data-test="spec-row"]').click()
   const sheet = page.locator('[data-test="spec-sheet"]')
   await sheet.locator('[data-test="chip-1"]').click()
   await expect.poll(() => sheet.locator('[data-test="sheet-stock"]').textContent()).toBe('库存：25件')
-  await page.waitForTimeout(300)
   await e2e.shot(page, 'mall-03-spec-sheet')
   await sheet.locator('[data-test="spec-done"]').click()
   await top(page).locator('.van-stepper__plus').click()
@@ -49,7 +46,6 @@ test('home → goods detail → specification and quantity → buy now → coupo
   await confirm.locator('[data-test="coupon-row"]').click()
   const coupons = page.locator('[data-test="coupon-sheet"]')
   await coupons.locator('.coupon').filter({ hasText: '满100减20' }).click()
-  await page.waitForTimeout(350)
   await e2e.shot(page, 'mall-05-coupons')
   await coupons.locator('[data-test="coupon-done"]').click()
   await expect.poll(() => confirm.locator('[data-test="payable"]').textContent()).toBe('￥238.00')
@@ -58,13 +54,11 @@ test('home → goods detail → specification and quantity → buy now → coupo
   const cashier = page.locator('[data-test="cashier"]')
   await expect.poll(() => cashier.locator('[data-test="cashier-amount"]').textContent()).toBe('￥238.00')
   await expect.poll(() => cashier.locator('[data-test="cashier-provider"]').textContent()).toBe('微信支付')
-  await page.waitForTimeout(350)
   await e2e.shot(page, 'mall-06-cashier')
   await cashier.locator('[data-test="cashier-pay"]').click()
 
   await expect.poll(() => page.url()).toContain('#/pages/mall/money/paySuccess')
   await expect.poll(() => top(page).locator('[data-test="state"]').textContent()).toBe('订单支付成功')
-  await page.waitForTimeout(350)
   await e2e.shot(page, 'mall-07-paid')
   const uuid = /orderid=(\d+)/.exec(page.url())![1]
   expect(await order(uuid)).toMatchObject({
@@ -90,7 +84,7 @@ test('cart checkout of two lines paid with Alipay', async () => {
       await top(page).locator('[data-test="spec-row"]').click()
       await page.locator('[data-test="spec-sheet"] [data-test="chip-' + chip + '"]').click()
       await page.locator('[data-test="spec-sheet"] [data-test="spec-done"]').click()
-      await page.waitForTimeout(300)
+      await page.locator('[data-test="spec-sheet"]').waitFor({ state: 'hidden' })
     }
     await top(page).locator('[data-test="add-cart"]').click()
     await page.locator('.van-dialog__confirm').click()
@@ -106,7 +100,6 @@ test('cart checkout of two lines paid with Alipay', async () => {
   await expect.poll(() => cart.locator('[data-test="cart-row"]').count()).toBe(2)
   await cart.locator('[data-test="stepper-1"] .van-stepper__plus').click()
   await expect.poll(() => cart.locator('[data-test="total"]').textContent()).toBe('¥53.7')
-  await page.waitForTimeout(300)
   await e2e.shot(page, 'mall-08-cart')
 
   await cart.locator('[data-test="checkout"]').click()
@@ -182,7 +175,6 @@ test('category tree, goods list with the brand filter, favourites, coupons, an e
   // The description and the reviews of a goods.
   await page.goto(`${e2e.server.url}/?reviews#/pages/mall/detail?id=1`)
   await top(page).locator('.content img').first().scrollIntoViewIfNeeded()
-  await page.waitForTimeout(300)
   await e2e.shot(page, 'mall-17-description')
   await top(page).locator('[data-test="tab-reviews"]').click()
   await expect.poll(() => top(page).locator('[data-test="review"]').count()).toBe(5)
@@ -197,7 +189,6 @@ test('category tree, goods list with the brand filter, favourites, coupons, an e
   await top(page).locator('[data-test="submit"]').click()
   await page.locator('[data-test="cashier-cancel"]').click()
   await expect.poll(() => page.url()).toContain('#/pages/mall/money/payFailed')
-  await page.waitForTimeout(350)
   await e2e.shot(page, 'mall-16-pay-failed')
   const uuid = /orderid=(\d+)/.exec(page.url())![1]
   expect(await order(uuid)).toMatchObject({ status: 1, pay_time: '' })

@@ -73,7 +73,6 @@ test('a paid mall order waits for shipment, is shipped, received with "确认收
   await e2e.shot(page, 'orders-00-pay-order')
   await screen(page).getByRole('button', { name: '取消订单' }).click()
   await expect.poll(() => page.locator('[data-test="cancel-sheet"].shown').count()).toBe(1)
-  await page.waitForTimeout(350)
   await e2e.shot(page, 'orders-00-cancel-sheet')
   await page.locator('[data-test="sheet-close"]').click()
   await expect.poll(() => page.locator('[data-test="cancel-sheet"]').count()).toBe(0)
@@ -151,7 +150,6 @@ test('a refund with return: apply, the mall agrees with an address, the goods go
     await row.getByRole('button', { name: '查看进度' }).click()
     await expectTitle(page, '退换货')
     await expect.poll(() => screen(page).locator('[data-test="step"]').count()).toBeGreaterThan(0)
-    await page.waitForTimeout(200)
     await e2e.shot(page, shot)
     return screen(page)
   }

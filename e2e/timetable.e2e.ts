@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { startE2E, type E2E } from './harness.js'
+import { selectPickerLine, startE2E, type E2E } from './harness.js'
 import { createUser } from '../server/test/helpers.js'
 
 let e2e: E2E
@@ -76,12 +76,10 @@ test('the week of classes: default grid, course dialog, another timetable, editi
   await form.locator('input[placeholder="请输入老师姓名"]').fill('黄子衿')
   await form.getByText('周几:').click()
   const picker = page.locator('.van-popup--bottom:visible')
-  await picker.locator('.van-picker-column__item', { hasText: '周日' }).click()
-  await page.waitForTimeout(400)
+  await selectPickerLine(picker, '周日')
   await picker.getByText('确认').click()
   await form.getByText('结束节次:').click()
-  await picker.locator('.van-picker-column__item', { hasText: '第3节' }).click()
-  await page.waitForTimeout(400)
+  await selectPickerLine(picker, '第3节')
   await picker.getByText('确认').click()
   await form.locator('input[placeholder="请输入上课地点"]').fill('实验楼502')
   await form.getByRole('button', { name: '增加其他时间段' }).click()

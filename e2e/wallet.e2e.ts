@@ -89,7 +89,6 @@ test('the account form filled from the bound account, the cash-out rules, and th
   await mock.goto(`${e2e.server.url}/#/pages/life/gold/tx/tx`)
   await top(mock).locator('[data-test="bank-row"]').click()
   await expect.poll(() => top(mock).locator('.mask--on').count()).toBe(1)
-  await mock.waitForTimeout(350)
   await e2e.shot(mock, 'wallet-11-mock-sheet')
   await top(mock).locator('[data-test="sheet-close"]').click()
   await expect.poll(() => top(mock).locator('[data-test="sheet-mask"]').count()).toBe(0)
