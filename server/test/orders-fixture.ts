@@ -11,26 +11,28 @@ export const ADDRESS = {
   address: '文三路 1 号',
 }
 
-/**
- * One demo notebook (goods 3, 19.90, freight 6.00 within Hangzhou) bought through the API, with an
- * optional coupon taken off the 25.90.
- */
-export async function placeOrder(
-  server: TestServer,
-  token: string,
-  opts: { payment?: 'wechat' | 'alipay' | 'gold'; coupon?: { id: number; amount: number } } = {},
-) {
-  const total = 2590 - (opts.coupon?.amount ?? 0)
-  const r = await client(server, token).post('/mall/order/add', {
+/** The body of `/mall/order/add` for one demo notebook (goods 3, 19.90, freight 6.00 within Hangzhou): 25.90. */
+export function notebookOrder(payment: string, coupon?: { id: number; amount: number }) {
+  const total = 2590 - (coupon?.amount ?? 0)
+  return {
     ...ADDRESS,
     order_from: 'mall',
     goods_amount: 19.9,
     deliver_amount: 6,
     total_amount: (total / 100).toFixed(2),
-    coupons_id: opts.coupon?.id ?? 0,
-    payment: opts.payment ?? 'wechat',
+    coupons_id: coupon?.id ?? 0,
+    payment,
     products: [{ product_id: 3, product_num: 1, product_price: '19.90', product_sku: {} }],
-  })
+  }
+}
+
+/** One demo notebook bought through the API, with an optional coupon taken off the 25.90. */
+export async function placeOrder(
+  server: TestServer,
+  token: string,
+  opts: { payment?: 'wechat' | 'alipay' | 'gold'; coupon?: { id: number; amount: number } } = {},
+) {
+  const r = await client(server, token).post('/mall/order/add', notebookOrder(opts.payment ?? 'wechat', opts.coupon))
   if (r.code !== 200) throw new Error(`order refused: ${r.msg}`)
   return r.data.order_uuid as string
 }

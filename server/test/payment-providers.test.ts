@@ -6,23 +6,9 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { DEMO_PASSWORD, login, signedInStudent, startTestServer, type TestServer } from './helpers.js'
 import { alipaySignContent, paymentStandIns, PROVIDER_IDS, rsaKeys } from './provider-standins.js'
 import { payRefund } from '../src/orders/refund.js'
+import { notebookOrder } from './orders-fixture.js'
 
 const { publicUrl: PUBLIC_URL, alipayAppId: ALIPAY_APP_ID, wxAppId: WX_APP_ID, mchId: MCH_ID } = PROVIDER_IDS
-
-const ORDER = {
-  deliver_name: '林小夏',
-  deliver_tel: '13800000000',
-  province: '浙江省',
-  city: '杭州市',
-  region: '西湖区',
-  address: '文三路 1 号',
-  order_from: 'mall',
-  goods_amount: 19.9,
-  deliver_amount: 6,
-  total_amount: '25.90',
-  coupons_id: 0,
-  products: [{ product_id: 3, product_num: 1, product_price: '19.90', product_sku: {} }],
-}
 
 let providers: Awaited<ReturnType<typeof paymentStandIns>>
 let ali: typeof providers.ali
@@ -57,7 +43,7 @@ async function post(p: string, body: unknown, headers: Record<string, string> = 
 }
 
 async function place(payment: 'wechat' | 'alipay', headers: Record<string, string> = {}) {
-  const r = await post('/mall/order/add', { ...ORDER, payment }, headers)
+  const r = await post('/mall/order/add', notebookOrder(payment), headers)
   expect(r.code).toBe(200)
   return r.data as { order_uuid: string; pay: string }
 }
@@ -318,7 +304,7 @@ test('a way of paying without provider keys is refused before any order or recha
       }
     const count = async (table: 'orders' | 'recharges') => (await alipayOnly.db.selectFrom(table).select('id').execute()).length
     const [orders, recharges] = [await count('orders'), await count('recharges')]
-    expect(await call('/mall/order/add', { ...ORDER, payment: 'wechat' })).toMatchObject({
+    expect(await call('/mall/order/add', notebookOrder('wechat'))).toMatchObject({
       code: 400,
       msg: '暂不支持该支付方式，请选择其它支付方式',
     })
@@ -327,7 +313,7 @@ test('a way of paying without provider keys is refused before any order or recha
       msg: '暂不支持该支付方式，请选择其它支付方式',
     })
     expect([await count('orders'), await count('recharges')]).toEqual([orders, recharges])
-    expect((await call('/mall/order/add', { ...ORDER, payment: 'alipay' })).code).toBe(200)
+    expect((await call('/mall/order/add', notebookOrder('alipay'))).code).toBe(200)
   } finally {
     await alipayOnly.close()
   }

@@ -4,27 +4,14 @@ import type Money from '../../src/pages/life/gold/money'
 import { startApp, type TestApp } from '../harness'
 import { startTestServer } from '../../../server/test/helpers'
 import { paymentStandIns, PROVIDER_IDS } from '../../../server/test/provider-standins'
+import { notebookOrder } from '../../../server/test/orders-fixture'
 
 // A server that pays through the providers' stand-ins: the phone is sent to the provider's page,
 // and the provider sends the student back to the screen that asks the server how it went.
 describe('back from a provider’s payment page', () => {
   let providers: Awaited<ReturnType<typeof paymentStandIns>>
   let app: TestApp
-  const ORDER = {
-    deliver_name: '林小夏',
-    deliver_tel: '13800000000',
-    province: '浙江省',
-    city: '杭州市',
-    region: '西湖区',
-    address: '文三路 1 号',
-    order_from: 'mall',
-    goods_amount: 19.9,
-    deliver_amount: 6,
-    total_amount: '25.90',
-    coupons_id: 0,
-    payment: 'alipay',
-    products: [{ product_id: 3, product_num: 1, product_price: '19.90', product_sku: {} }],
-  }
+  const ORDER = notebookOrder('alipay')
   const placeOrder = async () => {
     const r = await app.api.post<{ order_uuid: string; pay: string }>('/mall/order/add', ORDER, {
       token: app.p.storage.get('access_token') as string,
