@@ -2,6 +2,7 @@ import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } fro
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared, shape, type NoParts } from '../db/prepared.js'
+import { BbsStatus, LIKE_POST } from '../domain/bbs.js'
 import {
   NEWEST,
   categoryScope,
@@ -23,11 +24,6 @@ import {
   textSearch,
   type TextSearch,
 } from './search.js'
-
-/** `status` of a post the reviewers approved (the forum's BbsStatus.approved). */
-const APPROVED = 2
-/** `param_type` of a like given to a post. */
-export const LIKE_POST = 'Bbs'
 
 /** The likes of the record `id` (a post or a comment, as `type` says). */
 export const likeCount = (eb: ExpressionBuilder<DB, never>, type: string, id: Parameters<typeof eb.ref>[0]) =>
@@ -158,7 +154,7 @@ const postList = shape(
     [categoryId, schoolId, reader, offset, pattern, ...words]: readonly [number, number, number, number, string, ...string[]],
   ) => {
     const search = searchOf('bbs', parts.dialect, parts.search, pattern)
-    let q = searchedFrom(db, 'bbs_posts', search).where('bbs_posts.status', '=', sql.lit(APPROVED))
+    let q = searchedFrom(db, 'bbs_posts', search).where('bbs_posts.status', '=', sql.lit(BbsStatus.approved))
     if (parts.scope) q = q.where(inCategory('bbs_posts', parts.scope, categoryId))
     if (parts.school) q = q.where('bbs_posts.school_id', '=', schoolId)
     if (search) q = q.where(matchesSearch(search, 'bbs_posts.id'))

@@ -7,13 +7,8 @@ import { takeTurn } from '../db/lock.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { picturePath, storedList } from '../lib/served.js'
-import { LIKE_POST, likeCount, postListQuery, postRows, postTopics } from '../queries/bbs.js'
-
-/** Review states of a post. */
-export const BbsStatus = { audit: 1, approved: 2, refused: 3 } as const
-
-export { LIKE_POST }
-export const LIKE_COMMENT = 'BbsComment'
+import { likeCount, postListQuery, postRows, postTopics } from '../queries/bbs.js'
+import { BbsStatus, LIKE_COMMENT, LIKE_POST } from '../domain/bbs.js'
 
 export const MAX_KEYWORDS = 30
 export const MAX_PICTURES = 20
