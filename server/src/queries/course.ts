@@ -2,11 +2,9 @@ import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared, shape } from '../db/prepared.js'
+import { CourseStatus } from '../domain/course.js'
 import { NEWEST, pagedRows, searchOf, searchPart, unlessSearched, type ListOrder, type Page, type SearchPart } from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
-
-/** `status` of a course the reviewers approved (the course family's CourseStatus.approved). */
-const APPROVED = 2
 
 export interface CourseListFilter {
   /** "time" for the newest first; otherwise the most collected first. */
@@ -27,7 +25,9 @@ const courseList = shape(
     [moneyType, categoryId, pattern, offset]: readonly [number, number, string, number],
   ) => {
     const search = searchOf('course', parts.dialect, parts.search, pattern)
-    let q = searchedFrom(db, 'courses', search).where('courses.status', '=', sql.lit(APPROVED)).where('courses.deleted', '=', sql.lit(0))
+    let q = searchedFrom(db, 'courses', search)
+      .where('courses.status', '=', sql.lit(CourseStatus.approved))
+      .where('courses.deleted', '=', sql.lit(0))
     if (parts.moneyType) q = q.where('courses.money_type', '=', moneyType)
     if (parts.category) q = q.where('courses.category_id', '=', categoryId)
     if (search) q = q.where(matchesSearch(search, 'courses.id'))

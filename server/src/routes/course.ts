@@ -10,17 +10,10 @@ import { moveGold, movePoints } from '../wallet/ledger.js'
 import { listQuery } from './content.js'
 import { courseListQuery } from '../queries/course.js'
 import { assetUrl, PICTURE_PATH, servedPath, storedList } from '../lib/served.js'
-import { yuanNumber } from '../lib/money.js'
+import { CourseStatus, courseMoney, MoneyType } from '../domain/course.js'
 import { isOwnUpload } from './upload.js'
 
-/** `need_money` as the phones show it: whole points, or gold coins in yuan from the stored cents. */
-export function courseMoney(money_type: number, need_money: number): number {
-  return money_type === 2 ? yuanNumber(need_money) : need_money
-}
-
-export const CourseStatus = { review: 1, approved: 2, rejected: 4 } as const
 const APPROVED = CourseStatus.approved
-export const MoneyType = { free: 0, points: 1, gold: 2 } as const
 
 /** Course-ware files this server stores (see `/upload/file`); a file course must point at one of them. */
 const COURSE_FILE_PATH = /^\/uploads\/file\/[0-9a-f]{32}\.[a-z0-9]{2,5}$/

@@ -8,7 +8,7 @@ import { attrSchema, parseAttr, skuKey, type SkuAttr } from '../orders/sku.js'
 import { freightCents } from '../orders/freight.js'
 import { productsSchema } from '../orders/registry.js'
 import { storedList as itemPictures } from '../lib/served.js'
-import { courseMoney } from './course.js'
+import { courseMoney } from '../domain/course.js'
 import { brandsQuery, goodsListQuery } from '../queries/mall.js'
 import { PUBLISHED_ITEM } from './displace.js'
 
