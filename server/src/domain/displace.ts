@@ -3,8 +3,3 @@ export const ItemStatus = { audit: 1, onSale: 2, withdrawn: 3, sold: 4, refused:
 
 /** States whose item anyone may see; one waiting for (or refused at) review is its seller's alone. */
 export const PUBLISHED_ITEM = [ItemStatus.onSale, ItemStatus.withdrawn, ItemStatus.sold]
-
-/** A user's id as the phones pass it around (`user_uuid`). */
-export function userUuid(id: number): string {
-  return String(id)
-}

@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared, shape } from '../db/prepared.js'
+import { ItemStatus } from '../domain/displace.js'
 import {
   categoryScope,
   inCategory,
@@ -17,9 +18,6 @@ import {
   type SearchPart,
 } from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
-
-/** `status` of an item on sale (the second-hand family's own ItemStatus.onSale). */
-const ON_SALE = 2
 
 export interface ItemListFilter {
   /** Undefined lists every category. */
@@ -51,7 +49,7 @@ const itemList = shape(
   ) => {
     const search = searchOf('displace', parts.dialect, parts.search, pattern)
     let q = searchedFrom(db, 'displace_items', search)
-      .where('displace_items.status', '=', sql.lit(ON_SALE))
+      .where('displace_items.status', '=', sql.lit(ItemStatus.onSale))
       .where('displace_items.deleted', '=', sql.lit(0))
     if (parts.scope) q = q.where(inCategory('displace_items', parts.scope, categoryId))
     if (search) q = q.where(matchesSearch(search, 'displace_items.id'))

@@ -6,14 +6,8 @@ import { timeText } from '../lib/time.js'
 import { assetUrl, picturePath, storedList } from '../lib/served.js'
 import { yuan } from '../lib/money.js'
 import { conversationListQuery, itemListQuery } from '../queries/displace.js'
-
-/** Item states as the server keeps them. */
-export const ItemStatus = { audit: 1, onSale: 2, withdrawn: 3, sold: 4, refused: 5 } as const
-/** States whose item anyone may see; one waiting for (or refused at) review is its seller's alone. */
-export const PUBLISHED_ITEM = [ItemStatus.onSale, ItemStatus.withdrawn, ItemStatus.sold]
-
-/** `FavKind` of a second-hand item in the shared favourites table. */
-const FAV_ITEM = 2
+import { ItemStatus } from '../domain/displace.js'
+import { FavKind } from '../domain/mall.js'
 
 /** Yuan typed on a form: whole yuan with at most two decimals, no sign, no exponent. */
 const YUAN = /^(0|[1-9]\d{0,6})(\.\d{1,2})?$/
@@ -189,7 +183,7 @@ const routes: RouteFamily = (app, ctx) => {
           .selectFrom('user_favs')
           .select('id')
           .where('user_id', '=', uid)
-          .where('type', '=', FAV_ITEM)
+          .where('type', '=', FavKind.item)
           .where('param_id', '=', item.id)
           .executeTakeFirst()
         is_fav = fav ? 1 : 0

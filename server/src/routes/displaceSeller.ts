@@ -6,13 +6,12 @@ import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { OrderStatus } from '../orders/states.js'
 import { linesOf, orderReply } from '../orders/view.js'
-import { holdIsOpen, ItemStatus, ownItem } from './displace.js'
+import { holdIsOpen, ownItem } from './displace.js'
+import { ItemStatus } from '../domain/displace.js'
+import { FavKind } from '../domain/mall.js'
 import { yuan } from '../lib/money.js'
 import { storedList as pictures } from '../lib/served.js'
 import { pictureUrl } from './mall.js'
-
-/** `FavKind` of a second-hand item in the shared favourites table. */
-const FAV_ITEM = 2
 
 /** The hub's tabs: the `status` each sends and the item states it lists (4: the orders of sold items). */
 const TAB_STATES: Record<number, number[]> = {
@@ -54,7 +53,7 @@ async function favCounts(db: Kysely<DB>, ids: number[]): Promise<Map<number, num
   const rows = await db
     .selectFrom('user_favs')
     .select((eb) => ['param_id', eb.fn.countAll().as('n')])
-    .where('type', '=', FAV_ITEM)
+    .where('type', '=', FavKind.item)
     .where('param_id', 'in', ids)
     .groupBy('param_id')
     .execute()

@@ -10,7 +10,7 @@ import { productsSchema } from '../orders/registry.js'
 import { storedList as itemPictures } from '../lib/served.js'
 import { courseMoney } from '../domain/course.js'
 import { brandsQuery, goodsListQuery } from '../queries/mall.js'
-import { PUBLISHED_ITEM } from './displace.js'
+import { PUBLISHED_ITEM } from '../domain/displace.js'
 
 /** Absolute address of a stored picture: our own paths get this server's origin. */
 export function pictureUrl(ctx: AppContext, req: FastifyRequest, p: string): string {
