@@ -3,6 +3,7 @@ import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared, shape } from '../db/prepared.js'
 import { takeTurn } from '../db/lock.js'
+import { TaskListing } from '../domain/task.js'
 import { NEWEST, OPERATORS_ORDER, pagedRows, searchOf, searchPart, unlessSearched, type Page, type SearchPart } from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
@@ -35,7 +36,7 @@ export interface TaskListFilter {
  */
 function flagsLag(now: string) {
   const end = (ended: 0 | 1) =>
-    sql`(select lag.end_time from tasks lag where lag.status = 1 and lag.ended = ${sql.lit(ended)} order by lag.end_time ${sql.raw(ended ? 'desc' : 'asc')} limit 1)`
+    sql`(select lag.end_time from tasks lag where lag.status = ${sql.lit(TaskListing.listed)} and lag.ended = ${sql.lit(ended)} order by lag.end_time ${sql.raw(ended ? 'desc' : 'asc')} limit 1)`
   return sql<{ lags: boolean }>`(select ${end(0)} < ${now} or ${end(1)} >= ${now} as lags)`.as('flags')
 }
 
@@ -47,7 +48,7 @@ const taskList = shape(
     [now, categoryId, pattern, offset]: readonly [string, number, string, number],
   ) => {
     const search = searchOf('task', parts.dialect, parts.search, pattern)
-    let q = searchedFrom(db, 'tasks', search).where('tasks.status', '=', sql.lit(1)).where('tasks.ended', '=', sql.lit(0))
+    let q = searchedFrom(db, 'tasks', search).where('tasks.status', '=', sql.lit(TaskListing.listed)).where('tasks.ended', '=', sql.lit(0))
     if (search) q = q.where(matchesSearch(search, 'tasks.id'))
     if (parts.category) q = q.where('tasks.category_id', '=', categoryId)
     return pagedRows(db, 'tasks', q, parts.newest ? NEWEST : OPERATORS_ORDER, { limit: parts.limit, offset })
@@ -74,7 +75,7 @@ export function endedFlagsMend(db: Kysely<DB>, now: string) {
     db
       .updateTable('tasks')
       .set({ ended: 1 - ended })
-      .where('status', '=', sql.lit(1))
+      .where('status', '=', sql.lit(TaskListing.listed))
       .where('ended', '=', sql.lit(ended))
   return [listed(0).where('end_time', '<', now), listed(1).where('end_time', '>=', now)]
 }

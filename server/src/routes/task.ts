@@ -6,14 +6,7 @@ import { idText, positiveId, stateTabQuery } from './job.js'
 import { openTasks } from '../queries/task.js'
 import { assetUrl, picturePath, storedList } from '../lib/served.js'
 import { yuan } from '../lib/money.js'
-
-/** A student's states on a task as the server keeps them; 5 (expired) is only ever reported. */
-export const TaskStatus = { todo: 1, audit: 2, approved: 3, refused: 4, expired: 5 } as const
-
-/** The state a student sees: a task not done by its end has expired. */
-export function shownStatus(status: number, endTime: string, now = timeText()): number {
-  return (status === TaskStatus.todo || status === TaskStatus.refused) && endTime < now ? TaskStatus.expired : status
-}
+import { shownStatus, TaskStatus } from '../domain/task.js'
 
 function taskId(value: string | number): number {
   return positiveId(value, '任务不存在')
