@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared, shape } from '../db/prepared.js'
+import { GoodsStatus } from '../domain/mall.js'
 import {
   categoryScope,
   inCategory,
@@ -63,7 +64,7 @@ const goodsList = shape(
   ) => {
     const search = searchOf('goods', parts.dialect, parts.search, pattern)
     // Only goods on sale are ever listed (written in: an index holds those alone).
-    let q = searchedFrom(db, 'mall_goods', search).where('mall_goods.status', '=', sql.lit(1))
+    let q = searchedFrom(db, 'mall_goods', search).where('mall_goods.status', '=', sql.lit(GoodsStatus.onSale))
     if (parts.scope) q = q.where(inCategory('mall_goods', parts.scope, categoryId))
     if (parts.brand) q = q.where('mall_goods.brand_id', '=', brandId)
     if (search) q = q.where(matchesSearch(search, 'mall_goods.id'))
@@ -108,7 +109,7 @@ export async function brandsQuery(db: Kysely<DB>, categoryId: number) {
           .selectFrom('mall_goods')
           .select('mall_goods.id')
           .whereRef('mall_goods.brand_id', '=', 'mall_brands.id')
-          .where('mall_goods.status', '=', sql.lit(1))
+          .where('mall_goods.status', '=', sql.lit(GoodsStatus.onSale))
           .where(inCategory('mall_goods', scope, categoryId)),
       ),
     )

@@ -10,8 +10,7 @@ import { holdIsOpen, ownItem } from './displace.js'
 import { ItemStatus } from '../domain/displace.js'
 import { FavKind } from '../domain/mall.js'
 import { yuan } from '../lib/money.js'
-import { storedList as pictures } from '../lib/served.js'
-import { pictureUrl } from './mall.js'
+import { assetUrl, storedList as pictures } from '../lib/served.js'
 
 /** The hub's tabs: the `status` each sends and the item states it lists (4: the orders of sold items). */
 const TAB_STATES: Record<number, number[]> = {
@@ -153,7 +152,7 @@ const routes: RouteFamily = (app, ctx) => {
             id: i.id,
             title: i.title,
             sale_price: yuan(i.sale_price),
-            pic: pictures(i.pic).map((p) => pictureUrl(ctx, req, p)),
+            pic: pictures(i.pic).map((p) => assetUrl(ctx, req, p)),
             status: i.status,
             mark: i.mark,
             consult_count: i.consult_count,

@@ -5,6 +5,9 @@ import sms from './sms.js'
 import school from './school.js'
 import content from './content.js'
 import mall from './mall.js'
+import cart from './cart.js'
+import coupons from './coupons.js'
+import favs from './favs.js'
 import order from './order.js'
 import orderBuyer from './orderBuyer.js'
 import service from './service.js'
@@ -28,6 +31,9 @@ export const families: RouteFamily[] = [
   school,
   content,
   mall,
+  cart,
+  coupons,
+  favs,
   order,
   orderBuyer,
   service,

@@ -1,0 +1,53 @@
+import type { RouteFamily } from '../context.js'
+import { ok, pageOf, pageParams } from '../envelope.js'
+import { timeText } from '../lib/time.js'
+import { yuan } from '../lib/money.js'
+
+/** A user's coupons: unused, used and expired. */
+const routes: RouteFamily = (app, ctx) => {
+  // ---- coupons ---------------------------------------------------------------------------
+
+  app.get<{ Querystring: { status?: number; limit?: string; page?: string } }>(
+    '/user/coupons/lists',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            status: { type: 'integer', enum: [1, 2, 3] },
+            limit: { type: 'string', maxLength: 6 },
+            page: { type: 'string', maxLength: 6 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const uid = await ctx.requireUser(req)
+      const { limit, page, offset } = pageParams(req.query, 50, 200)
+      const now = timeText()
+      let q = ctx.db.selectFrom('user_coupons').selectAll().where('user_id', '=', uid)
+      const status = req.query.status ?? 1
+      if (status === 1) q = q.where('status', '=', 1).where('end_time', '>=', now)
+      else if (status === 2) q = q.where('status', '=', 2)
+      else q = q.where('status', '=', 1).where('end_time', '<', now)
+      const rows = await q.orderBy('end_time', 'asc').orderBy('id', 'asc').limit(limit).offset(offset).execute()
+      return ok(
+        pageOf(
+          rows.map((c) => ({
+            coupons_id: c.id,
+            coupons_name: c.coupons_name,
+            coupons_amount: yuan(c.coupons_amount),
+            limit_amount: yuan(c.limit_amount),
+            coupons_start_time: c.start_time,
+            coupons_end_time: c.end_time,
+            status,
+          })),
+          page,
+          limit,
+        ),
+      )
+    },
+  )
+}
+
+export default routes
