@@ -2,6 +2,7 @@ import type { RouteFamily } from '../context.js'
 import { ok, pageOf, pageParams } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { yuan } from '../lib/money.js'
+import { CouponStatus } from '../domain/mall.js'
 
 /** A user's coupons: unused, used and expired. */
 const routes: RouteFamily = (app, ctx) => {
@@ -27,9 +28,9 @@ const routes: RouteFamily = (app, ctx) => {
       const now = timeText()
       let q = ctx.db.selectFrom('user_coupons').selectAll().where('user_id', '=', uid)
       const status = req.query.status ?? 1
-      if (status === 1) q = q.where('status', '=', 1).where('end_time', '>=', now)
-      else if (status === 2) q = q.where('status', '=', 2)
-      else q = q.where('status', '=', 1).where('end_time', '<', now)
+      if (status === 1) q = q.where('status', '=', CouponStatus.unused).where('end_time', '>=', now)
+      else if (status === 2) q = q.where('status', '=', CouponStatus.used)
+      else q = q.where('status', '=', CouponStatus.unused).where('end_time', '<', now)
       const rows = await q.orderBy('end_time', 'asc').orderBy('id', 'asc').limit(limit).offset(offset).execute()
       return ok(
         pageOf(

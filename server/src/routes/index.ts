@@ -1,6 +1,9 @@
 import type { RouteFamily } from '../context.js'
 import upload from './upload.js'
 import user from './user.js'
+import profile from './profile.js'
+import certs from './certs.js'
+import addresses from './addresses.js'
 import sms from './sms.js'
 import school from './school.js'
 import content from './content.js'
@@ -27,6 +30,9 @@ import timetable from './timetable.js'
 export const families: RouteFamily[] = [
   upload,
   user,
+  profile,
+  certs,
+  addresses,
   sms,
   school,
   content,

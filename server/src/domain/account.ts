@@ -1,0 +1,3 @@
+/** The same lengths the login screen accepts. */
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 20
