@@ -4,7 +4,7 @@ import type { DB } from '../db/types.js'
 import { ok, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { takeTurn } from '../db/lock.js'
-import { str } from './accountFields.js'
+import { str } from './fields.js'
 
 const MAX_ADDRESSES = 30
 

@@ -5,8 +5,8 @@ import { ok, refuse } from '../envelope.js'
 import { dateText, timeText } from '../lib/time.js'
 import { isDuplicate } from '../db/lock.js'
 import { assetUrl, servedPath } from '../lib/served.js'
-import { isOwnUpload } from './upload.js'
-import { isDate, str } from './accountFields.js'
+import { isOwnUpload } from '../queries/files.js'
+import { isDate, str } from './fields.js'
 
 /**
  * Certifications: one of a kind waits for review at a time; a new one is accepted only after a

@@ -7,11 +7,11 @@ import { isDuplicate } from '../db/lock.js'
 import { ApiError, ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { moveGold, movePoints } from '../wallet/ledger.js'
-import { listQuery } from './content.js'
+import { listQuery } from './fields.js'
 import { courseListQuery } from '../queries/course.js'
 import { assetUrl, PICTURE_PATH, servedPath, storedList } from '../lib/served.js'
 import { CourseStatus, courseMoney, MoneyType } from '../domain/course.js'
-import { isOwnUpload } from './upload.js'
+import { isOwnUpload } from '../queries/files.js'
 
 const APPROVED = CourseStatus.approved
 

@@ -3,7 +3,7 @@ import { ok, refuse } from '../envelope.js'
 import { dateText } from '../lib/time.js'
 import { yuanNumber } from '../lib/money.js'
 import { userCounters } from '../queries/account.js'
-import { isDate, str } from './accountFields.js'
+import { isDate, str } from './fields.js'
 
 /** A student's profile: what the personal centre shows, and editing it. */
 const routes: RouteFamily = (app, ctx) => {

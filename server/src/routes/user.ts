@@ -16,7 +16,7 @@ import { timeText } from '../lib/time.js'
 import { checkTel, codeTyper, takeCheckMark, useCode, verifyCode } from './sms.js'
 import { isDuplicate } from '../db/lock.js'
 import { PASSWORD_MAX, PASSWORD_MIN } from '../domain/account.js'
-import { str } from './accountFields.js'
+import { str } from './fields.js'
 
 function checkNewPassword(password: string, confirm?: string) {
   if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) refuse(`密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`)

@@ -1,4 +1,10 @@
-/* Request fields the account's routes (session, profile, certifications, addresses) share. */
+/* Request fields the routes of several families share. */
+
+/** `limit` and `page` of a list; unreadable values take the defaults of `pageParams`. */
+export const listQuery = {
+  limit: { type: 'string', maxLength: 6 },
+  page: { type: 'string', maxLength: 6 },
+}
 
 /** A text field of `minLength` to `maxLength` characters. */
 export const str = (maxLength: number, minLength = 0) => ({ type: 'string', maxLength, minLength })
