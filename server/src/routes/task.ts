@@ -1,7 +1,7 @@
 import type { RouteFamily } from '../context.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
-import { absoluteHtml } from './content.js'
+import { absoluteHtml } from '../domain/content.js'
 import { idText, positiveId, stateTabQuery } from './job.js'
 import { openTasks } from '../queries/task.js'
 import { assetUrl, picturePath, storedList } from '../lib/served.js'
