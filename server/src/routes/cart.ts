@@ -1,43 +1,21 @@
 import type { RouteFamily } from '../context.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
-import { num } from '../db/helpers.js'
-import { timeText } from '../lib/time.js'
 import { yuan } from '../lib/money.js'
 import { attrSchema, parseAttr, skuKey, type SkuAttr } from '../orders/sku.js'
 import { assetUrl } from '../lib/served.js'
 import { GoodsStatus } from '../domain/mall.js'
+import { addToCart, cartGoods, cartLines, dropCartLines, goodsSkuStock, setCartCount, skusOfGoods } from '../queries/cart.js'
 
 /** A user's cart of the shop's goods. */
 const routes: RouteFamily = (app, ctx) => {
-  // ---- cart ------------------------------------------------------------------------------
-
   app.get<{ Querystring: { limit?: string } }>(
     '/mall/cart/lists',
     { schema: { querystring: { type: 'object', properties: { limit: { type: 'string', maxLength: 6 } } } } },
     async (req) => {
       const uid = await ctx.requireUser(req)
       const { limit } = pageParams(req.query, 200, 200)
-      const rows = await ctx.db
-        .selectFrom('mall_cart as c')
-        .innerJoin('mall_goods as g', 'g.id', 'c.goods_id')
-        .select([
-          'c.id',
-          'c.goods_id',
-          'c.goods_sku',
-          'c.sku_key',
-          'c.goods_num',
-          'g.title',
-          'g.main_images',
-          'g.sale_price',
-          'g.store_count',
-        ])
-        .where('c.user_id', '=', uid)
-        .orderBy('c.create_time', 'desc')
-        .orderBy('c.id', 'desc')
-        .limit(limit)
-        .execute()
-      const goodsIds = [...new Set(rows.map((r) => r.goods_id))]
-      const skus = goodsIds.length ? await ctx.db.selectFrom('mall_goods_skus').selectAll().where('goods_id', 'in', goodsIds).execute() : []
+      const rows = await cartLines(ctx.db, uid, limit)
+      const skus = await skusOfGoods(ctx.db, [...new Set(rows.map((r) => r.goods_id))])
       return ok(
         pageOf(
           rows.map((r) => {
@@ -79,16 +57,12 @@ const routes: RouteFamily = (app, ctx) => {
     async (req) => {
       const uid = await ctx.requireUser(req)
       const b = req.body
-      const g = await ctx.db
-        .selectFrom('mall_goods')
-        .select(['id', 'status', 'store_count'])
-        .where('id', '=', b.goods_id)
-        .executeTakeFirst()
+      const g = await cartGoods(ctx.db, b.goods_id)
       if (!g || g.status !== GoodsStatus.onSale) refuse('商品不存在或已下架')
       const attr: SkuAttr = {}
       for (const [k, v] of Object.entries(b.goods_sku ?? {})) attr[k] = String(v)
       const key = skuKey(attr)
-      const skus = await ctx.db.selectFrom('mall_goods_skus').select(['goods_attr', 'stock']).where('goods_id', '=', g.id).execute()
+      const skus = await goodsSkuStock(ctx.db, g.id)
       let stock = g.store_count
       let stored = attr
       if (skus.length) {
@@ -100,36 +74,11 @@ const routes: RouteFamily = (app, ctx) => {
       const short = () => refuse(stock > 0 ? `库存不足，最多可买 ${stock} 件` : '该商品已卖完，请选择其它商品')
       if (b.action === 'update') {
         if (b.goods_num > stock) refuse(`库存不足，最多可买 ${stock} 件`)
-        const r = await ctx.db
-          .updateTable('mall_cart')
-          .set({ goods_num: b.goods_num })
-          .where('user_id', '=', uid)
-          .where('goods_id', '=', g.id)
-          .where('sku_key', '=', key)
-          .executeTakeFirst()
-        if (num(r.numUpdatedRows) !== 1) refuse('购物车中没有这件商品')
+        if (!(await setCartCount(ctx.db, uid, g.id, key, b.goods_num))) refuse('购物车中没有这件商品')
         return ok(null)
       }
       if (b.goods_num > stock) short()
-      // One statement adds to the line, so adds at the same moment sum up and never pass the stock.
-      const added = await ctx.db
-        .insertInto('mall_cart')
-        .values({
-          user_id: uid,
-          goods_id: g.id,
-          goods_sku: JSON.stringify(stored),
-          sku_key: key,
-          goods_num: b.goods_num,
-          create_time: timeText(),
-        })
-        .onConflict((oc) =>
-          oc
-            .columns(['user_id', 'goods_id', 'sku_key'])
-            .doUpdateSet({ goods_num: (eb) => eb('mall_cart.goods_num', '+', b.goods_num) })
-            .where('mall_cart.goods_num', '<=', stock - b.goods_num),
-        )
-        .executeTakeFirst()
-      if (num(added.numInsertedOrUpdatedRows) === 0) short()
+      if (!(await addToCart(ctx.db, { uid, goodsId: g.id, sku: stored, key, count: b.goods_num }, stock))) short()
       return ok(null, '加入成功')
     },
   )
@@ -147,8 +96,7 @@ const routes: RouteFamily = (app, ctx) => {
     },
     async (req) => {
       const uid = await ctx.requireUser(req)
-      const r = await ctx.db.deleteFrom('mall_cart').where('user_id', '=', uid).where('id', 'in', req.body.ids).executeTakeFirst()
-      if (num(r.numDeletedRows) === 0) refuse('购物车中没有这件商品')
+      if ((await dropCartLines(ctx.db, uid, req.body.ids)) === 0) refuse('购物车中没有这件商品')
       return ok(null, '删除成功')
     },
   )
