@@ -2,12 +2,10 @@ import type { RouteFamily } from '../context.js'
 import { ok, pageOf, pageParams } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { yuan } from '../lib/money.js'
-import { CouponStatus } from '../domain/mall.js'
+import { couponsPage } from '../queries/coupons.js'
 
 /** A user's coupons: unused, used and expired. */
 const routes: RouteFamily = (app, ctx) => {
-  // ---- coupons ---------------------------------------------------------------------------
-
   app.get<{ Querystring: { status?: number; limit?: string; page?: string } }>(
     '/user/coupons/lists',
     {
@@ -25,13 +23,8 @@ const routes: RouteFamily = (app, ctx) => {
     async (req) => {
       const uid = await ctx.requireUser(req)
       const { limit, page, offset } = pageParams(req.query, 50, 200)
-      const now = timeText()
-      let q = ctx.db.selectFrom('user_coupons').selectAll().where('user_id', '=', uid)
       const status = req.query.status ?? 1
-      if (status === 1) q = q.where('status', '=', CouponStatus.unused).where('end_time', '>=', now)
-      else if (status === 2) q = q.where('status', '=', CouponStatus.used)
-      else q = q.where('status', '=', CouponStatus.unused).where('end_time', '<', now)
-      const rows = await q.orderBy('end_time', 'asc').orderBy('id', 'asc').limit(limit).offset(offset).execute()
+      const rows = await couponsPage(ctx.db, uid, status, timeText(), { limit, offset })
       return ok(
         pageOf(
           rows.map((c) => ({
