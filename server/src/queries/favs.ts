@@ -25,6 +25,18 @@ export function favouredIds(db: Kysely<DB>, uid: number, kind: number, page: { l
     .execute()
 }
 
+/** Whether the user keeps the record `id` of this kind. */
+export async function isFavoured(db: Kysely<DB>, uid: number, kind: number, id: number): Promise<boolean> {
+  const fav = await db
+    .selectFrom('user_favs')
+    .select('id')
+    .where('user_id', '=', uid)
+    .where('type', '=', kind)
+    .where('param_id', '=', id)
+    .executeTakeFirst()
+  return fav !== undefined
+}
+
 /** Whether the record `id` of this kind is one a user may favour. */
 export async function isFavourable(db: Kysely<DB>, kind: number, id: number): Promise<boolean> {
   const found =

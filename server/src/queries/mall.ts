@@ -115,3 +115,49 @@ export async function brandsQuery(db: Kysely<DB>, categoryId: number) {
     )
   return q
 }
+
+/** The shop's categories, parents first, in the shop's order. */
+export function mallCategories(db: Kysely<DB>) {
+  return db.selectFrom('mall_categories').selectAll().orderBy('pid').orderBy('sort').orderBy('id').execute()
+}
+
+export function goodsById(db: Kysely<DB>, id: number) {
+  return db.selectFrom('mall_goods').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function goodsExists(db: Kysely<DB>, id: number): Promise<boolean> {
+  return (await db.selectFrom('mall_goods').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+}
+
+/** A goods' specifications in the shop's order. */
+export function skusOf(db: Kysely<DB>, goodsId: number) {
+  return db.selectFrom('mall_goods_skus').selectAll().where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute()
+}
+
+export function freightRule(db: Kysely<DB>, id: number) {
+  return db.selectFrom('mall_freight_rules').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** A goods' reviews counted per star (stars nobody gave are left out). */
+export function starCounts(db: Kysely<DB>, goodsId: number) {
+  return db
+    .selectFrom('mall_goods_comments')
+    .select(['star', (eb) => eb.fn.countAll().as('n')])
+    .where('goods_id', '=', goodsId)
+    .groupBy('star')
+    .execute()
+}
+
+/** A page of a goods' reviews with their authors, newest first. */
+export function goodsComments(db: Kysely<DB>, goodsId: number, page: { limit: number; offset: number }) {
+  return db
+    .selectFrom('mall_goods_comments as c')
+    .leftJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.id', 'c.star', 'c.comment', 'c.pic', 'c.is_public', 'c.create_time', 'u.nick_name', 'u.avatar'])
+    .where('c.goods_id', '=', goodsId)
+    .orderBy('c.create_time', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+}

@@ -7,7 +7,18 @@ import { parseAttr } from '../orders/sku.js'
 import { freightCents } from '../orders/freight.js'
 import { productsSchema } from '../orders/registry.js'
 import { assetUrl } from '../lib/served.js'
-import { brandsQuery, goodsListQuery } from '../queries/mall.js'
+import {
+  brandsQuery,
+  freightRule,
+  goodsById,
+  goodsComments,
+  goodsExists,
+  goodsListQuery,
+  mallCategories,
+  skusOf,
+  starCounts,
+} from '../queries/mall.js'
+import { isFavoured } from '../queries/favs.js'
 import { FavKind, GoodsStatus } from '../domain/mall.js'
 
 function pictures(ctx: AppContext, req: FastifyRequest, json: string): string[] {
@@ -35,7 +46,7 @@ const routes: RouteFamily = (app, ctx) => {
   // ---- catalogue -------------------------------------------------------------------------
 
   app.get('/mall/category/lists', async (req) => {
-    const rows = await ctx.db.selectFrom('mall_categories').selectAll().orderBy('pid').orderBy('sort').orderBy('id').execute()
+    const rows = await mallCategories(ctx.db)
     const titles = new Map(rows.map((r) => [r.id, r.title]))
     return ok(
       rows.map((r) => ({
@@ -106,27 +117,12 @@ const routes: RouteFamily = (app, ctx) => {
 
   app.get<{ Params: { id: number } }>('/mall/goods/info/:id', { schema: { params: idParam } }, async (req) => {
     const uid = await ctx.optionalUser(req)
-    const g = await ctx.db.selectFrom('mall_goods').selectAll().where('id', '=', req.params.id).executeTakeFirst()
+    const g = await goodsById(ctx.db, req.params.id)
     if (!g || g.status !== GoodsStatus.onSale) refuse('商品不存在或已下架')
-    const skus = await ctx.db.selectFrom('mall_goods_skus').selectAll().where('goods_id', '=', g.id).orderBy('sort').orderBy('id').execute()
-    const rule = g.freight_rule_id
-      ? await ctx.db.selectFrom('mall_freight_rules').selectAll().where('id', '=', g.freight_rule_id).executeTakeFirst()
-      : undefined
-    const fav = uid
-      ? await ctx.db
-          .selectFrom('user_favs')
-          .select('id')
-          .where('user_id', '=', uid)
-          .where('type', '=', FavKind.goods)
-          .where('param_id', '=', g.id)
-          .executeTakeFirst()
-      : undefined
-    const stars = await ctx.db
-      .selectFrom('mall_goods_comments')
-      .select(['star', (eb) => eb.fn.countAll().as('n')])
-      .where('goods_id', '=', g.id)
-      .groupBy('star')
-      .execute()
+    const skus = await skusOf(ctx.db, g.id)
+    const rule = g.freight_rule_id ? await freightRule(ctx.db, g.freight_rule_id) : undefined
+    const fav = uid ? await isFavoured(ctx.db, uid, FavKind.goods, g.id) : false
+    const stars = await starCounts(ctx.db, g.id)
     const count = (s: number) => num(stars.find((r) => r.star === s)?.n)
     const total = stars.reduce((sum, r) => sum + num(r.n), 0)
     return ok({
@@ -168,16 +164,7 @@ const routes: RouteFamily = (app, ctx) => {
     },
     async (req) => {
       const { limit, page, offset } = pageParams(req.query, 20, 100)
-      const rows = await ctx.db
-        .selectFrom('mall_goods_comments as c')
-        .leftJoin('users as u', 'u.id', 'c.user_id')
-        .select(['c.id', 'c.star', 'c.comment', 'c.pic', 'c.is_public', 'c.create_time', 'u.nick_name', 'u.avatar'])
-        .where('c.goods_id', '=', req.query.goods_id)
-        .orderBy('c.create_time', 'desc')
-        .orderBy('c.id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute()
+      const rows = await goodsComments(ctx.db, req.query.goods_id, { limit, offset })
       return ok(
         pageOf(
           rows.map((c) => ({
@@ -216,8 +203,7 @@ const routes: RouteFamily = (app, ctx) => {
     },
     async (req) => {
       const b = req.body
-      const exists = await ctx.db.selectFrom('mall_goods').select('id').where('id', '=', b.goods_id).executeTakeFirst()
-      if (!exists) refuse('商品不存在或已下架')
+      if (!(await goodsExists(ctx.db, b.goods_id))) refuse('商品不存在或已下架')
       return ok({ money: yuanNumber(await freightCents(ctx.db, [{ goods_id: b.goods_id, num: b.goods_num }], b)) })
     },
   )
