@@ -8,16 +8,24 @@ import { listQuery } from './fields.js'
 import { assetUrl } from '../lib/served.js'
 import { yuanNumber } from '../lib/money.js'
 import { type LiveRelay, sdkUserId } from '../live/relay.js'
-import { displayName, GIFT_ON_SHELF, GiftType } from '../domain/live.js'
+import { displayName, GiftType } from '../domain/live.js'
+import {
+  backpack,
+  giftOnShelf,
+  giftsBought,
+  giftShelf,
+  giftsReceived,
+  giftTitle,
+  putInBackpack,
+  recordTip,
+  takeFromBackpack,
+} from '../queries/live.js'
 import { idField, nickName, openRoom, pieces } from './liveRooms.js'
 
 /** Gold gifts are priced in cents and shown in yuan; points gifts in whole points. */
 function priceOut(giftType: number, needs: number): number {
   return giftType === GiftType.gold ? yuanNumber(num(needs)) : num(needs)
 }
-
-/** The columns of a joined gift (`live_gifts as g`) that `giftOut` reads. */
-const GIFT_COLUMNS = ['g.id', 'g.title', 'g.img', 'g.gift_type', 'g.needs', 'g.min_num'] as const
 
 type GiftRow = { id: number; title: string; img: string; gift_type: number; needs: number; min_num: number }
 
@@ -42,14 +50,7 @@ export async function liveGifts(app: Parameters<RouteFamily>[0], ctx: AppContext
       schema: { querystring: { type: 'object', required: ['gift_type'], properties: { gift_type: { type: 'string', enum: ['1', '2'] } } } },
     },
     async (req) => {
-      const rows = await db
-        .selectFrom('live_gifts')
-        .select(['id', 'title', 'img', 'gift_type', 'needs', 'min_num'])
-        .where('status', '=', GIFT_ON_SHELF)
-        .where('gift_type', '=', Number(req.query.gift_type))
-        .orderBy('sort')
-        .orderBy('id')
-        .execute()
+      const rows = await giftShelf(db, Number(req.query.gift_type))
       return ok(rows.map((g) => giftOut(ctx, req, g)))
     },
   )
@@ -57,15 +58,7 @@ export async function liveGifts(app: Parameters<RouteFamily>[0], ctx: AppContext
   // The backpack: the gifts held with pieces left.
   app.get('/live/user_gift/my', async (req) => {
     const uid = await ctx.requireUser(req)
-    const rows = await db
-      .selectFrom('user_gifts as ug')
-      .innerJoin('live_gifts as g', 'g.id', 'ug.gift_id')
-      .select([...GIFT_COLUMNS, 'ug.not_use_num'])
-      .where('ug.user_id', '=', uid)
-      .where('ug.not_use_num', '>', 0)
-      .orderBy('ug.update_time', 'desc')
-      .orderBy('ug.id', 'desc')
-      .execute()
+    const rows = await backpack(db, uid)
     return ok(rows.map((r) => ({ gift: giftOut(ctx, req, r), not_use_num: num(r.not_use_num) })))
   })
 
@@ -81,16 +74,7 @@ export async function liveGifts(app: Parameters<RouteFamily>[0], ctx: AppContext
       const uid = await ctx.requireUser(req)
       const { limit, page, offset } = pageParams(req.query, 10, 500)
       if (req.query.type === '1') {
-        const rows = await db
-          .selectFrom('gift_purchases as p')
-          .innerJoin('live_gifts as g', 'g.id', 'p.gift_id')
-          .leftJoin('user_gifts as ug', (j) => j.onRef('ug.gift_id', '=', 'p.gift_id').onRef('ug.user_id', '=', 'p.user_id'))
-          .select(['p.id as pid', 'p.gift_num', 'p.create_time', ...GIFT_COLUMNS, 'ug.not_use_num', 'ug.use_num'])
-          .where('p.user_id', '=', uid)
-          .orderBy('p.id', 'desc')
-          .limit(limit)
-          .offset(offset)
-          .execute()
+        const rows = await giftsBought(db, uid, { limit, offset })
         return ok(
           pageOf(
             rows.map((r) => ({
@@ -105,16 +89,7 @@ export async function liveGifts(app: Parameters<RouteFamily>[0], ctx: AppContext
           ),
         )
       }
-      const rows = await db
-        .selectFrom('gift_tips as t')
-        .innerJoin('live_gifts as g', 'g.id', 't.gift_id')
-        .innerJoin('users as u', 'u.id', 't.from_user_id')
-        .select(['t.id as tid', 't.num', 't.create_time', ...GIFT_COLUMNS, 'u.avatar', 'u.nick_name', 'u.tel'])
-        .where('t.to_user_id', '=', uid)
-        .orderBy('t.id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute()
+      const rows = await giftsReceived(db, uid, { limit, offset })
       return ok(
         pageOf(
           rows.map((r) => ({
@@ -141,12 +116,7 @@ export async function liveGifts(app: Parameters<RouteFamily>[0], ctx: AppContext
       const uid = await ctx.requireUser(req)
       const giftId = Number(req.body.gift_id)
       const n = Number(req.body.num)
-      const gift = await db
-        .selectFrom('live_gifts')
-        .selectAll()
-        .where('id', '=', giftId)
-        .where('status', '=', GIFT_ON_SHELF)
-        .executeTakeFirst()
+      const gift = await giftOnShelf(db, giftId)
       if (!gift) refuse('礼物不存在或已下架')
       if (n < num(gift.min_num)) refuse(`${gift.title}至少兑换${num(gift.min_num)}个`)
       const cost = num(gift.needs) * n
@@ -155,17 +125,7 @@ export async function liveGifts(app: Parameters<RouteFamily>[0], ctx: AppContext
         const title = `兑换礼物 ${gift.title}x${n}`
         if (num(gift.gift_type) === GiftType.gold) await moveGold(trx, uid, -cost, 'gift', title)
         else await movePoints(trx, uid, -cost, 'gift', title)
-        await trx.insertInto('gift_purchases').values({ user_id: uid, gift_id: giftId, gift_num: n, cost, create_time: now }).execute()
-        await trx
-          .insertInto('user_gifts')
-          .values({ user_id: uid, gift_id: giftId, not_use_num: n, use_num: 0, update_time: now })
-          .onConflict((oc) =>
-            oc.columns(['user_id', 'gift_id']).doUpdateSet((eb) => ({
-              not_use_num: eb('user_gifts.not_use_num', '+', n),
-              update_time: now,
-            })),
-          )
-          .execute()
+        await putInBackpack(trx, { uid, giftId, pieces: n, cost }, now)
       })
       return ok(null, '兑换成功')
     },
@@ -186,22 +146,12 @@ export async function liveGifts(app: Parameters<RouteFamily>[0], ctx: AppContext
       const n = Number(req.body.num)
       const room = await openRoom(db, roomId)
       if (room.user_id === uid) refuse('不能给自己打赏')
-      const gift = await db.selectFrom('live_gifts').select(['title']).where('id', '=', giftId).executeTakeFirst()
+      const gift = await giftTitle(db, giftId)
       if (!gift) refuse('礼物不存在')
       const name = await nickName(db, uid)
       await db.transaction().execute(async (trx) => {
-        const r = await trx
-          .updateTable('user_gifts')
-          .set((eb) => ({ not_use_num: eb('not_use_num', '-', n), use_num: eb('use_num', '+', n), update_time: timeText() }))
-          .where('user_id', '=', uid)
-          .where('gift_id', '=', giftId)
-          .where('not_use_num', '>=', n)
-          .executeTakeFirst()
-        if (num(r.numUpdatedRows) !== 1) refuse('背包里这个礼物不够了，请先兑换')
-        await trx
-          .insertInto('gift_tips')
-          .values({ room_id: roomId, from_user_id: uid, to_user_id: room.user_id, gift_id: giftId, num: n, create_time: timeText() })
-          .execute()
+        if (!(await takeFromBackpack(trx, uid, giftId, n))) refuse('背包里这个礼物不够了，请先兑换')
+        await recordTip(trx, { roomId, from: uid, to: room.user_id, giftId, pieces: n })
         await relay.emit(trx, roomId, uid, 'onRecvRoomCustomMsg', {
           cmd: 'gift',
           message: `送出了${n}个${gift.title}`,
