@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely'
+import type { Insertable, Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
+import type { IdentityCertsTable, SchoolCertsTable } from '../db/tables/account.js'
 import { timeText } from '../lib/time.js'
 import { CouponStatus } from '../domain/mall.js'
 
@@ -19,4 +20,74 @@ export async function userCounters(db: Kysely<DB>, userId: number): Promise<{ fa
     .where('end_time', '>=', timeText())
     .executeTakeFirst()
   return { fav_count: Number(favs?.n ?? 0), coupon_count: Number(coupons?.n ?? 0) }
+}
+
+/** The review fields of a new certification: waiting, no remark. */
+const awaitingReview = () => ({ status: 0, mark: '', create_time: timeText(), audit_time: '' })
+
+type NewCert<T> = Omit<Insertable<T>, 'status' | 'mark' | 'create_time' | 'audit_time'>
+
+/** The caller's latest certification of one kind. */
+export function latestCert(db: Kysely<DB>, table: 'identity_certs' | 'school_certs', uid: number) {
+  return db.selectFrom(table).select('status').where('user_id', '=', uid).orderBy('id', 'desc').executeTakeFirst()
+}
+
+export function identityCertOf(db: Kysely<DB>, uid: number) {
+  return db
+    .selectFrom('identity_certs')
+    .select(['user_name', 'user_code', 'pic_front', 'pic_back', 'status', 'mark'])
+    .where('user_id', '=', uid)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+}
+
+/** The caller's latest school certification with the names of its school, department and speciality. */
+export function schoolCertOf(db: Kysely<DB>, uid: number) {
+  return db
+    .selectFrom('school_certs as c')
+    .innerJoin('schools as s', 's.id', 'c.school_id')
+    .innerJoin('school_departments as d', 'd.id', 'c.department_id')
+    .innerJoin('school_specs as p', 'p.id', 'c.spec_id')
+    .select([
+      'c.school_id',
+      'c.department_id',
+      'c.spec_id',
+      's.title as school_name',
+      'd.title as department_name',
+      'p.title as spec_name',
+      'c.class_name',
+      'c.entrance_time',
+      'c.pic',
+      'c.status',
+      'c.mark',
+    ])
+    .where('c.user_id', '=', uid)
+    .orderBy('c.id', 'desc')
+    .executeTakeFirst()
+}
+
+/** The school and department a speciality belongs to. */
+export function specPlace(db: Kysely<DB>, specId: number) {
+  return db
+    .selectFrom('school_specs as p')
+    .innerJoin('school_departments as d', 'd.id', 'p.department_id')
+    .select(['p.id', 'd.school_id', 'p.department_id'])
+    .where('p.id', '=', specId)
+    .executeTakeFirst()
+}
+
+/** A new identity certification, waiting for review. */
+export function addIdentityCert(db: Kysely<DB>, cert: NewCert<IdentityCertsTable>) {
+  return db
+    .insertInto('identity_certs')
+    .values({ ...cert, ...awaitingReview() })
+    .execute()
+}
+
+/** A new school certification, waiting for review. */
+export function addSchoolCert(db: Kysely<DB>, cert: NewCert<SchoolCertsTable>) {
+  return db
+    .insertInto('school_certs')
+    .values({ ...cert, ...awaitingReview() })
+    .execute()
 }

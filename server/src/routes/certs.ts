@@ -2,10 +2,11 @@ import type { Kysely } from 'kysely'
 import type { RouteFamily } from '../context.js'
 import type { DB } from '../db/types.js'
 import { ok, refuse } from '../envelope.js'
-import { dateText, timeText } from '../lib/time.js'
+import { dateText } from '../lib/time.js'
 import { isDuplicate } from '../db/lock.js'
 import { assetUrl, servedPath } from '../lib/served.js'
 import { isOwnUpload } from '../queries/files.js'
+import { addIdentityCert, addSchoolCert, identityCertOf, latestCert, schoolCertOf, specPlace } from '../queries/account.js'
 import { isDate, str } from './fields.js'
 
 /**
@@ -13,7 +14,7 @@ import { isDate, str } from './fields.js'
  * rejection. Refuses while the caller's latest is waiting or approved.
  */
 async function checkCertOpen(db: Kysely<DB>, table: 'identity_certs' | 'school_certs', uid: number, kind: string) {
-  const last = await db.selectFrom(table).select('status').where('user_id', '=', uid).orderBy('id', 'desc').executeTakeFirst()
+  const last = await latestCert(db, table, uid)
   if (last?.status === 0) refuse(`${kind}正在审核中，请耐心等待`)
   if (last?.status === 1) refuse(`${kind}已通过，无需再次提交`)
 }
@@ -36,21 +37,13 @@ async function ownPicture(db: Kysely<DB>, uid: number, address: string, fault: s
   return path
 }
 
-/** The review fields of a new certification: waiting, no remark. */
-const awaitingReview = () => ({ status: 0, mark: '', create_time: timeText(), audit_time: '' })
-
 /** A student's identity and school certifications, each reviewed by an operator. */
 const routes: RouteFamily = (app, ctx) => {
   const db = ctx.db
 
   app.get('/user/identity/info', async (req) => {
     const uid = await ctx.requireUser(req)
-    const row = await db
-      .selectFrom('identity_certs')
-      .select(['user_name', 'user_code', 'pic_front', 'pic_back', 'status', 'mark'])
-      .where('user_id', '=', uid)
-      .orderBy('id', 'desc')
-      .executeTakeFirst()
+    const row = await identityCertOf(db, uid)
     if (!row) return ok(null)
     return ok({ ...row, pic_front: assetUrl(ctx, req, row.pic_front), pic_back: assetUrl(ctx, req, row.pic_back) })
   })
@@ -76,18 +69,13 @@ const routes: RouteFamily = (app, ctx) => {
       const pic_back = await ownPicture(db, uid, b.pic_back, '身份证照片无效，请重新上传')
       await db.transaction().execute(async (trx) => {
         await checkCertOpen(trx, 'identity_certs', uid, '身份认证')
-        await trx
-          .insertInto('identity_certs')
-          .values({
-            user_id: uid,
-            user_name: b.user_name.trim(),
-            user_code: b.user_code.toUpperCase(),
-            pic_front,
-            pic_back,
-            ...awaitingReview(),
-          })
-          .execute()
-          .catch(certRace('身份认证'))
+        await addIdentityCert(trx, {
+          user_id: uid,
+          user_name: b.user_name.trim(),
+          user_code: b.user_code.toUpperCase(),
+          pic_front,
+          pic_back,
+        }).catch(certRace('身份认证'))
       })
       return ok(null, '提交成功')
     },
@@ -95,27 +83,7 @@ const routes: RouteFamily = (app, ctx) => {
 
   app.get('/user/school/info', async (req) => {
     const uid = await ctx.requireUser(req)
-    const row = await db
-      .selectFrom('school_certs as c')
-      .innerJoin('schools as s', 's.id', 'c.school_id')
-      .innerJoin('school_departments as d', 'd.id', 'c.department_id')
-      .innerJoin('school_specs as p', 'p.id', 'c.spec_id')
-      .select([
-        'c.school_id',
-        'c.department_id',
-        'c.spec_id',
-        's.title as school_name',
-        'd.title as department_name',
-        'p.title as spec_name',
-        'c.class_name',
-        'c.entrance_time',
-        'c.pic',
-        'c.status',
-        'c.mark',
-      ])
-      .where('c.user_id', '=', uid)
-      .orderBy('c.id', 'desc')
-      .executeTakeFirst()
+    const row = await schoolCertOf(db, uid)
     if (!row) return ok(null)
     return ok({ ...row, pic: row.pic && assetUrl(ctx, req, row.pic) })
   })
@@ -143,32 +111,22 @@ const routes: RouteFamily = (app, ctx) => {
     async (req) => {
       const uid = await ctx.requireUser(req)
       const b = req.body
-      const spec = await db
-        .selectFrom('school_specs as p')
-        .innerJoin('school_departments as d', 'd.id', 'p.department_id')
-        .select(['p.id', 'd.school_id', 'p.department_id'])
-        .where('p.id', '=', b.spec_id)
-        .executeTakeFirst()
+      const spec = await specPlace(db, b.spec_id)
       if (!spec || spec.department_id !== b.department_id || spec.school_id !== b.school_id) refuse('学校、院系和专业不匹配，请重新选择')
       if (!b.class_name.trim()) refuse('请填写您的班级')
       if (!isDate(b.entrance_time) || b.entrance_time > dateText()) refuse('请选择正确的入学时间')
       const pic = b.pic ? await ownPicture(db, uid, b.pic, '凭证图片无效，请重新上传') : ''
       await db.transaction().execute(async (trx) => {
         await checkCertOpen(trx, 'school_certs', uid, '学校认证')
-        await trx
-          .insertInto('school_certs')
-          .values({
-            user_id: uid,
-            school_id: b.school_id,
-            department_id: b.department_id,
-            spec_id: b.spec_id,
-            class_name: b.class_name.trim(),
-            entrance_time: b.entrance_time,
-            pic,
-            ...awaitingReview(),
-          })
-          .execute()
-          .catch(certRace('学校认证'))
+        await addSchoolCert(trx, {
+          user_id: uid,
+          school_id: b.school_id,
+          department_id: b.department_id,
+          spec_id: b.spec_id,
+          class_name: b.class_name.trim(),
+          entrance_time: b.entrance_time,
+          pic,
+        }).catch(certRace('学校认证'))
       })
       return ok(null, '提交成功')
     },
