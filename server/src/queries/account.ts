@@ -91,3 +91,68 @@ export function addSchoolCert(db: Kysely<DB>, cert: NewCert<SchoolCertsTable>) {
     .values({ ...cert, ...awaitingReview() })
     .execute()
 }
+
+const ADDRESS_COLUMNS = ['id', 'user_name', 'tel', 'province', 'city', 'region', 'address', 'is_active'] as const
+
+/** A user's own address fields as the address book writes them. */
+export interface AddressFields {
+  user_name: string
+  tel: string
+  province: string
+  city: string
+  region: string
+  address: string
+  is_active: number
+}
+
+/** A user's addresses, the default first, then the newest. */
+export function addressesOf(db: Kysely<DB>, uid: number) {
+  return db
+    .selectFrom('addresses')
+    .select(ADDRESS_COLUMNS)
+    .where('user_id', '=', uid)
+    .orderBy('is_active', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+}
+
+/** One of the user's own addresses. */
+export function addressOf(db: Kysely<DB>, uid: number, id: number) {
+  return db.selectFrom('addresses').select(ADDRESS_COLUMNS).where('id', '=', id).where('user_id', '=', uid).executeTakeFirst()
+}
+
+export async function addressCount(db: Kysely<DB>, uid: number): Promise<number> {
+  const count = await db
+    .selectFrom('addresses')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_id', '=', uid)
+    .executeTakeFirstOrThrow()
+  return Number(count.n)
+}
+
+/** Adds an address; its id. */
+export async function addAddress(db: Kysely<DB>, uid: number, v: AddressFields): Promise<number> {
+  const row = await db
+    .insertInto('addresses')
+    .values({ ...v, user_id: uid, create_time: timeText() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Rewrites one of the user's own addresses; false when they have no such address. */
+export async function editAddress(db: Kysely<DB>, uid: number, id: number, v: AddressFields): Promise<boolean> {
+  const res = await db.updateTable('addresses').set(v).where('id', '=', id).where('user_id', '=', uid).executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+/** Deletes one of the user's own addresses; false when they have no such address. */
+export async function dropAddress(db: Kysely<DB>, uid: number, id: number): Promise<boolean> {
+  const res = await db.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', uid).executeTakeFirst()
+  return Number(res.numDeletedRows) === 1
+}
+
+/** Leaves `id` the user's only default address. */
+export async function onlyDefault(db: Kysely<DB>, uid: number, id: number): Promise<void> {
+  await db.updateTable('addresses').set({ is_active: 0 }).where('user_id', '=', uid).where('id', '!=', id).execute()
+}

@@ -1,10 +1,8 @@
-import type { Kysely } from 'kysely'
 import type { RouteFamily } from '../context.js'
-import type { DB } from '../db/types.js'
 import { ok, refuse } from '../envelope.js'
-import { timeText } from '../lib/time.js'
 import { takeTurn } from '../db/lock.js'
 import { str } from './fields.js'
+import { addAddress, addressCount, addressesOf, addressOf, dropAddress, editAddress, onlyDefault } from '../queries/account.js'
 
 const MAX_ADDRESSES = 30
 
@@ -41,32 +39,19 @@ const routes: RouteFamily = (app, ctx) => {
   const db = ctx.db
 
   // Address book: every call reaches the caller's own rows only.
-  const addressColumns = ['id', 'user_name', 'tel', 'province', 'city', 'region', 'address', 'is_active'] as const
-
   app.get('/user/address/lists', async (req) => {
     const uid = await ctx.requireUser(req)
-    const rows = await db
-      .selectFrom('addresses')
-      .select(addressColumns)
-      .where('user_id', '=', uid)
-      .orderBy('is_active', 'desc')
-      .orderBy('id', 'desc')
-      .execute()
-    return ok(rows)
+    return ok(await addressesOf(db, uid))
   })
 
   app.get<{ Params: { id: string } }>('/user/address/info/:id', async (req) => {
     const uid = await ctx.requireUser(req)
     const id = Number(req.params.id)
     if (!Number.isSafeInteger(id)) refuse('地址不存在或已删除')
-    const row = await db.selectFrom('addresses').select(addressColumns).where('id', '=', id).where('user_id', '=', uid).executeTakeFirst()
+    const row = await addressOf(db, uid, id)
     if (!row) refuse('地址不存在或已删除')
     return ok(row)
   })
-
-  const saveDefault = async (trx: Kysely<DB>, uid: number, id: number) => {
-    await trx.updateTable('addresses').set({ is_active: 0 }).where('user_id', '=', uid).where('id', '!=', id).execute()
-  }
 
   app.post<{ Body: AddressBody }>(
     '/user/address/add',
@@ -76,18 +61,9 @@ const routes: RouteFamily = (app, ctx) => {
       const v = cleanAddress(req.body)
       await db.transaction().execute(async (trx) => {
         await takeTurn(trx, 'addresses', uid)
-        const count = await trx
-          .selectFrom('addresses')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .where('user_id', '=', uid)
-          .executeTakeFirstOrThrow()
-        if (Number(count.n) >= MAX_ADDRESSES) refuse(`最多只能保存 ${MAX_ADDRESSES} 个地址`)
-        const row = await trx
-          .insertInto('addresses')
-          .values({ ...v, user_id: uid, create_time: timeText() })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        if (v.is_active) await saveDefault(trx, uid, row.id)
+        if ((await addressCount(trx, uid)) >= MAX_ADDRESSES) refuse(`最多只能保存 ${MAX_ADDRESSES} 个地址`)
+        const id = await addAddress(trx, uid, v)
+        if (v.is_active) await onlyDefault(trx, uid, id)
       })
       return ok(null, '保存成功')
     },
@@ -110,9 +86,8 @@ const routes: RouteFamily = (app, ctx) => {
       const id = req.body.id
       await db.transaction().execute(async (trx) => {
         await takeTurn(trx, 'addresses', uid)
-        const res = await trx.updateTable('addresses').set(v).where('id', '=', id).where('user_id', '=', uid).executeTakeFirst()
-        if (Number(res.numUpdatedRows) !== 1) refuse('地址不存在或已删除')
-        if (v.is_active) await saveDefault(trx, uid, id)
+        if (!(await editAddress(trx, uid, id, v))) refuse('地址不存在或已删除')
+        if (v.is_active) await onlyDefault(trx, uid, id)
       })
       return ok(null, '保存成功')
     },
@@ -123,8 +98,7 @@ const routes: RouteFamily = (app, ctx) => {
     { schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } } } },
     async (req) => {
       const uid = await ctx.requireUser(req)
-      const res = await db.deleteFrom('addresses').where('id', '=', req.body.id).where('user_id', '=', uid).executeTakeFirst()
-      if (Number(res.numDeletedRows) !== 1) refuse('地址不存在或已删除')
+      if (!(await dropAddress(db, uid, req.body.id))) refuse('地址不存在或已删除')
       return ok(null, '删除成功')
     },
   )
