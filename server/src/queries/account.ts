@@ -156,3 +156,33 @@ export async function dropAddress(db: Kysely<DB>, uid: number, id: number): Prom
 export async function onlyDefault(db: Kysely<DB>, uid: number, id: number): Promise<void> {
   await db.updateTable('addresses').set({ is_active: 0 }).where('user_id', '=', uid).where('id', '!=', id).execute()
 }
+
+/** What the personal centre shows of a user. */
+export function profileOf(db: Kysely<DB>, uid: number) {
+  return db
+    .selectFrom('users')
+    .select(['avatar', 'nick_name', 'tel', 'sex', 'birthday', 'province', 'city', 'region', 'points', 'gold_coin'])
+    .where('id', '=', uid)
+    .executeTakeFirstOrThrow()
+}
+
+/** The school of the user's latest approved school certification, or '' without one. */
+export async function certifiedSchool(db: Kysely<DB>, uid: number): Promise<string> {
+  const school = await db
+    .selectFrom('school_certs')
+    .innerJoin('schools', 'schools.id', 'school_certs.school_id')
+    .select('schools.title')
+    .where('school_certs.user_id', '=', uid)
+    .where('school_certs.status', '=', 1)
+    .orderBy('school_certs.id', 'desc')
+    .executeTakeFirst()
+  return school?.title ?? ''
+}
+
+export async function editProfile(
+  db: Kysely<DB>,
+  uid: number,
+  p: { avatar: string; nick_name: string; sex: number; birthday: string; province: string; city: string; region: string },
+): Promise<void> {
+  await db.updateTable('users').set(p).where('id', '=', uid).execute()
+}

@@ -2,7 +2,7 @@ import type { RouteFamily } from '../context.js'
 import { ok, refuse } from '../envelope.js'
 import { dateText } from '../lib/time.js'
 import { yuanNumber } from '../lib/money.js'
-import { userCounters } from '../queries/account.js'
+import { certifiedSchool, editProfile, profileOf, userCounters } from '../queries/account.js'
 import { isDate, str } from './fields.js'
 
 /** A student's profile: what the personal centre shows, and editing it. */
@@ -11,22 +11,11 @@ const routes: RouteFamily = (app, ctx) => {
 
   app.get('/user/info', async (req) => {
     const uid = await ctx.requireUser(req)
-    const u = await db
-      .selectFrom('users')
-      .select(['avatar', 'nick_name', 'tel', 'sex', 'birthday', 'province', 'city', 'region', 'points', 'gold_coin'])
-      .where('id', '=', uid)
-      .executeTakeFirstOrThrow()
-    const school = await db
-      .selectFrom('school_certs')
-      .innerJoin('schools', 'schools.id', 'school_certs.school_id')
-      .select('schools.title')
-      .where('school_certs.user_id', '=', uid)
-      .where('school_certs.status', '=', 1)
-      .orderBy('school_certs.id', 'desc')
-      .executeTakeFirst()
+    const u = await profileOf(db, uid)
+    const school = await certifiedSchool(db, uid)
     return ok({
       ...u,
-      school: school?.title ?? '',
+      school,
       ...(await userCounters(db, uid)),
       points: Number(u.points),
       gold_coin: yuanNumber(Number(u.gold_coin)),
@@ -56,19 +45,15 @@ const routes: RouteFamily = (app, ctx) => {
       const uid = await ctx.requireUser(req)
       const b = req.body
       if (b.birthday && (!isDate(b.birthday) || b.birthday > dateText())) refuse('出生日期不正确')
-      await db
-        .updateTable('users')
-        .set({
-          avatar: b.avatar,
-          nick_name: b.nick_name,
-          sex: b.sex,
-          birthday: b.birthday,
-          province: b.province,
-          city: b.city,
-          region: b.region,
-        })
-        .where('id', '=', uid)
-        .execute()
+      await editProfile(db, uid, {
+        avatar: b.avatar,
+        nick_name: b.nick_name,
+        sex: b.sex,
+        birthday: b.birthday,
+        province: b.province,
+        city: b.city,
+        region: b.region,
+      })
       return ok(null, '修改成功')
     },
   )
