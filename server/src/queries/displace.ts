@@ -2,7 +2,11 @@ import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared, shape } from '../db/prepared.js'
+import { num } from '../db/helpers.js'
+import { timeText } from '../lib/time.js'
 import { ItemStatus } from '../domain/displace.js'
+import { FavKind } from '../domain/mall.js'
+import { OrderStatus } from '../orders/states.js'
 import {
   categoryScope,
   inCategory,
@@ -108,4 +112,24 @@ const conversationList = shape('conversations', (db, { limit }: { limit: number 
 
 export function conversationListQuery(db: Kysely<DB>, uid: number, page: Page) {
   return prepared(db, conversationList, { limit: page.limit }, [uid, page.offset])
+}
+
+/** True while an unpaid order holds the item (it lapses at `hold_until` or when that order leaves "to pay"). */
+export async function holdIsOpen(db: Kysely<DB>, item: { hold_order_uuid: string | null; hold_until: string | null }) {
+  if (!item.hold_order_uuid || !item.hold_until || item.hold_until <= timeText()) return false
+  const order = await db.selectFrom('orders').select('status').where('order_uuid', '=', item.hold_order_uuid).executeTakeFirst()
+  return order?.status === OrderStatus.ToPay
+}
+
+/** Favourites per item. */
+export async function favCounts(db: Kysely<DB>, ids: number[]): Promise<Map<number, number>> {
+  if (!ids.length) return new Map()
+  const rows = await db
+    .selectFrom('user_favs')
+    .select((eb) => ['param_id', eb.fn.countAll().as('n')])
+    .where('type', '=', FavKind.item)
+    .where('param_id', 'in', ids)
+    .groupBy('param_id')
+    .execute()
+  return new Map(rows.map((r) => [Number(r.param_id), num(r.n)]))
 }

@@ -1,14 +1,11 @@
 import type { FastifyRequest } from 'fastify'
-import type { Kysely } from 'kysely'
 import type { AppContext, RouteFamily } from '../context.js'
-import type { DB } from '../db/types.js'
-import { num } from '../db/helpers.js'
 import { isDuplicate } from '../db/lock.js'
 import { ApiError, ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { moveGold, movePoints } from '../wallet/ledger.js'
 import { listQuery } from './fields.js'
-import { courseListQuery } from '../queries/course.js'
+import { courseListQuery, hasOrder, starCounts } from '../queries/course.js'
 import { assetUrl, PICTURE_PATH, servedPath, storedList } from '../lib/served.js'
 import { CourseStatus, courseMoney, MoneyType } from '../domain/course.js'
 import { isOwnUpload } from '../queries/files.js'
@@ -24,39 +21,6 @@ export function storedPrice(money_type: number, typed: unknown): number | undefi
   if (money_type === MoneyType.points) return /^(0|[1-9]\d{0,6})$/.test(text) ? Number(text) : undefined
   const m = /^(0|[1-9]\d{0,6})(?:\.(\d{1,2}))?$/.exec(text)
   return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : undefined
-}
-
-export interface StarCounts {
-  star1: number
-  star2: number
-  star3: number
-  star4: number
-  star5: number
-}
-
-/** The course's review counts per star, or null while nobody has rated it. */
-async function starCounts(db: Kysely<DB>, courseId: number): Promise<StarCounts | null> {
-  const rows = await db
-    .selectFrom('course_comments')
-    .select(['star', (eb) => eb.fn.countAll().as('n')])
-    .where('course_id', '=', courseId)
-    .groupBy('star')
-    .execute()
-  if (!rows.length) return null
-  const counts: StarCounts = { star1: 0, star2: 0, star3: 0, star4: 0, star5: 0 }
-  for (const r of rows) counts[`star${r.star}` as keyof StarCounts] = num(r.n)
-  return counts
-}
-
-async function hasOrder(db: Kysely<DB>, uid: number | undefined, courseId: number) {
-  if (!uid) return false
-  const row = await db
-    .selectFrom('course_orders')
-    .select('id')
-    .where('user_id', '=', uid)
-    .where('course_id', '=', courseId)
-    .executeTakeFirst()
-  return row !== undefined
 }
 
 const courseIdBody = { course_id: { type: 'integer', minimum: 1, maximum: 2147483647 } } as const

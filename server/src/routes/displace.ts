@@ -5,7 +5,7 @@ import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { assetUrl, picturePath, storedList } from '../lib/served.js'
 import { yuan } from '../lib/money.js'
-import { conversationListQuery, itemListQuery } from '../queries/displace.js'
+import { conversationListQuery, holdIsOpen, itemListQuery } from '../queries/displace.js'
 import { ItemStatus } from '../domain/displace.js'
 import { FavKind } from '../domain/mall.js'
 
@@ -86,13 +86,6 @@ async function readForm(db: Kysely<DB>, form: ItemForm) {
     address: form.address,
     pic: JSON.stringify(pic),
   }
-}
-
-/** True while an unpaid order holds the item (it lapses at `hold_until` or when that order leaves "to pay"). */
-export async function holdIsOpen(db: Kysely<DB>, item: { hold_order_uuid: string | null; hold_until: string | null }) {
-  if (!item.hold_order_uuid || !item.hold_until || item.hold_until <= timeText()) return false
-  const order = await db.selectFrom('orders').select('status').where('order_uuid', '=', item.hold_order_uuid).executeTakeFirst()
-  return order?.status === 1
 }
 
 /** The caller's own item that is not deleted; anybody else's is refused with `refusal`. */

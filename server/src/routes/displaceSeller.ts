@@ -6,9 +6,9 @@ import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { OrderStatus } from '../orders/states.js'
 import { linesOf, orderReply } from '../orders/view.js'
-import { holdIsOpen, ownItem } from './displace.js'
+import { ownItem } from './displace.js'
+import { favCounts, holdIsOpen } from '../queries/displace.js'
 import { ItemStatus } from '../domain/displace.js'
-import { FavKind } from '../domain/mall.js'
 import { yuan } from '../lib/money.js'
 import { assetUrl, storedList as pictures } from '../lib/served.js'
 
@@ -45,19 +45,6 @@ const idBody = {
     },
   },
 } as const
-
-/** Favourites per item. */
-async function favCounts(db: Kysely<DB>, ids: number[]): Promise<Map<number, number>> {
-  if (!ids.length) return new Map()
-  const rows = await db
-    .selectFrom('user_favs')
-    .select((eb) => ['param_id', eb.fn.countAll().as('n')])
-    .where('type', '=', FavKind.item)
-    .where('param_id', 'in', ids)
-    .groupBy('param_id')
-    .execute()
-  return new Map(rows.map((r) => [Number(r.param_id), num(r.n)]))
-}
 
 /** Whether a paid order of the item is still under way (shipping, receipt, after-sales, a cancel request). */
 async function hasOpenOrder(db: Kysely<DB>, itemId: number) {
