@@ -3,11 +3,22 @@ import { sql, type ExpressionBuilder } from 'kysely'
 import type { RouteFamily } from '../context.js'
 import type { DB } from '../db/types.js'
 import { num } from '../db/helpers.js'
-import { takeTurn } from '../db/lock.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { picturePath, storedList } from '../lib/served.js'
-import { likeCount, postListQuery, postRows, postTopics } from '../queries/bbs.js'
+import {
+  bbsCategories,
+  deletePost,
+  findPost,
+  likeCount,
+  postListQuery,
+  postRows,
+  postTopics,
+  saveShieldWords,
+  shieldPost,
+  savedShieldWords,
+  toggleLike,
+} from '../queries/bbs.js'
 import { BbsStatus, LIKE_COMMENT, LIKE_POST } from '../domain/bbs.js'
 
 export const MAX_KEYWORDS = 30
@@ -72,10 +83,6 @@ const routes: RouteFamily = (app, ctx) => {
     return out
   }
 
-  async function findPost(id: number) {
-    return db.selectFrom('bbs_posts').select(['id', 'user_id', 'status']).where('id', '=', id).executeTakeFirst()
-  }
-
   const idSchema = (name: string) => ({
     type: 'object',
     required: [name],
@@ -84,8 +91,7 @@ const routes: RouteFamily = (app, ctx) => {
   const listQuery = { type: 'object', properties: { limit: { type: 'integer' }, page: { type: 'integer' } } }
 
   app.get('/bbs/category/lists', async () => {
-    const rows = await db.selectFrom('bbs_categories').select(['id', 'pid', 'title']).orderBy('sort').orderBy('id').execute()
-    return ok(rows)
+    return ok(await bbsCategories(db))
   })
 
   app.get<{ Querystring: { limit?: number; page?: number; category_id?: number } }>(
@@ -244,18 +250,10 @@ const routes: RouteFamily = (app, ctx) => {
 
   app.post<{ Body: { bbs_id: number } }>('/bbs/del', { schema: { body: idSchema('bbs_id') } }, async (req) => {
     const uid = await ctx.requireUser(req)
-    const post = await findPost(req.body.bbs_id)
+    const post = await findPost(db, req.body.bbs_id)
     if (!post) refuse('帖子不存在')
     if (post.user_id !== uid) refuse('只能删除自己发布的帖子')
-    await db.transaction().execute(async (trx) => {
-      const comments = trx.selectFrom('bbs_comments').select('id').where('bbs_id', '=', post.id)
-      await trx.deleteFrom('bbs_likes').where('param_type', '=', LIKE_COMMENT).where('param_id', 'in', comments).execute()
-      await trx.deleteFrom('bbs_likes').where('param_type', '=', LIKE_POST).where('param_id', '=', post.id).execute()
-      await trx.deleteFrom('bbs_comments').where('bbs_id', '=', post.id).execute()
-      await trx.deleteFrom('bbs_post_topics').where('bbs_id', '=', post.id).execute()
-      await trx.deleteFrom('bbs_shield_posts').where('bbs_id', '=', post.id).execute()
-      await trx.deleteFrom('bbs_posts').where('id', '=', post.id).where('user_id', '=', uid).execute()
-    })
+    await deletePost(db, uid, post.id)
     return ok(null)
   })
 
@@ -263,20 +261,15 @@ const routes: RouteFamily = (app, ctx) => {
 
   app.post<{ Body: { bbs_id: number } }>('/bbs/shield/bbs', { schema: { body: idSchema('bbs_id') } }, async (req) => {
     const uid = await ctx.requireUser(req)
-    const post = await findPost(req.body.bbs_id)
+    const post = await findPost(db, req.body.bbs_id)
     if (!post || !visibleTo(post, uid)) refuse('帖子不存在')
-    await db
-      .insertInto('bbs_shield_posts')
-      .values({ user_id: uid, bbs_id: post.id, create_time: timeText() })
-      .onConflict((oc) => oc.columns(['user_id', 'bbs_id']).doNothing())
-      .execute()
+    await shieldPost(db, uid, post.id)
     return ok(null)
   })
 
   app.get('/bbs/shield/keys_list', async (req) => {
     const uid = await ctx.requireUser(req)
-    const rows = await db.selectFrom('bbs_shield_keys').select('word').where('user_id', '=', uid).orderBy('sort').orderBy('id').execute()
-    return ok(rows.map((r) => r.word))
+    return ok(await savedShieldWords(db, uid))
   })
 
   app.post<{ Body: { keywords: string[] } }>(
@@ -293,17 +286,7 @@ const routes: RouteFamily = (app, ctx) => {
     async (req) => {
       const uid = await ctx.requireUser(req)
       const words = req.body.keywords
-      // The list is saved whole: what was there before is replaced in one step.
-      await db.transaction().execute(async (trx) => {
-        // Two saves at once must not add up to both lists.
-        await takeTurn(trx, 'shield-keys', uid)
-        await trx.deleteFrom('bbs_shield_keys').where('user_id', '=', uid).execute()
-        if (words.length)
-          await trx
-            .insertInto('bbs_shield_keys')
-            .values(words.map((word, sort) => ({ user_id: uid, word, sort })))
-            .execute()
-      })
+      await saveShieldWords(db, uid, words)
       return ok(null)
     },
   )
@@ -346,7 +329,7 @@ const routes: RouteFamily = (app, ctx) => {
     { schema: { querystring: { ...idSchema('bbs_id'), properties: { ...idSchema('bbs_id').properties, ...listQuery.properties } } } },
     async (req) => {
       const uid = await ctx.optionalUser(req)
-      const post = await findPost(req.query.bbs_id)
+      const post = await findPost(db, req.query.bbs_id)
       if (!post || !visibleTo(post, uid)) refuse('帖子不存在或正在审核')
       const { limit, page, offset } = pageParams(req.query, 20, 500)
       const top = await commentSelect(uid)
@@ -396,7 +379,7 @@ const routes: RouteFamily = (app, ctx) => {
     },
     async (req) => {
       const uid = await ctx.requireUser(req)
-      const post = await findPost(req.body.bbs_id)
+      const post = await findPost(db, req.body.bbs_id)
       if (!post || post.status !== BbsStatus.approved) refuse('帖子不存在或正在审核')
       const pid = req.body.pid ?? 0
       let root_id = 0
@@ -552,26 +535,11 @@ const routes: RouteFamily = (app, ctx) => {
   // ---- likes ----
 
   /** Takes back the user's like, or gives it: one row per user and thing, whatever the taps race. */
-  async function toggleLike(uid: number, type: string, id: number, owner: number) {
-    const removed = await db
-      .deleteFrom('bbs_likes')
-      .where('user_id', '=', uid)
-      .where('param_type', '=', type)
-      .where('param_id', '=', id)
-      .executeTakeFirst()
-    if (Number(removed.numDeletedRows) > 0) return
-    await db
-      .insertInto('bbs_likes')
-      .values({ user_id: uid, param_type: type, param_id: id, owner_id: owner, create_time: timeText() })
-      .onConflict((oc) => oc.columns(['user_id', 'param_type', 'param_id']).doNothing())
-      .execute()
-  }
-
   app.post<{ Body: { bbs_id: number } }>('/bbs/zan/action', { schema: { body: idSchema('bbs_id') } }, async (req) => {
     const uid = await ctx.requireUser(req)
-    const post = await findPost(req.body.bbs_id)
+    const post = await findPost(db, req.body.bbs_id)
     if (!post || post.status !== BbsStatus.approved) refuse('帖子不存在或正在审核')
-    await toggleLike(uid, LIKE_POST, post.id, post.user_id)
+    await toggleLike(db, uid, LIKE_POST, post.id, post.user_id)
     return ok(null)
   })
 
@@ -584,7 +552,7 @@ const routes: RouteFamily = (app, ctx) => {
       .where('c.id', '=', req.body.comment_id)
       .executeTakeFirst()
     if (!comment || comment.status !== BbsStatus.approved) refuse('评论不存在')
-    await toggleLike(uid, LIKE_COMMENT, comment.id, comment.user_id)
+    await toggleLike(db, uid, LIKE_COMMENT, comment.id, comment.user_id)
     return ok(null)
   })
 
