@@ -91,3 +91,87 @@ export async function hasOrder(db: Kysely<DB>, uid: number | undefined, courseId
     .executeTakeFirst()
   return row !== undefined
 }
+
+export function courseCategories(db: Kysely<DB>) {
+  return db.selectFrom('course_categories').select(['id', 'title']).orderBy('sort').orderBy('id').execute()
+}
+
+export function courseById(db: Kysely<DB>, id: number) {
+  return db.selectFrom('courses').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function hasCommented(db: Kysely<DB>, uid: number, courseId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('course_comments')
+    .select('id')
+    .where('user_id', '=', uid)
+    .where('course_id', '=', courseId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** A page of a course's reviews with their authors, newest first. */
+export function courseComments(db: Kysely<DB>, courseId: number, page: Page) {
+  return db
+    .selectFrom('course_comments as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select(['m.course_id', 'm.star', 'm.comment', 'm.is_public', 'm.pic', 'm.create_time', 'u.nick_name', 'u.avatar'])
+    .where('m.course_id', '=', courseId)
+    .orderBy('m.create_time', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+}
+
+/** A page of the courses a user took or bought, newest first. */
+export function coursesBought(db: Kysely<DB>, uid: number, page: Page) {
+  return db
+    .selectFrom('course_orders')
+    .selectAll()
+    .where('user_id', '=', uid)
+    .orderBy('create_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+}
+
+/** A page of the orders of a seller's own courses still listed, newest first. */
+export function coursesSold(db: Kysely<DB>, uid: number, page: Page) {
+  return db
+    .selectFrom('course_orders as o')
+    .innerJoin('courses as c', 'c.id', 'o.course_id')
+    .select(['o.course_id', 'o.course_pic', 'o.course_title', 'o.course_money', 'o.course_money_type', 'o.create_time'])
+    .where('o.seller_id', '=', uid)
+    .where('c.user_id', '=', uid)
+    .where('c.deleted', '=', 0)
+    .orderBy('o.create_time', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+}
+
+/** A page of the uploader's own courses not deleted, of one review state or (0 or none) all. */
+export function ownCourses(db: Kysely<DB>, uid: number, status: number | undefined, page: Page) {
+  let q = db
+    .selectFrom('courses')
+    .select(['id', 'pic', 'title', 'need_money', 'money_type', 'status', 'mark', 'create_time'])
+    .where('user_id', '=', uid)
+    .where('deleted', '=', 0)
+  if (status) q = q.where('status', '=', status)
+  return q.orderBy('create_time', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute()
+}
+
+/** Takes the uploader's course off the market and their lists (those who bought it keep it); false when there is none. */
+export async function deleteOwnCourse(db: Kysely<DB>, uid: number, courseId: number): Promise<boolean> {
+  const res = await db
+    .updateTable('courses')
+    .set({ deleted: 1 })
+    .where('id', '=', courseId)
+    .where('user_id', '=', uid)
+    .where('deleted', '=', 0)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
