@@ -1,6 +1,7 @@
 import type { RouteFamily } from '../context.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
+import { isDuplicate } from '../db/lock.js'
 import { absoluteHtml } from '../domain/content.js'
 import { idText, positiveId, stateTabQuery } from './job.js'
 import {
@@ -99,12 +100,11 @@ const routes: RouteFamily = (app, ctx) => {
       const now = timeText()
       if (task.end_time < now) refuse('该任务已截止')
       if (await hasJoined(db, uid, id)) refuse('您已参与该任务，请到我的任务中查看')
-      try {
-        await joinTask(db, uid, id, now)
-      } catch {
-        // Two joins at once: the unique key lets one through.
-        refuse('您已参与该任务，请到我的任务中查看')
-      }
+      await joinTask(db, uid, id, now).catch((err: unknown) => {
+        // Two joins at once: the unique key lets one through. Any other failure is no join.
+        if (isDuplicate(err)) refuse('您已参与该任务，请到我的任务中查看')
+        throw err
+      })
       return ok(null, '报名成功')
     },
   )
