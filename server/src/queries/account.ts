@@ -3,6 +3,7 @@ import type { DB } from '../db/types.js'
 import type { IdentityCertsTable, SchoolCertsTable } from '../db/tables/account.js'
 import { timeText } from '../lib/time.js'
 import { CouponStatus } from '../domain/mall.js'
+import { CertStatus } from '../domain/account.js'
 
 /** The mall's counters shown in the personal centre: favourites kept and coupons still to use. */
 export async function userCounters(db: Kysely<DB>, userId: number): Promise<{ fav_count: number; coupon_count: number }> {
@@ -23,7 +24,7 @@ export async function userCounters(db: Kysely<DB>, userId: number): Promise<{ fa
 }
 
 /** The review fields of a new certification: waiting, no remark. */
-const awaitingReview = () => ({ status: 0, mark: '', create_time: timeText(), audit_time: '' })
+const awaitingReview = () => ({ status: CertStatus.waiting, mark: '', create_time: timeText(), audit_time: '' })
 
 type NewCert<T> = Omit<Insertable<T>, 'status' | 'mark' | 'create_time' | 'audit_time'>
 
@@ -173,7 +174,7 @@ export async function certifiedSchool(db: Kysely<DB>, uid: number): Promise<stri
     .innerJoin('schools', 'schools.id', 'school_certs.school_id')
     .select('schools.title')
     .where('school_certs.user_id', '=', uid)
-    .where('school_certs.status', '=', 1)
+    .where('school_certs.status', '=', CertStatus.approved)
     .orderBy('school_certs.id', 'desc')
     .executeTakeFirst()
   return school?.title ?? ''

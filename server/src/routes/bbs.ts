@@ -20,6 +20,7 @@ import {
   toggleLike,
 } from '../queries/bbs.js'
 import { BbsStatus, LIKE_COMMENT, LIKE_POST } from '../domain/bbs.js'
+import { CertStatus } from '../domain/account.js'
 
 export const MAX_KEYWORDS = 30
 export const MAX_PICTURES = 20
@@ -215,7 +216,7 @@ const routes: RouteFamily = (app, ctx) => {
         .selectFrom('school_certs')
         .select('school_id')
         .where('user_id', '=', uid)
-        .where('status', '=', 1)
+        .where('status', '=', CertStatus.approved)
         .orderBy('id', 'desc')
         .executeTakeFirst()
       const now = timeText()

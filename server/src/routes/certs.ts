@@ -8,6 +8,7 @@ import { assetUrl, servedPath } from '../lib/served.js'
 import { isOwnUpload } from '../queries/files.js'
 import { addIdentityCert, addSchoolCert, identityCertOf, latestCert, schoolCertOf, specPlace } from '../queries/account.js'
 import { isDate, str } from './fields.js'
+import { CertStatus } from '../domain/account.js'
 
 /**
  * Certifications: one of a kind waits for review at a time; a new one is accepted only after a
@@ -15,8 +16,8 @@ import { isDate, str } from './fields.js'
  */
 async function checkCertOpen(db: Kysely<DB>, table: 'identity_certs' | 'school_certs', uid: number, kind: string) {
   const last = await latestCert(db, table, uid)
-  if (last?.status === 0) refuse(`${kind}正在审核中，请耐心等待`)
-  if (last?.status === 1) refuse(`${kind}已通过，无需再次提交`)
+  if (last?.status === CertStatus.waiting) refuse(`${kind}正在审核中，请耐心等待`)
+  if (last?.status === CertStatus.approved) refuse(`${kind}已通过，无需再次提交`)
 }
 
 /** A second submission raced past checkCertOpen: the unique index on open reviews stopped it. */

@@ -7,6 +7,7 @@ import { moveGold, movePoints } from '../wallet/ledger.js'
 import { createRecharge } from '../wallet/recharge.js'
 import { payClient } from '../orders/pay.js'
 import { cashoutFeeCents, readSetting } from '../wallet/settings.js'
+import { CertStatus } from '../domain/account.js'
 
 const str = (max: number) => ({ type: 'string', maxLength: max }) as const
 const amount = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 14 }] } as const
@@ -26,7 +27,7 @@ async function identityName(ctx: AppContext, uid: number): Promise<string | unde
     .selectFrom('identity_certs')
     .select('user_name')
     .where('user_id', '=', uid)
-    .where('status', '=', 1)
+    .where('status', '=', CertStatus.approved)
     .orderBy('id', 'desc')
     .executeTakeFirst()
   return cert?.user_name
