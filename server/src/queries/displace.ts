@@ -133,3 +133,95 @@ export async function favCounts(db: Kysely<DB>, ids: number[]): Promise<Map<numb
     .execute()
   return new Map(rows.map((r) => [Number(r.param_id), num(r.n)]))
 }
+
+/** The columns of an item its seller's form writes. */
+export interface ItemColumns {
+  title: string
+  category_id: number
+  des: string
+  sale_price: number
+  buy_price: number
+  tel: string
+  province: string
+  city: string
+  region: string
+  address: string
+  pic: string
+}
+
+/** The categories with their parents' titles, in the market's order. */
+export function itemCategories(db: Kysely<DB>) {
+  return db
+    .selectFrom('displace_categories as c')
+    .leftJoin('displace_categories as parent', 'parent.id', 'c.pid')
+    .select(['c.id', 'c.title', 'c.category_img', 'c.pid', 'parent.title as pidTitle'])
+    .orderBy('c.sort')
+    .orderBy('c.id')
+    .execute()
+}
+
+/** An item not deleted, with its seller's name and picture and its category's title. */
+export function itemDetail(db: Kysely<DB>, id: number) {
+  return db
+    .selectFrom('displace_items as i')
+    .innerJoin('users as u', 'u.id', 'i.user_id')
+    .innerJoin('displace_categories as c', 'c.id', 'i.category_id')
+    .selectAll('i')
+    .select(['u.nick_name', 'u.avatar', 'c.title as category_title'])
+    .where('i.id', '=', id)
+    .where('i.deleted', '=', 0)
+    .executeTakeFirst()
+}
+
+export async function countItemView(db: Kysely<DB>, id: number): Promise<void> {
+  await db
+    .updateTable('displace_items')
+    .set({ view_count: sql`view_count + 1` })
+    .where('id', '=', id)
+    .execute()
+}
+
+/** A new item, waiting for audit; its id. */
+export async function addItem(db: Kysely<DB>, uid: number, values: ItemColumns, now: string): Promise<number> {
+  const row = await db
+    .insertInto('displace_items')
+    .values({ ...values, user_id: uid, status: ItemStatus.audit, mark: '', create_time: now, update_time: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Rewrites the seller's unsold item and sends it back to the audit; false when it is sold (or not theirs). */
+export async function editItem(db: Kysely<DB>, uid: number, id: number, values: ItemColumns): Promise<boolean> {
+  const res = await db
+    .updateTable('displace_items')
+    .set({ ...values, status: ItemStatus.audit, mark: '', update_time: timeText() })
+    .where('id', '=', id)
+    .where('user_id', '=', uid)
+    .where('status', '!=', ItemStatus.sold)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+/** The last `limit` messages between two users, oldest first. */
+export async function chatBetween(db: Kysely<DB>, uid: number, other: number, limit: number) {
+  const rows = await db
+    .selectFrom('displace_consults as m')
+    .innerJoin('users as u', 'u.id', 'm.from_user_id')
+    .select(['m.id', 'm.item_id', 'm.from_user_id', 'm.content', 'm.create_time', 'u.avatar'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('m.from_user_id', '=', uid), eb('m.to_user_id', '=', other)]),
+        eb.and([eb('m.from_user_id', '=', other), eb('m.to_user_id', '=', uid)]),
+      ]),
+    )
+    .orderBy('m.id', 'desc')
+    .limit(limit)
+    .execute()
+  return rows.reverse()
+}
+
+/** The item a conversation is about, as its card shows it. */
+export function chatItem(db: Kysely<DB>, id: number) {
+  return db.selectFrom('displace_items').select(['id', 'title', 'pic', 'sale_price']).where('id', '=', id).executeTakeFirst()
+}
