@@ -187,3 +187,49 @@ export async function editProfile(
 ): Promise<void> {
   await db.updateTable('users').set(p).where('id', '=', uid).execute()
 }
+
+/** The account of a phone number with its password's hash. */
+export function userByTel(db: Kysely<DB>, tel: string) {
+  return db.selectFrom('users').select(['id', 'password_hash']).where('tel', '=', tel).executeTakeFirst()
+}
+
+/** The account of a phone number, if any. */
+export function userOfTel(db: Kysely<DB>, tel: string) {
+  return db.selectFrom('users').select('id').where('tel', '=', tel).executeTakeFirst()
+}
+
+/** What a user signs in with: the number and the password's hash. */
+export function signInOf(db: Kysely<DB>, uid: number) {
+  return db.selectFrom('users').select(['tel', 'password_hash']).where('id', '=', uid).executeTakeFirstOrThrow()
+}
+
+/** A new account with an empty profile and empty wallets; the unique number refuses a second. */
+export function addUser(db: Kysely<DB>, tel: string, password_hash: string, invite_from: string) {
+  return db
+    .insertInto('users')
+    .values({
+      tel,
+      password_hash,
+      nick_name: '',
+      avatar: '',
+      sex: 0,
+      birthday: '',
+      province: '',
+      city: '',
+      region: '',
+      points: 0,
+      gold_coin: 0,
+      invite_from,
+      create_time: timeText(),
+    })
+    .execute()
+}
+
+export async function setPassword(db: Kysely<DB>, uid: number, password_hash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash }).where('id', '=', uid).execute()
+}
+
+/** Moves the account to a new number; the unique number refuses one another account has. */
+export function setTel(db: Kysely<DB>, uid: number, tel: string) {
+  return db.updateTable('users').set({ tel }).where('id', '=', uid).execute()
+}

@@ -12,11 +12,11 @@ import {
   verifyPassword,
 } from '../auth.js'
 import { clearTries, countFailure, failuresOf, giveBackTry, refuseLocked, slowDownMs, takeTry } from '../lib/tries.js'
-import { timeText } from '../lib/time.js'
 import { checkTel, codeTyper, takeCheckMark, useCode, verifyCode } from './sms.js'
 import { isDuplicate } from '../db/lock.js'
 import { PASSWORD_MAX, PASSWORD_MIN } from '../domain/account.js'
 import { str } from './fields.js'
+import { addUser, setPassword, setTel, signInOf, userByTel, userOfTel } from '../queries/account.js'
 
 function checkNewPassword(password: string, confirm?: string) {
   if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) refuse(`密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`)
@@ -67,7 +67,7 @@ const routes: RouteFamily = (app, ctx) => {
       }
       const wait = slowDownMs(await failuresOf(db, number, tries.perNumber), tries.perNumber)
       if (wait) await new Promise((resolve) => setTimeout(resolve, wait))
-      const user = await db.selectFrom('users').select(['id', 'password_hash']).where('tel', '=', tel).executeTakeFirst()
+      const user = await userByTel(db, tel)
       // One answer, in the same time, for an unknown number and a wrong password, so numbers cannot be probed.
       const right = await verifyPassword(user_password, user?.password_hash ?? NO_ACCOUNT_HASH).catch(async (err: unknown) => {
         // Refused as busy before any check: the tries go back.
@@ -121,32 +121,14 @@ const routes: RouteFamily = (app, ctx) => {
       const { tel, user_password, user_password_confirm, invite_from = '' } = req.body
       checkTel(tel)
       checkNewPassword(user_password, user_password_confirm)
-      if (await db.selectFrom('users').select('id').where('tel', '=', tel).executeTakeFirst()) refuse('该手机号已注册，请直接登录')
+      if (await userOfTel(db, tel)) refuse('该手机号已注册，请直接登录')
       const password_hash = await hashPassword(user_password)
       await db.transaction().execute(async (trx) => {
         await takeCheckMark(trx, tel, 'reg')
-        await trx
-          .insertInto('users')
-          .values({
-            tel,
-            password_hash,
-            nick_name: '',
-            avatar: '',
-            sex: 0,
-            birthday: '',
-            province: '',
-            city: '',
-            region: '',
-            points: 0,
-            gold_coin: 0,
-            invite_from: invite_from.trim(),
-            create_time: timeText(),
-          })
-          .execute()
-          .catch((err: unknown) => {
-            if (isDuplicate(err)) refuse('该手机号已注册，请直接登录')
-            throw err
-          })
+        await addUser(trx, tel, password_hash, invite_from.trim()).catch((err: unknown) => {
+          if (isDuplicate(err)) refuse('该手机号已注册，请直接登录')
+          throw err
+        })
       })
       return ok(null, '注册成功')
     },
@@ -159,12 +141,12 @@ const routes: RouteFamily = (app, ctx) => {
       const { tel, user_password, user_password_confirm } = req.body
       checkTel(tel)
       checkNewPassword(user_password, user_password_confirm)
-      const user = await db.selectFrom('users').select(['id', 'password_hash']).where('tel', '=', tel).executeTakeFirst()
+      const user = await userByTel(db, tel)
       if (!user) refuse('该手机号尚未注册')
       const password_hash = await hashPassword(user_password)
       await db.transaction().execute(async (trx) => {
         await takeCheckMark(trx, tel, 'forgot')
-        await trx.updateTable('users').set({ password_hash }).where('id', '=', user.id).execute()
+        await setPassword(trx, user.id, password_hash)
         // Whoever knew the old password is logged out everywhere.
         await endOtherPhones(trx, user.id, 'password', { tel, password_hash: user.password_hash })
       })
@@ -186,12 +168,12 @@ const routes: RouteFamily = (app, ctx) => {
     async (req) => {
       const uid = await ctx.requireUser(req)
       const { old_password, new_password } = req.body
-      const user = await db.selectFrom('users').select(['tel', 'password_hash']).where('id', '=', uid).executeTakeFirstOrThrow()
+      const user = await signInOf(db, uid)
       if (!(await verifyPassword(old_password, user.password_hash))) refuse('旧密码错误')
       checkNewPassword(new_password)
       const password_hash = await hashPassword(new_password)
       await db.transaction().execute(async (trx) => {
-        await trx.updateTable('users').set({ password_hash }).where('id', '=', uid).execute()
+        await setPassword(trx, uid, password_hash)
         // The other phones' logins end; every login of the phone that changed it stays.
         await endOtherPhones(trx, uid, 'password', user, headerToken(req))
       })
@@ -214,23 +196,18 @@ const routes: RouteFamily = (app, ctx) => {
       const uid = await ctx.requireUser(req)
       const { tel, sms_code } = req.body
       checkTel(tel)
-      const other = await db.selectFrom('users').select('id').where('tel', '=', tel).executeTakeFirst()
+      const other = await userOfTel(db, tel)
       if (other) refuse(other.id === uid ? '新手机号与当前绑定的手机号相同' : '该手机号已绑定其他账号')
       const codeId = await verifyCode(db, tel, 'edit_tel', sms_code, codeTyper(ctx, req))
-      const was = await db.selectFrom('users').select(['tel', 'password_hash']).where('id', '=', uid).executeTakeFirstOrThrow()
+      const was = await signInOf(db, uid)
       await db.transaction().execute(async (trx) => {
         if (!(await useCode(trx, codeId))) refuse('验证码已失效，请重新获取')
         // The other phones' logins end with the old number; every login of this phone stays.
         await endOtherPhones(trx, uid, 'tel', was, headerToken(req))
-        await trx
-          .updateTable('users')
-          .set({ tel })
-          .where('id', '=', uid)
-          .execute()
-          .catch((err: unknown) => {
-            if (isDuplicate(err)) refuse('该手机号已绑定其他账号')
-            throw err
-          })
+        await setTel(trx, uid, tel).catch((err: unknown) => {
+          if (isDuplicate(err)) refuse('该手机号已绑定其他账号')
+          throw err
+        })
       })
       return ok(null, '手机号已修改')
     },
