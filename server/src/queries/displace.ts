@@ -225,3 +225,79 @@ export async function chatBetween(db: Kysely<DB>, uid: number, other: number, li
 export function chatItem(db: Kysely<DB>, id: number) {
   return db.selectFrom('displace_items').select(['id', 'title', 'pic', 'sale_price']).where('id', '=', id).executeTakeFirst()
 }
+
+/** A page of the seller's paid second-hand orders, last paid first. */
+export function soldOrders(db: Kysely<DB>, uid: number, page: { limit: number; offset: number }) {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('seller_id', '=', uid)
+    .where('order_from', '=', 'displace')
+    .where('pay_time', '!=', '')
+    .orderBy('pay_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+}
+
+/** How often items were viewed and consulted about. */
+export function itemCounts(db: Kysely<DB>, ids: number[]) {
+  return db.selectFrom('displace_items').select(['id', 'view_count', 'consult_count']).where('id', 'in', ids).execute()
+}
+
+/** A page of the seller's items not deleted in these states, last changed first. */
+export function sellerItems(db: Kysely<DB>, uid: number, states: number[], page: { limit: number; offset: number }) {
+  return db
+    .selectFrom('displace_items')
+    .select(['id', 'title', 'sale_price', 'pic', 'status', 'mark', 'view_count', 'consult_count'])
+    .where('user_id', '=', uid)
+    .where('deleted', '=', 0)
+    .where('status', 'in', states)
+    .orderBy('update_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+}
+
+/** Takes the seller's item on sale off the market; false when it is no longer on sale. */
+export async function withdrawItem(db: Kysely<DB>, uid: number, id: number): Promise<boolean> {
+  const r = await db
+    .updateTable('displace_items')
+    .set({ status: ItemStatus.withdrawn, update_time: timeText() })
+    .where('id', '=', id)
+    .where('user_id', '=', uid)
+    .where('status', '=', ItemStatus.onSale)
+    .executeTakeFirst()
+  return num(r.numUpdatedRows) === 1
+}
+
+/** Puts the seller's withdrawn item on sale again, free of any old hold; false when it is no longer withdrawn. */
+export async function relistItem(db: Kysely<DB>, uid: number, id: number): Promise<boolean> {
+  const r = await db
+    .updateTable('displace_items')
+    .set({ status: ItemStatus.onSale, hold_order_uuid: null, hold_until: null, update_time: timeText() })
+    .where('id', '=', id)
+    .where('user_id', '=', uid)
+    .where('status', '=', ItemStatus.withdrawn)
+    .executeTakeFirst()
+  return num(r.numUpdatedRows) === 1
+}
+
+/** Deletes the seller's item as it was read (same state, same hold); false when it changed meanwhile. */
+export async function deleteItem(
+  db: Kysely<DB>,
+  uid: number,
+  item: { id: number; status: number; hold_order_uuid: string | null },
+): Promise<boolean> {
+  const r = await db
+    .updateTable('displace_items')
+    .set({ deleted: 1, update_time: timeText() })
+    .where('id', '=', item.id)
+    .where('user_id', '=', uid)
+    .where('status', '=', item.status)
+    .where((eb) => (item.hold_order_uuid === null ? eb('hold_order_uuid', 'is', null) : eb('hold_order_uuid', '=', item.hold_order_uuid)))
+    .executeTakeFirst()
+  return num(r.numUpdatedRows) === 1
+}
