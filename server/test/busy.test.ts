@@ -55,6 +55,27 @@ describe('waits that end in a clear refusal', () => {
     })
     afterAll(() => server.close())
 
+    /** Another connection holds the database's write lock (on PostgreSQL, the lock `pgLock` takes) until released. */
+    async function holdWrites(pgLock: string): Promise<() => Promise<void>> {
+      if (server.database.dialect === 'sqlite') {
+        const other = new Sqlite(path.join(server.config.dataDir, 'quorvel.sqlite'))
+        other.exec('BEGIN IMMEDIATE')
+        return async () => {
+          other.exec('ROLLBACK')
+          other.close()
+        }
+      }
+      const other = new pg.Client({ connectionString: server.config.databaseUrl })
+      other.on('error', () => {})
+      await other.connect()
+      await other.query('BEGIN')
+      await other.query(pgLock)
+      return async () => {
+        await other.query('ROLLBACK')
+        await other.end()
+      }
+    }
+
     test('a request that needs the lock is refused as busy, and the server answers again once it is free', async () => {
       const token = await login(server, user.tel, user.password)
       const api = client(server, token)
@@ -67,25 +88,7 @@ describe('waits that end in a clear refusal', () => {
         address: '文三路 1 号',
         is_active: 0,
       }
-      let release: () => Promise<void>
-      if (server.database.dialect === 'sqlite') {
-        const other = new Sqlite(path.join(server.config.dataDir, 'quorvel.sqlite'))
-        other.exec('BEGIN IMMEDIATE')
-        release = async () => {
-          other.exec('ROLLBACK')
-          other.close()
-        }
-      } else {
-        const other = new pg.Client({ connectionString: server.config.databaseUrl })
-        other.on('error', () => {})
-        await other.connect()
-        await other.query('BEGIN')
-        await other.query('LOCK TABLE addresses IN ACCESS EXCLUSIVE MODE')
-        release = async () => {
-          await other.query('ROLLBACK')
-          await other.end()
-        }
-      }
+      const release = await holdWrites('LOCK TABLE addresses IN ACCESS EXCLUSIVE MODE')
       try {
         // Eleven at once on PostgreSQL: more than the pool's connections for writes. Those that get
         // one wait on the lock until their statements time out; the rest wait for a connection.
@@ -95,6 +98,36 @@ describe('waits that end in a clear refusal', () => {
         await release()
       }
       expect((await api.post('/user/address/add', address)).code).toBe(200)
+    })
+
+    test('joining a task while its records cannot be written is refused as busy, not as joined already', async () => {
+      const api = client(server, await login(server, user.tel, user.password))
+      const category = (
+        await server.db.insertInto('task_categories').values({ title: '问卷', sort: 0 }).returning('id').executeTakeFirstOrThrow()
+      ).id
+      const task = await server.db
+        .insertInto('tasks')
+        .values({
+          category_id: category,
+          title: '问卷任务',
+          money: 100,
+          end_time: '2099-01-01 00:00:00',
+          view_count: 0,
+          detail: '',
+          status: 1,
+          sort: 0,
+          create_time: '2027-01-01 00:00:00',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      // Reads go on; only the join's write waits.
+      const release = await holdWrites('LOCK TABLE task_records IN EXCLUSIVE MODE')
+      try {
+        expect(await api.post('/task/record/sign', { task_id: task.id })).toEqual(BUSY)
+      } finally {
+        await release()
+      }
+      expect(await api.post('/task/record/sign', { task_id: task.id })).toMatchObject({ code: 200, msg: '报名成功' })
     })
   })
 })

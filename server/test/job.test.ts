@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { client, signedInStudent, startTestServer, type TestServer } from './helpers.js'
 import { jobCommands } from '../src/ops/job.js'
-import { toMicro } from '../src/routes/job.js'
+import { toMicro } from '../src/domain/job.js'
 
 const ops = (name: string, ...args: string[]) => jobCommands.find((c) => c.name === name)!.run(server.db, args)
 

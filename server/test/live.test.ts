@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { client, createUser, login, startTestServer, DEMO_PASSWORD, type TestServer } from './helpers'
-import { checkUserSig, userSig } from '../src/routes/live'
+import { checkUserSig, userSig } from '../src/domain/live.js'
 
 let server: TestServer
 let anchorTok: string

@@ -47,6 +47,15 @@ describe('task list', () => {
 })
 
 describe('join, proof, audit and reward', () => {
+  test('joins sent at once make one record and refuse the rest as joined already', async () => {
+    const s = await student()
+    const id = await taskId('大学生消费习惯问卷')
+    const replies = await Promise.all(Array.from({ length: 4 }, () => s.api.post('/task/record/sign', { task_id: id })))
+    expect(replies.map((r) => r.msg).sort()).toEqual(['报名成功', ...Array(3).fill('您已参与该任务，请到我的任务中查看')].sort())
+    const records = await server.db.selectFrom('task_records').select('id').where('task_id', '=', id).where('user_id', '=', s.id).execute()
+    expect(records).toHaveLength(1)
+  })
+
   test('the whole road: join → submit → refuse → submit again → approve pays gold coins once', async () => {
     const s = await student()
     const id = await taskId('新生报到日帮派传单')

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { OpsCommand } from './index.js'
 import { timeText } from '../lib/time.js'
-import { BbsStatus } from '../routes/bbs.js'
+import { BbsStatus } from '../domain/bbs.js'
 
 async function review(db: Parameters<OpsCommand['run']>[0], id: string | undefined, status: number, mark: string) {
   if (!id || !/^\d{1,9}$/.test(id)) throw new Error('give the id of the post (a number; see bbs-pending)')

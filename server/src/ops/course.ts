@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { OpsCommand } from './index.js'
-import { CourseStatus } from '../routes/course.js'
+import { CourseStatus } from '../domain/course.js'
 
 async function decide(db: Parameters<OpsCommand['run']>[0], id: string | undefined, status: number, mark: string) {
   if (!/^[1-9]\d{0,9}$/.test(id ?? '')) throw new Error('give the id of the course (see course-pending)')

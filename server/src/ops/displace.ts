@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { OpsCommand } from './index.js'
 import { timeText } from '../lib/time.js'
-import { ItemStatus } from '../routes/displace.js'
+import { ItemStatus } from '../domain/displace.js'
 import { yuan } from '../lib/money.js'
 
 /** The audit of second-hand items: what waits, and approving or refusing it. */

@@ -1,8 +1,8 @@
 import type { OpsCommand } from './index.js'
 import { num } from '../db/helpers.js'
 import { timeText } from '../lib/time.js'
-import { EntryStatus } from '../routes/job.js'
-import { TaskStatus } from '../routes/task.js'
+import { EntryStatus } from '../domain/job.js'
+import { TaskStatus } from '../domain/task.js'
 import { yuan } from '../lib/money.js'
 import { moveGold } from '../wallet/ledger.js'
 

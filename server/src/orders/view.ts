@@ -3,7 +3,7 @@ import type { Kysely, Selectable } from 'kysely'
 import type { AppContext } from '../context.js'
 import type { DB } from '../db/types.js'
 import type { OrderProductsTable } from '../db/tables/orders.js'
-import { pictureUrl } from '../routes/mall.js'
+import { assetUrl } from '../lib/served.js'
 import { yuan } from '../lib/money.js'
 import { parseAttr } from './sku.js'
 import type { OrderRow } from './states.js'
@@ -31,7 +31,7 @@ export function orderReply(ctx: AppContext, req: FastifyRequest, o: OrderRow, li
     order_from: o.order_from,
     products: lines.map((l) => ({
       product_id: l.product_id,
-      product_img: pictureUrl(ctx, req, l.product_img),
+      product_img: assetUrl(ctx, req, l.product_img),
       product_title: l.product_title,
       product_price: yuan(l.product_price),
       product_num: l.product_num,

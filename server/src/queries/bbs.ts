@@ -2,6 +2,9 @@ import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } fro
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared, shape, type NoParts } from '../db/prepared.js'
+import { takeTurn } from '../db/lock.js'
+import { timeText } from '../lib/time.js'
+import { BbsStatus, LIKE_COMMENT, LIKE_POST } from '../domain/bbs.js'
 import {
   NEWEST,
   categoryScope,
@@ -23,11 +26,6 @@ import {
   textSearch,
   type TextSearch,
 } from './search.js'
-
-/** `status` of a post the reviewers approved (the forum's BbsStatus.approved). */
-const APPROVED = 2
-/** `param_type` of a like given to a post. */
-export const LIKE_POST = 'Bbs'
 
 /** The likes of the record `id` (a post or a comment, as `type` says). */
 export const likeCount = (eb: ExpressionBuilder<DB, never>, type: string, id: Parameters<typeof eb.ref>[0]) =>
@@ -158,7 +156,7 @@ const postList = shape(
     [categoryId, schoolId, reader, offset, pattern, ...words]: readonly [number, number, number, number, string, ...string[]],
   ) => {
     const search = searchOf('bbs', parts.dialect, parts.search, pattern)
-    let q = searchedFrom(db, 'bbs_posts', search).where('bbs_posts.status', '=', sql.lit(APPROVED))
+    let q = searchedFrom(db, 'bbs_posts', search).where('bbs_posts.status', '=', sql.lit(BbsStatus.approved))
     if (parts.scope) q = q.where(inCategory('bbs_posts', parts.scope, categoryId))
     if (parts.school) q = q.where('bbs_posts.school_id', '=', schoolId)
     if (search) q = q.where(matchesSearch(search, 'bbs_posts.id'))
@@ -242,4 +240,70 @@ function withPostColumns<O>(q: SelectQueryBuilder<DB, 'bbs_posts', O>, dialect: 
 /** Post rows as every forum screen reads them, for a filter of the caller's. */
 export function postRows(db: Kysely<DB>, dialect: Dialect) {
   return withPostColumns(db.selectFrom('bbs_posts'), dialect)
+}
+
+export function bbsCategories(db: Kysely<DB>) {
+  return db.selectFrom('bbs_categories').select(['id', 'pid', 'title']).orderBy('sort').orderBy('id').execute()
+}
+
+export async function findPost(db: Kysely<DB>, id: number) {
+  return db.selectFrom('bbs_posts').select(['id', 'user_id', 'status']).where('id', '=', id).executeTakeFirst()
+}
+
+/** Deletes the author's post with its comments, likes, topics and shields, in one step. */
+export async function deletePost(db: Kysely<DB>, uid: number, postId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const comments = trx.selectFrom('bbs_comments').select('id').where('bbs_id', '=', postId)
+    await trx.deleteFrom('bbs_likes').where('param_type', '=', LIKE_COMMENT).where('param_id', 'in', comments).execute()
+    await trx.deleteFrom('bbs_likes').where('param_type', '=', LIKE_POST).where('param_id', '=', postId).execute()
+    await trx.deleteFrom('bbs_comments').where('bbs_id', '=', postId).execute()
+    await trx.deleteFrom('bbs_post_topics').where('bbs_id', '=', postId).execute()
+    await trx.deleteFrom('bbs_shield_posts').where('bbs_id', '=', postId).execute()
+    await trx.deleteFrom('bbs_posts').where('id', '=', postId).where('user_id', '=', uid).execute()
+  })
+}
+
+/** Hides a post from the reader's lists (once). */
+export async function shieldPost(db: Kysely<DB>, uid: number, postId: number): Promise<void> {
+  await db
+    .insertInto('bbs_shield_posts')
+    .values({ user_id: uid, bbs_id: postId, create_time: timeText() })
+    .onConflict((oc) => oc.columns(['user_id', 'bbs_id']).doNothing())
+    .execute()
+}
+
+/** The reader's shield words in the order they saved them. */
+export async function savedShieldWords(db: Kysely<DB>, uid: number): Promise<string[]> {
+  const rows = await db.selectFrom('bbs_shield_keys').select('word').where('user_id', '=', uid).orderBy('sort').orderBy('id').execute()
+  return rows.map((r) => r.word)
+}
+
+/** Saves the reader's shield words whole: what was there before is replaced in one step. */
+export async function saveShieldWords(db: Kysely<DB>, uid: number, words: string[]): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    // Two saves at once must not add up to both lists.
+    await takeTurn(trx, 'shield-keys', uid)
+    await trx.deleteFrom('bbs_shield_keys').where('user_id', '=', uid).execute()
+    if (words.length)
+      await trx
+        .insertInto('bbs_shield_keys')
+        .values(words.map((word, sort) => ({ user_id: uid, word, sort })))
+        .execute()
+  })
+}
+
+/** Likes a post or comment, or takes the like back when the user already gave it. */
+export async function toggleLike(db: Kysely<DB>, uid: number, type: string, id: number, owner: number): Promise<void> {
+  const removed = await db
+    .deleteFrom('bbs_likes')
+    .where('user_id', '=', uid)
+    .where('param_type', '=', type)
+    .where('param_id', '=', id)
+    .executeTakeFirst()
+  if (Number(removed.numDeletedRows) > 0) return
+  await db
+    .insertInto('bbs_likes')
+    .values({ user_id: uid, param_type: type, param_id: id, owner_id: owner, create_time: timeText() })
+    .onConflict((oc) => oc.columns(['user_id', 'param_type', 'param_id']).doNothing())
+    .execute()
 }

@@ -1,12 +1,11 @@
 import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
+import { num } from '../db/helpers.js'
 import { prepared, shape } from '../db/prepared.js'
+import { CourseStatus } from '../domain/course.js'
 import { NEWEST, pagedRows, searchOf, searchPart, unlessSearched, type ListOrder, type Page, type SearchPart } from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
-
-/** `status` of a course the reviewers approved (the course family's CourseStatus.approved). */
-const APPROVED = 2
 
 export interface CourseListFilter {
   /** "time" for the newest first; otherwise the most collected first. */
@@ -27,7 +26,9 @@ const courseList = shape(
     [moneyType, categoryId, pattern, offset]: readonly [number, number, string, number],
   ) => {
     const search = searchOf('course', parts.dialect, parts.search, pattern)
-    let q = searchedFrom(db, 'courses', search).where('courses.status', '=', sql.lit(APPROVED)).where('courses.deleted', '=', sql.lit(0))
+    let q = searchedFrom(db, 'courses', search)
+      .where('courses.status', '=', sql.lit(CourseStatus.approved))
+      .where('courses.deleted', '=', sql.lit(0))
     if (parts.moneyType) q = q.where('courses.money_type', '=', moneyType)
     if (parts.category) q = q.where('courses.category_id', '=', categoryId)
     if (search) q = q.where(matchesSearch(search, 'courses.id'))
@@ -55,4 +56,122 @@ export async function courseListQuery(db: Kysely<DB>, dialect: Dialect, f: Cours
     search: searchPart(search),
   }
   return prepared(db, courseList, parts, [f.moneyType ?? 0, f.categoryId ?? 0, search?.pattern ?? '', page.offset])
+}
+
+export interface StarCounts {
+  star1: number
+  star2: number
+  star3: number
+  star4: number
+  star5: number
+}
+
+/** The course's review counts per star, or null while nobody has rated it. */
+export async function starCounts(db: Kysely<DB>, courseId: number): Promise<StarCounts | null> {
+  const rows = await db
+    .selectFrom('course_comments')
+    .select(['star', (eb) => eb.fn.countAll().as('n')])
+    .where('course_id', '=', courseId)
+    .groupBy('star')
+    .execute()
+  if (!rows.length) return null
+  const counts: StarCounts = { star1: 0, star2: 0, star3: 0, star4: 0, star5: 0 }
+  for (const r of rows) counts[`star${r.star}` as keyof StarCounts] = num(r.n)
+  return counts
+}
+
+/** Whether the user bought (or took) the course. */
+export async function hasOrder(db: Kysely<DB>, uid: number | undefined, courseId: number) {
+  if (!uid) return false
+  const row = await db
+    .selectFrom('course_orders')
+    .select('id')
+    .where('user_id', '=', uid)
+    .where('course_id', '=', courseId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+export function courseCategories(db: Kysely<DB>) {
+  return db.selectFrom('course_categories').select(['id', 'title']).orderBy('sort').orderBy('id').execute()
+}
+
+export function courseById(db: Kysely<DB>, id: number) {
+  return db.selectFrom('courses').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function hasCommented(db: Kysely<DB>, uid: number, courseId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('course_comments')
+    .select('id')
+    .where('user_id', '=', uid)
+    .where('course_id', '=', courseId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** A page of a course's reviews with their authors, newest first. */
+export function courseComments(db: Kysely<DB>, courseId: number, page: Page) {
+  return db
+    .selectFrom('course_comments as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select(['m.course_id', 'm.star', 'm.comment', 'm.is_public', 'm.pic', 'm.create_time', 'u.nick_name', 'u.avatar'])
+    .where('m.course_id', '=', courseId)
+    .orderBy('m.create_time', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+}
+
+/** A page of the courses a user took or bought, newest first. */
+export function coursesBought(db: Kysely<DB>, uid: number, page: Page) {
+  return db
+    .selectFrom('course_orders')
+    .selectAll()
+    .where('user_id', '=', uid)
+    .orderBy('create_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+}
+
+/** A page of the orders of a seller's own courses still listed, newest first. */
+export function coursesSold(db: Kysely<DB>, uid: number, page: Page) {
+  return db
+    .selectFrom('course_orders as o')
+    .innerJoin('courses as c', 'c.id', 'o.course_id')
+    .select(['o.course_id', 'o.course_pic', 'o.course_title', 'o.course_money', 'o.course_money_type', 'o.create_time'])
+    .where('o.seller_id', '=', uid)
+    .where('c.user_id', '=', uid)
+    .where('c.deleted', '=', 0)
+    .orderBy('o.create_time', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+}
+
+/** A page of the uploader's own courses not deleted, of one review state or (0 or none) all. */
+export function ownCourses(db: Kysely<DB>, uid: number, status: number | undefined, page: Page) {
+  let q = db
+    .selectFrom('courses')
+    .select(['id', 'pic', 'title', 'need_money', 'money_type', 'status', 'mark', 'create_time'])
+    .where('user_id', '=', uid)
+    .where('deleted', '=', 0)
+  if (status) q = q.where('status', '=', status)
+  return q.orderBy('create_time', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute()
+}
+
+/** Takes the uploader's course off the market and their lists (those who bought it keep it); false when there is none. */
+export async function deleteOwnCourse(db: Kysely<DB>, uid: number, courseId: number): Promise<boolean> {
+  const res = await db
+    .updateTable('courses')
+    .set({ deleted: 1 })
+    .where('id', '=', courseId)
+    .where('user_id', '=', uid)
+    .where('deleted', '=', 0)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
 }

@@ -2,6 +2,11 @@ import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared, shape } from '../db/prepared.js'
+import { num } from '../db/helpers.js'
+import { timeText } from '../lib/time.js'
+import { ItemStatus } from '../domain/displace.js'
+import { FavKind } from '../domain/mall.js'
+import { OrderStatus } from '../orders/states.js'
 import {
   categoryScope,
   inCategory,
@@ -17,9 +22,6 @@ import {
   type SearchPart,
 } from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
-
-/** `status` of an item on sale (the second-hand family's own ItemStatus.onSale). */
-const ON_SALE = 2
 
 export interface ItemListFilter {
   /** Undefined lists every category. */
@@ -51,7 +53,7 @@ const itemList = shape(
   ) => {
     const search = searchOf('displace', parts.dialect, parts.search, pattern)
     let q = searchedFrom(db, 'displace_items', search)
-      .where('displace_items.status', '=', sql.lit(ON_SALE))
+      .where('displace_items.status', '=', sql.lit(ItemStatus.onSale))
       .where('displace_items.deleted', '=', sql.lit(0))
     if (parts.scope) q = q.where(inCategory('displace_items', parts.scope, categoryId))
     if (search) q = q.where(matchesSearch(search, 'displace_items.id'))
@@ -110,4 +112,192 @@ const conversationList = shape('conversations', (db, { limit }: { limit: number 
 
 export function conversationListQuery(db: Kysely<DB>, uid: number, page: Page) {
   return prepared(db, conversationList, { limit: page.limit }, [uid, page.offset])
+}
+
+/** True while an unpaid order holds the item (it lapses at `hold_until` or when that order leaves "to pay"). */
+export async function holdIsOpen(db: Kysely<DB>, item: { hold_order_uuid: string | null; hold_until: string | null }) {
+  if (!item.hold_order_uuid || !item.hold_until || item.hold_until <= timeText()) return false
+  const order = await db.selectFrom('orders').select('status').where('order_uuid', '=', item.hold_order_uuid).executeTakeFirst()
+  return order?.status === OrderStatus.ToPay
+}
+
+/** Favourites per item. */
+export async function favCounts(db: Kysely<DB>, ids: number[]): Promise<Map<number, number>> {
+  if (!ids.length) return new Map()
+  const rows = await db
+    .selectFrom('user_favs')
+    .select((eb) => ['param_id', eb.fn.countAll().as('n')])
+    .where('type', '=', FavKind.item)
+    .where('param_id', 'in', ids)
+    .groupBy('param_id')
+    .execute()
+  return new Map(rows.map((r) => [Number(r.param_id), num(r.n)]))
+}
+
+/** The columns of an item its seller's form writes. */
+export interface ItemColumns {
+  title: string
+  category_id: number
+  des: string
+  sale_price: number
+  buy_price: number
+  tel: string
+  province: string
+  city: string
+  region: string
+  address: string
+  pic: string
+}
+
+/** The categories with their parents' titles, in the market's order. */
+export function itemCategories(db: Kysely<DB>) {
+  return db
+    .selectFrom('displace_categories as c')
+    .leftJoin('displace_categories as parent', 'parent.id', 'c.pid')
+    .select(['c.id', 'c.title', 'c.category_img', 'c.pid', 'parent.title as pidTitle'])
+    .orderBy('c.sort')
+    .orderBy('c.id')
+    .execute()
+}
+
+/** An item not deleted, with its seller's name and picture and its category's title. */
+export function itemDetail(db: Kysely<DB>, id: number) {
+  return db
+    .selectFrom('displace_items as i')
+    .innerJoin('users as u', 'u.id', 'i.user_id')
+    .innerJoin('displace_categories as c', 'c.id', 'i.category_id')
+    .selectAll('i')
+    .select(['u.nick_name', 'u.avatar', 'c.title as category_title'])
+    .where('i.id', '=', id)
+    .where('i.deleted', '=', 0)
+    .executeTakeFirst()
+}
+
+export async function countItemView(db: Kysely<DB>, id: number): Promise<void> {
+  await db
+    .updateTable('displace_items')
+    .set({ view_count: sql`view_count + 1` })
+    .where('id', '=', id)
+    .execute()
+}
+
+/** A new item, waiting for audit; its id. */
+export async function addItem(db: Kysely<DB>, uid: number, values: ItemColumns, now: string): Promise<number> {
+  const row = await db
+    .insertInto('displace_items')
+    .values({ ...values, user_id: uid, status: ItemStatus.audit, mark: '', create_time: now, update_time: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Rewrites the seller's unsold item and sends it back to the audit; false when it is sold (or not theirs). */
+export async function editItem(db: Kysely<DB>, uid: number, id: number, values: ItemColumns): Promise<boolean> {
+  const res = await db
+    .updateTable('displace_items')
+    .set({ ...values, status: ItemStatus.audit, mark: '', update_time: timeText() })
+    .where('id', '=', id)
+    .where('user_id', '=', uid)
+    .where('status', '!=', ItemStatus.sold)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+/** The last `limit` messages between two users, oldest first. */
+export async function chatBetween(db: Kysely<DB>, uid: number, other: number, limit: number) {
+  const rows = await db
+    .selectFrom('displace_consults as m')
+    .innerJoin('users as u', 'u.id', 'm.from_user_id')
+    .select(['m.id', 'm.item_id', 'm.from_user_id', 'm.content', 'm.create_time', 'u.avatar'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('m.from_user_id', '=', uid), eb('m.to_user_id', '=', other)]),
+        eb.and([eb('m.from_user_id', '=', other), eb('m.to_user_id', '=', uid)]),
+      ]),
+    )
+    .orderBy('m.id', 'desc')
+    .limit(limit)
+    .execute()
+  return rows.reverse()
+}
+
+/** The item a conversation is about, as its card shows it. */
+export function chatItem(db: Kysely<DB>, id: number) {
+  return db.selectFrom('displace_items').select(['id', 'title', 'pic', 'sale_price']).where('id', '=', id).executeTakeFirst()
+}
+
+/** A page of the seller's paid second-hand orders, last paid first. */
+export function soldOrders(db: Kysely<DB>, uid: number, page: { limit: number; offset: number }) {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('seller_id', '=', uid)
+    .where('order_from', '=', 'displace')
+    .where('pay_time', '!=', '')
+    .orderBy('pay_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+}
+
+/** How often items were viewed and consulted about. */
+export function itemCounts(db: Kysely<DB>, ids: number[]) {
+  return db.selectFrom('displace_items').select(['id', 'view_count', 'consult_count']).where('id', 'in', ids).execute()
+}
+
+/** A page of the seller's items not deleted in these states, last changed first. */
+export function sellerItems(db: Kysely<DB>, uid: number, states: number[], page: { limit: number; offset: number }) {
+  return db
+    .selectFrom('displace_items')
+    .select(['id', 'title', 'sale_price', 'pic', 'status', 'mark', 'view_count', 'consult_count'])
+    .where('user_id', '=', uid)
+    .where('deleted', '=', 0)
+    .where('status', 'in', states)
+    .orderBy('update_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+}
+
+/** Takes the seller's item on sale off the market; false when it is no longer on sale. */
+export async function withdrawItem(db: Kysely<DB>, uid: number, id: number): Promise<boolean> {
+  const r = await db
+    .updateTable('displace_items')
+    .set({ status: ItemStatus.withdrawn, update_time: timeText() })
+    .where('id', '=', id)
+    .where('user_id', '=', uid)
+    .where('status', '=', ItemStatus.onSale)
+    .executeTakeFirst()
+  return num(r.numUpdatedRows) === 1
+}
+
+/** Puts the seller's withdrawn item on sale again, free of any old hold; false when it is no longer withdrawn. */
+export async function relistItem(db: Kysely<DB>, uid: number, id: number): Promise<boolean> {
+  const r = await db
+    .updateTable('displace_items')
+    .set({ status: ItemStatus.onSale, hold_order_uuid: null, hold_until: null, update_time: timeText() })
+    .where('id', '=', id)
+    .where('user_id', '=', uid)
+    .where('status', '=', ItemStatus.withdrawn)
+    .executeTakeFirst()
+  return num(r.numUpdatedRows) === 1
+}
+
+/** Deletes the seller's item as it was read (same state, same hold); false when it changed meanwhile. */
+export async function deleteItem(
+  db: Kysely<DB>,
+  uid: number,
+  item: { id: number; status: number; hold_order_uuid: string | null },
+): Promise<boolean> {
+  const r = await db
+    .updateTable('displace_items')
+    .set({ deleted: 1, update_time: timeText() })
+    .where('id', '=', item.id)
+    .where('user_id', '=', uid)
+    .where('status', '=', item.status)
+    .where((eb) => (item.hold_order_uuid === null ? eb('hold_order_uuid', 'is', null) : eb('hold_order_uuid', '=', item.hold_order_uuid)))
+    .executeTakeFirst()
+  return num(r.numUpdatedRows) === 1
 }

@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared, shape } from '../db/prepared.js'
+import { JobStatus } from '../domain/job.js'
 import { NEWEST, OPERATORS_ORDER, pagedRows, searchOf, searchPart, unlessSearched, type Page, type SearchPart } from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
@@ -34,7 +35,7 @@ const jobList = shape(
     [city, region, jobTime, categoryId, pattern, offset]: readonly [string, string, number, number, string, number],
   ) => {
     const search = searchOf('job', parts.dialect, parts.search, pattern)
-    let q = searchedFrom(db, 'jobs', search).where('jobs.status', '=', sql.lit(1))
+    let q = searchedFrom(db, 'jobs', search).where('jobs.status', '=', sql.lit(JobStatus.listed))
     if (search) q = q.where(matchesSearch(search, 'jobs.id'))
     if (parts.city) q = q.where('jobs.city', '=', city)
     if (parts.region) q = q.where('jobs.region', '=', region)

@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared, shape } from '../db/prepared.js'
+import { GoodsStatus } from '../domain/mall.js'
 import {
   categoryScope,
   inCategory,
@@ -63,7 +64,7 @@ const goodsList = shape(
   ) => {
     const search = searchOf('goods', parts.dialect, parts.search, pattern)
     // Only goods on sale are ever listed (written in: an index holds those alone).
-    let q = searchedFrom(db, 'mall_goods', search).where('mall_goods.status', '=', sql.lit(1))
+    let q = searchedFrom(db, 'mall_goods', search).where('mall_goods.status', '=', sql.lit(GoodsStatus.onSale))
     if (parts.scope) q = q.where(inCategory('mall_goods', parts.scope, categoryId))
     if (parts.brand) q = q.where('mall_goods.brand_id', '=', brandId)
     if (search) q = q.where(matchesSearch(search, 'mall_goods.id'))
@@ -108,9 +109,55 @@ export async function brandsQuery(db: Kysely<DB>, categoryId: number) {
           .selectFrom('mall_goods')
           .select('mall_goods.id')
           .whereRef('mall_goods.brand_id', '=', 'mall_brands.id')
-          .where('mall_goods.status', '=', sql.lit(1))
+          .where('mall_goods.status', '=', sql.lit(GoodsStatus.onSale))
           .where(inCategory('mall_goods', scope, categoryId)),
       ),
     )
   return q
+}
+
+/** The shop's categories, parents first, in the shop's order. */
+export function mallCategories(db: Kysely<DB>) {
+  return db.selectFrom('mall_categories').selectAll().orderBy('pid').orderBy('sort').orderBy('id').execute()
+}
+
+export function goodsById(db: Kysely<DB>, id: number) {
+  return db.selectFrom('mall_goods').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function goodsExists(db: Kysely<DB>, id: number): Promise<boolean> {
+  return (await db.selectFrom('mall_goods').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+}
+
+/** A goods' specifications in the shop's order. */
+export function skusOf(db: Kysely<DB>, goodsId: number) {
+  return db.selectFrom('mall_goods_skus').selectAll().where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute()
+}
+
+export function freightRule(db: Kysely<DB>, id: number) {
+  return db.selectFrom('mall_freight_rules').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** A goods' reviews counted per star (stars nobody gave are left out). */
+export function starCounts(db: Kysely<DB>, goodsId: number) {
+  return db
+    .selectFrom('mall_goods_comments')
+    .select(['star', (eb) => eb.fn.countAll().as('n')])
+    .where('goods_id', '=', goodsId)
+    .groupBy('star')
+    .execute()
+}
+
+/** A page of a goods' reviews with their authors, newest first. */
+export function goodsComments(db: Kysely<DB>, goodsId: number, page: { limit: number; offset: number }) {
+  return db
+    .selectFrom('mall_goods_comments as c')
+    .leftJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.id', 'c.star', 'c.comment', 'c.pic', 'c.is_public', 'c.create_time', 'u.nick_name', 'u.avatar'])
+    .where('c.goods_id', '=', goodsId)
+    .orderBy('c.create_time', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
 }

@@ -3,6 +3,7 @@ import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared, shape } from '../db/prepared.js'
 import { takeTurn } from '../db/lock.js'
+import { TaskListing, TaskStatus } from '../domain/task.js'
 import { NEWEST, OPERATORS_ORDER, pagedRows, searchOf, searchPart, unlessSearched, type Page, type SearchPart } from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
@@ -35,7 +36,7 @@ export interface TaskListFilter {
  */
 function flagsLag(now: string) {
   const end = (ended: 0 | 1) =>
-    sql`(select lag.end_time from tasks lag where lag.status = 1 and lag.ended = ${sql.lit(ended)} order by lag.end_time ${sql.raw(ended ? 'desc' : 'asc')} limit 1)`
+    sql`(select lag.end_time from tasks lag where lag.status = ${sql.lit(TaskListing.listed)} and lag.ended = ${sql.lit(ended)} order by lag.end_time ${sql.raw(ended ? 'desc' : 'asc')} limit 1)`
   return sql<{ lags: boolean }>`(select ${end(0)} < ${now} or ${end(1)} >= ${now} as lags)`.as('flags')
 }
 
@@ -47,7 +48,7 @@ const taskList = shape(
     [now, categoryId, pattern, offset]: readonly [string, number, string, number],
   ) => {
     const search = searchOf('task', parts.dialect, parts.search, pattern)
-    let q = searchedFrom(db, 'tasks', search).where('tasks.status', '=', sql.lit(1)).where('tasks.ended', '=', sql.lit(0))
+    let q = searchedFrom(db, 'tasks', search).where('tasks.status', '=', sql.lit(TaskListing.listed)).where('tasks.ended', '=', sql.lit(0))
     if (search) q = q.where(matchesSearch(search, 'tasks.id'))
     if (parts.category) q = q.where('tasks.category_id', '=', categoryId)
     return pagedRows(db, 'tasks', q, parts.newest ? NEWEST : OPERATORS_ORDER, { limit: parts.limit, offset })
@@ -74,7 +75,7 @@ export function endedFlagsMend(db: Kysely<DB>, now: string) {
     db
       .updateTable('tasks')
       .set({ ended: 1 - ended })
-      .where('status', '=', sql.lit(1))
+      .where('status', '=', sql.lit(TaskListing.listed))
       .where('ended', '=', sql.lit(ended))
   return [listed(0).where('end_time', '<', now), listed(1).where('end_time', '>=', now)]
 }
@@ -111,4 +112,114 @@ export async function openTasks(db: Kysely<DB>, dialect: Dialect, f: TaskListFil
       if (round === MOST_MENDS) throw new Error(`the ended flags of tasks still lag after ${round} mends`)
     }
   })
+}
+
+export function taskCategories(db: Kysely<DB>) {
+  return db.selectFrom('task_categories').select(['id', 'title']).orderBy('sort', 'desc').orderBy('id').execute()
+}
+
+/** A task with its category's name, listed or not. */
+export function taskDetail(db: Kysely<DB>, id: number) {
+  return db
+    .selectFrom('tasks as t')
+    .innerJoin('task_categories as c', 'c.id', 't.category_id')
+    .select([
+      't.id',
+      't.title',
+      't.money',
+      't.end_time',
+      't.view_count',
+      't.detail',
+      't.status',
+      't.category_id',
+      'c.title as category_name',
+    ])
+    .where('t.id', '=', id)
+    .executeTakeFirst()
+}
+
+export async function countView(db: Kysely<DB>, id: number): Promise<void> {
+  await db
+    .updateTable('tasks')
+    .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
+    .where('id', '=', id)
+    .execute()
+}
+
+/** Whether a task is listed and when it ends. */
+export function taskListing(db: Kysely<DB>, id: number) {
+  return db.selectFrom('tasks').select(['id', 'status', 'end_time']).where('id', '=', id).executeTakeFirst()
+}
+
+export function taskEnd(db: Kysely<DB>, id: number) {
+  return db.selectFrom('tasks').select(['id', 'end_time']).where('id', '=', id).executeTakeFirst()
+}
+
+/** What the task's page shows of the student's part in it. */
+export function taskRecord(db: Kysely<DB>, uid: number, taskId: number) {
+  return db
+    .selectFrom('task_records')
+    .select(['status', 'reason', 'pic'])
+    .where('task_id', '=', taskId)
+    .where('user_id', '=', uid)
+    .executeTakeFirst()
+}
+
+export async function hasJoined(db: Kysely<DB>, uid: number, taskId: number): Promise<boolean> {
+  const had = await db.selectFrom('task_records').select('id').where('task_id', '=', taskId).where('user_id', '=', uid).executeTakeFirst()
+  return had !== undefined
+}
+
+/** The student's part in a task as sending a proof looks at it. */
+export function proofRecord(db: Kysely<DB>, uid: number, taskId: number) {
+  return db.selectFrom('task_records').select(['id', 'status']).where('task_id', '=', taskId).where('user_id', '=', uid).executeTakeFirst()
+}
+
+/** The student joins a task; the unique key refuses a second join. */
+export async function joinTask(db: Kysely<DB>, uid: number, taskId: number, now: string): Promise<void> {
+  await db
+    .insertInto('task_records')
+    .values({ task_id: taskId, user_id: uid, status: TaskStatus.todo, pic: '[]', reason: '', create_time: now, update_time: now })
+    .execute()
+}
+
+/**
+ * A page of the student's tasks in one tab at `now`: 1 to do, 2 under audit, 3 approved (and refused
+ * ones while the task runs: they can be sent again), 4 expired.
+ */
+export function myTasks(db: Kysely<DB>, uid: number, tab: number, now: string, page: Page) {
+  let q = db
+    .selectFrom('task_records as r')
+    .innerJoin('tasks as t', 't.id', 'r.task_id')
+    .select(['r.id', 'r.task_id', 'r.status', 'r.create_time', 't.title', 't.end_time', 't.money'])
+    .where('r.user_id', '=', uid)
+  const open = [TaskStatus.todo, TaskStatus.refused]
+  switch (tab) {
+    case 1:
+      q = q.where('r.status', '=', TaskStatus.todo).where('t.end_time', '>=', now)
+      break
+    case 2:
+      q = q.where('r.status', '=', TaskStatus.audit)
+      break
+    case 3:
+      // A refused proof stays here until the task ends; it can be sent again meanwhile.
+      q = q.where((w) =>
+        w.or([w('r.status', '=', TaskStatus.approved), w.and([w('r.status', '=', TaskStatus.refused), w('t.end_time', '>=', now)])]),
+      )
+      break
+    default:
+      q = q.where('r.status', 'in', open).where('t.end_time', '<', now)
+  }
+  return q.orderBy('r.update_time', 'desc').orderBy('r.id', 'desc').limit(page.limit).offset(page.offset).execute()
+}
+
+/** Sends a proof for audit; the newest replaces a refused one. False when one is already under audit or approved. */
+export async function sendProof(db: Kysely<DB>, recordId: number, pic: string[], now: string): Promise<boolean> {
+  const res = await db
+    .updateTable('task_records')
+    .set({ status: TaskStatus.audit, pic: JSON.stringify(pic), reason: '', update_time: now })
+    .where('id', '=', recordId)
+    .where('status', 'in', [TaskStatus.todo, TaskStatus.refused])
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
 }

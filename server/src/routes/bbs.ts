@@ -3,17 +3,24 @@ import { sql, type ExpressionBuilder } from 'kysely'
 import type { RouteFamily } from '../context.js'
 import type { DB } from '../db/types.js'
 import { num } from '../db/helpers.js'
-import { takeTurn } from '../db/lock.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { picturePath, storedList } from '../lib/served.js'
-import { LIKE_POST, likeCount, postListQuery, postRows, postTopics } from '../queries/bbs.js'
-
-/** Review states of a post. */
-export const BbsStatus = { audit: 1, approved: 2, refused: 3 } as const
-
-export { LIKE_POST }
-export const LIKE_COMMENT = 'BbsComment'
+import {
+  bbsCategories,
+  deletePost,
+  findPost,
+  likeCount,
+  postListQuery,
+  postRows,
+  postTopics,
+  saveShieldWords,
+  shieldPost,
+  savedShieldWords,
+  toggleLike,
+} from '../queries/bbs.js'
+import { BbsStatus, LIKE_COMMENT, LIKE_POST } from '../domain/bbs.js'
+import { CertStatus } from '../domain/account.js'
 
 export const MAX_KEYWORDS = 30
 export const MAX_PICTURES = 20
@@ -77,10 +84,6 @@ const routes: RouteFamily = (app, ctx) => {
     return out
   }
 
-  async function findPost(id: number) {
-    return db.selectFrom('bbs_posts').select(['id', 'user_id', 'status']).where('id', '=', id).executeTakeFirst()
-  }
-
   const idSchema = (name: string) => ({
     type: 'object',
     required: [name],
@@ -89,8 +92,7 @@ const routes: RouteFamily = (app, ctx) => {
   const listQuery = { type: 'object', properties: { limit: { type: 'integer' }, page: { type: 'integer' } } }
 
   app.get('/bbs/category/lists', async () => {
-    const rows = await db.selectFrom('bbs_categories').select(['id', 'pid', 'title']).orderBy('sort').orderBy('id').execute()
-    return ok(rows)
+    return ok(await bbsCategories(db))
   })
 
   app.get<{ Querystring: { limit?: number; page?: number; category_id?: number } }>(
@@ -214,7 +216,7 @@ const routes: RouteFamily = (app, ctx) => {
         .selectFrom('school_certs')
         .select('school_id')
         .where('user_id', '=', uid)
-        .where('status', '=', 1)
+        .where('status', '=', CertStatus.approved)
         .orderBy('id', 'desc')
         .executeTakeFirst()
       const now = timeText()
@@ -249,18 +251,10 @@ const routes: RouteFamily = (app, ctx) => {
 
   app.post<{ Body: { bbs_id: number } }>('/bbs/del', { schema: { body: idSchema('bbs_id') } }, async (req) => {
     const uid = await ctx.requireUser(req)
-    const post = await findPost(req.body.bbs_id)
+    const post = await findPost(db, req.body.bbs_id)
     if (!post) refuse('帖子不存在')
     if (post.user_id !== uid) refuse('只能删除自己发布的帖子')
-    await db.transaction().execute(async (trx) => {
-      const comments = trx.selectFrom('bbs_comments').select('id').where('bbs_id', '=', post.id)
-      await trx.deleteFrom('bbs_likes').where('param_type', '=', LIKE_COMMENT).where('param_id', 'in', comments).execute()
-      await trx.deleteFrom('bbs_likes').where('param_type', '=', LIKE_POST).where('param_id', '=', post.id).execute()
-      await trx.deleteFrom('bbs_comments').where('bbs_id', '=', post.id).execute()
-      await trx.deleteFrom('bbs_post_topics').where('bbs_id', '=', post.id).execute()
-      await trx.deleteFrom('bbs_shield_posts').where('bbs_id', '=', post.id).execute()
-      await trx.deleteFrom('bbs_posts').where('id', '=', post.id).where('user_id', '=', uid).execute()
-    })
+    await deletePost(db, uid, post.id)
     return ok(null)
   })
 
@@ -268,20 +262,15 @@ const routes: RouteFamily = (app, ctx) => {
 
   app.post<{ Body: { bbs_id: number } }>('/bbs/shield/bbs', { schema: { body: idSchema('bbs_id') } }, async (req) => {
     const uid = await ctx.requireUser(req)
-    const post = await findPost(req.body.bbs_id)
+    const post = await findPost(db, req.body.bbs_id)
     if (!post || !visibleTo(post, uid)) refuse('帖子不存在')
-    await db
-      .insertInto('bbs_shield_posts')
-      .values({ user_id: uid, bbs_id: post.id, create_time: timeText() })
-      .onConflict((oc) => oc.columns(['user_id', 'bbs_id']).doNothing())
-      .execute()
+    await shieldPost(db, uid, post.id)
     return ok(null)
   })
 
   app.get('/bbs/shield/keys_list', async (req) => {
     const uid = await ctx.requireUser(req)
-    const rows = await db.selectFrom('bbs_shield_keys').select('word').where('user_id', '=', uid).orderBy('sort').orderBy('id').execute()
-    return ok(rows.map((r) => r.word))
+    return ok(await savedShieldWords(db, uid))
   })
 
   app.post<{ Body: { keywords: string[] } }>(
@@ -298,17 +287,7 @@ const routes: RouteFamily = (app, ctx) => {
     async (req) => {
       const uid = await ctx.requireUser(req)
       const words = req.body.keywords
-      // The list is saved whole: what was there before is replaced in one step.
-      await db.transaction().execute(async (trx) => {
-        // Two saves at once must not add up to both lists.
-        await takeTurn(trx, 'shield-keys', uid)
-        await trx.deleteFrom('bbs_shield_keys').where('user_id', '=', uid).execute()
-        if (words.length)
-          await trx
-            .insertInto('bbs_shield_keys')
-            .values(words.map((word, sort) => ({ user_id: uid, word, sort })))
-            .execute()
-      })
+      await saveShieldWords(db, uid, words)
       return ok(null)
     },
   )
@@ -351,7 +330,7 @@ const routes: RouteFamily = (app, ctx) => {
     { schema: { querystring: { ...idSchema('bbs_id'), properties: { ...idSchema('bbs_id').properties, ...listQuery.properties } } } },
     async (req) => {
       const uid = await ctx.optionalUser(req)
-      const post = await findPost(req.query.bbs_id)
+      const post = await findPost(db, req.query.bbs_id)
       if (!post || !visibleTo(post, uid)) refuse('帖子不存在或正在审核')
       const { limit, page, offset } = pageParams(req.query, 20, 500)
       const top = await commentSelect(uid)
@@ -401,7 +380,7 @@ const routes: RouteFamily = (app, ctx) => {
     },
     async (req) => {
       const uid = await ctx.requireUser(req)
-      const post = await findPost(req.body.bbs_id)
+      const post = await findPost(db, req.body.bbs_id)
       if (!post || post.status !== BbsStatus.approved) refuse('帖子不存在或正在审核')
       const pid = req.body.pid ?? 0
       let root_id = 0
@@ -557,26 +536,11 @@ const routes: RouteFamily = (app, ctx) => {
   // ---- likes ----
 
   /** Takes back the user's like, or gives it: one row per user and thing, whatever the taps race. */
-  async function toggleLike(uid: number, type: string, id: number, owner: number) {
-    const removed = await db
-      .deleteFrom('bbs_likes')
-      .where('user_id', '=', uid)
-      .where('param_type', '=', type)
-      .where('param_id', '=', id)
-      .executeTakeFirst()
-    if (Number(removed.numDeletedRows) > 0) return
-    await db
-      .insertInto('bbs_likes')
-      .values({ user_id: uid, param_type: type, param_id: id, owner_id: owner, create_time: timeText() })
-      .onConflict((oc) => oc.columns(['user_id', 'param_type', 'param_id']).doNothing())
-      .execute()
-  }
-
   app.post<{ Body: { bbs_id: number } }>('/bbs/zan/action', { schema: { body: idSchema('bbs_id') } }, async (req) => {
     const uid = await ctx.requireUser(req)
-    const post = await findPost(req.body.bbs_id)
+    const post = await findPost(db, req.body.bbs_id)
     if (!post || post.status !== BbsStatus.approved) refuse('帖子不存在或正在审核')
-    await toggleLike(uid, LIKE_POST, post.id, post.user_id)
+    await toggleLike(db, uid, LIKE_POST, post.id, post.user_id)
     return ok(null)
   })
 
@@ -589,7 +553,7 @@ const routes: RouteFamily = (app, ctx) => {
       .where('c.id', '=', req.body.comment_id)
       .executeTakeFirst()
     if (!comment || comment.status !== BbsStatus.approved) refuse('评论不存在')
-    await toggleLike(uid, LIKE_COMMENT, comment.id, comment.user_id)
+    await toggleLike(db, uid, LIKE_COMMENT, comment.id, comment.user_id)
     return ok(null)
   })
 

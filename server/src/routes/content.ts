@@ -1,22 +1,12 @@
-import type { FastifyRequest } from 'fastify'
-import type { AppContext, RouteFamily } from '../context.js'
+import type { RouteFamily } from '../context.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { sql } from 'kysely'
 import { assetUrl } from '../lib/served.js'
 import { newsListQuery } from '../queries/content.js'
 import { prepared, shape } from '../db/prepared.js'
 import { pageSize } from '../queries/page.js'
-
-/** The same for the pictures inside an article, which a phone renders away from our origin. */
-export function absoluteHtml(ctx: AppContext, req: FastifyRequest, html: string): string {
-  return html.replace(/(\ssrc\s*=\s*["'])(\/(?:assets|uploads)\/)/gi, (_m, attr: string, dir: string) => attr + ctx.fileUrl(req, dir))
-}
-
-/** `limit` and `page` of a list; unreadable values take the defaults of `pageParams`. */
-export const listQuery = {
-  limit: { type: 'string', maxLength: 6 },
-  page: { type: 'string', maxLength: 6 },
-}
+import { listQuery } from './fields.js'
+import { absoluteHtml } from '../domain/content.js'
 
 /** A group's banners in the operator's order. */
 const banners = shape('banners', (db, { limit }: { limit: number }, [group, offset]: readonly [string, number]) =>

@@ -1,26 +1,30 @@
 import type { FastifyRequest } from 'fastify'
-import type { Kysely } from 'kysely'
 import type { AppContext, RouteFamily } from '../context.js'
-import type { DB } from '../db/types.js'
-import { num } from '../db/helpers.js'
 import { isDuplicate } from '../db/lock.js'
 import { ApiError, ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { moveGold, movePoints } from '../wallet/ledger.js'
-import { listQuery } from './content.js'
-import { courseListQuery } from '../queries/course.js'
+import { listQuery } from './fields.js'
+import {
+  courseById,
+  courseCategories,
+  courseComments,
+  courseListQuery,
+  coursesBought,
+  coursesSold,
+  deleteOwnCourse,
+  hasCommented,
+  hasOrder,
+  ownCourses,
+  starCounts,
+} from '../queries/course.js'
+import { isFavoured } from '../queries/favs.js'
+import { FavKind } from '../domain/mall.js'
 import { assetUrl, PICTURE_PATH, servedPath, storedList } from '../lib/served.js'
-import { yuanNumber } from '../lib/money.js'
-import { isOwnUpload } from './upload.js'
+import { CourseStatus, courseMoney, MoneyType } from '../domain/course.js'
+import { isOwnUpload } from '../queries/files.js'
 
-/** `need_money` as the phones show it: whole points, or gold coins in yuan from the stored cents. */
-export function courseMoney(money_type: number, need_money: number): number {
-  return money_type === 2 ? yuanNumber(need_money) : need_money
-}
-
-export const CourseStatus = { review: 1, approved: 2, rejected: 4 } as const
 const APPROVED = CourseStatus.approved
-export const MoneyType = { free: 0, points: 1, gold: 2 } as const
 
 /** Course-ware files this server stores (see `/upload/file`); a file course must point at one of them. */
 const COURSE_FILE_PATH = /^\/uploads\/file\/[0-9a-f]{32}\.[a-z0-9]{2,5}$/
@@ -31,39 +35,6 @@ export function storedPrice(money_type: number, typed: unknown): number | undefi
   if (money_type === MoneyType.points) return /^(0|[1-9]\d{0,6})$/.test(text) ? Number(text) : undefined
   const m = /^(0|[1-9]\d{0,6})(?:\.(\d{1,2}))?$/.exec(text)
   return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : undefined
-}
-
-export interface StarCounts {
-  star1: number
-  star2: number
-  star3: number
-  star4: number
-  star5: number
-}
-
-/** The course's review counts per star, or null while nobody has rated it. */
-async function starCounts(db: Kysely<DB>, courseId: number): Promise<StarCounts | null> {
-  const rows = await db
-    .selectFrom('course_comments')
-    .select(['star', (eb) => eb.fn.countAll().as('n')])
-    .where('course_id', '=', courseId)
-    .groupBy('star')
-    .execute()
-  if (!rows.length) return null
-  const counts: StarCounts = { star1: 0, star2: 0, star3: 0, star4: 0, star5: 0 }
-  for (const r of rows) counts[`star${r.star}` as keyof StarCounts] = num(r.n)
-  return counts
-}
-
-async function hasOrder(db: Kysely<DB>, uid: number | undefined, courseId: number) {
-  if (!uid) return false
-  const row = await db
-    .selectFrom('course_orders')
-    .select('id')
-    .where('user_id', '=', uid)
-    .where('course_id', '=', courseId)
-    .executeTakeFirst()
-  return row !== undefined
 }
 
 const courseIdBody = { course_id: { type: 'integer', minimum: 1, maximum: 2147483647 } } as const
@@ -129,30 +100,19 @@ const routes: RouteFamily = (app, ctx) => {
   )
 
   app.get('/course/category/lists', async () => {
-    const rows = await ctx.db.selectFrom('course_categories').select(['id', 'title']).orderBy('sort').orderBy('id').execute()
-    return ok(rows)
+    return ok(await courseCategories(ctx.db))
   })
 
   app.get<{ Params: { id: string } }>('/course/item/info/:id', async (req) => {
     const uid = await ctx.optionalUser(req)
     const id = /^[1-9]\d{0,9}$/.test(req.params.id) ? Number(req.params.id) : 0
-    const c = id ? await ctx.db.selectFrom('courses').selectAll().where('id', '=', id).executeTakeFirst() : undefined
+    const c = id ? await courseById(ctx.db, id) : undefined
     const own = c !== undefined && c.user_id === uid
     const bought = c !== undefined && (await hasOrder(ctx.db, uid, c.id))
     // Unpublished and deleted courses stay visible to their uploader and to those who already have them.
     if (!c || (!own && !bought && (c.status !== APPROVED || c.deleted === 1))) refuse('该课程不存在或已下架')
-    const fav = uid
-      ? await ctx.db
-          .selectFrom('user_favs')
-          .select('id')
-          .where('user_id', '=', uid)
-          .where('type', '=', 3)
-          .where('param_id', '=', c.id)
-          .executeTakeFirst()
-      : undefined
-    const commented = uid
-      ? await ctx.db.selectFrom('course_comments').select('id').where('user_id', '=', uid).where('course_id', '=', c.id).executeTakeFirst()
-      : undefined
+    const fav = uid ? await isFavoured(ctx.db, uid, FavKind.course, c.id) : false
+    const commented = uid ? await hasCommented(ctx.db, uid, c.id) : false
     const mayOpen = own || bought
     return ok({
       id: c.id,
@@ -185,16 +145,7 @@ const routes: RouteFamily = (app, ctx) => {
     },
     async (req) => {
       const { limit, page, offset } = pageParams(req.query, 50, 100)
-      const rows = await ctx.db
-        .selectFrom('course_comments as m')
-        .innerJoin('users as u', 'u.id', 'm.user_id')
-        .select(['m.course_id', 'm.star', 'm.comment', 'm.is_public', 'm.pic', 'm.create_time', 'u.nick_name', 'u.avatar'])
-        .where('m.course_id', '=', req.query.course_id)
-        .orderBy('m.create_time', 'desc')
-        .orderBy('m.id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute()
+      const rows = await courseComments(ctx.db, req.query.course_id, { limit, offset })
       return ok(
         pageOf(
           rows.map((r) => ({
@@ -235,7 +186,7 @@ const routes: RouteFamily = (app, ctx) => {
     async (req) => {
       const uid = await ctx.requireUser(req)
       const { course_id, course_money, money_type } = req.body
-      const c = await ctx.db.selectFrom('courses').selectAll().where('id', '=', course_id).executeTakeFirst()
+      const c = await courseById(ctx.db, course_id)
       if (!c || c.status !== APPROVED || c.deleted === 1) refuse('该课程不存在或已下架')
       if (c.user_id === uid) refuse('这是您自己上传的课程，无需购买')
       if (await hasOrder(ctx.db, uid, c.id)) refuse('您已拥有该课程，请到“我的课程”中查看')
@@ -292,15 +243,7 @@ const routes: RouteFamily = (app, ctx) => {
     async (req) => {
       const uid = await ctx.requireUser(req)
       const { limit, page, offset } = pageParams(req.query, 50, 100)
-      const rows = await ctx.db
-        .selectFrom('course_orders')
-        .selectAll()
-        .where('user_id', '=', uid)
-        .orderBy('create_time', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute()
+      const rows = await coursesBought(ctx.db, uid, { limit, offset })
       return ok(pageOf(orderReplies(ctx, req, rows), page, limit))
     },
   )
@@ -311,18 +254,7 @@ const routes: RouteFamily = (app, ctx) => {
     async (req) => {
       const uid = await ctx.requireUser(req)
       const { limit, page, offset } = pageParams(req.query, 50, 100)
-      const rows = await ctx.db
-        .selectFrom('course_orders as o')
-        .innerJoin('courses as c', 'c.id', 'o.course_id')
-        .select(['o.course_id', 'o.course_pic', 'o.course_title', 'o.course_money', 'o.course_money_type', 'o.create_time'])
-        .where('o.seller_id', '=', uid)
-        .where('c.user_id', '=', uid)
-        .where('c.deleted', '=', 0)
-        .orderBy('o.create_time', 'desc')
-        .orderBy('o.id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute()
+      const rows = await coursesSold(ctx.db, uid, { limit, offset })
       return ok(pageOf(orderReplies(ctx, req, rows), page, limit))
     },
   )
@@ -335,13 +267,7 @@ const routes: RouteFamily = (app, ctx) => {
     async (req) => {
       const uid = await ctx.requireUser(req)
       const { limit, page, offset } = pageParams(req.query, 50, 100)
-      let q = ctx.db
-        .selectFrom('courses')
-        .select(['id', 'pic', 'title', 'need_money', 'money_type', 'status', 'mark', 'create_time'])
-        .where('user_id', '=', uid)
-        .where('deleted', '=', 0)
-      if (req.query.status) q = q.where('status', '=', req.query.status)
-      const rows = await q.orderBy('create_time', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute()
+      const rows = await ownCourses(ctx.db, uid, req.query.status, { limit, offset })
       return ok(
         pageOf(
           rows.map((r) => ({ ...r, pic: assetUrl(ctx, req, r.pic), need_money: courseMoney(r.money_type, r.need_money) })),
@@ -358,14 +284,7 @@ const routes: RouteFamily = (app, ctx) => {
     async (req) => {
       const uid = await ctx.requireUser(req)
       // Kept for those who bought it; it leaves the market and the uploader's lists.
-      const res = await ctx.db
-        .updateTable('courses')
-        .set({ deleted: 1 })
-        .where('id', '=', req.body.course_id)
-        .where('user_id', '=', uid)
-        .where('deleted', '=', 0)
-        .executeTakeFirst()
-      if (Number(res.numUpdatedRows) !== 1) refuse('该课程不存在或已删除')
+      if (!(await deleteOwnCourse(ctx.db, uid, req.body.course_id))) refuse('该课程不存在或已删除')
       return ok(null, '删除课程成功')
     },
   )

@@ -5,15 +5,21 @@ import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { assetUrl, picturePath, storedList } from '../lib/served.js'
 import { yuan } from '../lib/money.js'
-import { conversationListQuery, itemListQuery } from '../queries/displace.js'
-
-/** Item states as the server keeps them. */
-export const ItemStatus = { audit: 1, onSale: 2, withdrawn: 3, sold: 4, refused: 5 } as const
-/** States whose item anyone may see; one waiting for (or refused at) review is its seller's alone. */
-export const PUBLISHED_ITEM = [ItemStatus.onSale, ItemStatus.withdrawn, ItemStatus.sold]
-
-/** `FavKind` of a second-hand item in the shared favourites table. */
-const FAV_ITEM = 2
+import {
+  addItem,
+  chatBetween,
+  chatItem,
+  conversationListQuery,
+  countItemView,
+  editItem,
+  holdIsOpen,
+  itemCategories,
+  itemDetail,
+  itemListQuery,
+} from '../queries/displace.js'
+import { isFavoured } from '../queries/favs.js'
+import { ItemStatus } from '../domain/displace.js'
+import { FavKind } from '../domain/mall.js'
 
 /** Yuan typed on a form: whole yuan with at most two decimals, no sign, no exponent. */
 const YUAN = /^(0|[1-9]\d{0,6})(\.\d{1,2})?$/
@@ -94,13 +100,6 @@ async function readForm(db: Kysely<DB>, form: ItemForm) {
   }
 }
 
-/** True while an unpaid order holds the item (it lapses at `hold_until` or when that order leaves "to pay"). */
-export async function holdIsOpen(db: Kysely<DB>, item: { hold_order_uuid: string | null; hold_until: string | null }) {
-  if (!item.hold_order_uuid || !item.hold_until || item.hold_until <= timeText()) return false
-  const order = await db.selectFrom('orders').select('status').where('order_uuid', '=', item.hold_order_uuid).executeTakeFirst()
-  return order?.status === 1
-}
-
 /** The caller's own item that is not deleted; anybody else's is refused with `refusal`. */
 export async function ownItem(db: Kysely<DB>, uid: number, id: number, refusal: string) {
   const item = await db
@@ -117,13 +116,7 @@ const routes: RouteFamily = (app, ctx) => {
   const db = ctx.db
 
   app.get('/displace/category/lists', async (req) => {
-    const rows = await db
-      .selectFrom('displace_categories as c')
-      .leftJoin('displace_categories as parent', 'parent.id', 'c.pid')
-      .select(['c.id', 'c.title', 'c.category_img', 'c.pid', 'parent.title as pidTitle'])
-      .orderBy('c.sort')
-      .orderBy('c.id')
-      .execute()
+    const rows = await itemCategories(db)
     return ok(rows.map((r) => ({ ...r, category_img: assetUrl(ctx, req, r.category_img), pidTitle: r.pid ? (r.pidTitle ?? '') : null })))
   })
 
@@ -171,35 +164,12 @@ const routes: RouteFamily = (app, ctx) => {
     { schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^\\d{1,9}$' } } } } },
     async (req) => {
       const uid = await ctx.optionalUser(req)
-      const item = await db
-        .selectFrom('displace_items as i')
-        .innerJoin('users as u', 'u.id', 'i.user_id')
-        .innerJoin('displace_categories as c', 'c.id', 'i.category_id')
-        .selectAll('i')
-        .select(['u.nick_name', 'u.avatar', 'c.title as category_title'])
-        .where('i.id', '=', Number(req.params.id))
-        .where('i.deleted', '=', 0)
-        .executeTakeFirst()
+      const item = await itemDetail(db, Number(req.params.id))
       const owner = item !== undefined && item.user_id === uid
       // What waits for audit or was refused is the seller's alone.
       if (!item || (!owner && (item.status === ItemStatus.audit || item.status === ItemStatus.refused))) refuse('商品不存在或已下架')
-      let is_fav = 0
-      if (uid !== undefined) {
-        const fav = await db
-          .selectFrom('user_favs')
-          .select('id')
-          .where('user_id', '=', uid)
-          .where('type', '=', FAV_ITEM)
-          .where('param_id', '=', item.id)
-          .executeTakeFirst()
-        is_fav = fav ? 1 : 0
-      }
-      if (!owner)
-        await db
-          .updateTable('displace_items')
-          .set({ view_count: sql`view_count + 1` })
-          .where('id', '=', item.id)
-          .execute()
+      const is_fav = uid !== undefined && (await isFavoured(db, uid, FavKind.item, item.id)) ? 1 : 0
+      if (!owner) await countItemView(db, item.id)
       const record = {
         id: item.id,
         title: item.title,
@@ -233,12 +203,7 @@ const routes: RouteFamily = (app, ctx) => {
       const uid = await ctx.requireUser(req)
       const values = await readForm(db, req.body)
       const now = timeText()
-      const row = await db
-        .insertInto('displace_items')
-        .values({ ...values, user_id: uid, status: ItemStatus.audit, mark: '', create_time: now, update_time: now })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return ok({ id: row.id })
+      return ok({ id: await addItem(db, uid, values, now) })
     },
   )
 
@@ -262,14 +227,7 @@ const routes: RouteFamily = (app, ctx) => {
       const values = await readForm(db, req.body)
       // A changed item goes back to the audit; the hold check above and this update race only with a
       // new order, which the state condition then refuses.
-      const res = await db
-        .updateTable('displace_items')
-        .set({ ...values, status: ItemStatus.audit, mark: '', update_time: timeText() })
-        .where('id', '=', id)
-        .where('user_id', '=', uid)
-        .where('status', '!=', ItemStatus.sold)
-        .executeTakeFirst()
-      if (Number(res.numUpdatedRows) !== 1) refuse('商品已卖出，不能再修改')
+      if (!(await editItem(db, uid, id, values))) refuse('商品已卖出，不能再修改')
       return ok(null)
     },
   )
@@ -292,28 +250,11 @@ const routes: RouteFamily = (app, ctx) => {
       const other = parseUserUuid(req.body.to_user_uuid)
       if (other === undefined) refuse('联系人不存在')
       const limit = Math.min(req.body.limit ?? 500, 500)
-      const rows = await db
-        .selectFrom('displace_consults as m')
-        .innerJoin('users as u', 'u.id', 'm.from_user_id')
-        .select(['m.id', 'm.item_id', 'm.from_user_id', 'm.content', 'm.create_time', 'u.avatar'])
-        .where((eb) =>
-          eb.or([
-            eb.and([eb('m.from_user_id', '=', uid), eb('m.to_user_id', '=', other)]),
-            eb.and([eb('m.from_user_id', '=', other), eb('m.to_user_id', '=', uid)]),
-          ]),
-        )
-        .orderBy('m.id', 'desc')
-        .limit(limit)
-        .execute()
-      rows.reverse()
+      const rows = await chatBetween(db, uid, other, limit)
       let product = null
       const last = rows.at(-1)
       if (last) {
-        const item = await db
-          .selectFrom('displace_items')
-          .select(['id', 'title', 'pic', 'sale_price'])
-          .where('id', '=', last.item_id)
-          .executeTakeFirst()
+        const item = await chatItem(db, last.item_id)
         if (item) {
           const pic = storedList(item.pic)[0]
           product = { p_id: item.id, p_img: pic ? assetUrl(ctx, req, pic) : '', p_title: item.title, p_price: yuan(item.sale_price) }

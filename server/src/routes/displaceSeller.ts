@@ -1,18 +1,14 @@
 import type { Kysely } from 'kysely'
 import type { RouteFamily } from '../context.js'
 import type { DB } from '../db/types.js'
-import { num } from '../db/helpers.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
-import { timeText } from '../lib/time.js'
 import { OrderStatus } from '../orders/states.js'
 import { linesOf, orderReply } from '../orders/view.js'
-import { holdIsOpen, ItemStatus, ownItem } from './displace.js'
+import { ownItem } from './displace.js'
+import { deleteItem, favCounts, holdIsOpen, itemCounts, relistItem, sellerItems, soldOrders, withdrawItem } from '../queries/displace.js'
+import { ItemStatus } from '../domain/displace.js'
 import { yuan } from '../lib/money.js'
-import { storedList as pictures } from '../lib/served.js'
-import { pictureUrl } from './mall.js'
-
-/** `FavKind` of a second-hand item in the shared favourites table. */
-const FAV_ITEM = 2
+import { assetUrl, storedList as pictures } from '../lib/served.js'
 
 /** The hub's tabs: the `status` each sends and the item states it lists (4: the orders of sold items). */
 const TAB_STATES: Record<number, number[]> = {
@@ -48,19 +44,6 @@ const idBody = {
   },
 } as const
 
-/** Favourites per item. */
-async function favCounts(db: Kysely<DB>, ids: number[]): Promise<Map<number, number>> {
-  if (!ids.length) return new Map()
-  const rows = await db
-    .selectFrom('user_favs')
-    .select((eb) => ['param_id', eb.fn.countAll().as('n')])
-    .where('type', '=', FAV_ITEM)
-    .where('param_id', 'in', ids)
-    .groupBy('param_id')
-    .execute()
-  return new Map(rows.map((r) => [Number(r.param_id), num(r.n)]))
-}
-
 /** Whether a paid order of the item is still under way (shipping, receipt, after-sales, a cancel request). */
 async function hasOpenOrder(db: Kysely<DB>, itemId: number) {
   const row = await db
@@ -94,25 +77,13 @@ const routes: RouteFamily = (app, ctx) => {
       const { limit, page, offset } = pageParams(req.query, 50, 200)
       if (req.query.status === SOLD_TAB) {
         // Paid orders only: an order that was never paid sold nothing.
-        const orders = await db
-          .selectFrom('orders')
-          .selectAll()
-          .where('seller_id', '=', uid)
-          .where('order_from', '=', 'displace')
-          .where('pay_time', '!=', '')
-          .orderBy('pay_time', 'desc')
-          .orderBy('id', 'desc')
-          .limit(limit)
-          .offset(offset)
-          .execute()
+        const orders = await soldOrders(db, uid, { limit, offset })
         const lines = await linesOf(
           db,
           orders.map((o) => o.id),
         )
         const itemIds = [...new Set([...lines.values()].flat().map((l) => l.product_id))]
-        const items = itemIds.length
-          ? await db.selectFrom('displace_items').select(['id', 'view_count', 'consult_count']).where('id', 'in', itemIds).execute()
-          : []
+        const items = itemIds.length ? await itemCounts(db, itemIds) : []
         const favs = await favCounts(db, itemIds)
         const rows = orders.map((o) => {
           const reply = orderReply(ctx, req, o, lines.get(o.id) ?? [])
@@ -133,17 +104,7 @@ const routes: RouteFamily = (app, ctx) => {
         })
         return ok(pageOf(rows, page, limit))
       }
-      const items = await db
-        .selectFrom('displace_items')
-        .select(['id', 'title', 'sale_price', 'pic', 'status', 'mark', 'view_count', 'consult_count'])
-        .where('user_id', '=', uid)
-        .where('deleted', '=', 0)
-        .where('status', 'in', TAB_STATES[req.query.status])
-        .orderBy('update_time', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute()
+      const items = await sellerItems(db, uid, TAB_STATES[req.query.status], { limit, offset })
       const favs = await favCounts(
         db,
         items.map((i) => i.id),
@@ -154,7 +115,7 @@ const routes: RouteFamily = (app, ctx) => {
             id: i.id,
             title: i.title,
             sale_price: yuan(i.sale_price),
-            pic: pictures(i.pic).map((p) => pictureUrl(ctx, req, p)),
+            pic: pictures(i.pic).map((p) => assetUrl(ctx, req, p)),
             status: i.status,
             mark: i.mark,
             consult_count: i.consult_count,
@@ -174,14 +135,7 @@ const routes: RouteFamily = (app, ctx) => {
     if (item.status !== ItemStatus.onSale) refuse('只有在售的商品才能下架')
     if (await holdIsOpen(db, item)) refuse('商品有待支付的订单，暂时不能下架')
     // The state condition keeps a purchase paid meanwhile from being withdrawn under the buyer.
-    const r = await db
-      .updateTable('displace_items')
-      .set({ status: ItemStatus.withdrawn, update_time: timeText() })
-      .where('id', '=', item.id)
-      .where('user_id', '=', uid)
-      .where('status', '=', ItemStatus.onSale)
-      .executeTakeFirst()
-    if (num(r.numUpdatedRows) !== 1) refuse('商品状态已变化，请刷新后重试')
+    if (!(await withdrawItem(db, uid, item.id))) refuse('商品状态已变化，请刷新后重试')
     return ok(null, '下架商品成功')
   })
 
@@ -190,14 +144,7 @@ const routes: RouteFamily = (app, ctx) => {
     const item = await ownItem(db, uid, Number(req.body.id), NOT_OWN)
     if (item.status !== ItemStatus.withdrawn) refuse('只有已下架的商品才能重新上架')
     if (await hasOpenOrder(db, item.id)) refuse('商品还有进行中的订单，暂时不能上架')
-    const r = await db
-      .updateTable('displace_items')
-      .set({ status: ItemStatus.onSale, hold_order_uuid: null, hold_until: null, update_time: timeText() })
-      .where('id', '=', item.id)
-      .where('user_id', '=', uid)
-      .where('status', '=', ItemStatus.withdrawn)
-      .executeTakeFirst()
-    if (num(r.numUpdatedRows) !== 1) refuse('商品状态已变化，请刷新后重试')
+    if (!(await relistItem(db, uid, item.id))) refuse('商品状态已变化，请刷新后重试')
     return ok(null, '上架商品成功')
   })
 
@@ -208,15 +155,7 @@ const routes: RouteFamily = (app, ctx) => {
     if (await holdIsOpen(db, item)) refuse('商品有待支付的订单，暂时不能删除')
     if (await hasOpenOrder(db, item.id)) refuse('商品还有进行中的订单，暂时不能删除')
     // Kept for the orders that name it, hidden everywhere else; a hold taken meanwhile blocks it.
-    const r = await db
-      .updateTable('displace_items')
-      .set({ deleted: 1, update_time: timeText() })
-      .where('id', '=', item.id)
-      .where('user_id', '=', uid)
-      .where('status', '=', item.status)
-      .where((eb) => (item.hold_order_uuid === null ? eb('hold_order_uuid', 'is', null) : eb('hold_order_uuid', '=', item.hold_order_uuid)))
-      .executeTakeFirst()
-    if (num(r.numUpdatedRows) !== 1) refuse('商品状态已变化，请刷新后重试')
+    if (!(await deleteItem(db, uid, item))) refuse('商品状态已变化，请刷新后重试')
     return ok(null, '删除商品成功')
   })
 }

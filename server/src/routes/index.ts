@@ -1,10 +1,16 @@
 import type { RouteFamily } from '../context.js'
 import upload from './upload.js'
 import user from './user.js'
+import profile from './profile.js'
+import certs from './certs.js'
+import addresses from './addresses.js'
 import sms from './sms.js'
 import school from './school.js'
 import content from './content.js'
 import mall from './mall.js'
+import cart from './cart.js'
+import coupons from './coupons.js'
+import favs from './favs.js'
 import order from './order.js'
 import orderBuyer from './orderBuyer.js'
 import service from './service.js'
@@ -24,10 +30,16 @@ import timetable from './timetable.js'
 export const families: RouteFamily[] = [
   upload,
   user,
+  profile,
+  certs,
+  addresses,
   sms,
   school,
   content,
   mall,
+  cart,
+  coupons,
+  favs,
   order,
   orderBuyer,
   service,

@@ -2,7 +2,7 @@ import type { RouteFamily } from '../context.js'
 import { ok, refuse } from '../envelope.js'
 import { currentCase } from '../orders/states.js'
 import { applyService, returnGoods } from '../orders/steps.js'
-import { pictureUrl } from './mall.js'
+import { assetUrl } from '../lib/served.js'
 import { deps, PIC, uuid } from './orderBuyer.js'
 
 function parseJson(text: string): unknown {
@@ -31,7 +31,7 @@ const routes: RouteFamily = (app, ctx) => {
       if (!c) refuse('该订单没有售后记录')
       const records = await ctx.db.selectFrom('service_records').selectAll().where('service_id', '=', c.id).orderBy('id').execute()
       const pics = (parseJson(c.pic) as unknown[]) ?? []
-      const list = Array.isArray(pics) ? pics.map((p) => pictureUrl(ctx, req, String(p))) : []
+      const list = Array.isArray(pics) ? pics.map((p) => assetUrl(ctx, req, String(p))) : []
       return ok({
         order_uuid: c.order_uuid,
         create_time: c.create_time,

@@ -1,19 +1,26 @@
 import type { RouteFamily } from '../context.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
-import { absoluteHtml } from './content.js'
+import { isDuplicate } from '../db/lock.js'
+import { absoluteHtml } from '../domain/content.js'
 import { idText, positiveId, stateTabQuery } from './job.js'
-import { openTasks } from '../queries/task.js'
+import {
+  countView,
+  hasJoined,
+  joinTask,
+  myTasks,
+  openTasks,
+  sendProof,
+  taskCategories,
+  taskDetail,
+  proofRecord,
+  taskEnd,
+  taskListing,
+  taskRecord,
+} from '../queries/task.js'
 import { assetUrl, picturePath, storedList } from '../lib/served.js'
 import { yuan } from '../lib/money.js'
-
-/** A student's states on a task as the server keeps them; 5 (expired) is only ever reported. */
-export const TaskStatus = { todo: 1, audit: 2, approved: 3, refused: 4, expired: 5 } as const
-
-/** The state a student sees: a task not done by its end has expired. */
-export function shownStatus(status: number, endTime: string, now = timeText()): number {
-  return (status === TaskStatus.todo || status === TaskStatus.refused) && endTime < now ? TaskStatus.expired : status
-}
+import { shownStatus, TaskListing, TaskStatus } from '../domain/task.js'
 
 function taskId(value: string | number): number {
   return positiveId(value, '任务不存在')
@@ -55,43 +62,17 @@ const routes: RouteFamily = (app, ctx) => {
   )
 
   app.get('/task/category/lists', async () => {
-    return ok(await db.selectFrom('task_categories').select(['id', 'title']).orderBy('sort', 'desc').orderBy('id').execute())
+    return ok(await taskCategories(db))
   })
 
   app.get<{ Params: { id: string } }>('/task/info/:id', async (req) => {
     if (!/^[1-9]\d{0,9}$/.test(req.params.id)) refuse('任务不存在')
     const id = Number(req.params.id)
     const uid = await ctx.optionalUser(req)
-    const task = await db
-      .selectFrom('tasks as t')
-      .innerJoin('task_categories as c', 'c.id', 't.category_id')
-      .select([
-        't.id',
-        't.title',
-        't.money',
-        't.end_time',
-        't.view_count',
-        't.detail',
-        't.status',
-        't.category_id',
-        'c.title as category_name',
-      ])
-      .where('t.id', '=', id)
-      .executeTakeFirst()
+    const task = await taskDetail(db, id)
     if (!task) refuse('任务不存在')
-    await db
-      .updateTable('tasks')
-      .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
-      .where('id', '=', id)
-      .execute()
-    const record = uid
-      ? await db
-          .selectFrom('task_records')
-          .select(['status', 'reason', 'pic'])
-          .where('task_id', '=', id)
-          .where('user_id', '=', uid)
-          .executeTakeFirst()
-      : undefined
+    await countView(db, id)
+    const record = uid ? await taskRecord(db, uid, id) : undefined
     return ok({
       id: task.id,
       title: task.title,
@@ -113,22 +94,17 @@ const routes: RouteFamily = (app, ctx) => {
     async (req) => {
       const uid = await ctx.requireUser(req)
       const id = taskId(req.body.task_id)
-      const task = await db.selectFrom('tasks').select(['id', 'status', 'end_time']).where('id', '=', id).executeTakeFirst()
+      const task = await taskListing(db, id)
       if (!task) refuse('任务不存在')
-      if (task.status !== 1) refuse('该任务已下架')
+      if (task.status !== TaskListing.listed) refuse('该任务已下架')
       const now = timeText()
       if (task.end_time < now) refuse('该任务已截止')
-      const had = await db.selectFrom('task_records').select('id').where('task_id', '=', id).where('user_id', '=', uid).executeTakeFirst()
-      if (had) refuse('您已参与该任务，请到我的任务中查看')
-      try {
-        await db
-          .insertInto('task_records')
-          .values({ task_id: id, user_id: uid, status: TaskStatus.todo, pic: '[]', reason: '', create_time: now, update_time: now })
-          .execute()
-      } catch {
-        // Two joins at once: the unique key lets one through.
-        refuse('您已参与该任务，请到我的任务中查看')
-      }
+      if (await hasJoined(db, uid, id)) refuse('您已参与该任务，请到我的任务中查看')
+      await joinTask(db, uid, id, now).catch((err: unknown) => {
+        // Two joins at once: the unique key lets one through. Any other failure is no join.
+        if (isDuplicate(err)) refuse('您已参与该任务，请到我的任务中查看')
+        throw err
+      })
       return ok(null, '报名成功')
     },
   )
@@ -140,29 +116,7 @@ const routes: RouteFamily = (app, ctx) => {
       const uid = await ctx.requireUser(req)
       const { limit, page, offset } = pageParams(req.query, 20, 100)
       const now = timeText()
-      let q = db
-        .selectFrom('task_records as r')
-        .innerJoin('tasks as t', 't.id', 'r.task_id')
-        .select(['r.id', 'r.task_id', 'r.status', 'r.create_time', 't.title', 't.end_time', 't.money'])
-        .where('r.user_id', '=', uid)
-      const open = [TaskStatus.todo, TaskStatus.refused]
-      switch (req.query.status) {
-        case 1:
-          q = q.where('r.status', '=', TaskStatus.todo).where('t.end_time', '>=', now)
-          break
-        case 2:
-          q = q.where('r.status', '=', TaskStatus.audit)
-          break
-        case 3:
-          // A refused proof stays here until the task ends; it can be sent again meanwhile.
-          q = q.where((w) =>
-            w.or([w('r.status', '=', TaskStatus.approved), w.and([w('r.status', '=', TaskStatus.refused), w('t.end_time', '>=', now)])]),
-          )
-          break
-        default:
-          q = q.where('r.status', 'in', open).where('t.end_time', '<', now)
-      }
-      const rows = await q.orderBy('r.update_time', 'desc').orderBy('r.id', 'desc').limit(limit).offset(offset).execute()
+      const rows = await myTasks(db, uid, req.query.status, now, { limit, offset })
       return ok(
         pageOf(
           rows.map((r) => ({
@@ -199,27 +153,15 @@ const routes: RouteFamily = (app, ctx) => {
         if (!p) refuse('凭证图片地址无效，请重新上传')
         pic.push(p)
       }
-      const task = await db.selectFrom('tasks').select(['id', 'end_time']).where('id', '=', id).executeTakeFirst()
+      const task = await taskEnd(db, id)
       if (!task) refuse('任务不存在')
-      const record = await db
-        .selectFrom('task_records')
-        .select(['id', 'status'])
-        .where('task_id', '=', id)
-        .where('user_id', '=', uid)
-        .executeTakeFirst()
+      const record = await proofRecord(db, uid, id)
       if (!record) refuse('请先参与该任务')
       const now = timeText()
       if (task.end_time < now) refuse('该任务已截止，不能提交凭证')
       if (record.status === TaskStatus.audit) refuse('凭证正在审核中，请耐心等待')
       if (record.status === TaskStatus.approved) refuse('该任务已审核通过')
-      // The newest proof replaces a refused one.
-      const res = await db
-        .updateTable('task_records')
-        .set({ status: TaskStatus.audit, pic: JSON.stringify(pic), reason: '', update_time: now })
-        .where('id', '=', record.id)
-        .where('status', 'in', [TaskStatus.todo, TaskStatus.refused])
-        .executeTakeFirst()
-      if (Number(res.numUpdatedRows) !== 1) refuse('凭证正在审核中，请耐心等待')
+      if (!(await sendProof(db, record.id, pic, now))) refuse('凭证正在审核中，请耐心等待')
       return ok(null, '提交成功')
     },
   )

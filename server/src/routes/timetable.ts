@@ -4,21 +4,12 @@ import type { DB } from '../db/types.js'
 import { ok, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { isDuplicate, takeTurn } from '../db/lock.js'
+import { FIRST_TIMETABLE_TITLE, SECTIONS, WEEKDAYS } from '../domain/timetable.js'
+import { currentTimetable, gridOf, writeTimes } from '../queries/timetable.js'
 
-/** Class sections of a day and days of a week, as the grid draws them. */
-export const SECTIONS = 12
-export const WEEKDAYS = 7
 const WEEKDAY_LABELS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']
 
-/** The name of the timetable a student's first course creates. */
-export const FIRST_TIMETABLE_TITLE = '我的课程表'
 const MAX_COURSES = 80
-
-export interface GridCell {
-  title: string
-  teacher: string
-  location: string
-}
 
 interface SlotBody {
   day_of_week: number
@@ -56,17 +47,6 @@ const courseSchema = {
 
 type Db = Kysely<DB> | Transaction<DB>
 
-/** The caller's timetable the default grid shows: the current one, else the newest. */
-async function currentTimetable(db: Db, uid: number) {
-  return db
-    .selectFrom('timetables')
-    .select(['id', 'title'])
-    .where('user_id', '=', uid)
-    .orderBy('is_current', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
-}
-
 async function ownTimetable(db: Db, uid: number, id: number | undefined) {
   const row = id
     ? await db.selectFrom('timetables').select(['id', 'title']).where('id', '=', id).where('user_id', '=', uid).executeTakeFirst()
@@ -77,25 +57,6 @@ async function ownTimetable(db: Db, uid: number, id: number | undefined) {
 function parseId(value: unknown): number | undefined {
   const text = String(value ?? '')
   return /^[1-9]\d{0,9}$/.test(text) ? Number(text) : undefined
-}
-
-/** Twelve rows (sections 1 to 12) of seven cells (Monday first); a free period is a cell of empty texts. */
-export async function gridOf(db: Db, timetableId: number): Promise<GridCell[][]> {
-  const rows = Array.from({ length: SECTIONS }, () => Array.from({ length: WEEKDAYS }, () => ({ title: '', teacher: '', location: '' })))
-  const times = await db
-    .selectFrom('timetable_times as t')
-    .innerJoin('timetable_courses as c', 'c.id', 't.course_id')
-    .select(['c.title', 'c.teacher', 't.day_of_week', 't.section_start', 't.section_end', 't.location'])
-    .where('c.timetable_id', '=', timetableId)
-    .orderBy('t.id')
-    .execute()
-  for (const t of times) {
-    for (let s = t.section_start; s <= t.section_end; s++) {
-      const cell = rows[s - 1]?.[t.day_of_week - 1]
-      if (cell) Object.assign(cell, { title: t.title, teacher: t.teacher, location: t.location })
-    }
-  }
-  return rows
 }
 
 /** Trims the texts and refuses what the grid could not show: blank names, reversed ranges, two courses in one cell. */
@@ -132,18 +93,6 @@ async function cleanCourse(db: Db, timetableId: number, body: CourseBody, except
     }
   }
   return { title, teacher, times }
-}
-
-async function writeTimes(
-  trx: Transaction<DB>,
-  courseId: number,
-  times: { day_of_week: number; section_start: number; section_end: number; location: string }[],
-) {
-  await trx.deleteFrom('timetable_times').where('course_id', '=', courseId).execute()
-  await trx
-    .insertInto('timetable_times')
-    .values(times.map((t) => ({ ...t, course_id: courseId })))
-    .execute()
 }
 
 /** A second course of the same name raced past the check: the unique index stops it. */

@@ -5,8 +5,6 @@ import path from 'node:path'
 import { Transform, Writable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
-import type { Kysely } from 'kysely'
-import type { DB } from '../db/types.js'
 import type { RouteFamily } from '../context.js'
 import { ok, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
@@ -52,19 +50,6 @@ export function courseFileKind(fileName: string, head: Buffer): CourseFileKind |
     flv: at(0, 'FLV'),
   }
   return fits[ext] ? ext : undefined
-}
-
-/** Whether `servedPath` ("/uploads/file/x.pdf") is a file of this kind that the user uploaded. */
-export async function isOwnUpload(db: Kysely<DB>, userId: number, kind: 'img' | 'file', servedPath: string): Promise<boolean> {
-  const key = servedPath.replace(/^\/uploads\//, '')
-  const row = await db
-    .selectFrom('files')
-    .select('id')
-    .where('key', '=', key)
-    .where('user_id', '=', userId)
-    .where('kind', '=', kind)
-    .executeTakeFirst()
-  return row !== undefined
 }
 
 /** An upload spooled to a temporary file: its size, its first bytes and the name the phone gave it. */

@@ -1,4 +1,4 @@
-import type { AppContext, RouteFamily } from '../context.js'
+import type { RouteFamily } from '../context.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { isDuplicate } from '../db/lock.js'
@@ -7,6 +7,17 @@ import { moveGold, movePoints } from '../wallet/ledger.js'
 import { createRecharge } from '../wallet/recharge.js'
 import { payClient } from '../orders/pay.js'
 import { cashoutFeeCents, readSetting } from '../wallet/settings.js'
+import {
+  addPaymentAccount,
+  askCashout,
+  editPaymentAccount,
+  handCoupon,
+  hasPaymentAccount,
+  identityName,
+  ledgerPage,
+  paymentAccountNamed,
+  paymentAccounts,
+} from '../queries/wallet.js'
 
 const str = (max: number) => ({ type: 'string', maxLength: max }) as const
 const amount = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 14 }] } as const
@@ -21,17 +32,6 @@ const accountFields = {
 const day = (time: string) => time.slice(0, 10).replace(/-/g, '.')
 const signed = (text: string, n: number) => (n > 0 ? `+${text}` : text)
 
-async function identityName(ctx: AppContext, uid: number): Promise<string | undefined> {
-  const cert = await ctx.db
-    .selectFrom('identity_certs')
-    .select('user_name')
-    .where('user_id', '=', uid)
-    .where('status', '=', 1)
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
-  return cert?.user_name
-}
-
 /** The points and gold-coin wallets: ledgers, coupons bought with points, recharge and cash-out. */
 const routes: RouteFamily = (app, ctx) => {
   const { db } = ctx
@@ -43,14 +43,7 @@ const routes: RouteFamily = (app, ctx) => {
     app.get<{ Querystring: { limit?: string; page?: string } }>(path, { schema: { querystring: listQuery } }, async (req) => {
       const uid = await ctx.requireUser(req)
       const { limit, page, offset } = pageParams(req.query, 20, 500)
-      const rows = await db
-        .selectFrom(table)
-        .select(['id', 'amount', 'balance', 'title', 'create_time'])
-        .where('user_id', '=', uid)
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute()
+      const rows = await ledgerPage(db, table, uid, { limit, offset })
       const out = rows.map((r) => ({
         id: r.id,
         mark: r.title,
@@ -131,22 +124,7 @@ const routes: RouteFamily = (app, ctx) => {
       if (req.body.points !== undefined && Number(req.body.points) !== coupon.points) refuse('兑换所需积分已变化，请刷新后重试')
       await db.transaction().execute(async (trx) => {
         await movePoints(trx, uid, -coupon.points, 'coupon', `兑换${coupon.coupons_name}`)
-        await trx
-          .insertInto('user_coupons')
-          .values({
-            user_id: uid,
-            coupon_id: coupon.id,
-            coupons_name: coupon.coupons_name,
-            coupons_amount: coupon.coupons_amount,
-            limit_amount: coupon.limit_amount,
-            start_time: coupon.start_time,
-            end_time: coupon.end_time,
-            status: 1,
-            order_uuid: '',
-            use_time: '',
-            create_time: timeText(),
-          })
-          .execute()
+        await handCoupon(trx, uid, coupon)
       })
       return ok(null, '兑换成功')
     },
@@ -194,7 +172,7 @@ const routes: RouteFamily = (app, ctx) => {
 
   app.get('/user/payment/lists', async (req) => {
     const uid = await ctx.requireUser(req)
-    const rows = await db.selectFrom('payment_accounts').selectAll().where('user_id', '=', uid).orderBy('id', 'asc').execute()
+    const rows = await paymentAccounts(db, uid)
     return ok(rows.map(accountOut))
   })
 
@@ -206,18 +184,12 @@ const routes: RouteFamily = (app, ctx) => {
       const fields = checkedAccount(req.body)
       const row = await db.transaction().execute(async (trx) => {
         // One account per user: a second "add" would leave the phone editing only the first.
-        const existing = await trx.selectFrom('payment_accounts').select('id').where('user_id', '=', uid).executeTakeFirst()
-        if (existing) refuse('已绑定提现账户，请修改原账户')
-        return trx
-          .insertInto('payment_accounts')
-          .values({ user_id: uid, payment_from: 'alipay', ...fields, create_time: timeText() })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-          .catch((err: unknown) => {
-            // Two adds at once: the unique index keeps the first.
-            if (isDuplicate(err)) refuse('已绑定提现账户，请修改原账户')
-            throw err
-          })
+        if (await hasPaymentAccount(trx, uid)) refuse('已绑定提现账户，请修改原账户')
+        return addPaymentAccount(trx, uid, fields).catch((err: unknown) => {
+          // Two adds at once: the unique index keeps the first.
+          if (isDuplicate(err)) refuse('已绑定提现账户，请修改原账户')
+          throw err
+        })
       })
       return ok({ id: row.id }, '绑定成功')
     },
@@ -245,13 +217,7 @@ const routes: RouteFamily = (app, ctx) => {
     async (req) => {
       const uid = await ctx.requireUser(req)
       const fields = checkedAccount(req.body)
-      const r = await db
-        .updateTable('payment_accounts')
-        .set(fields)
-        .where('id', '=', Number(req.body.id))
-        .where('user_id', '=', uid)
-        .executeTakeFirst()
-      if (Number(r.numUpdatedRows) !== 1) refuse('提现账户不存在')
+      if (!(await editPaymentAccount(db, uid, Number(req.body.id), fields))) refuse('提现账户不存在')
       return ok(null, '修改成功')
     },
   )
@@ -276,36 +242,16 @@ const routes: RouteFamily = (app, ctx) => {
       const cents = parseCents(req.body.amount)
       if (cents === undefined || cents < 0) refuse('请输入正确的提现金额，最多两位小数')
       if (cents === 0) refuse('提现金额必须大于0')
-      const account = await db
-        .selectFrom('payment_accounts')
-        .selectAll()
-        .where('user_id', '=', uid)
-        .where('payment_account', '=', req.body.payment_account.trim())
-        .where('account_name', '=', req.body.account_name.trim())
-        .executeTakeFirst()
+      const account = await paymentAccountNamed(db, uid, req.body.payment_account.trim(), req.body.account_name.trim())
       if (!account) refuse('提现账户不存在，请重新绑定')
-      const certified = await identityName(ctx, uid)
+      const certified = await identityName(db, uid)
       if (certified === undefined) refuse('请先完成实名认证')
       if (certified.trim() !== account.account_name) refuse('提现账户姓名须与实名认证姓名一致')
       // The fee is the server's own rule; the figure the phone showed is not trusted.
       const fee = cashoutFeeCents(await readSetting(db, 'cashout'), cents)
       await db.transaction().execute(async (trx) => {
         await moveGold(trx, uid, -(cents + fee), 'cashout', fee ? `金币提现（含手续费${yuan(fee)}）` : '金币提现')
-        await trx
-          .insertInto('cashouts')
-          .values({
-            user_id: uid,
-            payment_from: account.payment_from,
-            account_name: account.account_name,
-            payment_account: account.payment_account,
-            amount: cents,
-            fee,
-            status: 0,
-            reason: '',
-            create_time: timeText(),
-            audit_time: '',
-          })
-          .execute()
+        await askCashout(trx, uid, account, cents, fee)
       })
       return ok({ amount: yuan(cents), fee: yuan(fee) }, '提现申请已提交')
     },

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import { timeText } from '../lib/time.js'
-import { BbsStatus, LIKE_COMMENT, LIKE_POST } from '../routes/bbs.js'
+import { BbsStatus, LIKE_COMMENT, LIKE_POST } from '../domain/bbs.js'
 
 const img = (name: string) => `/assets/demo/bbs-${name}.svg`
 

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import { timeText } from '../lib/time.js'
+import { CourseStatus } from '../domain/course.js'
 
 const DEMO = '/assets/demo'
 const HOUR = 60 * 60 * 1000
@@ -23,7 +24,7 @@ export async function seedCourse(db: Kysely<DB>) {
     .where('url_type', '=', 1)
     .execute()
 
-  const courses = await db.selectFrom('courses').selectAll().where('status', '=', 2).orderBy('id').execute()
+  const courses = await db.selectFrom('courses').selectAll().where('status', '=', CourseStatus.approved).orderBy('id').execute()
   const bought = async (userId: number, c: (typeof courses)[number], hoursAgo: number) => {
     await db
       .insertInto('course_orders')
@@ -96,6 +97,9 @@ export async function seedCourse(db: Kysely<DB>) {
   })
   await db
     .insertInto('courses')
-    .values([upload('线性代数期中复习笔记', 1, '', 3), upload('大学物理实验报告模板', 4, '资料内容与标题不符，请补充完整后重新上传。', 50)])
+    .values([
+      upload('线性代数期中复习笔记', CourseStatus.review, '', 3),
+      upload('大学物理实验报告模板', CourseStatus.rejected, '资料内容与标题不符，请补充完整后重新上传。', 50),
+    ])
     .execute()
 }

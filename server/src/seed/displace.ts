@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import { timeText } from '../lib/time.js'
-import { ItemStatus } from '../routes/displace.js'
+import { ItemStatus } from '../domain/displace.js'
 
 const img = (name: string) => `/assets/demo/displace-${name}.svg`
 

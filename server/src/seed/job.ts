@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import { timeText } from '../lib/time.js'
-import { EntryStatus, toMicro } from '../routes/job.js'
-import { TaskStatus } from '../routes/task.js'
+import { EntryStatus, toMicro } from '../domain/job.js'
+import { TaskStatus } from '../domain/task.js'
 
 const DAY = 24 * 60 * 60 * 1000
 const img = (name: string) => `/assets/demo/job-${name}.svg`

@@ -4,7 +4,7 @@ import { timeText } from '../../lib/time.js'
 import { parseCents } from '../../lib/money.js'
 import { ORDER_TO_PAY } from '../pay.js'
 import type { OrderSource } from '../registry.js'
-import { ItemStatus } from '../../routes/displace.js'
+import { ItemStatus } from '../../domain/displace.js'
 import { storedList as pictures } from '../../lib/served.js'
 
 /**
