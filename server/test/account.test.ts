@@ -25,6 +25,9 @@ const reg = (tel: string, pw = 'newpass1', confirm = pw) =>
 const forgot = (tel: string, pw = 'reset-pw1', confirm = pw) =>
   api().post('/user/forgot', { tel, user_password: pw, user_password_confirm: confirm, action: 'forgot' })
 
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0])
+const picture = async (token: string) => (await api(token).upload('/upload/img', PNG, 'card.png')).data.url as string
+
 describe('registration and recovery need a number checked by /sms/check', () => {
   test('registration: refused without a check, accepted once after one, with a hashed password', async () => {
     const tel = newTel()
@@ -171,7 +174,7 @@ describe('profile', () => {
     const user = await createUser(server.db)
     const token = await login(server, user.tel, user.password)
     const body = {
-      avatar: 'http://x/a.png',
+      avatar: await picture(token),
       nick_name: '  ',
       sex: 2,
       birthday: '2003-02-28',
@@ -187,11 +190,23 @@ describe('profile', () => {
     expect((await api(token).post('/user/edit_info', { ...body, nick_name: 'n'.repeat(21) })).code).toBe(400)
     expect((await api(token).get('/user/info')).data.birthday).toBe('2003-02-28')
   })
+
+  test('a new avatar is a picture its owner uploaded; the avatar held is kept as it is', async () => {
+    const [user, other] = [await createUser(server.db), await createUser(server.db)]
+    const token = await login(server, user.tel, user.password)
+    const otherToken = await login(server, other.tel, other.password)
+    const body = { nick_name: '小林', sex: 1, birthday: '', province: '', city: '', region: '' }
+    const own = await picture(token)
+    for (const avatar of [await picture(otherToken), 'http://tracker.example/a.png', '/uploads/file/x.pdf'])
+      expect(await api(token).post('/user/edit_info', { ...body, avatar })).toMatchObject({ code: 400, msg: '头像图片无效，请重新上传' })
+    expect((await api(token).get('/user/info')).data.avatar).toBe('')
+    expect((await api(token).post('/user/edit_info', { ...body, avatar: own })).code).toBe(200)
+    expect((await api(token).post('/user/edit_info', { ...body, avatar: own, nick_name: '小林2' })).code).toBe(200)
+    expect((await api(token).get('/user/info')).data).toMatchObject({ avatar: own, nick_name: '小林2' })
+  })
 })
 
 describe('certifications', () => {
-  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0])
-  const picture = async (token: string) => (await api(token).upload('/upload/img', PNG, 'card.png')).data.url as string
   const idFields = { user_name: '王小明', user_code: '33010620040512123X' }
 
   test('identity: one waits at a time; a rejection reopens it with the reason; an approval closes it', async () => {

@@ -4,8 +4,8 @@ import type { DB } from '../db/types.js'
 import { ok, refuse } from '../envelope.js'
 import { dateText } from '../lib/time.js'
 import { isDuplicate } from '../db/lock.js'
-import { assetUrl, servedPath } from '../lib/served.js'
-import { isOwnUpload } from '../queries/files.js'
+import { assetUrl } from '../lib/served.js'
+import { ownPicturePath } from '../queries/files.js'
 import { addIdentityCert, addSchoolCert, identityCertOf, latestCert, schoolCertOf, specPlace } from '../queries/account.js'
 import { isDate, str } from './fields.js'
 import { CertStatus } from '../domain/account.js'
@@ -28,14 +28,9 @@ function certRace(kind: string) {
   }
 }
 
-/** Pictures a student uploaded here: a certification names no other. */
-const UPLOADED_PICTURE = /^\/uploads\/img\/[\w.-]+$/
-
-/** The stored path of a picture the caller uploaded, or a refusal with `fault`. */
+/** The stored path of a picture the caller uploaded (a certification names no other), or a refusal with `fault`. */
 async function ownPicture(db: Kysely<DB>, uid: number, address: string, fault: string): Promise<string> {
-  const path = servedPath(address, UPLOADED_PICTURE)
-  if (!path || !(await isOwnUpload(db, uid, 'img', path))) refuse(fault)
-  return path
+  return (await ownPicturePath(db, uid, address)) ?? refuse(fault)
 }
 
 /** A student's identity and school certifications, each reviewed by an operator. */

@@ -3,6 +3,7 @@ import { ok, refuse } from '../envelope.js'
 import { dateText } from '../lib/time.js'
 import { yuanNumber } from '../lib/money.js'
 import { certifiedSchool, editProfile, profileOf, userCounters } from '../queries/account.js'
+import { ownPicturePath } from '../queries/files.js'
 import { isDate, str } from './fields.js'
 
 /** A student's profile: what the personal centre shows, and editing it. */
@@ -45,6 +46,9 @@ const routes: RouteFamily = (app, ctx) => {
       const uid = await ctx.requireUser(req)
       const b = req.body
       if (b.birthday && (!isDate(b.birthday) || b.birthday > dateText())) refuse('出生日期不正确')
+      // Every classmate is shown the avatar: a new one must be a picture this student uploaded here.
+      if (b.avatar && b.avatar !== (await profileOf(db, uid)).avatar && !(await ownPicturePath(db, uid, b.avatar)))
+        refuse('头像图片无效，请重新上传')
       await editProfile(db, uid, {
         avatar: b.avatar,
         nick_name: b.nick_name,
