@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { client, createUser, login, startTestServer, type TestServer } from './helpers.js'
 import { timeText } from '../src/lib/time.js'
 import { gramKeys, recordsOf, searchBody } from '../src/queries/searchText.js'
@@ -184,6 +184,106 @@ describe('the search of every list', () => {
     expect(await page(1)).toEqual(expected.slice(0, 50))
     expect(await page(40)).toEqual(expected.slice(1950, 2000))
     expect(await page(100)).toEqual(expected.slice(4950, 5000))
+  })
+
+  describe("a common word deep in each list's order, read a step at a time, pages as the plain LIKE answer", () => {
+    const at = (i: number) => timeText(Date.UTC(2026, 2, 1) + Math.floor(i / 4) * 60_000)
+    // Orders of one direction and mixed ones, each with long runs of equal first keys.
+    const cases: {
+      name: string
+      path: string
+      query: Record<string, string>
+      table: Family['table']
+      row: (i: number) => Record<string, unknown>
+      listed: string
+      order: string
+    }[] = [
+      {
+        name: 'goods by price, lowest first',
+        path: '/mall/goods/lists',
+        query: { order: 'priceA' },
+        table: 'mall_goods',
+        row: (i) => ({ category_id: 1, sale_price: 100 + (i % 7), origin_price: 200, create_time: at(i) }),
+        listed: 'status = 1',
+        order: 'sale_price asc, id desc',
+      },
+      {
+        name: 'second-hand items by price, lowest first',
+        path: '/displace/item/lists',
+        query: { order: 'priceA' },
+        table: 'displace_items',
+        row: (i) => ({
+          user_id: userId,
+          category_id: refs.displaceCategory,
+          des: '',
+          sale_price: 100 + (i % 5),
+          buy_price: 200,
+          province: '江苏省',
+          city: '南京市',
+          region: '鼓楼区',
+          address: '',
+          tel: '13800000000',
+          status: 2,
+          create_time: at(i),
+          update_time: at(i),
+        }),
+        listed: 'status = 2 and deleted = 0',
+        order: 'sale_price asc, id desc',
+      },
+      {
+        name: 'forum posts',
+        path: '/bbs/lists',
+        query: {},
+        table: 'bbs_posts',
+        row: (i) => ({ user_id: userId, category_id: refs.bbsCategory, content: '', status: 2, create_time: at(i), update_time: at(i) }),
+        listed: 'status = 2',
+        order: 'create_time desc, id desc',
+      },
+      {
+        name: "jobs in the operator's order",
+        path: '/job/lists',
+        query: {},
+        table: 'jobs',
+        row: (i) => ({ category_id: refs.jobCategory, money: 100, city: '南京市', region: '鼓楼区', sort: i % 3, create_time: at(i) }),
+        listed: 'status = 1',
+        order: 'sort desc, id asc',
+      },
+      {
+        name: 'courses, most collected first',
+        path: '/course/item/lists',
+        query: {},
+        table: 'courses',
+        row: (i) => ({ user_id: userId, status: 2, collect_count: i % 4, create_time: at(i) }),
+        listed: 'status = 2 and deleted = 0',
+        order: 'collect_count desc, create_time desc, id desc',
+      },
+    ]
+
+    test.each(cases)('$name', async (c) => {
+      const db = server.db as unknown as Kysely<Record<string, Record<string, unknown>>>
+      const rows = Array.from({ length: 3000 }, (_, i) => ({ ...c.row(i), title: i % 4 ? `常用物品 ${i}` : `别的 ${i}` }))
+      for (let i = 0; i < rows.length; i += 500)
+        await db
+          .insertInto(c.table)
+          .values(rows.slice(i, i + 500))
+          .execute()
+      const plain = async (offset: number) =>
+        (
+          await sql<{
+            title: string
+          }>`select title from ${sql.table(c.table)} where ${sql.raw(c.listed)} and title like '%常用%' order by ${sql.raw(c.order)} limit 20 offset ${offset}`.execute(
+            server.db,
+          )
+        ).rows.map((r) => r.title)
+      for (const p of [1, 40, 60]) {
+        const r = await client(server).get(c.path, { ...c.query, k: '常用', limit: 20, page: p })
+        expect(r.code, r.msg).toBe(200)
+        expect(
+          (r.data.data as { title: string }[]).map((x) => x.title),
+          `page ${p}`,
+        ).toEqual(await plain((p - 1) * 20))
+      }
+    })
   })
 
   describe('a search whose every pair is common', () => {

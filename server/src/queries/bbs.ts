@@ -9,9 +9,11 @@ import {
   pagedRows,
   searchOf,
   searchPart,
+  walkedInSteps,
   type CategoryScope,
   type Page,
   type SearchPart,
+  type StepPart,
 } from './page.js'
 import {
   catchUpSearch,
@@ -121,9 +123,8 @@ export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostLis
   if (shields?.pending && shields.words.length && !f.k) await catchUpSearch(db, dialect)
   const { perRow, containing } = await shieldWords(db, dialect, shields?.words ?? [], page)
   const patterns = shieldPatterns(perRow)
-  const parts: PostListParts = {
+  const parts: Omit<PostListParts, 'limit' | 'step'> = {
     dialect,
-    limit: page.limit,
     scope: scope ?? null,
     school: f.schoolId !== undefined,
     search: searchPart(search),
@@ -131,8 +132,19 @@ export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostLis
     shieldWords: patterns.length,
     containing: containing.map((w) => ({ pattern: w.pattern, start: w.start })),
   }
-  const values = [f.categoryId ?? 0, f.schoolId ?? 0, uid ?? 0, page.offset, search?.pattern ?? '', ...patterns] as const
-  const query = prepared(db, postList, parts, values)
+  const query = walkedInSteps(search, page, (s) =>
+    prepared(db, postList, { ...parts, limit: s.limit, step: s.step }, [
+      f.categoryId ?? 0,
+      f.schoolId ?? 0,
+      uid ?? 0,
+      s.offset,
+      search?.pattern ?? '',
+      // The newest first: a key is two columns.
+      s.after[0],
+      s.after[1],
+      ...patterns,
+    ]),
+  )
   // A search for what no post holds lists nothing: not worth a statement the database would plan.
   return search?.none ? { ...query, execute: async () => [] } : query
 }
@@ -140,6 +152,7 @@ export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostLis
 type PostListParts = {
   dialect: Dialect
   limit: number
+  step: StepPart
   scope: CategoryScope | null
   school: boolean
   search: SearchPart
@@ -155,7 +168,16 @@ const postList = shape(
   (
     db,
     parts: PostListParts,
-    [categoryId, schoolId, reader, offset, pattern, ...words]: readonly [number, number, number, number, string, ...string[]],
+    [categoryId, schoolId, reader, offset, pattern, afterTime, afterId, ...words]: readonly [
+      number,
+      number,
+      number,
+      number,
+      string,
+      unknown,
+      unknown,
+      ...string[],
+    ],
   ) => {
     const search = searchOf('bbs', parts.dialect, parts.search, pattern)
     let q = searchedFrom(db, 'bbs_posts', search).where('bbs_posts.status', '=', sql.lit(APPROVED))
@@ -172,7 +194,10 @@ const postList = shape(
         recordsContaining(db, { family: 'bbs', dialect: parts.dialect, pattern: word.pattern, none: false, start: [...word.start] }),
       )
     if (parts.shieldWords) q = q.where(containsNone('bbs', words.slice(0, parts.shieldWords), 'bbs_posts.id'))
-    return withPostColumns(pagedRows(db, 'bbs_posts', q, NEWEST, { limit: parts.limit, offset }), parts.dialect)
+    return withPostColumns(
+      pagedRows(db, 'bbs_posts', q, NEWEST, { limit: parts.limit, offset, step: parts.step, after: [afterTime, afterId] }),
+      parts.dialect,
+    )
   },
   // A search that walks the list's order differs from another only by its pattern; one that
   // starts from its candidates, like shield words found first, names them in its SQL.

@@ -49,6 +49,8 @@ const FIRST_CHECK = 250
 export const MOST_CHECKED = 20_000
 /** Rows a search's walk down the list's order may pass, about: 1 µs each on SQLite, with its text check. */
 const MOST_WALKED = 10_000
+/** Rows one statement of a search's walk passes, about: a few milliseconds on SQLite. */
+const STEP_ROWS = 1000
 /** Said when a search is cut short. */
 export const TOO_BROAD = '搜索词太常见，请换一个更具体的词'
 /** Said when a search's page is too deep to walk to. */
@@ -66,6 +68,8 @@ export interface TextSearch {
   start?: number[]
   /** No record contains it. */
   none: boolean
+  /** For a walk of the list's order: the matches a statement of it may pass, about `STEP_ROWS` rows' worth. */
+  step?: number
 }
 
 /**
@@ -99,6 +103,8 @@ export async function textSearch(
    * holds them densely, unless the page is so deep that the walk to it would pass more rows than
    * a read may; then from them again, if not too many to sort.
    */
+  /** The search walking the list's order, where it holds about `matches` of the records. */
+  const walked = (matches: number): TextSearch => ({ ...search, step: Math.max(1, Math.floor((STEP_ROWS * matches) / records)) })
   const listed = (matches: number): 'sort' | 'walk' | 'refuse' => {
     if (matches <= few) return 'sort'
     if ((page.offset + page.limit) * (records / matches) <= MOST_WALKED || whenBroad === 'walk') return 'walk'
@@ -112,7 +118,7 @@ export async function textSearch(
   if (Array.from(folded).length <= 2) {
     const how = listed(total)
     if (how === 'refuse') refuse(TOO_DEEP)
-    return how === 'walk' ? search : { ...search, start: candidates.flatMap((c) => recordsOf(c.block, c.bits)) }
+    return how === 'walk' ? walked(total) : { ...search, start: candidates.flatMap((c) => recordsOf(c.block, c.bits)) }
   }
   const matches: number[] = []
   const ids = idsOf(candidates)
@@ -132,7 +138,7 @@ export async function textSearch(
     // The matches so far, and those foreseen at this rate.
     const foreseen = Math.max(matches.length, (matches.length / checked) * total)
     const how = listed(foreseen)
-    if (how === 'walk') return search
+    if (how === 'walk') return walked(foreseen)
     // Foreseen well past what may be sorted: not worth checking on.
     if (how === 'refuse' && Math.max(matches.length * 2, foreseen) > 2 * MOST_CANDIDATES) refuse(TOO_DEEP)
   }
