@@ -196,7 +196,8 @@ async function planFaults(db: Kysely<DB>, dialect: Dialect, query: Compilable, k
       await sql`set local plan_cache_mode = force_generic_plan`.execute(trx)
       await trx.executeQuery(CompiledQuery.raw(`prepare plan_test as ${text}`))
       // EXECUTE takes no bound values: each is written as a quoted literal of the type its place wants.
-      const values = parameters.map((v) => (v === null ? 'null' : `'${String(v).replaceAll("'", "''")}'`)).join(', ')
+      const literal = (v: unknown) => (Array.isArray(v) ? `{${v.join(',')}}` : String(v))
+      const values = parameters.map((v) => (v === null ? 'null' : `'${literal(v).replaceAll("'", "''")}'`)).join(', ')
       const generic = await trx.executeQuery<{ 'QUERY PLAN': { Plan: PgPlan }[] }>(
         CompiledQuery.raw(`explain (format json) execute plan_test${values ? `(${values})` : ''}`),
       )
@@ -266,8 +267,13 @@ describe('list plans', () => {
   test('every list reads its page from an index, in its order', async () => {
     const faults: string[] = []
     for (const [name, build] of listCases(ids)) {
-      const found = await planFaults(server.db, server.database.dialect, await build(server.db, server.database.dialect), 'list')
-      if (found.length) faults.push(`${name}: ${found.join('; ')}`)
+      const query = await build(server.db, server.database.dialect)
+      // A reader's deep page: the list's own steps, then the few hidden posts looked up by key (sorted).
+      const steps = query.steps?.() ?? []
+      for (const [i, q] of [query, ...steps].entries()) {
+        const found = await planFaults(server.db, server.database.dialect, q, i === 3 ? 'search' : 'list')
+        if (found.length) faults.push(`${name}${i ? `, step ${i}` : ''}: ${found.join('; ')}`)
+      }
     }
     expect(faults).toEqual([])
   })

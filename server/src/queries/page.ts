@@ -164,8 +164,8 @@ export function walkedInSteps<O>(
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
 
-/** The rows of one step, each without its key columns, and its key. */
-async function stepRows<O>(run: (step: WalkStep) => Prepared<O>, after: unknown[] | undefined, offset: number, limit: number) {
+/** The rows of one step (`after` undefined: from the top), each without its key columns, and its key. */
+export async function stepRows<O>(run: (step: WalkStep) => Prepared<O>, after: unknown[] | undefined, offset: number, limit: number) {
   const got = (await run({ step: after ? 'after' : 'from top', offset, limit, after: after ?? NO_KEY }).execute()) as Record<
     string,
     unknown
