@@ -190,7 +190,8 @@ function pastHidden<O>(
   const hiddenParts = { dialect: parts.dialect, scope: parts.scope, school: parts.school, shieldedPosts: parts.shieldedPosts }
   const ids = parts.dialect === 'postgres' ? words : JSON.stringify(words)
   return {
-    compile: run({ step: null, offset: page.offset, limit: page.limit, after: NO_KEY }).compile,
+    // The page in one statement, checking each post walked past, as the plan test reads it.
+    compile: () => run({ step: null, offset: page.offset, limit: page.limit, after: NO_KEY }).compile(),
     // Its statements, as the plan test reads them.
     steps: () => [
       walk({ step: 'from top', offset: page.offset, limit: 1, after: NO_KEY }),
