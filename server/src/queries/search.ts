@@ -41,16 +41,16 @@ import {
 const MOST_CANDIDATES = 4000
 /** Keys of a long search whose holders are intersected; the text check covers the others. */
 const PROBES = 6
-/** Candidates whose text is checked in one statement: a few milliseconds at most. */
-const CHECK_AT_ONCE = 2000
+/** Candidates whose text is checked in one statement: a millisecond or two at most. */
+const CHECK_AT_ONCE = 1000
 /** Candidates checked by the first statement. */
 const FIRST_CHECK = 250
 /** Candidates checked before a search is cut short (all its keys common, its text rare). */
 export const MOST_CHECKED = 20_000
 /** Rows a search's walk down the list's order may pass, about: 1 µs each on SQLite, with its text check. */
 const MOST_WALKED = 10_000
-/** Rows one statement of a search's walk passes, about: a few milliseconds on SQLite. */
-const STEP_ROWS = 1000
+/** Rows one statement of a search's walk passes, about: a millisecond or two on SQLite at a million rows. */
+const STEP_ROWS = 400
 /** Said when a search is cut short. */
 export const TOO_BROAD = '搜索词太常见，请换一个更具体的词'
 /** Said when a search's page is too deep to walk to. */
@@ -283,6 +283,9 @@ const likeValue = (pattern: string) => sql<string>`cast(${pattern} as text)`
 /** The record whose key is `id` contains the search. */
 export function matchesSearch(search: TextSearch, id: string): RawBuilder<boolean> {
   if (search.none) return sql<boolean>`1 = 0`
+  // The records a search starts from are those its text was found in, read from the search rows
+  // just before: checking them again read each one's whole text a second time.
+  if (search.start) return sql<boolean>`1 = 1`
   return sql<boolean>`${bodyOf(search.family, id)} like ${likeValue(search.pattern)} escape '\\'`
 }
 
