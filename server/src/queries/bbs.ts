@@ -87,18 +87,21 @@ async function shieldsOf(db: Kysely<DB>, uid: number) {
 const DEEP = 1000
 
 /**
- * Candidates of the words found first, passed as values, at most: well under what either
- * database takes in one statement (SQLite 32 766, PostgreSQL 65 535), whatever 30 words hold.
+ * Posts of the words found first, at most: each word's go to the database as one value. Finding
+ * them first is worth it while they are fewer than the posts the page's walk passes.
  */
 const MOST_CANDIDATES = 8000
+const MOST_FOUND_FIRST = 50_000
 
 /** A reader's shield words: those to check on each post walked past, and the few-held ones whose posts are found first. */
 async function shieldWords(db: Kysely<DB>, dialect: Dialect, words: string[], page: Page) {
   if (!words.length || page.offset + page.limit <= DEEP) return { perRow: words, containing: [] }
-  const found = await Promise.all(words.map((w) => textSearch(db, dialect, 'bbs', w, page, 'walk')))
+  // Found first up to all the room there is: the posts a word holds are then never checked one by one.
+  const most = Math.max(MOST_CANDIDATES, Math.min(MOST_FOUND_FIRST, page.offset + page.limit))
+  const found = await Promise.all(words.map((w) => textSearch(db, dialect, 'bbs', w, page, 'walk', most)))
   const perRow: string[] = []
   const containing: (TextSearch & { start: number[] })[] = []
-  let room = MOST_CANDIDATES
+  let room = most
   found.forEach((s, i) => {
     // A word no post holds leaves nothing out.
     if (s.none) return

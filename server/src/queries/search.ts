@@ -84,6 +84,8 @@ export async function textSearch(
   typed: string,
   page: Page,
   whenBroad: 'refuse' | 'walk' = 'refuse',
+  /** Up to how many records it starts from, rather than as many as its page is worth sorting. */
+  most?: number,
 ): Promise<TextSearch> {
   await catchUpSearch(db, dialect)
   const folded = foldText(typed)
@@ -97,7 +99,7 @@ export async function textSearch(
     .limit(1)
     .executeTakeFirst()
   const records = last?.record_id ?? 0
-  const few = Math.min(MOST_CANDIDATES, Math.max(100, Math.ceil(Math.sqrt((page.offset + page.limit) * records))))
+  const few = most ?? Math.min(MOST_CANDIDATES, Math.max(100, Math.ceil(Math.sqrt((page.offset + page.limit) * records))))
   /**
    * How to list about `matches` records: from them, when few; down the list's order, which then
    * holds them densely, unless the page is so deep that the walk to it would pass more rows than
