@@ -28,7 +28,7 @@ import { statementName } from '../src/db/prepared.js'
  * made for any values (a generic plan), which must keep to the same rules.
  */
 
-type Build = (db: Kysely<DB>, dialect: Dialect) => Promise<Compilable>
+type Build = (db: Kysely<DB>, dialect: Dialect) => Promise<Compilable & { steps?: () => Compilable[] }>
 const pages = [
   { limit: 20, offset: 0 },
   { limit: 20, offset: 9980 },
@@ -101,11 +101,12 @@ function listCases(ids: Ids): [string, Build][] {
 }
 
 function searchCases(ids: Ids): [string, Build, 'search' | 'rare'][] {
-  const page = pages[0]
   const out: [string, Build, 'search' | 'rare'][] = []
-  for (const [kind, words] of [
-    ['rare', RARE],
-    ['common', COMMON],
+  for (const [kind, words, page] of [
+    ['rare', RARE, pages[0]],
+    ['common', COMMON, pages[0]],
+    // Deep in the common words' many matches: walked in steps on SQLite.
+    ['common, deep', COMMON, { limit: 20, offset: 2000 }],
   ] as const)
     for (const k of words) {
       const at = `${kind} "${k}"`
@@ -195,7 +196,8 @@ async function planFaults(db: Kysely<DB>, dialect: Dialect, query: Compilable, k
       await sql`set local plan_cache_mode = force_generic_plan`.execute(trx)
       await trx.executeQuery(CompiledQuery.raw(`prepare plan_test as ${text}`))
       // EXECUTE takes no bound values: each is written as a quoted literal of the type its place wants.
-      const values = parameters.map((v) => (v === null ? 'null' : `'${String(v).replaceAll("'", "''")}'`)).join(', ')
+      const literal = (v: unknown) => (Array.isArray(v) ? `{${v.join(',')}}` : String(v))
+      const values = parameters.map((v) => (v === null ? 'null' : `'${literal(v).replaceAll("'", "''")}'`)).join(', ')
       const generic = await trx.executeQuery<{ 'QUERY PLAN': { Plan: PgPlan }[] }>(
         CompiledQuery.raw(`explain (format json) execute plan_test${values ? `(${values})` : ''}`),
       )
@@ -265,18 +267,31 @@ describe('list plans', () => {
   test('every list reads its page from an index, in its order', async () => {
     const faults: string[] = []
     for (const [name, build] of listCases(ids)) {
-      const found = await planFaults(server.db, server.database.dialect, await build(server.db, server.database.dialect), 'list')
-      if (found.length) faults.push(`${name}: ${found.join('; ')}`)
+      const query = await build(server.db, server.database.dialect)
+      // A reader's deep page: the list's own steps, then the few hidden posts looked up by key (sorted).
+      const steps = query.steps?.() ?? []
+      for (const [i, q] of [query, ...steps].entries()) {
+        const found = await planFaults(server.db, server.database.dialect, q, i === 3 ? 'search' : 'list')
+        if (found.length) faults.push(`${name}${i ? `, step ${i}` : ''}: ${found.join('; ')}`)
+      }
     }
     expect(faults).toEqual([])
   })
 
   test('every search finds its rows without reading the whole table; a rare one starts from its few records', async () => {
     const faults: string[] = []
+    let stepped = 0
     for (const [name, build, kind] of searchCases(ids)) {
-      const found = await planFaults(server.db, server.database.dialect, await build(server.db, server.database.dialect), kind)
-      if (found.length) faults.push(`${name}: ${found.join('; ')}`)
+      const query = await build(server.db, server.database.dialect)
+      const steps = query.steps?.() ?? []
+      stepped += steps.length ? 1 : 0
+      for (const [i, q] of [query, ...steps].entries()) {
+        const found = await planFaults(server.db, server.database.dialect, q, kind)
+        if (found.length) faults.push(`${name}${i ? `, step ${i}` : ''}: ${found.join('; ')}`)
+      }
     }
+    // SQLite walks the deep pages of common words in steps.
+    if (server.database.dialect === 'sqlite') expect(stepped).toBeGreaterThan(0)
     expect(faults).toEqual([])
   })
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { client, createUser, login, startTestServer, type TestServer } from './helpers.js'
 import { timeText } from '../src/lib/time.js'
 import { gramKeys, recordsOf, searchBody } from '../src/queries/searchText.js'
@@ -186,6 +186,106 @@ describe('the search of every list', () => {
     expect(await page(100)).toEqual(expected.slice(4950, 5000))
   })
 
+  describe("a common word deep in each list's order, read a step at a time, pages as the plain LIKE answer", () => {
+    const at = (i: number) => timeText(Date.UTC(2026, 2, 1) + Math.floor(i / 4) * 60_000)
+    // Orders of one direction and mixed ones, each with long runs of equal first keys.
+    const cases: {
+      name: string
+      path: string
+      query: Record<string, string>
+      table: Family['table']
+      row: (i: number) => Record<string, unknown>
+      listed: string
+      order: string
+    }[] = [
+      {
+        name: 'goods by price, lowest first',
+        path: '/mall/goods/lists',
+        query: { order: 'priceA' },
+        table: 'mall_goods',
+        row: (i) => ({ category_id: 1, sale_price: 100 + (i % 7), origin_price: 200, create_time: at(i) }),
+        listed: 'status = 1',
+        order: 'sale_price asc, id desc',
+      },
+      {
+        name: 'second-hand items by price, lowest first',
+        path: '/displace/item/lists',
+        query: { order: 'priceA' },
+        table: 'displace_items',
+        row: (i) => ({
+          user_id: userId,
+          category_id: refs.displaceCategory,
+          des: '',
+          sale_price: 100 + (i % 5),
+          buy_price: 200,
+          province: '江苏省',
+          city: '南京市',
+          region: '鼓楼区',
+          address: '',
+          tel: '13800000000',
+          status: 2,
+          create_time: at(i),
+          update_time: at(i),
+        }),
+        listed: 'status = 2 and deleted = 0',
+        order: 'sale_price asc, id desc',
+      },
+      {
+        name: 'forum posts',
+        path: '/bbs/lists',
+        query: {},
+        table: 'bbs_posts',
+        row: (i) => ({ user_id: userId, category_id: refs.bbsCategory, content: '', status: 2, create_time: at(i), update_time: at(i) }),
+        listed: 'status = 2',
+        order: 'create_time desc, id desc',
+      },
+      {
+        name: "jobs in the operator's order",
+        path: '/job/lists',
+        query: {},
+        table: 'jobs',
+        row: (i) => ({ category_id: refs.jobCategory, money: 100, city: '南京市', region: '鼓楼区', sort: i % 3, create_time: at(i) }),
+        listed: 'status = 1',
+        order: 'sort desc, id asc',
+      },
+      {
+        name: 'courses, most collected first',
+        path: '/course/item/lists',
+        query: {},
+        table: 'courses',
+        row: (i) => ({ user_id: userId, status: 2, collect_count: i % 4, create_time: at(i) }),
+        listed: 'status = 2 and deleted = 0',
+        order: 'collect_count desc, create_time desc, id desc',
+      },
+    ]
+
+    test.each(cases)('$name', async (c) => {
+      const db = server.db as unknown as Kysely<Record<string, Record<string, unknown>>>
+      const rows = Array.from({ length: 3000 }, (_, i) => ({ ...c.row(i), title: i % 4 ? `常用物品 ${i}` : `别的 ${i}` }))
+      for (let i = 0; i < rows.length; i += 500)
+        await db
+          .insertInto(c.table)
+          .values(rows.slice(i, i + 500))
+          .execute()
+      const plain = async (offset: number) =>
+        (
+          await sql<{
+            title: string
+          }>`select title from ${sql.table(c.table)} where ${sql.raw(c.listed)} and title like '%常用%' order by ${sql.raw(c.order)} limit 20 offset ${offset}`.execute(
+            server.db,
+          )
+        ).rows.map((r) => r.title)
+      for (const p of [1, 40, 60]) {
+        const r = await client(server).get(c.path, { ...c.query, k: '常用', limit: 20, page: p })
+        expect(r.code, r.msg).toBe(200)
+        expect(
+          (r.data.data as { title: string }[]).map((x) => x.title),
+          `page ${p}`,
+        ).toEqual(await plain((p - 1) * 20))
+      }
+    })
+  })
+
   describe('a search whose every pair is common', () => {
     // Every notice holds each pair and run of three of "河 泰山 长", few hold the phrase itself.
     const title = (i: number) => (i % 500 === 7 ? `黄河 泰山 长江 ${i}` : `黄河 泰山 与 泰山 长江 ${i}`)
@@ -235,6 +335,48 @@ describe('the search of every list', () => {
       expect((await titles('泰山 长江', 300)).titles).toEqual(all.slice(5980, 6000))
       expect(await titles('泰山 长江', 600)).toEqual({ code: 400, msg: TOO_DEEP, titles: [] })
     })
+  })
+
+  test("a reader's deep forum pages leave out their shielded posts and those with their shield words, as the plain answer", async () => {
+    const u = await createUser(server.db)
+    const api = client(server, await login(server, u.tel, u.password))
+    const at = (i: number) => timeText(Date.UTC(2026, 5, 1) + Math.floor(i / 3) * 60_000)
+    const rows = Array.from({ length: 1500 }, (_, i) => ({
+      user_id: userId,
+      category_id: refs.bbsCategory,
+      title: i % 9 === 4 ? `急出二手 ${i}` : i % 500 === 1 ? `鲲鹏 ${i}` : `帖子 ${i}`,
+      content: i % 11 === 3 ? '周末急出' : '',
+      status: i % 50 === 0 ? 1 : 2,
+      create_time: at(i),
+      update_time: at(i),
+    }))
+    const db = server.db as unknown as Kysely<Record<string, Record<string, unknown>>>
+    for (let i = 0; i < rows.length; i += 500)
+      await db
+        .insertInto('bbs_posts')
+        .values(rows.slice(i, i + 500))
+        .execute()
+    const shielded = await server.db.selectFrom('bbs_posts').select('id').where('title', 'like', '帖子 1_7').execute()
+    for (const { id } of shielded) expect((await api.post('/bbs/shield/bbs', { bbs_id: id })).code).toBe(200)
+    expect((await api.post('/bbs/shield/keys', { keywords: ['代写', '鲲鹏', '急出'] })).code).toBe(200)
+    const plain = async (offset: number) =>
+      (
+        await sql<{ title: string }>`select title from bbs_posts where status = 2
+          and id not in (select bbs_id from bbs_shield_posts where user_id = ${u.id})
+          and not (title || ' ' || content like '%代写%' or title || ' ' || content like '%鲲鹏%' or title || ' ' || content like '%急出%')
+          order by create_time desc, id desc limit 20 offset ${offset}`.execute(server.db)
+      ).rows.map((r) => r.title)
+    const total = (await sql<{ n: number }>`select count(*) as n from bbs_posts where status = 2`.execute(server.db)).rows[0].n
+    // Every deep page: some start right after a hidden post.
+    const last = Math.ceil(Number(total) / 20)
+    for (const p of [1, ...Array.from({ length: last - 50 }, (_, i) => 51 + i), last + 1]) {
+      const r = await api.get('/bbs/lists', { limit: 20, page: p })
+      expect(r.code, r.msg).toBe(200)
+      expect(
+        (r.data.data as { title: string }[]).map((x) => x.title),
+        `page ${p}`,
+      ).toEqual(await plain((p - 1) * 20))
+    }
   })
 
   test('forum search and shield key words fold capitals beyond ASCII, in the title and the text', async () => {

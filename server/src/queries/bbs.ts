@@ -1,7 +1,7 @@
 import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
-import { prepared, shape, type NoParts } from '../db/prepared.js'
+import { prepared, shape, type NoParts, type Prepared } from '../db/prepared.js'
 import { takeTurn } from '../db/lock.js'
 import { timeText } from '../lib/time.js'
 import { BbsStatus, LIKE_COMMENT, LIKE_POST } from '../domain/bbs.js'
@@ -12,9 +12,14 @@ import {
   pagedRows,
   searchOf,
   searchPart,
+  walkedInSteps,
+  stepRows,
+  NO_KEY,
+  type WalkStep,
   type CategoryScope,
   type Page,
   type SearchPart,
+  type StepPart,
 } from './page.js'
 import {
   catchUpSearch,
@@ -80,18 +85,21 @@ async function shieldsOf(db: Kysely<DB>, uid: number) {
 const DEEP = 1000
 
 /**
- * Candidates of the words found first, passed as values, at most: well under what either
- * database takes in one statement (SQLite 32 766, PostgreSQL 65 535), whatever 30 words hold.
+ * Posts of the words found first, at most: each word's go to the database as one value. Finding
+ * them first is worth it while they are fewer than the posts the page's walk passes.
  */
 const MOST_CANDIDATES = 8000
+const MOST_FOUND_FIRST = 50_000
 
 /** A reader's shield words: those to check on each post walked past, and the few-held ones whose posts are found first. */
 async function shieldWords(db: Kysely<DB>, dialect: Dialect, words: string[], page: Page) {
   if (!words.length || page.offset + page.limit <= DEEP) return { perRow: words, containing: [] }
-  const found = await Promise.all(words.map((w) => textSearch(db, dialect, 'bbs', w, page, 'walk')))
+  // Found first up to all the room there is: the posts a word holds are then never checked one by one.
+  const most = Math.max(MOST_CANDIDATES, Math.min(MOST_FOUND_FIRST, page.offset + page.limit))
+  const found = await Promise.all(words.map((w) => textSearch(db, dialect, 'bbs', w, page, 'walk', most)))
   const perRow: string[] = []
   const containing: (TextSearch & { start: number[] })[] = []
-  let room = MOST_CANDIDATES
+  let room = most
   found.forEach((s, i) => {
     // A word no post holds leaves nothing out.
     if (s.none) return
@@ -119,9 +127,8 @@ export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostLis
   if (shields?.pending && shields.words.length && !f.k) await catchUpSearch(db, dialect)
   const { perRow, containing } = await shieldWords(db, dialect, shields?.words ?? [], page)
   const patterns = shieldPatterns(perRow)
-  const parts: PostListParts = {
+  const parts: Omit<PostListParts, 'limit' | 'step'> = {
     dialect,
-    limit: page.limit,
     scope: scope ?? null,
     school: f.schoolId !== undefined,
     search: searchPart(search),
@@ -129,15 +136,128 @@ export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostLis
     shieldWords: patterns.length,
     containing: containing.map((w) => ({ pattern: w.pattern, start: w.start })),
   }
-  const values = [f.categoryId ?? 0, f.schoolId ?? 0, uid ?? 0, page.offset, search?.pattern ?? '', ...patterns] as const
-  const query = prepared(db, postList, parts, values)
+  const run = (s: WalkStep) =>
+    prepared(db, postList, { ...parts, limit: s.limit, step: s.step }, [
+      f.categoryId ?? 0,
+      f.schoolId ?? 0,
+      uid ?? 0,
+      s.offset,
+      search?.pattern ?? '',
+      // The newest first: a key is two columns.
+      s.after[0],
+      s.after[1],
+      ...patterns,
+    ])
+  // Deep, with every hidden post known by its key: the page is found past them, not by checking each post walked past.
+  if (!search && !patterns.length && (parts.shieldedPosts || containing.length) && page.offset + page.limit > DEEP)
+    return pastHidden(db, parts, [f.categoryId ?? 0, f.schoolId ?? 0, uid ?? 0], page, run)
+  const query = walkedInSteps(search, page, run)
   // A search for what no post holds lists nothing: not worth a statement the database would plan.
   return search?.none ? { ...query, execute: async () => [] } : query
 }
 
+type PostKey = [create_time: string, id: number]
+
+/** Of two keys in the list's order (the newest first), whether `a` is `b` or comes before it. */
+const atOrBefore = ([at, id]: PostKey, [bAt, bId]: PostKey) => at > bAt || (at === bAt && id >= bId)
+
+/**
+ * The page of a reader who hid posts, every one of them known (shielded, or holding a shield word
+ * found first), without checking each post walked past: the keys of the hidden posts the list
+ * holds are read first; the last post before the page is then the one at `offset + j - 1` in the
+ * list with nothing hidden, where j of the hidden posts come at or before it, found by stepping
+ * forward until j holds; the page is read past it, the hidden left out. Its cost is the list's own
+ * and the hidden posts', whatever the depth.
+ */
+function pastHidden<O>(
+  db: Kysely<DB>,
+  parts: Omit<PostListParts, 'limit' | 'step'>,
+  [categoryId, schoolId, reader]: readonly [number, number, number],
+  page: Page,
+  run: (step: WalkStep) => Prepared<O>,
+): Prepared<O> & { steps: () => Prepared<unknown>[] } {
+  const plain = { ...parts, shieldedPosts: false, containing: [], shieldWords: 0 }
+  const walk = (step: WalkStep) =>
+    prepared(db, postList, { ...plain, limit: step.limit, step: step.step }, [
+      categoryId,
+      schoolId,
+      reader,
+      step.offset,
+      '',
+      step.after[0],
+      step.after[1],
+    ]) as Prepared<O>
+  const words = [...new Set(parts.containing.flatMap((w) => w.start))]
+  const hiddenParts = { dialect: parts.dialect, scope: parts.scope, school: parts.school, shieldedPosts: parts.shieldedPosts }
+  const ids = parts.dialect === 'postgres' ? words : JSON.stringify(words)
+  return {
+    // The page in one statement, checking each post walked past, as the plan test reads it.
+    compile: () => run({ step: null, offset: page.offset, limit: page.limit, after: NO_KEY }).compile(),
+    // Its statements, as the plan test reads them.
+    steps: () => [
+      walk({ step: 'from top', offset: page.offset, limit: 1, after: NO_KEY }),
+      walk({ step: 'after', offset: 0, limit: page.limit, after: NO_KEY }),
+      prepared(db, hiddenPosts, hiddenParts, [categoryId, schoolId, reader, ids]),
+    ],
+    execute: async () => {
+      const hidden = (await prepared(db, hiddenPosts, hiddenParts, [categoryId, schoolId, reader, ids]).execute()).map(
+        (r) => [r.create_time, r.id] as PostKey,
+      )
+      let key: PostKey | undefined
+      let at = -1
+      for (let j = 0; ;) {
+        const target = page.offset + j - 1
+        const [row] = await stepRows(walk, key, key ? target - at - 1 : target, 1)
+        if (!row) return []
+        key = row.key as PostKey
+        at = target
+        const upTo = hidden.filter((h) => atOrBefore(h, key!)).length
+        if (upTo === j) break
+        j = upTo
+      }
+      const left = new Set(hidden.map(([, id]) => id))
+      const rows: O[] = []
+      while (rows.length < page.limit) {
+        const want = page.limit - rows.length
+        const got = await stepRows(walk, key, 0, want)
+        rows.push(...got.filter((g) => !left.has(g.key[1] as number)).map((g) => g.row))
+        if (got.length < want) break
+        key = got[got.length - 1].key as PostKey
+      }
+      return rows
+    },
+  }
+}
+
+/** The keys of the posts a reader hid that the list holds, newest first: those they shielded and `words` (the ids of posts holding their shield words). */
+const hiddenPosts = shape(
+  'hidden posts of a reader',
+  (
+    db,
+    parts: { dialect: Dialect; scope: CategoryScope | null; school: boolean; shieldedPosts: boolean },
+    [categoryId, schoolId, reader, words]: readonly [number, number, number, string | number[]],
+  ) => {
+    let q = db
+      .selectFrom('bbs_posts')
+      .select(['bbs_posts.create_time', 'bbs_posts.id'])
+      .where('bbs_posts.status', '=', sql.lit(BbsStatus.approved))
+    if (parts.scope) q = q.where(inCategory('bbs_posts', parts.scope, categoryId))
+    if (parts.school) q = q.where('bbs_posts.school_id', '=', schoolId)
+    const shielded = parts.shieldedPosts ? sql`select s.bbs_id from bbs_shield_posts s where s.user_id = ${reader} union all ` : sql``
+    const listed =
+      parts.dialect === 'postgres' ? sql`select unnest(cast(${words} as integer[]))` : sql`select value from json_each(${words})`
+    // Each hidden post looked up by its key, whatever the list's size.
+    return q
+      .where(sql<boolean>`bbs_posts.id in (${shielded}${listed})`)
+      .orderBy('bbs_posts.create_time', 'desc')
+      .orderBy('bbs_posts.id', 'desc')
+  },
+)
+
 type PostListParts = {
   dialect: Dialect
   limit: number
+  step: StepPart
   scope: CategoryScope | null
   school: boolean
   search: SearchPart
@@ -153,7 +273,16 @@ const postList = shape(
   (
     db,
     parts: PostListParts,
-    [categoryId, schoolId, reader, offset, pattern, ...words]: readonly [number, number, number, number, string, ...string[]],
+    [categoryId, schoolId, reader, offset, pattern, afterTime, afterId, ...words]: readonly [
+      number,
+      number,
+      number,
+      number,
+      string,
+      unknown,
+      unknown,
+      ...string[],
+    ],
   ) => {
     const search = searchOf('bbs', parts.dialect, parts.search, pattern)
     let q = searchedFrom(db, 'bbs_posts', search).where('bbs_posts.status', '=', sql.lit(BbsStatus.approved))
@@ -170,7 +299,10 @@ const postList = shape(
         recordsContaining(db, { family: 'bbs', dialect: parts.dialect, pattern: word.pattern, none: false, start: [...word.start] }),
       )
     if (parts.shieldWords) q = q.where(containsNone('bbs', words.slice(0, parts.shieldWords), 'bbs_posts.id'))
-    return withPostColumns(pagedRows(db, 'bbs_posts', q, NEWEST, { limit: parts.limit, offset }), parts.dialect)
+    return withPostColumns(
+      pagedRows(db, 'bbs_posts', q, NEWEST, { limit: parts.limit, offset, step: parts.step, after: [afterTime, afterId] }),
+      parts.dialect,
+    )
   },
   // A search that walks the list's order differs from another only by its pattern; one that
   // starts from its candidates, like shield words found first, names them in its SQL.

@@ -4,7 +4,18 @@ import type { Dialect } from '../db/index.js'
 import { num } from '../db/helpers.js'
 import { prepared, shape } from '../db/prepared.js'
 import { CourseStatus } from '../domain/course.js'
-import { NEWEST, pagedRows, searchOf, searchPart, unlessSearched, type ListOrder, type Page, type SearchPart } from './page.js'
+import {
+  NEWEST,
+  pagedRows,
+  searchOf,
+  searchPart,
+  unlessSearched,
+  walkedInSteps,
+  type ListOrder,
+  type Page,
+  type SearchPart,
+  type StepPart,
+} from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
 export interface CourseListFilter {
@@ -22,8 +33,8 @@ const courseList = shape(
   'course market',
   (
     db,
-    parts: { dialect: Dialect; newest: boolean; limit: number; moneyType: boolean; category: boolean; search: SearchPart },
-    [moneyType, categoryId, pattern, offset]: readonly [number, number, string, number],
+    parts: { dialect: Dialect; newest: boolean; limit: number; moneyType: boolean; category: boolean; search: SearchPart; step: StepPart },
+    [moneyType, categoryId, pattern, offset, ...after]: readonly [number, number, string, number, ...unknown[]],
   ) => {
     const search = searchOf('course', parts.dialect, parts.search, pattern)
     let q = searchedFrom(db, 'courses', search)
@@ -32,14 +43,12 @@ const courseList = shape(
     if (parts.moneyType) q = q.where('courses.money_type', '=', moneyType)
     if (parts.category) q = q.where('courses.category_id', '=', categoryId)
     if (search) q = q.where(matchesSearch(search, 'courses.id'))
-    return pagedRows(db, 'courses', q, parts.newest ? NEWEST : mostCollected, { limit: parts.limit, offset }).select([
-      'courses.id',
-      'courses.pic',
-      'courses.title',
-      'courses.money_type',
-      'courses.need_money',
-      'courses.create_time',
-    ])
+    return pagedRows(db, 'courses', q, parts.newest ? NEWEST : mostCollected, {
+      limit: parts.limit,
+      offset,
+      step: parts.step,
+      after,
+    }).select(['courses.id', 'courses.pic', 'courses.title', 'courses.money_type', 'courses.need_money', 'courses.create_time'])
   },
   unlessSearched,
 )
@@ -50,12 +59,19 @@ export async function courseListQuery(db: Kysely<DB>, dialect: Dialect, f: Cours
   const parts = {
     dialect,
     newest: f.order === 'time',
-    limit: page.limit,
     moneyType: f.moneyType !== undefined,
     category: Boolean(f.categoryId),
     search: searchPart(search),
   }
-  return prepared(db, courseList, parts, [f.moneyType ?? 0, f.categoryId ?? 0, search?.pattern ?? '', page.offset])
+  return walkedInSteps(search, page, (s) =>
+    prepared(db, courseList, { ...parts, limit: s.limit, step: s.step }, [
+      f.moneyType ?? 0,
+      f.categoryId ?? 0,
+      search?.pattern ?? '',
+      s.offset,
+      ...s.after,
+    ]),
+  )
 }
 
 export interface StarCounts {

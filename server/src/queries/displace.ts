@@ -15,11 +15,13 @@ import {
   pageSize,
   searchOf,
   searchPart,
+  walkedInSteps,
   unlessSearched,
   type CategoryScope,
   type ListOrder,
   type Page,
   type SearchPart,
+  type StepPart,
 } from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
@@ -48,8 +50,8 @@ const itemList = shape(
   'second-hand items',
   (
     db,
-    parts: { dialect: Dialect; order: ItemOrder; limit: number; scope: CategoryScope | null; search: SearchPart },
-    [categoryId, pattern, offset]: readonly [number, string, number],
+    parts: { dialect: Dialect; order: ItemOrder; limit: number; scope: CategoryScope | null; search: SearchPart; step: StepPart },
+    [categoryId, pattern, offset, ...after]: readonly [number, string, number, ...unknown[]],
   ) => {
     const search = searchOf('displace', parts.dialect, parts.search, pattern)
     let q = searchedFrom(db, 'displace_items', search)
@@ -57,7 +59,7 @@ const itemList = shape(
       .where('displace_items.deleted', '=', sql.lit(0))
     if (parts.scope) q = q.where(inCategory('displace_items', parts.scope, categoryId))
     if (search) q = q.where(matchesSearch(search, 'displace_items.id'))
-    return pagedRows(db, 'displace_items', q, itemOrder(parts.order), { limit: parts.limit, offset }).select([
+    return pagedRows(db, 'displace_items', q, itemOrder(parts.order), { limit: parts.limit, offset, step: parts.step, after }).select([
       'displace_items.id',
       'displace_items.title',
       'displace_items.sale_price',
@@ -75,8 +77,10 @@ export async function itemListQuery(db: Kysely<DB>, dialect: Dialect, f: ItemLis
     f.k ? textSearch(db, dialect, 'displace', f.k, page) : undefined,
     f.categoryId !== undefined ? categoryScope(db, 'displace_categories', f.categoryId) : undefined,
   ])
-  const parts = { dialect, order: itemOrderOf(f.order), limit: page.limit, scope: scope ?? null, search: searchPart(search) }
-  return prepared(db, itemList, parts, [f.categoryId ?? 0, search?.pattern ?? '', page.offset])
+  const parts = { dialect, order: itemOrderOf(f.order), scope: scope ?? null, search: searchPart(search) }
+  return walkedInSteps(search, page, (s) =>
+    prepared(db, itemList, { ...parts, limit: s.limit, step: s.step }, [f.categoryId ?? 0, search?.pattern ?? '', s.offset, ...s.after]),
+  )
 }
 
 /**

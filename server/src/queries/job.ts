@@ -3,7 +3,18 @@ import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared, shape } from '../db/prepared.js'
 import { JobStatus } from '../domain/job.js'
-import { NEWEST, OPERATORS_ORDER, pagedRows, searchOf, searchPart, unlessSearched, type Page, type SearchPart } from './page.js'
+import {
+  NEWEST,
+  OPERATORS_ORDER,
+  pagedRows,
+  searchOf,
+  searchPart,
+  unlessSearched,
+  walkedInSteps,
+  type Page,
+  type SearchPart,
+  type StepPart,
+} from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
 export interface JobListFilter {
@@ -31,8 +42,9 @@ const jobList = shape(
       jobTime: boolean
       category: boolean
       search: SearchPart
+      step: StepPart
     },
-    [city, region, jobTime, categoryId, pattern, offset]: readonly [string, string, number, number, string, number],
+    [city, region, jobTime, categoryId, pattern, offset, ...after]: readonly [string, string, number, number, string, number, ...unknown[]],
   ) => {
     const search = searchOf('job', parts.dialect, parts.search, pattern)
     let q = searchedFrom(db, 'jobs', search).where('jobs.status', '=', sql.lit(JobStatus.listed))
@@ -41,15 +53,12 @@ const jobList = shape(
     if (parts.region) q = q.where('jobs.region', '=', region)
     if (parts.jobTime) q = q.where('jobs.job_time', '=', jobTime)
     if (parts.category) q = q.where('jobs.category_id', '=', categoryId)
-    return pagedRows(db, 'jobs', q, parts.newest ? NEWEST : OPERATORS_ORDER, { limit: parts.limit, offset }).select([
-      'jobs.id',
-      'jobs.title',
-      'jobs.money',
-      'jobs.money_type',
-      'jobs.region',
-      'jobs.job_time',
-      'jobs.create_time',
-    ])
+    return pagedRows(db, 'jobs', q, parts.newest ? NEWEST : OPERATORS_ORDER, {
+      limit: parts.limit,
+      offset,
+      step: parts.step,
+      after,
+    }).select(['jobs.id', 'jobs.title', 'jobs.money', 'jobs.money_type', 'jobs.region', 'jobs.job_time', 'jobs.create_time'])
   },
   unlessSearched,
 )
@@ -60,12 +69,21 @@ export async function jobListQuery(db: Kysely<DB>, dialect: Dialect, f: JobListF
   const parts = {
     dialect,
     newest: f.order === 'time',
-    limit: page.limit,
     city: Boolean(f.city),
     region: Boolean(f.region),
     jobTime: f.jobTime > 0,
     category: f.categoryId > 0,
     search: searchPart(search),
   }
-  return prepared(db, jobList, parts, [f.city, f.region, f.jobTime, f.categoryId, search?.pattern ?? '', page.offset])
+  return walkedInSteps(search, page, (s) =>
+    prepared(db, jobList, { ...parts, limit: s.limit, step: s.step }, [
+      f.city,
+      f.region,
+      f.jobTime,
+      f.categoryId,
+      search?.pattern ?? '',
+      s.offset,
+      ...s.after,
+    ]),
+  )
 }

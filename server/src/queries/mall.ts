@@ -10,10 +10,12 @@ import {
   searchOf,
   searchPart,
   unlessSearched,
+  walkedInSteps,
   type CategoryScope,
   type ListOrder,
   type Page,
   type SearchPart,
+  type StepPart,
 } from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
@@ -59,8 +61,16 @@ const goodsList = shape(
   'goods',
   (
     db,
-    parts: { dialect: Dialect; order: GoodsOrder; limit: number; scope: CategoryScope | null; brand: boolean; search: SearchPart },
-    [categoryId, brandId, pattern, offset]: readonly [number, number, string, number],
+    parts: {
+      dialect: Dialect
+      order: GoodsOrder
+      limit: number
+      scope: CategoryScope | null
+      brand: boolean
+      search: SearchPart
+      step: StepPart
+    },
+    [categoryId, brandId, pattern, offset, ...after]: readonly [number, number, string, number, ...unknown[]],
   ) => {
     const search = searchOf('goods', parts.dialect, parts.search, pattern)
     // Only goods on sale are ever listed (written in: an index holds those alone).
@@ -68,7 +78,7 @@ const goodsList = shape(
     if (parts.scope) q = q.where(inCategory('mall_goods', parts.scope, categoryId))
     if (parts.brand) q = q.where('mall_goods.brand_id', '=', brandId)
     if (search) q = q.where(matchesSearch(search, 'mall_goods.id'))
-    return pagedRows(db, 'mall_goods', q, goodsOrder(parts.order), { limit: parts.limit, offset }).select([
+    return pagedRows(db, 'mall_goods', q, goodsOrder(parts.order), { limit: parts.limit, offset, step: parts.step, after }).select([
       'mall_goods.id',
       'mall_goods.title',
       'mall_goods.main_images',
@@ -90,12 +100,19 @@ export async function goodsListQuery(db: Kysely<DB>, dialect: Dialect, f: GoodsL
   const parts = {
     dialect,
     order: goodsOrderOf(f.order),
-    limit: page.limit,
     scope: scope ?? null,
     brand: f.brandId > 0,
     search: searchPart(search),
   }
-  return prepared(db, goodsList, parts, [f.categoryId, f.brandId, search?.pattern ?? '', page.offset])
+  return walkedInSteps(search, page, (s) =>
+    prepared(db, goodsList, { ...parts, limit: s.limit, step: s.step }, [
+      f.categoryId,
+      f.brandId,
+      search?.pattern ?? '',
+      s.offset,
+      ...s.after,
+    ]),
+  )
 }
 
 /** Brands in the shop's order; with a category, those with goods on sale in it or in one under it. */

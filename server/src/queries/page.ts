@@ -1,7 +1,7 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
-import { prepared, shape } from '../db/prepared.js'
+import { prepared, shape, type Prepared } from '../db/prepared.js'
 import type { TextSearch } from './search.js'
 import type { SearchFamily } from './searchText.js'
 
@@ -9,6 +9,18 @@ import type { SearchFamily } from './searchText.js'
 export interface Page {
   limit: number
   offset: number
+}
+
+/**
+ * A piece of a search's walk read in steps (see `walkedInSteps`): its keys are returned with its
+ * rows, and `after` starts it past the key of the piece before.
+ */
+export type StepPart = null | 'from top' | 'after'
+
+/** Where a statement of `pagedRows` starts: the top of the list, or past a key (values of the shape, one per order column). */
+interface PageFrom extends Page {
+  step?: StepPart
+  after?: readonly unknown[]
 }
 
 /**
@@ -54,9 +66,10 @@ export function pagedRows<T extends keyof DB & string>(
   table: T,
   listed: SelectQueryBuilder<DB, T, object>,
   order: ListOrder,
-  page: Page,
+  page: PageFrom,
 ): SelectQueryBuilder<DB, T, object> {
   let keys = listed.select(order.map(([column]) => sql.ref(`${table}.${column}`).as(column)))
+  if (page.step === 'after') keys = keys.where(pastKey(table, order, page.after ?? []))
   for (const [column, direction] of order) keys = keys.orderBy(sql.ref(`${table}.${column}`), direction)
   let rows = db
     .with(
@@ -66,7 +79,105 @@ export function pagedRows<T extends keyof DB & string>(
     .selectFrom(PAGE_KEYS)
     .innerJoin(table, sql.ref(`${table}.id`) as never, sql.ref(`${PAGE_KEYS}.id`) as never) as unknown as SelectQueryBuilder<DB, T, object>
   for (const [column, direction] of order) rows = rows.orderBy(sql.ref(`${PAGE_KEYS}.${column}`), direction)
+  if (page.step) rows = rows.select(order.map(([column], i) => sql.ref(`${PAGE_KEYS}.${column}`).as(`${STEP_KEY}${i}`))) as typeof rows
   return rows
+}
+
+/** Prefix of the key columns a step's rows carry. */
+const STEP_KEY = 'step_key_'
+
+/**
+ * The entries of `table` past the key `after` in the list's order. One direction throughout is a
+ * comparison of row values, a range of the order's index; mixed ones start at the key's first
+ * column and pass the rows equal to it.
+ */
+function pastKey(table: string, order: ListOrder, after: readonly unknown[]) {
+  const ref = (i: number) => sql.ref(`${table}.${order[i][0]}`)
+  const beyond = (i: number) => sql.raw(order[i][1] === 'desc' ? '<' : '>')
+  if (order.every(([, d]) => d === order[0][1]))
+    return sql<boolean>`(${sql.join(order.map((_, i) => ref(i)))}) ${beyond(0)} (${sql.join(order.map((_, i) => after[i]))})`
+  const from = (i: number): ReturnType<typeof sql<boolean>> =>
+    i === order.length - 1
+      ? sql<boolean>`${ref(i)} ${beyond(i)} ${after[i]}`
+      : sql<boolean>`(${ref(i)} ${beyond(i)} ${after[i]} or (${ref(i)} = ${after[i]} and ${from(i + 1)}))`
+  return sql<boolean>`(${ref(0)} ${sql.raw(order[0][1] === 'desc' ? '<=' : '>=')} ${after[0]} and ${from(0)})`
+}
+
+/** One statement of a walk in steps: which piece, the rows it skips and takes, the key it starts past. */
+export interface WalkStep {
+  step: StepPart
+  offset: number
+  limit: number
+  after: readonly unknown[]
+}
+
+/** Placeholders for a shape's key values when it starts at the top: as many as any list's order has columns. */
+export const NO_KEY: readonly unknown[] = [0, 0, 0]
+
+/**
+ * A page of a search that walks the list's order, on SQLite, as statements each walking about as
+ * many rows as `search.step` matches take, with other requests' turns between them: one statement
+ * would hold the event loop for all the rows before the page. Each step reads the key of the last
+ * match it passes and the next one starts past it. PostgreSQL, and a page within one step, run the
+ * page's one statement.
+ */
+export function walkedInSteps<O>(
+  search: TextSearch | undefined,
+  page: Page,
+  run: (step: WalkStep) => Prepared<O>,
+): Prepared<O> & { steps?: () => Prepared<O>[] } {
+  const whole = run({ step: null, offset: page.offset, limit: page.limit, after: NO_KEY })
+  const every = search?.dialect === 'sqlite' && !search.none && !search.start ? search.step : undefined
+  if (!every || page.offset + page.limit <= every) return whole
+  return {
+    compile: whole.compile,
+    // The statements of the steps, as the plan test reads them.
+    steps: () => [
+      run({ step: 'from top', offset: every - 1, limit: 1, after: NO_KEY }),
+      run({ step: 'after', offset: 0, limit: page.limit, after: NO_KEY }),
+    ],
+    execute: async () => {
+      const rows: O[] = []
+      let after: unknown[] | undefined
+      let skip = page.offset
+      // The rows before the page: the key of every `every`-th match.
+      while (skip >= every) {
+        const [last] = await stepRows(run, after, every - 1, 1)
+        if (!last) return []
+        after = last.key
+        skip -= every
+        await nextTurn()
+      }
+      while (rows.length < page.limit) {
+        const want = Math.min(every, page.limit - rows.length)
+        const got = await stepRows(run, after, skip, want)
+        rows.push(...got.map((g) => g.row))
+        if (got.length < want) break
+        after = got[got.length - 1].key
+        skip = 0
+        await nextTurn()
+      }
+      return rows
+    },
+  }
+}
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
+
+/** The rows of one step (`after` undefined: from the top), each without its key columns, and its key. */
+export async function stepRows<O>(run: (step: WalkStep) => Prepared<O>, after: unknown[] | undefined, offset: number, limit: number) {
+  const got = (await run({ step: after ? 'after' : 'from top', offset, limit, after: after ?? NO_KEY }).execute()) as Record<
+    string,
+    unknown
+  >[]
+  return got.map((r) => {
+    const row: Record<string, unknown> = {}
+    const key: unknown[] = []
+    for (const [name, value] of Object.entries(r))
+      if (name.startsWith(STEP_KEY)) key[Number(name.slice(STEP_KEY.length))] = value
+      else row[name] = value
+    return { row: row as O, key }
+  })
 }
 
 type CategoryTable = 'mall_categories' | 'displace_categories' | 'bbs_categories'

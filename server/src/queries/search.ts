@@ -41,14 +41,16 @@ import {
 const MOST_CANDIDATES = 4000
 /** Keys of a long search whose holders are intersected; the text check covers the others. */
 const PROBES = 6
-/** Candidates whose text is checked in one statement: a few milliseconds at most. */
-const CHECK_AT_ONCE = 2000
+/** Candidates whose text is checked in one statement: a millisecond or two at most. */
+const CHECK_AT_ONCE = 1000
 /** Candidates checked by the first statement. */
 const FIRST_CHECK = 250
 /** Candidates checked before a search is cut short (all its keys common, its text rare). */
 export const MOST_CHECKED = 20_000
 /** Rows a search's walk down the list's order may pass, about: 1 µs each on SQLite, with its text check. */
 const MOST_WALKED = 10_000
+/** Rows one statement of a search's walk passes, about: a millisecond or two on SQLite at a million rows. */
+const STEP_ROWS = 400
 /** Said when a search is cut short. */
 export const TOO_BROAD = '搜索词太常见，请换一个更具体的词'
 /** Said when a search's page is too deep to walk to. */
@@ -66,6 +68,8 @@ export interface TextSearch {
   start?: number[]
   /** No record contains it. */
   none: boolean
+  /** For a walk of the list's order: the matches a statement of it may pass, about `STEP_ROWS` rows' worth. */
+  step?: number
 }
 
 /**
@@ -80,6 +84,8 @@ export async function textSearch(
   typed: string,
   page: Page,
   whenBroad: 'refuse' | 'walk' = 'refuse',
+  /** Up to how many records it starts from, rather than as many as its page is worth sorting. */
+  most?: number,
 ): Promise<TextSearch> {
   await catchUpSearch(db, dialect)
   const folded = foldText(typed)
@@ -93,12 +99,14 @@ export async function textSearch(
     .limit(1)
     .executeTakeFirst()
   const records = last?.record_id ?? 0
-  const few = Math.min(MOST_CANDIDATES, Math.max(100, Math.ceil(Math.sqrt((page.offset + page.limit) * records))))
+  const few = most ?? Math.min(MOST_CANDIDATES, Math.max(100, Math.ceil(Math.sqrt((page.offset + page.limit) * records))))
   /**
    * How to list about `matches` records: from them, when few; down the list's order, which then
    * holds them densely, unless the page is so deep that the walk to it would pass more rows than
    * a read may; then from them again, if not too many to sort.
    */
+  /** The search walking the list's order, where it holds about `matches` of the records. */
+  const walked = (matches: number): TextSearch => ({ ...search, step: Math.max(1, Math.floor((STEP_ROWS * matches) / records)) })
   const listed = (matches: number): 'sort' | 'walk' | 'refuse' => {
     if (matches <= few) return 'sort'
     if ((page.offset + page.limit) * (records / matches) <= MOST_WALKED || whenBroad === 'walk') return 'walk'
@@ -112,7 +120,7 @@ export async function textSearch(
   if (Array.from(folded).length <= 2) {
     const how = listed(total)
     if (how === 'refuse') refuse(TOO_DEEP)
-    return how === 'walk' ? search : { ...search, start: candidates.flatMap((c) => recordsOf(c.block, c.bits)) }
+    return how === 'walk' ? walked(total) : { ...search, start: candidates.flatMap((c) => recordsOf(c.block, c.bits)) }
   }
   const matches: number[] = []
   const ids = idsOf(candidates)
@@ -132,7 +140,7 @@ export async function textSearch(
     // The matches so far, and those foreseen at this rate.
     const foreseen = Math.max(matches.length, (matches.length / checked) * total)
     const how = listed(foreseen)
-    if (how === 'walk') return search
+    if (how === 'walk') return walked(foreseen)
     // Foreseen well past what may be sorted: not worth checking on.
     if (how === 'refuse' && Math.max(matches.length * 2, foreseen) > 2 * MOST_CANDIDATES) refuse(TOO_DEEP)
   }
@@ -277,6 +285,9 @@ const likeValue = (pattern: string) => sql<string>`cast(${pattern} as text)`
 /** The record whose key is `id` contains the search. */
 export function matchesSearch(search: TextSearch, id: string): RawBuilder<boolean> {
   if (search.none) return sql<boolean>`1 = 0`
+  // The records a search starts from are those its text was found in, read from the search rows
+  // just before: checking them again read each one's whole text a second time.
+  if (search.start) return sql<boolean>`1 = 1`
   return sql<boolean>`${bodyOf(search.family, id)} like ${likeValue(search.pattern)} escape '\\'`
 }
 
