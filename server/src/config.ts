@@ -121,15 +121,28 @@ export function checkSecrets(env: NodeJS.ProcessEnv = process.env): string {
 
 export interface PaymentSettings {
   providers: PaymentProvider[]
-  alipay: { appId: string; privateKey: string; alipayPublicKey: string; gateway: string }
+  alipay: {
+    appId: string
+    /** The application's RSA private key (PEM, or the bare base64 Alipay's key tool writes). */
+    privateKey: string
+    /** Alipay's public key, which signs its notifications and replies. */
+    alipayPublicKey: string
+    /** The open API gateway (`https://openapi.alipay.com/gateway.do`). */
+    gateway: string
+  }
   wxpay: {
     appId: string
     mchId: string
+    /** The merchant's API private key (apiclient_key.pem) and its certificate's serial number. */
     privateKey: string
     certSerial: string
+    /** The APIv3 key: 32 characters, the AES-256-GCM key of the notifications' resource. */
     apiV3Key: string
+    /** WeChat Pay's public key, or its platform certificate (PEM), which signs notifications and replies. */
     platformKey: string
+    /** The serial (or public key id) notifications name in Wechatpay-Serial; empty takes any. */
     platformSerial: string
+    /** `https://api.mch.weixin.qq.com` */
     apiUrl: string
   }
 }

@@ -1,17 +1,11 @@
 import crypto from 'node:crypto'
 import { AlipaySdk } from 'alipay-sdk'
+import type { PaymentSettings } from '../config.js'
 import { refuse } from '../envelope.js'
 import { parseCents, yuan } from '../lib/money.js'
 import { NOT_A_PAYMENT, PROVIDER_DOWN, type NotifyAnswer, type PaidNotice, type ProviderAdapter } from './payment.js'
 
-export interface AlipaySettings {
-  appId: string
-  /** The application's RSA private key (PEM, or the bare base64 Alipay's key tool writes). */
-  privateKey: string
-  /** Alipay's public key, which signs its notifications and replies. */
-  alipayPublicKey: string
-  /** The open API gateway (`https://openapi.alipay.com/gateway.do`). */
-  gateway: string
+export type AlipaySettings = PaymentSettings['alipay'] & {
   /** Where Alipay posts the asynchronous notifications: `<PUBLIC_URL>/pay/notify/alipay`. */
   notifyUrl: string
   /** Where the phone-website page sends the student back when the payment is over. */

@@ -1,21 +1,9 @@
 import crypto from 'node:crypto'
+import type { PaymentSettings } from '../config.js'
 import { refuse } from '../envelope.js'
 import { NOT_A_PAYMENT, PROVIDER_DOWN, type NotifyAnswer, type PaidNotice, type PayOrder, type ProviderAdapter } from './payment.js'
 
-export interface WxpaySettings {
-  appId: string
-  mchId: string
-  /** The merchant's API private key (apiclient_key.pem) and its certificate's serial number. */
-  privateKey: string
-  certSerial: string
-  /** The APIv3 key: 32 characters, the AES-256-GCM key of the notifications' resource. */
-  apiV3Key: string
-  /** WeChat Pay's public key, or its platform certificate (PEM), which signs notifications and replies. */
-  platformKey: string
-  /** The serial (or public key id) notifications name in Wechatpay-Serial; empty takes any. */
-  platformSerial: string
-  /** `https://api.mch.weixin.qq.com` */
-  apiUrl: string
+export type WxpaySettings = PaymentSettings['wxpay'] & {
   /** Where WeChat Pay posts notifications: `<PUBLIC_URL>/pay/notify/wxpay`. */
   notifyUrl: string
   /** Where the H5 payment page sends the student back. */
