@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import pg from 'pg'
 import { client, createUser, login, startTestServer, type TestServer } from './helpers.js'
-import { ADDRESS, goldOf, insertOrder } from './orders-fixture.js'
+import { ADDRESS, goldOf, insertItem, insertOrder } from './orders-fixture.js'
 import { payRefund } from '../src/orders/refund.js'
 import type { PaymentGateway } from '../src/services/payment.js'
-import { timeText } from '../src/lib/time.js'
 
 /*
  * The conditional updates that keep stock, sales and held items from going wrong where no
@@ -101,30 +100,7 @@ describe('second-hand items', () => {
   test('a payment for an item its seller took off sale while it was held sells nothing', async () => {
     const seller = await student()
     const buyer = await student()
-    const category = await server.db.selectFrom('displace_categories').select('id').executeTakeFirstOrThrow()
-    const now = timeText()
-    const { id } = await server.db
-      .insertInto('displace_items')
-      .values({
-        user_id: seller.id,
-        category_id: category.id,
-        title: '二手书架',
-        des: '',
-        sale_price: 3000,
-        buy_price: 9000,
-        pic: '[]',
-        province: '浙江省',
-        city: '杭州市',
-        region: '西湖区',
-        address: '',
-        tel: '13700000000',
-        status: 2,
-        mark: '',
-        create_time: now,
-        update_time: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const id = await insertItem(server, seller.id, 2, { title: '二手书架', price: 3000 })
     const r = await buyer.api.post('/mall/order/add', {
       ...ADDRESS,
       order_from: 'displace',
@@ -224,30 +200,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('at the same moment, on PostgreSQL
   test('two buyers for one second-hand item: one holds it, the other is told', async () => {
     const seller = await student()
     const buyers = [await student(), await student()]
-    const category = await server.db.selectFrom('displace_categories').select('id').executeTakeFirstOrThrow()
-    const now = timeText()
-    const { id } = await server.db
-      .insertInto('displace_items')
-      .values({
-        user_id: seller.id,
-        category_id: category.id,
-        title: '二手电风扇',
-        des: '',
-        sale_price: 2000,
-        buy_price: 9000,
-        pic: '[]',
-        province: '浙江省',
-        city: '杭州市',
-        region: '西湖区',
-        address: '',
-        tel: '13700000000',
-        status: 2,
-        mark: '',
-        create_time: now,
-        update_time: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const id = await insertItem(server, seller.id, 2, { title: '二手电风扇', price: 2000 })
     const replies = await whileLocked('displace_items', id, 2, () =>
       buyers.map((b) =>
         b.api.post('/mall/order/add', {
