@@ -3,23 +3,14 @@ import path from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { client, createUser, login, startTestServer, type TestServer } from './helpers.js'
-import { ADDRESS } from './orders-fixture.js'
+import { notebookOrder } from './orders-fixture.js'
 import { startOwnPostgres } from './own-postgres.js'
 
 const BUYERS = 16
 const BUSY = '服务器繁忙，请稍后再试'
 const STOCK = 1_000_000
 
-const ORDER = {
-  ...ADDRESS,
-  order_from: 'mall',
-  goods_amount: 19.9,
-  deliver_amount: 6,
-  total_amount: '25.90',
-  coupons_id: 0,
-  payment: 'wechat',
-  products: [{ product_id: 3, product_num: 1, product_price: '19.90', product_sku: {} }],
-}
+const ORDER = notebookOrder('wechat')
 
 interface Reply {
   sent: number

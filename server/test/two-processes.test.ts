@@ -10,7 +10,7 @@ import { loadConfig } from '../src/config.js'
 import { openDatabase, type Database } from '../src/db/index.js'
 import { issueToken } from '../src/auth.js'
 import { createUser, DEMO_PASSWORD } from './helpers.js'
-import { ADDRESS } from './orders-fixture.js'
+import { notebookOrder } from './orders-fixture.js'
 import { startObjectStore } from './object-store.js'
 
 const PG_URL = process.env.TEST_DATABASE_URL
@@ -93,16 +93,7 @@ type Proc = Awaited<ReturnType<typeof startProcess>>
 const orderNotebook = (p: Proc, token: string) =>
   p.call<{ order_uuid: string; pay: string }>('/mall/order/add', {
     token,
-    body: {
-      ...ADDRESS,
-      order_from: 'mall',
-      goods_amount: 19.9,
-      deliver_amount: 6,
-      total_amount: '25.90',
-      coupons_id: 0,
-      payment: 'wechat',
-      products: [{ product_id: 3, product_num: 1, product_price: '19.90', product_sku: {} }],
-    },
+    body: notebookOrder('wechat'),
   })
 
 async function until(check: () => Promise<boolean>, ms: number) {
