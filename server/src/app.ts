@@ -14,6 +14,7 @@ import upload from './routes/upload.js'
 import { installRateLimits } from './rateLimits.js'
 import { clientErrors, frameworkErrors, installRefusals } from './refusals.js'
 import { ajvOptions, installInputRule } from './input.js'
+import { installReplyCheck } from './serve.js'
 import { serveStore } from './routes/files.js'
 import { localFileStore } from './services/files/local.js'
 import { compressReplies, serveClient } from './delivery.js'
@@ -22,7 +23,13 @@ import { installSecurityHeaders } from './headers.js'
 const ASSETS_DIR = path.resolve(import.meta.dirname, '../assets')
 
 /** Builds the whole server: the API at the root, uploads, shipped pictures and the built client. */
-export async function buildApp(config: Config, database: Database, overrides: Partial<Services> = {}) {
+/** `checkReplies`: the tests' check of every success against its endpoint's declared reply. */
+export async function buildApp(
+  config: Config,
+  database: Database,
+  overrides: Partial<Services> = {},
+  opts: { checkReplies?: boolean } = {},
+) {
   const app: FastifyInstance = Fastify({
     logger: config.logRequests ? { redact: ['req.headers.token'] } : false,
     bodyLimit: 1024 * 1024,
@@ -65,6 +72,7 @@ export async function buildApp(config: Config, database: Database, overrides: Pa
   })
 
   installRefusals(app)
+  if (opts.checkReplies) installReplyCheck(app)
   installInputRule(app)
   installSignInFirst(app, sessions)
   await installRateLimits(app, ctx)

@@ -68,7 +68,7 @@ export async function startTestServer(
   const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl, CLIENT_DIR: '', RATE_LIMITS: UNLIMITED, ...opts.env })
   const database = await openDatabase(config)
   if (opts.seed) await seedIfEmpty(database.db, { demoPassword: DEMO_PASSWORD })
-  const { app } = await buildApp(config, database, opts.services)
+  const { app } = await buildApp(config, database, opts.services, { checkReplies: true })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     url: address,

@@ -1,4 +1,6 @@
+import { couponsApi, type CouponStatus } from '../../../contract/coupons.js'
 import type { RouteFamily } from '../context.js'
+import { serve } from '../serve.js'
 import { ok, pageOf, pageParams } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { yuan } from '../lib/money.js'
@@ -6,42 +8,27 @@ import { couponsPage } from '../queries/coupons.js'
 
 /** A user's coupons: unused, used and expired. */
 const routes: RouteFamily = (app, ctx) => {
-  app.get<{ Querystring: { status?: number; limit?: string; page?: string } }>(
-    '/user/coupons/lists',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            status: { type: 'integer', enum: [1, 2, 3] },
-            limit: { type: 'string', maxLength: 6 },
-            page: { type: 'string', maxLength: 6 },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      const { limit, page, offset } = pageParams(req.query, 50, 200)
-      const status = req.query.status ?? 1
-      const rows = await couponsPage(ctx.db, uid, status, timeText(), { limit, offset })
-      return ok(
-        pageOf(
-          rows.map((c) => ({
-            coupons_id: c.id,
-            coupons_name: c.coupons_name,
-            coupons_amount: yuan(c.coupons_amount),
-            limit_amount: yuan(c.limit_amount),
-            coupons_start_time: c.start_time,
-            coupons_end_time: c.end_time,
-            status,
-          })),
-          page,
-          limit,
-        ),
-      )
-    },
-  )
+  serve(app, couponsApi.list, async (req) => {
+    const uid = await ctx.requireUser(req)
+    const { limit, page, offset } = pageParams(req.query, 50, 200)
+    const status = (req.query.status ?? 1) as CouponStatus
+    const rows = await couponsPage(ctx.db, uid, status, timeText(), { limit, offset })
+    return ok(
+      pageOf(
+        rows.map((c) => ({
+          coupons_id: c.id,
+          coupons_name: c.coupons_name,
+          coupons_amount: yuan(c.coupons_amount),
+          limit_amount: yuan(c.limit_amount),
+          coupons_start_time: c.start_time,
+          coupons_end_time: c.end_time,
+          status,
+        })),
+        page,
+        limit,
+      ),
+    )
+  })
 }
 
 export default routes

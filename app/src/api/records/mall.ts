@@ -1,4 +1,5 @@
 /** Records of the campus mall shared by several screens. */
+import type { UserCoupon as UserCouponReply } from '../../../../contract/coupons'
 import { plain, toCents } from '../../lib/money'
 
 /** A goods row of `/mall/goods/lists`. */
@@ -145,21 +146,10 @@ export function paymentCode(method: PaymentMethod): PaymentCode {
   return method === 'wxpay' ? 'wechat' : method
 }
 
-/** `CouponStatus`: 1 not yet used, 2 used, 3 expired. */
-export type CouponStatus = 1 | 2 | 3
+export type { CouponStatus } from '../../../../contract/coupons'
 
-/** A coupon the user holds. */
-export interface UserCoupon {
-  coupons_id: number
-  coupons_name: string
-  coupons_amount: number | string
-  limit_amount: number | string
-  coupons_start_time: string
-  coupons_end_time: string
-  /** First 10 characters of the start and end times. */
-  start?: string
-  end?: string
-}
+/** A coupon the user holds, with the first 10 characters of its start and end times once read. */
+export type UserCoupon = UserCouponReply & { start?: string; end?: string }
 
 /** A coupon with its start and end dates: the first 10 characters of its times. */
 export function withDates(c: UserCoupon): UserCoupon {

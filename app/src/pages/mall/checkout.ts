@@ -3,7 +3,6 @@ import { logger } from '../../lib/log'
 import { fixed, lineCents, plain, toCents, yuanNumber } from '../../lib/money'
 import { fetchAddressList } from '../../lib/addressList'
 import type { Address } from '../../api/records/account'
-import type { PageResult } from '../../api/request'
 import type { Platform, Query } from '../../platform/types'
 import {
   MOREN_ADDRESS,
@@ -119,7 +118,7 @@ export abstract class Checkout extends Screen {
   }
 
   async loadCoupons() {
-    const reply = await this.api.get<PageResult<UserCoupon>>('/user/coupons/lists', { status: 1 }, { token: this.token, silent: true })
+    const reply = await this.api.get('/user/coupons/lists', { status: 1 }, { token: this.token, silent: true })
     if (reply.ok) {
       const rows = Array.isArray(reply.data?.data) ? reply.data.data : []
       this.couponList = rows.map(withDates)

@@ -1,5 +1,4 @@
 import { Screen } from '../../../screen'
-import type { PageResult } from '../../../api/request'
 import { withDates, type CouponStatus, type UserCoupon } from '../../../api/records/mall'
 import { LoadState } from '../../../lib/loadState'
 
@@ -19,11 +18,7 @@ export default class Coupons extends Screen {
 
   async loadData(status: CouponStatus) {
     const reply = await this.listState.track(
-      this.api.get<PageResult<UserCoupon>>(
-        '/user/coupons/lists',
-        { status },
-        { failureInPlace: () => !this.list.length, token: this.token, loading: true },
-      ),
+      this.api.get('/user/coupons/lists', { status }, { failureInPlace: () => !this.list.length, token: this.token, loading: true }),
     )
     // A slower reply of a tab left behind does not replace the rows of the current one.
     if (!reply.ok || this.TabCur + 1 !== status) return
