@@ -1,9 +1,15 @@
 /** Every endpoint of the API, family by family. */
 import type { Endpoint } from './endpoint.js'
 import { couponsApi } from './coupons.js'
+import { liveApi } from './live.js'
+import { liveGiftsApi } from './liveGifts.js'
+import { liveSdkApi } from './liveSdk.js'
 
 export const families = {
   coupons: couponsApi,
+  live: liveApi,
+  liveGifts: liveGiftsApi,
+  liveSdk: liveSdkApi,
 } satisfies Record<string, Record<string, Endpoint>>
 
 type Families = typeof families

@@ -1,13 +1,16 @@
+import { liveSdkApi } from '../../../contract/liveSdk.js'
 import type { AppContext, RouteFamily } from '../context.js'
 import { num } from '../db/helpers.js'
 import { ok, refuse } from '../envelope.js'
+import { serve } from '../serve.js'
+import { answerLink, dropLink, eventsFor, joinLink, linkStatus, requestLink } from '../queries/live.js'
 import { timeText } from '../lib/time.js'
 import { iceServersFor } from '../live/ice.js'
 import { LIVE_NOW, type LiveRelay, sdkUserId } from '../live/relay.js'
 import { liveSocket } from '../live/socket.js'
 import type { MediaRooms } from '../live/media.js'
 import { checkUserSig, LinkStatus } from '../domain/live.js'
-import { idField, idText, liveRoom, nickName, openRoom, roomBody } from './liveRooms.js'
+import { liveRoom, nickName, openRoom } from './liveRooms.js'
 
 /**
  * What the live-room cloud does for the web stand-in of the SDK: checks the login signature, keeps
@@ -20,15 +23,7 @@ export async function liveSdkRelay(app: Parameters<RouteFamily>[0], ctx: AppCont
   const { db } = ctx
   const open = (roomId: number) => openRoom(db, roomId)
   // A viewer sends its camera through the media server once the anchor took it on as co-anchor.
-  const mayPublish = async (roomId: number, uid: number) => {
-    const link = await db
-      .selectFrom('live_links')
-      .select('status')
-      .where('room_id', '=', roomId)
-      .where('user_id', '=', uid)
-      .executeTakeFirst()
-    return link !== undefined && num(link.status) === LinkStatus.joined
-  }
+  const mayPublish = async (roomId: number, uid: number) => (await linkStatus(db, roomId, uid)) === LinkStatus.joined
   await liveSocket(app, ctx, relay, (roomId) => liveRoom(db, roomId), {
     handle: (key, who, msg, send) => mediaRooms.handle(key, who, msg, send, mayPublish),
     part: (key) => mediaRooms.part(key),
@@ -45,26 +40,14 @@ export async function liveSdkRelay(app: Parameters<RouteFamily>[0], ctx: AppCont
     forwarded: room.media_server !== '',
   })
 
-  app.post<{ Body: { user_id: string; user_sig: string } }>(
-    '/live/sdk/login',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['user_id', 'user_sig'],
-          properties: { user_id: { type: 'string', maxLength: 20 }, user_sig: { type: 'string', maxLength: 200 } },
-        },
-      },
-    },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      if (req.body.user_id !== sdkUserId(uid) || !checkUserSig(ctx.config.liveSdkSecret, req.body.user_id, req.body.user_sig))
-        refuse('直播登录签名无效', 403)
-      return ok({ userID: req.body.user_id })
-    },
-  )
+  serve(app, liveSdkApi.login, async (req) => {
+    const uid = await ctx.requireUser(req)
+    if (req.body.user_id !== sdkUserId(uid) || !checkUserSig(ctx.config.liveSdkSecret, req.body.user_id, req.body.user_sig))
+      refuse('直播登录签名无效', 403)
+    return ok({ userID: req.body.user_id })
+  })
 
-  app.post<{ Body: { room_id: number | string } }>('/live/sdk/create', { schema: { body: roomBody } }, async (req) => {
+  serve(app, liveSdkApi.create, async (req) => {
     const uid = await ctx.requireUser(req)
     const roomId = Number(req.body.room_id)
     const room = await open(roomId)
@@ -73,7 +56,7 @@ export async function liveSdkRelay(app: Parameters<RouteFamily>[0], ctx: AppCont
     return ok({ ...(await media(room, uid)), anchor: { userID: sdkUserId(uid), userName: await nickName(db, uid) } })
   })
 
-  app.post<{ Body: { room_id: number | string } }>('/live/sdk/enter', { schema: { body: roomBody } }, async (req) => {
+  serve(app, liveSdkApi.enter, async (req) => {
     const uid = await ctx.requireUser(req)
     const roomId = Number(req.body.room_id)
     const room = await open(roomId)
@@ -88,210 +71,105 @@ export async function liveSdkRelay(app: Parameters<RouteFamily>[0], ctx: AppCont
   })
 
   // The anchor leaving ends the live for everyone; a viewer leaving ends their link too.
-  app.post<{ Body: { room_id: number | string } }>('/live/sdk/exit', { schema: { body: roomBody } }, async (req) => {
+  serve(app, liveSdkApi.exit, async (req) => {
     const uid = await ctx.requireUser(req)
     const roomId = Number(req.body.room_id)
     const room = await liveRoom(db, roomId)
     if (num(room.status) !== LIVE_NOW) return ok(null)
     const ended = await db.transaction().execute(async (trx) => {
       if (room.user_id === uid) return relay.endRoom(trx, roomId, Date.now())
-      const link = await trx
-        .selectFrom('live_links')
-        .select(['status'])
-        .where('room_id', '=', roomId)
-        .where('user_id', '=', uid)
-        .executeTakeFirst()
-      await trx.deleteFrom('live_links').where('room_id', '=', roomId).where('user_id', '=', uid).execute()
+      const link = await dropLink(trx, roomId, uid)
       // Leaving twice (a second tab) tells the room once.
       if (!(await relay.leave(trx, roomId, uid))) return
-      if (link && num(link.status) === LinkStatus.joined) await relay.emit(trx, roomId, uid, 'onAnchorExit', { userID: sdkUserId(uid) })
+      if (link === LinkStatus.joined) await relay.emit(trx, roomId, uid, 'onAnchorExit', { userID: sdkUserId(uid) })
       await relay.emit(trx, roomId, uid, 'onAudienceExit', { userID: sdkUserId(uid), userName: await nickName(trx, uid) })
     })
     if (ended === true && room.media_server) await mediaRooms.remove({ server: room.media_server, room: num(room.media_room) })
     return ok(null)
   })
 
-  app.post<{ Body: { room_id: number | string; kind: 'text' | 'custom'; cmd?: string; message: string } }>(
-    '/live/sdk/send',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['room_id', 'kind', 'message'],
-          properties: {
-            room_id: idField,
-            kind: { type: 'string', enum: ['text', 'custom'] },
-            cmd: { type: 'string', maxLength: 40 },
-            message: { type: 'string', minLength: 1, maxLength: 200 },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      const roomId = Number(req.body.room_id)
-      const room = await open(roomId)
-      await relay.requireInRoom(room, uid)
-      const who = { userID: sdkUserId(uid), userName: await nickName(db, uid) }
-      if (req.body.kind === 'text') await relay.emit(db, roomId, uid, 'onRecvRoomTextMsg', { ...who, message: req.body.message })
-      else {
-        const cmd = (req.body.cmd ?? '').trim()
-        if (!cmd) refuse('缺少消息命令')
-        // A gift is announced by the server when it is given (/live/user_gift/sang), never by a client.
-        if (cmd.toLowerCase() === 'gift') refuse('礼物请通过打赏送出', 403)
-        await relay.emit(db, roomId, uid, 'onRecvRoomCustomMsg', { ...who, cmd, message: req.body.message })
-      }
-      return ok(null)
-    },
-  )
+  serve(app, liveSdkApi.send, async (req) => {
+    const uid = await ctx.requireUser(req)
+    const roomId = Number(req.body.room_id)
+    const room = await open(roomId)
+    await relay.requireInRoom(room, uid)
+    const who = { userID: sdkUserId(uid), userName: await nickName(db, uid) }
+    if (req.body.kind === 'text') await relay.emit(db, roomId, uid, 'onRecvRoomTextMsg', { ...who, message: req.body.message })
+    else {
+      const cmd = (req.body.cmd ?? '').trim()
+      if (!cmd) refuse('缺少消息命令')
+      // A gift is announced by the server when it is given (/live/user_gift/sang), never by a client.
+      if (cmd.toLowerCase() === 'gift') refuse('礼物请通过打赏送出', 403)
+      await relay.emit(db, roomId, uid, 'onRecvRoomCustomMsg', { ...who, cmd, message: req.body.message })
+    }
+    return ok(null)
+  })
 
-  app.post<{ Body: { room_id: number | string; to: string; data: Record<string, unknown> } }>(
-    '/live/sdk/signal',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['room_id', 'to', 'data'],
-          properties: { room_id: idField, to: { type: 'string', pattern: '^[0-9]{1,9}$' }, data: { type: 'object' } },
-        },
-      },
-    },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      await relay.signal(await open(Number(req.body.room_id)), uid, Number(req.body.to), req.body.data)
-      return ok(null)
-    },
-  )
+  serve(app, liveSdkApi.signal, async (req) => {
+    const uid = await ctx.requireUser(req)
+    await relay.signal(await open(Number(req.body.room_id)), uid, Number(req.body.to), req.body.data)
+    return ok(null)
+  })
 
-  app.post<{ Body: { room_id: number | string; action: string; user_id?: string; accept?: boolean; reason?: string } }>(
-    '/live/sdk/link',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['room_id', 'action'],
-          properties: {
-            room_id: idField,
-            action: { type: 'string', enum: ['request', 'respond', 'join', 'quit', 'kickout'] },
-            user_id: { type: 'string', pattern: '^[0-9]{1,9}$' },
-            accept: { type: 'boolean' },
-            reason: { type: 'string', maxLength: 100 },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      const roomId = Number(req.body.room_id)
-      const room = await open(roomId)
-      const isAnchor = room.user_id === uid
-      const now = timeText()
-      const { action } = req.body
-      if (action === 'respond' || action === 'kickout') {
-        if (!isAnchor) refuse('只有主播可以处理连麦', 403)
-        if (!req.body.user_id) refuse('缺少连麦用户')
-        const other = Number(req.body.user_id)
-        if (action === 'respond') {
-          const accept = req.body.accept === true
-          const r = accept
-            ? await db
-                .updateTable('live_links')
-                .set({ status: LinkStatus.accepted, update_time: now })
-                .where('room_id', '=', roomId)
-                .where('user_id', '=', other)
-                .where('status', '=', LinkStatus.requested)
-                .executeTakeFirst()
-            : await db
-                .deleteFrom('live_links')
-                .where('room_id', '=', roomId)
-                .where('user_id', '=', other)
-                .where('status', '=', LinkStatus.requested)
-                .executeTakeFirst()
-          const touched = 'numUpdatedRows' in r ? num(r.numUpdatedRows) : num(r.numDeletedRows)
-          if (touched !== 1) refuse('没有这个连麦请求')
-          await relay.emit(db, roomId, uid, 'joinAnchorResponse', { accept, reason: req.body.reason ?? '' }, other)
-          return ok(null)
-        }
-        await db.deleteFrom('live_links').where('room_id', '=', roomId).where('user_id', '=', other).execute()
-        // Its camera leaves the media server whether its phone stops sending or not.
-        if (room.media_server) await mediaRooms.kick({ server: room.media_server, room: num(room.media_room) }, other)
-        await relay.emit(db, roomId, uid, 'onKickoutJoinAnchor', { roomID: String(roomId) }, other)
-        await relay.emit(db, roomId, uid, 'onAnchorExit', { userID: sdkUserId(other) })
+  serve(app, liveSdkApi.link, async (req) => {
+    const uid = await ctx.requireUser(req)
+    const roomId = Number(req.body.room_id)
+    const room = await open(roomId)
+    const isAnchor = room.user_id === uid
+    const now = timeText()
+    const { action } = req.body
+    if (action === 'respond' || action === 'kickout') {
+      if (!isAnchor) refuse('只有主播可以处理连麦', 403)
+      if (!req.body.user_id) refuse('缺少连麦用户')
+      const other = Number(req.body.user_id)
+      if (action === 'respond') {
+        const accept = req.body.accept === true
+        if (!(await answerLink(db, roomId, other, accept, now))) refuse('没有这个连麦请求')
+        await relay.emit(db, roomId, uid, 'joinAnchorResponse', { accept, reason: req.body.reason ?? '' }, other)
         return ok(null)
       }
-      if (isAnchor) refuse('主播不能向自己连麦')
-      await relay.requireInRoom(room, uid)
-      if (action === 'request') {
-        await db
-          .insertInto('live_links')
-          .values({ room_id: roomId, user_id: uid, status: LinkStatus.requested, update_time: now })
-          .onConflict((oc) => oc.columns(['room_id', 'user_id']).doUpdateSet({ status: LinkStatus.requested, update_time: now }))
-          .execute()
-        await relay.emit(
-          db,
-          roomId,
-          uid,
-          'onRequestJoinAnchor',
-          { anchorInfo: { userID: sdkUserId(uid), userName: await nickName(db, uid) }, reason: req.body.reason ?? '' },
-          room.user_id,
-        )
-        return ok(null)
-      }
-      if (action === 'join') {
-        const r = await db
-          .updateTable('live_links')
-          .set({ status: LinkStatus.joined, update_time: now })
-          .where('room_id', '=', roomId)
-          .where('user_id', '=', uid)
-          .where('status', 'in', [LinkStatus.accepted, LinkStatus.joined])
-          .executeTakeFirst()
-        if (num(r.numUpdatedRows) !== 1) refuse('主播还没有同意连麦')
-        await relay.emit(db, roomId, uid, 'onAnchorEnter', { userID: sdkUserId(uid), userName: await nickName(db, uid) })
-        return ok(null)
-      }
-      const link = await db
-        .deleteFrom('live_links')
-        .where('room_id', '=', roomId)
-        .where('user_id', '=', uid)
-        .returning('status')
-        .executeTakeFirst()
-      if (link && num(link.status) === LinkStatus.joined) await relay.emit(db, roomId, uid, 'onAnchorExit', { userID: sdkUserId(uid) })
+      await dropLink(db, roomId, other)
+      // Its camera leaves the media server whether its phone stops sending or not.
+      if (room.media_server) await mediaRooms.kick({ server: room.media_server, room: num(room.media_room) }, other)
+      await relay.emit(db, roomId, uid, 'onKickoutJoinAnchor', { roomID: String(roomId) }, other)
+      await relay.emit(db, roomId, uid, 'onAnchorExit', { userID: sdkUserId(other) })
       return ok(null)
-    },
-  )
+    }
+    if (isAnchor) refuse('主播不能向自己连麦')
+    await relay.requireInRoom(room, uid)
+    if (action === 'request') {
+      await requestLink(db, roomId, uid, now)
+      await relay.emit(
+        db,
+        roomId,
+        uid,
+        'onRequestJoinAnchor',
+        { anchorInfo: { userID: sdkUserId(uid), userName: await nickName(db, uid) }, reason: req.body.reason ?? '' },
+        room.user_id,
+      )
+      return ok(null)
+    }
+    if (action === 'join') {
+      if (!(await joinLink(db, roomId, uid, now))) refuse('主播还没有同意连麦')
+      await relay.emit(db, roomId, uid, 'onAnchorEnter', { userID: sdkUserId(uid), userName: await nickName(db, uid) })
+      return ok(null)
+    }
+    if ((await dropLink(db, roomId, uid)) === LinkStatus.joined)
+      await relay.emit(db, roomId, uid, 'onAnchorExit', { userID: sdkUserId(uid) })
+    return ok(null)
+  })
 
   // Where a socket cannot open: the events after `after` meant for the caller (their own left out).
   // The anchor's polls keep the live going as its socket's beats do.
-  app.get<{ Querystring: { room_id: string; after?: string } }>(
-    '/live/sdk/poll',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['room_id'],
-          properties: { room_id: idText, after: { type: 'string', pattern: '^[0-9]{1,12}$' } },
-        },
-      },
-    },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      const roomId = Number(req.query.room_id)
-      const room = await liveRoom(db, roomId)
-      const after = Number(req.query.after ?? 0)
-      await relay.requireInRoom(room, uid)
-      if (room.user_id === uid) await relay.touchAnchor(roomId)
-      const rows = await db
-        .selectFrom('live_events')
-        .select(['id', 'type', 'data'])
-        .where('room_id', '=', roomId)
-        .where('id', '>', after)
-        .where('from_user_id', '!=', uid)
-        .where((eb) => eb.or([eb('to_user_id', '=', 0), eb('to_user_id', '=', uid)]))
-        .orderBy('id')
-        .limit(100)
-        .execute()
-      const events = rows.map((r) => ({ id: r.id, type: r.type, data: JSON.parse(r.data) as unknown }))
-      return ok({ events, last: events.length ? events[events.length - 1].id : after })
-    },
-  )
+  serve(app, liveSdkApi.poll, async (req) => {
+    const uid = await ctx.requireUser(req)
+    const roomId = Number(req.query.room_id)
+    const room = await liveRoom(db, roomId)
+    const after = Number(req.query.after ?? 0)
+    await relay.requireInRoom(room, uid)
+    if (room.user_id === uid) await relay.touchAnchor(roomId)
+    const rows = await eventsFor(db, roomId, uid, after)
+    const events = rows.map((r) => ({ id: r.id, type: r.type, data: JSON.parse(r.data) as unknown }))
+    return ok({ events, last: events.length ? events[events.length - 1].id : after })
+  })
 }

@@ -1,5 +1,4 @@
 import { Screen } from '../../screen'
-import type { PageResult } from '../../api/request'
 import type { LiveRoom } from '../../api/records/live'
 import { format } from '../../lib/dateUtils'
 import { logger } from '../../lib/log'
@@ -23,9 +22,7 @@ export default class LiveTab extends Screen {
   }
 
   async loadLiveData() {
-    const reply = await this.listState.track(
-      this.api.get<PageResult<LiveRoom>>('/live/lists', { limit: '200' }, { failureInPlace: () => !this.liveList.length }),
-    )
+    const reply = await this.listState.track(this.api.get('/live/lists', { limit: '200' }, { failureInPlace: () => !this.liveList.length }))
     if (reply.ok) this.liveList = reply.data.data.map((r) => ({ ...r, create_time: format(r.create_time) }))
   }
 

@@ -16,7 +16,7 @@ export default class LiveOver extends Screen {
   }
 
   async loadData() {
-    const reply = await this.api.get<LiveStats>('/live/over', { room_id: this.roomId }, { token: this.token })
+    const reply = await this.api.get('/live/over', { room_id: this.roomId }, { token: this.token })
     if (reply.ok) this.overLive = reply.data
   }
 }

@@ -28,7 +28,7 @@ export default class OpenLive extends Screen {
   async toOpenLive() {
     log('open')
     this.logining = true
-    const reply = await this.api.post<LiveSession>('/live/on', { des: this.des, main_img: this.avatar }, { token: this.token })
+    const reply = await this.api.post('/live/on', { des: this.des, main_img: this.avatar }, { token: this.token })
     this.logining = false
     if (!reply.ok) return
     this.live = reply.data

@@ -42,20 +42,20 @@ export default class GiftRoom extends Screen {
   }
 
   async loadRoom() {
-    const reply = await this.api.get<LiveEnterReply>('/live/in', { room_id: this.roomId }, { token: this.token, loading: true })
+    const reply = await this.api.get('/live/in', { room_id: this.roomId }, { token: this.token, loading: true })
     if (reply.ok) this.anchor = reply.data.anchor
   }
 
   /** Gift type 2 (points) fills the first tab, type 1 (gold coins) the second. */
   async loadGifts(giftType: 1 | 2) {
-    const reply = await this.api.get<Gift[]>('/live/gift/lists', { gift_type: giftType }, { loading: true })
+    const reply = await this.api.get('/live/gift/lists', { gift_type: giftType }, { loading: true })
     if (!reply.ok) return
     if (giftType === 2) this.jfLws = reply.data
     else this.jbLws = reply.data
   }
 
   async loadBackpack() {
-    const reply = await this.api.get<BackpackItem[]>('/live/user_gift/my', {}, { token: this.token, loading: true })
+    const reply = await this.api.get('/live/user_gift/my', {}, { token: this.token, loading: true })
     if (!reply.ok) return
     this.bb = reply.data
     // A backpack that became shorter keeps a chosen cell that exists.
@@ -106,7 +106,7 @@ export default class GiftRoom extends Screen {
   }
 
   async sfdzBtn() {
-    const reply = await this.api.post<{ zan: number }>('/live/zan', { room_id: this.roomId }, { token: this.token })
+    const reply = await this.api.post('/live/zan', { room_id: this.roomId }, { token: this.token })
     if (!reply.ok) return
     this.zan = reply.data.zan
     this.sfdz = true

@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import { config } from '../../config'
+import type { ReplyOf } from '../../../../contract/client'
 import { logger } from '../../lib/log'
 import type {
   Http,
@@ -36,14 +37,7 @@ interface Envelope {
 }
 
 /** The server's answer to entering or creating a room. */
-interface RoomReply {
-  last: number
-  ice_servers: RTCIceServer[]
-  beat_ms: number
-  /** The pictures go through the server's media server rather than from phone to phone. */
-  forwarded?: boolean
-  anchor: { userID: string; userName: string }
-}
+type RoomReply = ReplyOf<'POST', '/live/sdk/create'>
 
 /** The room socket's address: the API's host, over ws: or wss: as the page is served. */
 function socketUrl(): string {
@@ -224,7 +218,7 @@ export class WebLiveRoom implements LiveRoomPort {
     try {
       const r = await this.call('GET', '/live/sdk/poll', { room_id: room, after: String(this.after) })
       if (r.result.code !== 0 || room !== this.roomId) return
-      for (const e of r.data.events as (LiveRoomEvent & { id: number })[]) this.receive(e)
+      for (const e of (r.data as ReplyOf<'GET', '/live/sdk/poll'>).events) this.receive(e)
     } finally {
       this.polling = false
     }

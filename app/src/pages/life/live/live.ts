@@ -1,5 +1,4 @@
 import { Screen } from '../../../screen'
-import type { PageResult } from '../../../api/request'
 import type { MyGiftRecord } from '../../../api/records/live'
 import { logger } from '../../../lib/log'
 import { LoadState } from '../../../lib/loadState'
@@ -33,7 +32,7 @@ export default class MyGifts extends Screen {
     const type = MY_GIFT_TABS[index].type
     log('tab', type)
     const reply = await this.listState.track(
-      this.api.get<PageResult<MyGiftRecord>>('/live/user_gift/my_gift', { limit: 500, type }, { token: this.token, loading: true }),
+      this.api.get('/live/user_gift/my_gift', { limit: 500, type }, { token: this.token, loading: true }),
     )
     if (!reply.ok) return
     if (type === 1) this.bought = reply.data.data
