@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import { config } from '../../config'
-import type { ReplyOf } from '../../../../contract/client'
+import type { FieldsOf, PathOf, ReplyOf } from '../../../../contract/client'
 import { logger } from '../../lib/log'
 import type {
   Http,
@@ -94,7 +94,11 @@ export class WebLiveRoom implements LiveRoomPort {
   }
 
   /** The SDK answers in its own codes: 0 success, -1 refused by the cloud, -2 not reached. */
-  private async call(method: 'GET' | 'POST', path: string, data: Record<string, unknown>): Promise<{ result: LiveSdkResult; data?: any }> {
+  private async call<M extends 'GET' | 'POST'>(
+    method: M,
+    path: PathOf<M>,
+    data: Record<string, unknown>,
+  ): Promise<{ result: LiveSdkResult; data?: any }> {
     try {
       const res = await this.http.request({
         method,
@@ -275,12 +279,12 @@ export class WebLiveRoom implements LiveRoomPort {
     for (const v of this.views.values()) v.remoteArrived(userID, stream, userID === this.anchorID)
   }
 
-  private link(body: Record<string, unknown>) {
+  private link(body: Omit<FieldsOf<'POST', '/live/sdk/link'>, 'room_id'>) {
     return this.call('POST', '/live/sdk/link', { room_id: this.roomId, ...body })
   }
 
   /** Only someone in a room posts into it: after leaving, nothing more is sent. */
-  private async send(body: Record<string, unknown>) {
+  private async send(body: Omit<FieldsOf<'POST', '/live/sdk/send'>, 'room_id'>) {
     if (!this.roomId) return OUTSIDE
     return (await this.call('POST', '/live/sdk/send', { room_id: this.roomId, ...body })).result
   }
