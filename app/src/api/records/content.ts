@@ -1,4 +1,5 @@
 /** Records of banners, notices and the home feed's course and live-room rows. */
+import type { LiveRoom } from './live'
 
 /** A carousel picture of `/banner/lists`; banners cannot be tapped. */
 export interface Banner {
@@ -35,14 +36,8 @@ export interface CourseRow {
   create_time: string
 }
 
-/** The fields of a `/live/lists` row that the home feed shows. */
-export interface LiveRoomRow {
-  room_id?: number | string
-  main_img: string
-  create_time: string
-  des: string
-  view_count?: number
-}
+/** A `/live/lists` row of the home feed. */
+export type LiveRoomRow = LiveRoom
 
 /**
  * Price label of a course: exactly the number 1 is points, exactly 2 gold coins, anything else
