@@ -1,9 +1,13 @@
 /** Every endpoint of the API, family by family. */
 import type { Endpoint } from './endpoint.js'
 import { couponsApi } from './coupons.js'
+import { courseApi } from './course.js'
+import { displaceApi } from './displace.js'
 
 export const families = {
   coupons: couponsApi,
+  course: courseApi,
+  displace: displaceApi,
 } satisfies Record<string, Record<string, Endpoint>>
 
 type Families = typeof families
