@@ -1,12 +1,16 @@
 /** Every endpoint of the API, family by family. */
 import type { Endpoint } from './endpoint.js'
 import { couponsApi } from './coupons.js'
+import { courseApi } from './course.js'
+import { displaceApi } from './displace.js'
 import { liveApi } from './live.js'
 import { liveGiftsApi } from './liveGifts.js'
 import { liveSdkApi } from './liveSdk.js'
 
 export const families = {
   coupons: couponsApi,
+  course: courseApi,
+  displace: displaceApi,
   live: liveApi,
   liveGifts: liveGiftsApi,
   liveSdk: liveSdkApi,

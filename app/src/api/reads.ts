@@ -9,7 +9,7 @@ import { config } from '../config'
 import type { Query } from '../platform/types'
 import { ENTRY_ROUTE } from '../routes'
 import type { Bbs, BbsCategory } from './records/bbs'
-import type { Banner, BannerGroup, CourseRow, News } from './records/content'
+import type { Banner, BannerGroup, News } from './records/content'
 import { topCategories, type Goods, type GoodsComment, type GoodsListItem, type MallCategory } from './records/mall'
 import type { Api, CallOptions, PageResult } from './request'
 
@@ -29,7 +29,7 @@ export const reads = {
   banners: (api: Api, group_code: BannerGroup, limit: string) => api.get<PageResult<Banner>>('/banner/lists', { group_code, limit }),
   homeGoods: (api: Api) => api.get<PageResult<GoodsListItem>>('/mall/goods/lists', { limit: '6' }),
   homeNews: (api: Api) => api.get<PageResult<News>>('/news/lists', { limit: '6' }),
-  homeCourses: (api: Api) => api.get<PageResult<CourseRow>>('/course/item/lists', { limit: '6' }),
+  homeCourses: (api: Api) => api.get('/course/item/lists', { limit: '6' }),
   homeLives: (api: Api) => api.get('/live/lists', { limit: '6' }),
   mallCategories: (api: Api) => api.get<MallCategory[]>('/mall/category/lists'),
   /** The goods of one category's tab on the mall home. */

@@ -11,9 +11,9 @@ import { LoadState } from '../../src/lib/loadState'
 const ready = Object.assign(new LoadState(), { phase: 'ready' })
 
 describe('second-hand views', () => {
-  test('a card whose pic is null has no picture; an empty list shows "暂无数据"', async () => {
+  test('a card without pictures has none; an empty list shows "暂无数据"', async () => {
     const w = mount(DisplaceItemGrid, {
-      props: { items: [{ id: 1, title: '无图的东西', sale_price: '9.90', city: '杭州市', pic: null }], state: ready },
+      props: { items: [{ id: 1, title: '无图的东西', sale_price: '9.90', city: '杭州市', pic: [] }], state: ready },
     })
     expect(w.find('[data-test="item-card"] img').exists()).toBe(false)
     expect(w.text()).toContain('￥9.90')

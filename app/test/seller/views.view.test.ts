@@ -9,8 +9,7 @@ import MallShDetailView from '../../src/pages/life/oldMall/mallShDetail.vue'
 import MallShDetail from '../../src/pages/life/oldMall/mallShDetail'
 import MallDetailView from '../../src/pages/life/oldMall/mallDetail.vue'
 import MallDetail from '../../src/pages/life/oldMall/mallDetail'
-import type { MyItemRow } from '../../src/api/records/seller'
-import type { MallOrder } from '../../src/api/records/orders'
+import type { MyItemRow, SoldOrder } from '../../src/api/records/seller'
 import type { ScreenDeps } from '../../src/screen'
 import { renderView, viewDeps } from '../render'
 
@@ -28,8 +27,9 @@ const row = (over: Partial<MyItemRow>): MyItemRow => ({
   id: 1,
   title: '台灯',
   sale_price: '45.50',
-  pic: null,
+  pic: [],
   status: 2,
+  mark: '',
   consult_count: 3,
   view_count: 9,
   collect_count: 1,
@@ -37,7 +37,7 @@ const row = (over: Partial<MyItemRow>): MyItemRow => ({
   ...over,
 })
 
-const order = (status: number): MallOrder =>
+const order = (status: number): SoldOrder =>
   ({
     order_uuid: `U${status}`,
     status,
@@ -52,7 +52,7 @@ const order = (status: number): MallOrder =>
         displaces: { consult_count: 2, view_count: 5, collect_count: 4 },
       },
     ],
-  }) as unknown as MallOrder
+  }) as unknown as SoldOrder
 
 describe('the hub', () => {
   test('"未发布": "审核中" alone, or "审核失败" with "重新发布"; no counters', async () => {

@@ -1,5 +1,6 @@
-import { sql, type Kysely } from 'kysely'
+import { sql, type Insertable, type Kysely, type Transaction } from 'kysely'
 import type { DB } from '../db/types.js'
+import type { CourseCommentsTable, CourseOrdersTable, CoursesTable } from '../db/tables/course.js'
 import type { Dialect } from '../db/index.js'
 import { num } from '../db/helpers.js'
 import { prepared, shape } from '../db/prepared.js'
@@ -190,4 +191,25 @@ export async function deleteOwnCourse(db: Kysely<DB>, uid: number, courseId: num
     .where('deleted', '=', 0)
     .executeTakeFirst()
   return Number(res.numUpdatedRows) === 1
+}
+
+export async function courseCategoryExists(db: Kysely<DB>, id: number): Promise<boolean> {
+  const row = await db.selectFrom('course_categories').select('id').where('id', '=', id).executeTakeFirst()
+  return row !== undefined
+}
+
+/** The user's copy of a course; a second one of the same course fails on the unique key. */
+export async function addCourseOrder(trx: Transaction<DB>, order: Insertable<CourseOrdersTable>): Promise<void> {
+  await trx.insertInto('course_orders').values(order).execute()
+}
+
+/** A review; a second one by the same user fails on the unique key. */
+export async function addCourseComment(db: Kysely<DB>, comment: Insertable<CourseCommentsTable>): Promise<void> {
+  await db.insertInto('course_comments').values(comment).execute()
+}
+
+/** An uploaded course, as the review will see it; its id. */
+export async function addCourse(db: Kysely<DB>, course: Insertable<CoursesTable>): Promise<number> {
+  const row = await db.insertInto('courses').values(course).returning('id').executeTakeFirstOrThrow()
+  return row.id
 }

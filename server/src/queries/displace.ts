@@ -305,3 +305,72 @@ export async function deleteItem(
     .executeTakeFirst()
   return num(r.numUpdatedRows) === 1
 }
+
+export async function categoryExists(db: Kysely<DB>, id: number): Promise<boolean> {
+  const row = await db.selectFrom('displace_categories').select('id').where('id', '=', id).executeTakeFirst()
+  return row !== undefined
+}
+
+/** An item not deleted, with what its seller's actions check: owner, state and hold. */
+export function itemState(db: Kysely<DB>, id: number) {
+  return db
+    .selectFrom('displace_items')
+    .select(['id', 'user_id', 'status', 'hold_order_uuid', 'hold_until'])
+    .where('id', '=', id)
+    .where('deleted', '=', 0)
+    .executeTakeFirst()
+}
+
+/** The user a message may be addressed to, if there is one. */
+export function consultPartner(db: Kysely<DB>, id: number) {
+  return db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()
+}
+
+/** Whether `from` wrote about the item before: to `to` only, or to anybody when `to` is left out. */
+export async function hasConsulted(db: Kysely<DB>, itemId: number, from: number, to?: number): Promise<boolean> {
+  let q = db.selectFrom('displace_consults').select('id').where('item_id', '=', itemId).where('from_user_id', '=', from)
+  if (to !== undefined) q = q.where('to_user_id', '=', to)
+  return (await q.executeTakeFirst()) !== undefined
+}
+
+/** Stores a message about an item; a buyer's first one about it counts as a consultation of the item. */
+export async function addConsult(
+  db: Kysely<DB>,
+  m: { itemId: number; from: number; to: number; content: string },
+  first: boolean,
+): Promise<void> {
+  await db
+    .insertInto('displace_consults')
+    .values({ item_id: m.itemId, from_user_id: m.from, to_user_id: m.to, content: m.content, create_time: timeText() })
+    .execute()
+  if (first)
+    await db
+      .updateTable('displace_items')
+      .set({ consult_count: sql`consult_count + 1` })
+      .where('id', '=', m.itemId)
+      .execute()
+}
+
+/** Order states after which nothing more happens to the item through that order. */
+const CLOSED_ORDER = [
+  OrderStatus.ToPay,
+  OrderStatus.Received,
+  OrderStatus.Refunded,
+  OrderStatus.Lapsed,
+  OrderStatus.Cancelled,
+  OrderStatus.CancelAgreed,
+  OrderStatus.Complete,
+]
+
+/** Whether a paid order of the item is still under way (shipping, receipt, after-sales, a cancel request). */
+export async function hasOpenOrder(db: Kysely<DB>, itemId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('orders as o')
+    .innerJoin('order_products as l', 'l.order_id', 'o.id')
+    .select('o.id')
+    .where('o.order_from', '=', 'displace')
+    .where('l.product_id', '=', itemId)
+    .where('o.status', 'not in', CLOSED_ORDER)
+    .executeTakeFirst()
+  return row !== undefined
+}

@@ -1,12 +1,17 @@
 import type { FastifyRequest } from 'fastify'
+import { courseApi } from '../../../contract/course.js'
 import type { AppContext, RouteFamily } from '../context.js'
+import { serve } from '../serve.js'
 import { isDuplicate } from '../db/lock.js'
 import { ApiError, ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { moveGold, movePoints } from '../wallet/ledger.js'
-import { listQuery } from './fields.js'
 import {
+  addCourse,
+  addCourseComment,
+  addCourseOrder,
   courseById,
+  courseCategoryExists,
   courseCategories,
   courseComments,
   courseListQuery,
@@ -37,8 +42,6 @@ export function storedPrice(money_type: number, typed: unknown): number | undefi
   return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : undefined
 }
 
-const courseIdBody = { course_id: { type: 'integer', minimum: 1, maximum: 2147483647 } } as const
-
 type OrderRow = {
   course_id: number
   course_pic: string
@@ -66,44 +69,27 @@ function orderReplies(ctx: AppContext, req: FastifyRequest, rows: OrderRow[]) {
 const routes: RouteFamily = (app, ctx) => {
   // ---- public market --------------------------------------------------------------------
 
-  app.get<{ Querystring: { order?: string; money_type?: string; k?: string; category_id?: string; limit?: string; page?: string } }>(
-    '/course/item/lists',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            order: { type: 'string', enum: ['', 'time'] },
-            money_type: { type: 'string', enum: ['', '0', '1', '2'] },
-            k: { type: 'string', maxLength: 50 },
-            category_id: { type: 'string', pattern: '^\\d{0,9}$' },
-            ...listQuery,
-          },
-        },
-      },
-    },
-    async (req) => {
-      const { order = '', money_type = '', category_id = '' } = req.query
-      const k = (req.query.k ?? '').trim()
-      const { limit, page, offset } = pageParams(req.query, 20, 100)
-      // An empty category means none chosen and 0 means "all": both list every category.
-      const filter = { order, moneyType: money_type === '' ? undefined : Number(money_type), categoryId: Number(category_id) || 0, k }
-      const rows = await (await courseListQuery(ctx.db, ctx.dialect, filter, { limit, offset })).execute()
-      return ok(
-        pageOf(
-          rows.map((r) => ({ ...r, pic: assetUrl(ctx, req, r.pic), need_money: courseMoney(r.money_type, r.need_money) })),
-          page,
-          limit,
-        ),
-      )
-    },
-  )
+  serve(app, courseApi.list, async (req) => {
+    const { order = '', money_type = '', category_id = '' } = req.query
+    const k = (req.query.k ?? '').trim()
+    const { limit, page, offset } = pageParams(req.query, 20, 100)
+    // An empty category means none chosen and 0 means "all": both list every category.
+    const filter = { order, moneyType: money_type === '' ? undefined : Number(money_type), categoryId: Number(category_id) || 0, k }
+    const rows = await (await courseListQuery(ctx.db, ctx.dialect, filter, { limit, offset })).execute()
+    return ok(
+      pageOf(
+        rows.map((r) => ({ ...r, pic: assetUrl(ctx, req, r.pic), need_money: courseMoney(r.money_type, r.need_money) })),
+        page,
+        limit,
+      ),
+    )
+  })
 
-  app.get('/course/category/lists', async () => {
+  serve(app, courseApi.categories, async () => {
     return ok(await courseCategories(ctx.db))
   })
 
-  app.get<{ Params: { id: string } }>('/course/item/info/:id', async (req) => {
+  serve(app, courseApi.detail, async (req) => {
     const uid = await ctx.optionalUser(req)
     const id = /^[1-9]\d{0,9}$/.test(req.params.id) ? Number(req.params.id) : 0
     const c = id ? await courseById(ctx.db, id) : undefined
@@ -136,294 +122,191 @@ const routes: RouteFamily = (app, ctx) => {
     })
   })
 
-  app.get<{ Querystring: { course_id: number; limit?: string; page?: string } }>(
-    '/course/comment/lists',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['course_id'], properties: { ...courseIdBody, ...listQuery } },
-      },
-    },
-    async (req) => {
-      const { limit, page, offset } = pageParams(req.query, 50, 100)
-      const rows = await courseComments(ctx.db, req.query.course_id, { limit, offset })
-      return ok(
-        pageOf(
-          rows.map((r) => ({
-            course_id: r.course_id,
-            // An anonymous review names nobody, in the reply as on the screen.
-            user_avatar: r.is_public ? assetUrl(ctx, req, r.avatar) : '',
-            user_nickName: r.is_public ? r.nick_name : '',
-            is_public: r.is_public,
-            star: r.star,
-            comment: r.comment,
-            pic: storedList(r.pic).map((p) => assetUrl(ctx, req, p)),
-            create_time: r.create_time,
-          })),
-          page,
-          limit,
-        ),
-      )
-    },
-  )
+  serve(app, courseApi.comments, async (req) => {
+    const { limit, page, offset } = pageParams(req.query, 50, 100)
+    const rows = await courseComments(ctx.db, req.query.course_id, { limit, offset })
+    return ok(
+      pageOf(
+        rows.map((r) => ({
+          course_id: r.course_id,
+          // An anonymous review names nobody, in the reply as on the screen.
+          user_avatar: r.is_public ? assetUrl(ctx, req, r.avatar) : '',
+          user_nickName: r.is_public ? r.nick_name : '',
+          is_public: r.is_public,
+          star: r.star,
+          comment: r.comment,
+          pic: storedList(r.pic).map((p) => assetUrl(ctx, req, p)),
+          create_time: r.create_time,
+        })),
+        page,
+        limit,
+      ),
+    )
+  })
 
   // ---- purchase -------------------------------------------------------------------------
 
-  app.post<{ Body: { course_id: number; course_money?: number | string; money_type?: number | string } }>(
-    '/course/order/add',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['course_id'],
-          properties: {
-            ...courseIdBody,
-            course_money: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }] },
-            money_type: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 4 }] },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      const { course_id, course_money, money_type } = req.body
-      const c = await courseById(ctx.db, course_id)
-      if (!c || c.status !== APPROVED || c.deleted === 1) refuse('该课程不存在或已下架')
-      if (c.user_id === uid) refuse('这是您自己上传的课程，无需购买')
-      if (await hasOrder(ctx.db, uid, c.id)) refuse('您已拥有该课程，请到“我的课程”中查看')
-      // The phone sends the price it showed; a price changed since then is not charged unseen.
-      const shownType = money_type === undefined || money_type === '' ? undefined : Number(money_type)
-      const shownMoney = course_money === undefined || course_money === '' ? undefined : Number(course_money)
-      const price = courseMoney(c.money_type, c.need_money)
-      const free = c.money_type !== MoneyType.points && c.money_type !== MoneyType.gold
-      if (
-        (shownType !== undefined && shownType !== c.money_type && !(free && shownType !== 1 && shownType !== 2)) ||
-        (shownMoney !== undefined && !free && Math.round(shownMoney * 100) !== Math.round(price * 100))
-      )
-        refuse('课程价格已变动，请返回刷新后重试')
-      try {
-        await ctx.db.transaction().execute(async (trx) => {
-          await trx
-            .insertInto('course_orders')
-            .values({
-              course_id: c.id,
-              user_id: uid,
-              seller_id: c.user_id,
-              course_title: c.title,
-              course_pic: c.pic,
-              course_money: free ? 0 : c.need_money,
-              course_money_type: free ? MoneyType.free : c.money_type,
-              create_time: timeText(),
-            })
-            .execute()
-          if (free || c.need_money === 0) return
-          const bought = `购买课程《${c.title}》`.slice(0, 80)
-          const sold = `出售课程《${c.title}》`.slice(0, 80)
-          if (c.money_type === MoneyType.points) {
-            await movePoints(trx, uid, -c.need_money, 'course_buy', bought)
-            await movePoints(trx, c.user_id, c.need_money, 'course_sale', sold)
-          } else {
-            await moveGold(trx, uid, -c.need_money, 'course_buy', bought)
-            await moveGold(trx, c.user_id, c.need_money, 'course_sale', sold)
-          }
+  serve(app, courseApi.order, async (req) => {
+    const uid = await ctx.requireUser(req)
+    const { course_id, course_money, money_type } = req.body
+    const c = await courseById(ctx.db, course_id)
+    if (!c || c.status !== APPROVED || c.deleted === 1) refuse('该课程不存在或已下架')
+    if (c.user_id === uid) refuse('这是您自己上传的课程，无需购买')
+    if (await hasOrder(ctx.db, uid, c.id)) refuse('您已拥有该课程，请到“我的课程”中查看')
+    // The phone sends the price it showed; a price changed since then is not charged unseen.
+    const shownType = money_type === undefined || money_type === '' ? undefined : Number(money_type)
+    const shownMoney = course_money === undefined || course_money === '' ? undefined : Number(course_money)
+    const price = courseMoney(c.money_type, c.need_money)
+    const free = c.money_type !== MoneyType.points && c.money_type !== MoneyType.gold
+    if (
+      (shownType !== undefined && shownType !== c.money_type && !(free && shownType !== 1 && shownType !== 2)) ||
+      (shownMoney !== undefined && !free && Math.round(shownMoney * 100) !== Math.round(price * 100))
+    )
+      refuse('课程价格已变动，请返回刷新后重试')
+    try {
+      await ctx.db.transaction().execute(async (trx) => {
+        await addCourseOrder(trx, {
+          course_id: c.id,
+          user_id: uid,
+          seller_id: c.user_id,
+          course_title: c.title,
+          course_pic: c.pic,
+          course_money: free ? 0 : c.need_money,
+          course_money_type: free ? MoneyType.free : c.money_type,
+          create_time: timeText(),
         })
-      } catch (err) {
-        if (err instanceof ApiError) throw err
-        if (isDuplicate(err)) refuse('您已拥有该课程，请到“我的课程”中查看')
-        throw err
-      }
-      return ok(null, free ? '领取成功' : '购买成功')
-    },
-  )
+        if (free || c.need_money === 0) return
+        const bought = `购买课程《${c.title}》`.slice(0, 80)
+        const sold = `出售课程《${c.title}》`.slice(0, 80)
+        if (c.money_type === MoneyType.points) {
+          await movePoints(trx, uid, -c.need_money, 'course_buy', bought)
+          await movePoints(trx, c.user_id, c.need_money, 'course_sale', sold)
+        } else {
+          await moveGold(trx, uid, -c.need_money, 'course_buy', bought)
+          await moveGold(trx, c.user_id, c.need_money, 'course_sale', sold)
+        }
+      })
+    } catch (err) {
+      if (err instanceof ApiError) throw err
+      if (isDuplicate(err)) refuse('您已拥有该课程，请到“我的课程”中查看')
+      throw err
+    }
+    return ok(null, free ? '领取成功' : '购买成功')
+  })
 
   // ---- my courses -----------------------------------------------------------------------
 
-  app.get<{ Querystring: { limit?: string; page?: string } }>(
-    '/course/order/my',
-    { schema: { querystring: { type: 'object', properties: { ...listQuery } } } },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      const { limit, page, offset } = pageParams(req.query, 50, 100)
-      const rows = await coursesBought(ctx.db, uid, { limit, offset })
-      return ok(pageOf(orderReplies(ctx, req, rows), page, limit))
-    },
-  )
+  serve(app, courseApi.bought, async (req) => {
+    const uid = await ctx.requireUser(req)
+    const { limit, page, offset } = pageParams(req.query, 50, 100)
+    const rows = await coursesBought(ctx.db, uid, { limit, offset })
+    return ok(pageOf(orderReplies(ctx, req, rows), page, limit))
+  })
 
-  app.get<{ Querystring: { limit?: string; page?: string } }>(
-    '/course/order/seller_list',
-    { schema: { querystring: { type: 'object', properties: { ...listQuery } } } },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      const { limit, page, offset } = pageParams(req.query, 50, 100)
-      const rows = await coursesSold(ctx.db, uid, { limit, offset })
-      return ok(pageOf(orderReplies(ctx, req, rows), page, limit))
-    },
-  )
+  serve(app, courseApi.sold, async (req) => {
+    const uid = await ctx.requireUser(req)
+    const { limit, page, offset } = pageParams(req.query, 50, 100)
+    const rows = await coursesSold(ctx.db, uid, { limit, offset })
+    return ok(pageOf(orderReplies(ctx, req, rows), page, limit))
+  })
 
-  app.get<{ Querystring: { status?: number; limit?: string; page?: string } }>(
-    '/course/item/my_lists',
-    {
-      schema: { querystring: { type: 'object', properties: { status: { type: 'integer', enum: [0, 1, 2, 3, 4] }, ...listQuery } } },
-    },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      const { limit, page, offset } = pageParams(req.query, 50, 100)
-      const rows = await ownCourses(ctx.db, uid, req.query.status, { limit, offset })
-      return ok(
-        pageOf(
-          rows.map((r) => ({ ...r, pic: assetUrl(ctx, req, r.pic), need_money: courseMoney(r.money_type, r.need_money) })),
-          page,
-          limit,
-        ),
-      )
-    },
-  )
+  serve(app, courseApi.mine, async (req) => {
+    const uid = await ctx.requireUser(req)
+    const { limit, page, offset } = pageParams(req.query, 50, 100)
+    const rows = await ownCourses(ctx.db, uid, req.query.status, { limit, offset })
+    return ok(
+      pageOf(
+        rows.map((r) => ({ ...r, pic: assetUrl(ctx, req, r.pic), need_money: courseMoney(r.money_type, r.need_money) })),
+        page,
+        limit,
+      ),
+    )
+  })
 
-  app.post<{ Body: { course_id: number } }>(
-    '/course/item/app_del',
-    { schema: { body: { type: 'object', required: ['course_id'], properties: { ...courseIdBody } } } },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      // Kept for those who bought it; it leaves the market and the uploader's lists.
-      if (!(await deleteOwnCourse(ctx.db, uid, req.body.course_id))) refuse('该课程不存在或已删除')
-      return ok(null, '删除课程成功')
-    },
-  )
+  serve(app, courseApi.remove, async (req) => {
+    const uid = await ctx.requireUser(req)
+    // Kept for those who bought it; it leaves the market and the uploader's lists.
+    if (!(await deleteOwnCourse(ctx.db, uid, req.body.course_id))) refuse('该课程不存在或已删除')
+    return ok(null, '删除课程成功')
+  })
 
   // ---- reviews --------------------------------------------------------------------------
 
-  app.post<{ Body: { course_id: number; comment: string; is_public: number; pic?: string[]; star: number } }>(
-    '/course/comment/add',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['course_id', 'comment', 'star'],
-          properties: {
-            ...courseIdBody,
-            comment: { type: 'string', maxLength: 500 },
-            is_public: { type: 'integer', enum: [0, 1] },
-            pic: { type: 'array', maxItems: 9, items: { type: 'string', maxLength: 300 } },
-            star: { type: 'integer', minimum: 1, maximum: 5 },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      const { course_id, star } = req.body
-      const comment = req.body.comment.trim()
-      if (!comment) refuse('请输入评价内容')
-      const pics: string[] = []
-      for (const p of req.body.pic ?? []) {
-        const path = servedPath(p, PICTURE_PATH)
-        if (!path) refuse('评价图片无效，请重新上传')
-        pics.push(path)
-      }
-      if (!(await hasOrder(ctx.db, uid, course_id))) refuse('领取或购买该课程后才能评价')
-      try {
-        await ctx.db
-          .insertInto('course_comments')
-          .values({
-            course_id,
-            user_id: uid,
-            star,
-            comment,
-            is_public: req.body.is_public ?? 1,
-            pic: JSON.stringify(pics),
-            create_time: timeText(),
-          })
-          .execute()
-      } catch (err) {
-        if (isDuplicate(err)) refuse('您已评价过该课程')
-        throw err
-      }
-      return ok(null, '评价成功')
-    },
-  )
+  serve(app, courseApi.comment, async (req) => {
+    const uid = await ctx.requireUser(req)
+    const { course_id, star } = req.body
+    const comment = req.body.comment.trim()
+    if (!comment) refuse('请输入评价内容')
+    const pics: string[] = []
+    for (const p of req.body.pic ?? []) {
+      const path = servedPath(p, PICTURE_PATH)
+      if (!path) refuse('评价图片无效，请重新上传')
+      pics.push(path)
+    }
+    if (!(await hasOrder(ctx.db, uid, course_id))) refuse('领取或购买该课程后才能评价')
+    try {
+      await addCourseComment(ctx.db, {
+        course_id,
+        user_id: uid,
+        star,
+        comment,
+        is_public: req.body.is_public ?? 1,
+        pic: JSON.stringify(pics),
+        create_time: timeText(),
+      })
+    } catch (err) {
+      if (isDuplicate(err)) refuse('您已评价过该课程')
+      throw err
+    }
+    return ok(null, '评价成功')
+  })
 
   // ---- upload for audit -----------------------------------------------------------------
 
-  app.post<{
-    Body: {
-      title: string
-      des: string
-      pic?: string
-      url: string
-      url_type: number
-      need_money?: number | string
-      money_type?: number
-      category_id: number
+  serve(app, courseApi.upload, async (req) => {
+    const uid = await ctx.requireUser(req)
+    const b = req.body
+    const title = b.title.trim()
+    const des = b.des.trim()
+    if (!title) refuse('请输入课程标题')
+    if (!des) refuse('请输入课程介绍')
+    let url: string
+    if (b.url_type === 1) {
+      const path = servedPath(b.url.trim(), COURSE_FILE_PATH)
+      if (!path || !(await isOwnUpload(ctx.db, uid, 'file', path))) refuse('课程文件无效，请重新上传')
+      url = path
+    } else {
+      url = b.url.trim()
+      if (!/^https?:\/\/[^\s]+$/i.test(url)) refuse('请输入以 http:// 或 https:// 开头的网盘链接')
     }
-  }>(
-    '/course/item/add',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['title', 'des', 'url', 'url_type', 'category_id'],
-          properties: {
-            title: { type: 'string', maxLength: 60 },
-            des: { type: 'string', maxLength: 2000 },
-            pic: { type: 'string', maxLength: 300 },
-            url: { type: 'string', maxLength: 500 },
-            url_type: { type: 'integer', enum: [1, 2] },
-            need_money: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 12 }] },
-            money_type: { type: 'integer', enum: [0, 1, 2] },
-            category_id: { type: 'integer', minimum: 1, maximum: 2147483647 },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      const b = req.body
-      const title = b.title.trim()
-      const des = b.des.trim()
-      if (!title) refuse('请输入课程标题')
-      if (!des) refuse('请输入课程介绍')
-      let url: string
-      if (b.url_type === 1) {
-        const path = servedPath(b.url.trim(), COURSE_FILE_PATH)
-        if (!path || !(await isOwnUpload(ctx.db, uid, 'file', path))) refuse('课程文件无效，请重新上传')
-        url = path
-      } else {
-        url = b.url.trim()
-        if (!/^https?:\/\/[^\s]+$/i.test(url)) refuse('请输入以 http:// 或 https:// 开头的网盘链接')
-      }
-      const money_type = b.money_type ?? MoneyType.free
-      const need_money = storedPrice(money_type, b.need_money ?? 0)
-      if (need_money === undefined)
-        refuse(money_type === MoneyType.points ? '积分价格须为不小于 0 的整数' : '金币价格须为不小于 0 的数，最多两位小数')
-      const category = await ctx.db.selectFrom('course_categories').select('id').where('id', '=', b.category_id).executeTakeFirst()
-      if (!category) refuse('请选择课件类型')
-      let pic = ''
-      if (b.pic) {
-        const path = servedPath(b.pic, PICTURE_PATH)
-        if (!path || !(await isOwnUpload(ctx.db, uid, 'img', path))) refuse('封面图片无效，请重新上传')
-        pic = path
-      }
-      const row = await ctx.db
-        .insertInto('courses')
-        .values({
-          user_id: uid,
-          category_id: category.id,
-          title,
-          des,
-          pic,
-          url,
-          url_type: b.url_type,
-          need_money,
-          money_type,
-          status: CourseStatus.review,
-          mark: '',
-          collect_count: 0,
-          create_time: timeText(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return ok({ id: row.id }, '课件已提交，等待审核')
-    },
-  )
+    const money_type = b.money_type ?? MoneyType.free
+    const need_money = storedPrice(money_type, b.need_money ?? 0)
+    if (need_money === undefined)
+      refuse(money_type === MoneyType.points ? '积分价格须为不小于 0 的整数' : '金币价格须为不小于 0 的数，最多两位小数')
+    if (!(await courseCategoryExists(ctx.db, b.category_id))) refuse('请选择课件类型')
+    let pic = ''
+    if (b.pic) {
+      const path = servedPath(b.pic, PICTURE_PATH)
+      if (!path || !(await isOwnUpload(ctx.db, uid, 'img', path))) refuse('封面图片无效，请重新上传')
+      pic = path
+    }
+    const id = await addCourse(ctx.db, {
+      user_id: uid,
+      category_id: b.category_id,
+      title,
+      des,
+      pic,
+      url,
+      url_type: b.url_type,
+      need_money,
+      money_type,
+      status: CourseStatus.review,
+      mark: '',
+      collect_count: 0,
+      create_time: timeText(),
+    })
+    return ok({ id }, '课件已提交，等待审核')
+  })
 }
 
 export default routes

@@ -1,11 +1,20 @@
-import type { Kysely } from 'kysely'
+import { displaceApi } from '../../../contract/displace.js'
 import type { RouteFamily } from '../context.js'
-import type { DB } from '../db/types.js'
+import { serve } from '../serve.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
-import { OrderStatus } from '../orders/states.js'
 import { linesOf, orderReply } from '../orders/view.js'
 import { ownItem } from './displace.js'
-import { deleteItem, favCounts, holdIsOpen, itemCounts, relistItem, sellerItems, soldOrders, withdrawItem } from '../queries/displace.js'
+import {
+  deleteItem,
+  favCounts,
+  hasOpenOrder,
+  holdIsOpen,
+  itemCounts,
+  relistItem,
+  sellerItems,
+  soldOrders,
+  withdrawItem,
+} from '../queries/displace.js'
 import { ItemStatus } from '../domain/displace.js'
 import { yuan } from '../lib/money.js'
 import { assetUrl, storedList as pictures } from '../lib/served.js'
@@ -20,116 +29,67 @@ export const SOLD_TAB = 4
 
 const NOT_OWN = '只能操作自己发布的商品'
 
-/** Order states after which nothing more happens to the item through that order. */
-const CLOSED_ORDER = [
-  OrderStatus.ToPay,
-  OrderStatus.Received,
-  OrderStatus.Refunded,
-  OrderStatus.Lapsed,
-  OrderStatus.Cancelled,
-  OrderStatus.CancelAgreed,
-  OrderStatus.Complete,
-]
-
-const idBody = {
-  type: 'object',
-  required: ['id'],
-  properties: {
-    id: {
-      anyOf: [
-        { type: 'integer', minimum: 1 },
-        { type: 'string', pattern: '^[1-9]\\d{0,8}$' },
-      ],
-    },
-  },
-} as const
-
-/** Whether a paid order of the item is still under way (shipping, receipt, after-sales, a cancel request). */
-async function hasOpenOrder(db: Kysely<DB>, itemId: number) {
-  const row = await db
-    .selectFrom('orders as o')
-    .innerJoin('order_products as l', 'l.order_id', 'o.id')
-    .select('o.id')
-    .where('o.order_from', '=', 'displace')
-    .where('l.product_id', '=', itemId)
-    .where('o.status', 'not in', CLOSED_ORDER)
-    .executeTakeFirst()
-  return row !== undefined
-}
-
 /** The seller's side of the second-hand exchange: their items by state, withdrawing, re-listing and deleting. */
 const routes: RouteFamily = (app, ctx) => {
   const db = ctx.db
 
-  app.get<{ Querystring: { status: number; limit?: number; page?: number } }>(
-    '/displace/item/my_list',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['status'],
-          properties: { status: { type: 'integer', enum: [1, 2, 3, 4] }, limit: { type: 'integer' }, page: { type: 'integer' } },
-        },
-      },
-    },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      const { limit, page, offset } = pageParams(req.query, 50, 200)
-      if (req.query.status === SOLD_TAB) {
-        // Paid orders only: an order that was never paid sold nothing.
-        const orders = await soldOrders(db, uid, { limit, offset })
-        const lines = await linesOf(
-          db,
-          orders.map((o) => o.id),
-        )
-        const itemIds = [...new Set([...lines.values()].flat().map((l) => l.product_id))]
-        const items = itemIds.length ? await itemCounts(db, itemIds) : []
-        const favs = await favCounts(db, itemIds)
-        const rows = orders.map((o) => {
-          const reply = orderReply(ctx, req, o, lines.get(o.id) ?? [])
-          return {
-            ...reply,
-            products: reply.products.map((p) => {
-              const item = items.find((i) => i.id === p.product_id)
-              return {
-                ...p,
-                displaces: {
-                  consult_count: item?.consult_count ?? 0,
-                  view_count: item?.view_count ?? 0,
-                  collect_count: favs.get(p.product_id) ?? 0,
-                },
-              }
-            }),
-          }
-        })
-        return ok(pageOf(rows, page, limit))
-      }
-      const items = await sellerItems(db, uid, TAB_STATES[req.query.status], { limit, offset })
-      const favs = await favCounts(
+  serve(app, displaceApi.mine, async (req) => {
+    const uid = await ctx.requireUser(req)
+    const { limit, page, offset } = pageParams(req.query, 50, 200)
+    if (req.query.status === SOLD_TAB) {
+      // Paid orders only: an order that was never paid sold nothing.
+      const orders = await soldOrders(db, uid, { limit, offset })
+      const lines = await linesOf(
         db,
-        items.map((i) => i.id),
+        orders.map((o) => o.id),
       )
-      return ok(
-        pageOf(
-          items.map((i) => ({
-            id: i.id,
-            title: i.title,
-            sale_price: yuan(i.sale_price),
-            pic: pictures(i.pic).map((p) => assetUrl(ctx, req, p)),
-            status: i.status,
-            mark: i.mark,
-            consult_count: i.consult_count,
-            view_count: i.view_count,
-            collect_count: favs.get(i.id) ?? 0,
-          })),
-          page,
-          limit,
-        ),
-      )
-    },
-  )
+      const itemIds = [...new Set([...lines.values()].flat().map((l) => l.product_id))]
+      const items = itemIds.length ? await itemCounts(db, itemIds) : []
+      const favs = await favCounts(db, itemIds)
+      const rows = orders.map((o) => {
+        const reply = orderReply(ctx, req, o, lines.get(o.id) ?? [])
+        return {
+          ...reply,
+          products: reply.products.map((p) => {
+            const item = items.find((i) => i.id === p.product_id)
+            return {
+              ...p,
+              displaces: {
+                consult_count: item?.consult_count ?? 0,
+                view_count: item?.view_count ?? 0,
+                collect_count: favs.get(p.product_id) ?? 0,
+              },
+            }
+          }),
+        }
+      })
+      return ok(pageOf(rows, page, limit))
+    }
+    const items = await sellerItems(db, uid, TAB_STATES[req.query.status], { limit, offset })
+    const favs = await favCounts(
+      db,
+      items.map((i) => i.id),
+    )
+    return ok(
+      pageOf(
+        items.map((i) => ({
+          id: i.id,
+          title: i.title,
+          sale_price: yuan(i.sale_price),
+          pic: pictures(i.pic).map((p) => assetUrl(ctx, req, p)),
+          status: i.status,
+          mark: i.mark,
+          consult_count: i.consult_count,
+          view_count: i.view_count,
+          collect_count: favs.get(i.id) ?? 0,
+        })),
+        page,
+        limit,
+      ),
+    )
+  })
 
-  app.post<{ Body: { id: number | string } }>('/displace/item/off_user', { schema: { body: idBody } }, async (req) => {
+  serve(app, displaceApi.withdraw, async (req) => {
     const uid = await ctx.requireUser(req)
     const item = await ownItem(db, uid, Number(req.body.id), NOT_OWN)
     if (item.status !== ItemStatus.onSale) refuse('只有在售的商品才能下架')
@@ -139,7 +99,7 @@ const routes: RouteFamily = (app, ctx) => {
     return ok(null, '下架商品成功')
   })
 
-  app.post<{ Body: { id: number | string } }>('/displace/item/on_user', { schema: { body: idBody } }, async (req) => {
+  serve(app, displaceApi.relist, async (req) => {
     const uid = await ctx.requireUser(req)
     const item = await ownItem(db, uid, Number(req.body.id), NOT_OWN)
     if (item.status !== ItemStatus.withdrawn) refuse('只有已下架的商品才能重新上架')
@@ -148,7 +108,7 @@ const routes: RouteFamily = (app, ctx) => {
     return ok(null, '上架商品成功')
   })
 
-  app.post<{ Body: { id: number | string } }>('/displace/item/del', { schema: { body: idBody } }, async (req) => {
+  serve(app, displaceApi.remove, async (req) => {
     const uid = await ctx.requireUser(req)
     const item = await ownItem(db, uid, Number(req.body.id), NOT_OWN)
     if (item.status === ItemStatus.sold) refuse('商品已卖出，不能删除')

@@ -26,15 +26,8 @@ export interface NewsDetail {
   news: string
 }
 
-/** The fields of a `/course/item/lists` row that lists of courses show. */
-export interface CourseRow {
-  id: number
-  pic: string
-  title: string
-  money_type: unknown
-  need_money: number | string
-  create_time: string
-}
+/** A row of `/course/item/lists`. */
+export type { CourseRow } from '../../../../contract/course'
 
 /** A `/live/lists` row of the home feed. */
 export type LiveRoomRow = LiveRoom

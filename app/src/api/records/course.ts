@@ -1,64 +1,22 @@
 /** Records of the course market and the rules that turn them into display text. */
 import type { Platform } from '../../platform/types'
+import type { CommentStarCounts, CourseComment } from '../../../../contract/course'
 import { priceLabel } from './content'
 import { DEFAULT_AVATAR } from '../../lib/avatar'
 
 export { priceLabel }
 
-/** Star counts of a course's reviews. */
-export interface CommentStarCounts {
-  star1: number
-  star2: number
-  star3: number
-  star4: number
-  star5: number
-}
-
-/** A course as `/course/item/info/{id}` gives it (list rows carry a part of it). */
-export interface Course {
-  id: number
-  title: string
-  des: string
-  pic: string
-  url: string
-  url_type: unknown
-  need_money: number | string
-  money_type: unknown
-  category_id?: number
-  create_time: string
-  status?: unknown
-  mark?: string
-  is_fav: number
-  collect_count: number
-  comment_star?: CommentStarCounts | null | ''
-  has_comment?: unknown
-}
-
-export interface CourseComment {
-  course_id: number
-  user_avatar: string
-  user_nickName: string
-  is_public: unknown
-  star: number
-  comment: string
-  pic: string[]
-  create_time: string
-}
-
-export interface CourseCategory {
-  id: number
-  title: string
-}
-
-/** A course the user took or bought, or a sale of one of the user's own courses. */
-export interface CourseOrder {
-  course_id: number
-  course_pic: string
-  course_title: string
-  course_money: number | string
-  course_money_type: unknown
-  create_time: string
-}
+export type {
+  CommentStarCounts,
+  Course,
+  CourseCategory,
+  CourseComment,
+  CourseForm,
+  CourseCommentForm,
+  CourseOrder,
+  CourseOrderForm,
+  OwnCourse,
+} from '../../../../contract/course'
 
 /** Rows per page of the course lists (the market grid, my courses, a course's reviews). */
 export const COURSE_PAGE = 20
@@ -95,7 +53,7 @@ export function starGroup(star: unknown): 'good' | 'middling' | 'bad' {
 }
 
 /** The avatar and name a review row shows; anonymous reviews name nobody. */
-export function commentAuthor(c: Pick<CourseComment, 'is_public' | 'user_avatar' | 'user_nickName'>) {
+export function commentAuthor(c: Pick<CourseComment, 'user_avatar' | 'user_nickName'> & { is_public: unknown }) {
   const anonymous = c.is_public == 0
   return {
     avatar: anonymous || c.user_avatar === '' || !c.user_avatar ? DEFAULT_AVATAR : c.user_avatar,

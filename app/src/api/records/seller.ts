@@ -1,4 +1,5 @@
 /** Records of the seller's side of the second-hand exchange: the hub's rows, its labels of sold orders, the answers. */
+import type { MyItemRow as MyItemReply, SoldOrder } from '../../../../contract/displace'
 
 /** `MyListStatus`: the hub's tabs in order, with the `status` each sends to `/displace/item/my_list`. */
 export const MY_LIST_TABS = [
@@ -11,19 +12,10 @@ export const MY_LIST_TABS = [
 /** The `status` of the sold tab, whose rows are orders. */
 export const SOLD_STATUS = 4
 
-/** `MyItemRow`: one of the seller's own items. */
-export interface MyItemRow {
-  id: number
-  title: string
-  sale_price: number | string
-  pic: string[] | null
-  status: number
-  consult_count: number
-  view_count: number
-  collect_count: number
-  /** The first picture, given to the row when it arrives. */
-  img?: string
-}
+/** `MyItemRow`: one of the seller's own items, with its first picture given to the row when it arrives. */
+export type MyItemRow = MyItemReply & { img?: string }
+
+export type { SoldOrder }
 
 export type SellerButton = '发货' | '审核' | '联系平台'
 

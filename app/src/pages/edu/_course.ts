@@ -1,9 +1,9 @@
-import type { Api, PageResult } from '../../api/request'
+import type { Api } from '../../api/request'
 import type { Course, CourseComment } from '../../api/records/course'
 
 /** `/course/item/info/` + id with the loading indicator; the record, or undefined after the failure was shown. */
 export async function loadCourse(api: Api, id: string, token: string): Promise<Course | undefined> {
-  const reply = await api.get<Course>(`/course/item/info/${id}`, {}, { token, loading: true })
+  const reply = await api.get(`/course/item/info/${id}`, {}, { token, loading: true })
   return reply.ok ? reply.data : undefined
 }
 
@@ -14,6 +14,6 @@ export async function loadComments(
   token: string,
   page?: { page: number; limit: number },
 ): Promise<CourseComment[] | undefined> {
-  const reply = await api.get<PageResult<CourseComment>>('/course/comment/lists', { course_id: id, ...page }, { token })
+  const reply = await api.get('/course/comment/lists', { course_id: id, ...page }, { token })
   return reply.ok ? reply.data.data : undefined
 }

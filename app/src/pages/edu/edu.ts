@@ -1,7 +1,6 @@
 import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
 import { format } from '../../lib/dateUtils'
-import type { PageResult } from '../../api/request'
 import { Pager } from '../../lib/pager'
 import { COURSE_PAGE, priceLabel, type CourseCategory } from '../../api/records/course'
 import type { CourseRow } from '../../api/records/content'
@@ -60,7 +59,7 @@ export default class Edu extends Screen {
   }
 
   private async fetchPage(page: number, limit: number) {
-    const reply = await this.api.get<PageResult<CourseRow>>(
+    const reply = await this.api.get(
       '/course/item/lists',
       { order: this.order, money_type: this.money_type, k: this.keywords, category_id: this.category_id, limit, page },
       { loading: page === 1 },
@@ -70,7 +69,7 @@ export default class Edu extends Screen {
   }
 
   async loadCategory() {
-    const reply = await this.api.get<CourseCategory[]>('/course/category/lists', {}, { silent: true })
+    const reply = await this.api.get('/course/category/lists', {}, { silent: true })
     if (reply.ok && Array.isArray(reply.data)) this.categorys = [...this.categorys, ...reply.data]
   }
 

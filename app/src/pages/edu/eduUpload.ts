@@ -4,7 +4,8 @@ import { logger } from '../../lib/log'
 import { isSuccess, type ApiEnvelope, type UploadResult } from '../../api/request'
 import type { LocalFile } from '../../platform/types'
 import { confirmPictureDelete, pickAlbumPicture } from '../../lib/albumPicture'
-import type { CourseCategory } from '../../api/records/course'
+import type { CourseCategory, CourseForm } from '../../api/records/course'
+import type { Sent } from '../../../../contract/client'
 
 const log = logger('pages/edu/eduUpload')
 
@@ -38,7 +39,7 @@ export default class EduUpload extends Screen {
   }
 
   async loadData() {
-    const reply = await this.api.get<CourseCategory[]>('/course/category/lists', {}, { loading: true })
+    const reply = await this.api.get('/course/category/lists', {}, { loading: true })
     if (!reply.ok) return
     this.categorys = reply.data
     this.categoryNames = ['请选择课件类型', ...reply.data.map((c) => c.title)]
@@ -124,7 +125,7 @@ export default class EduUpload extends Screen {
     if (this.fileName !== '' && this.link !== '') return this.refuse('课程文件或网盘链接只能上传一项')
     if (this.index === 0) return this.refuse('请选择课件类型')
     const file = this.fileName !== ''
-    const body: Record<string, unknown> = {
+    const body: Sent<CourseForm> = {
       title: this.title,
       des: this.des,
       url: file ? this.fileUrl : this.link,

@@ -1,7 +1,8 @@
 import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
 import type { Query } from '../../platform/types'
-import { priceLabel, type Course } from '../../api/records/course'
+import { priceLabel, type Course, type CourseOrderForm } from '../../api/records/course'
+import type { Sent } from '../../../../contract/client'
 import { loadCourse } from './_course'
 
 const log = logger('pages/edu/order')
@@ -27,7 +28,7 @@ export default class Order extends Screen {
 
   async buy() {
     log('order', this.eid)
-    const body: Record<string, unknown> = { course_id: this.eid }
+    const body: Sent<CourseOrderForm> = { course_id: this.eid }
     if (this.data.need_money !== undefined) body.course_money = this.data.need_money
     if (this.data.money_type !== undefined) body.money_type = this.data.money_type
     const reply = await this.api.post('/course/order/add', body, { token: this.token, loading: true })

@@ -99,7 +99,7 @@ export abstract class ConversationScreen extends Screen {
   }
 
   async loadData() {
-    const reply = await this.api.post<ConsultConversation>(
+    const reply = await this.api.post(
       '/displace/consult/info',
       { limit: 500, to_user_uuid: this.toUserUuid },
       { token: this.token, silent: true },
@@ -122,7 +122,8 @@ export abstract class ConversationScreen extends Screen {
     }, SCROLL_DELAY_MS)
   }
 
-  protected abstract sendBody(): Record<string, unknown>
+  /** Whom the message goes to and, once known, the item it is about. */
+  protected abstract sendBody(): { to_user_uuid: string; product_id?: number }
   protected abstract afterSend(): Promise<void> | void
 
   async sendMsg() {

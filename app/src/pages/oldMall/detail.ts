@@ -22,11 +22,7 @@ export default class Detail extends Screen {
 
   async loadData() {
     // The id goes after one more slash: the path has two before it.
-    const reply = await this.api.get<DisplaceItem>(
-      `/displace/item/info//${this.id}`,
-      {},
-      { token: this.token, loading: true, silent: true },
-    )
+    const reply = await this.api.get(`/displace/item/info//${this.id}`, {}, { token: this.token, loading: true, silent: true })
     if (!reply.ok) return showRefusal(this.p.feedback, reply)
     this.item = reply.data
     this.pic = reply.data.pic ?? []

@@ -1,6 +1,5 @@
 import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
-import type { PageResult } from '../../api/request'
 import { showRefusal, type DisplaceCategory, type DisplaceItemSummary } from '../../api/records/displace'
 import { buildUrl } from '../../platform/navigator'
 import { LoadState } from '../../lib/loadState'
@@ -23,7 +22,7 @@ export default class OldMainMall extends Screen {
   }
 
   async loadCategoryData() {
-    const reply = await this.api.get<DisplaceCategory[]>('/displace/category/lists')
+    const reply = await this.api.get('/displace/category/lists')
     if (!reply.ok) return this.listState.set('failed')
     const tops = (reply.data ?? []).filter((c) => c.pidTitle === null)
     log('categories', tops.length)
@@ -38,7 +37,7 @@ export default class OldMainMall extends Screen {
     const entry = this.newsList[index]
     if (!entry) return
     const reply = await this.listState.track(
-      this.api.get<PageResult<DisplaceItemSummary>>('/displace/item/lists', { category_id: entry.id }, { loading: true, silent: true }),
+      this.api.get('/displace/item/lists', { category_id: entry.id }, { loading: true, silent: true }),
     )
     if (reply.ok) entry.list = reply.data.data ?? []
     else showRefusal(this.p.feedback, reply)

@@ -1,6 +1,5 @@
 import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
-import type { PageResult } from '../../api/request'
 import type { Query } from '../../platform/types'
 import { showRefusal, type DisplaceCategory, type DisplaceItemSummary } from '../../api/records/displace'
 import { LoadState } from '../../lib/loadState'
@@ -38,14 +37,14 @@ export default class OldMall extends Screen {
   }
 
   async loadCategory() {
-    const reply = await this.api.get<DisplaceCategory[]>('/displace/category/lists', {}, { silent: true })
+    const reply = await this.api.get('/displace/category/lists', {}, { silent: true })
     if (reply.ok) this.listCategoryData = reply.data ?? []
   }
 
   async loadData() {
     log('load', this.categoryid, this.order)
     const reply = await this.listState.track(
-      this.api.get<PageResult<DisplaceItemSummary>>(
+      this.api.get(
         '/displace/item/lists',
         { category_id: this.categoryid, attr_keys: this.attr_keys, order: this.order, k: this.keywords },
         { loading: true, silent: true },

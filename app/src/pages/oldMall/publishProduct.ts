@@ -44,7 +44,7 @@ export default class PublishProduct extends Screen {
   }
 
   async loadCategory() {
-    const reply = await this.api.get<DisplaceCategory[]>('/displace/category/lists', {}, { loading: true, silent: true })
+    const reply = await this.api.get('/displace/category/lists', {}, { loading: true, silent: true })
     if (!reply.ok) return showRefusal(this.p.feedback, reply)
     this.pickers = reply.data ?? []
     this.picker = ['选择类别', ...this.pickers.map((c) => c.title)]

@@ -1,5 +1,4 @@
 import { Screen } from '../../screen'
-import type { PageResult } from '../../api/request'
 import type { Query } from '../../platform/types'
 import { showRefusal, type DisplaceItemSummary } from '../../api/records/displace'
 import { LoadState } from '../../lib/loadState'
@@ -18,7 +17,7 @@ export default class SearchMall extends Screen {
 
   async loadData() {
     const reply = await this.listState.track(
-      this.api.get<PageResult<DisplaceItemSummary>>(
+      this.api.get(
         '/displace/item/lists',
         { category_id: '', attr_keys: '', order: '', k: this.keywords },
         { loading: true, silent: true },

@@ -1,7 +1,6 @@
 import { Screen } from '../../../screen'
 import { logger } from '../../../lib/log'
 import { format } from '../../../lib/dateUtils'
-import type { PageResult } from '../../../api/request'
 import type { Query } from '../../../platform/types'
 import { Pager } from '../../../lib/pager'
 import { COURSE_PAGE, priceLabel, type Course, type CourseOrder } from '../../../api/records/course'
@@ -93,21 +92,17 @@ export default class MyEdu extends Screen {
   }
 
   private async fetchBought(page: number, limit: number) {
-    const reply = await this.api.get<PageResult<CourseOrder>>('/course/order/my', { limit, page }, { token: this.token })
+    const reply = await this.api.get('/course/order/my', { limit, page }, { token: this.token })
     return reply.ok ? reply.data.data.map((r) => ({ ...r, create_time: format(r.create_time) })) : undefined
   }
 
   private async fetchUploads(page: number, limit: number) {
-    const reply = await this.api.get<PageResult<UploadRow>>(
-      '/course/item/my_lists',
-      { status: this.status, limit, page },
-      { token: this.token },
-    )
+    const reply = await this.api.get('/course/item/my_lists', { status: this.status, limit, page }, { token: this.token })
     return reply.ok ? reply.data.data.map((r) => ({ ...r, create_time: format(r.create_time) })) : undefined
   }
 
   private async fetchSales(page: number, limit: number): Promise<UploadRow[] | undefined> {
-    const reply = await this.api.get<PageResult<CourseOrder>>('/course/order/seller_list', { limit, page }, { token: this.token })
+    const reply = await this.api.get('/course/order/seller_list', { limit, page }, { token: this.token })
     if (!reply.ok) return undefined
     return reply.data.data.map((r) => ({
       id: r.course_id,

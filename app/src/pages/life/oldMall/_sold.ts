@@ -1,5 +1,6 @@
 import { Screen } from '../../../screen'
 import { logger } from '../../../lib/log'
+import type { Reply } from '../../../api/request'
 import type { Query } from '../../../platform/types'
 import type { DisplaceItem } from '../../../api/records/displace'
 import type { MallOrder } from '../../../api/records/orders'
@@ -35,7 +36,7 @@ export abstract class SoldOrderScreen extends Screen {
 
   async loadData() {
     log('load item', this.id)
-    const reply = await this.get<DisplaceItem>(`/displace/item/info//${this.id}`)
+    const reply = this.shown(await this.api.get(`/displace/item/info//${this.id}`, {}, this.reading))
     if (reply.ok) this.item = reply.data
   }
 
@@ -60,7 +61,14 @@ export abstract class SoldOrderScreen extends Screen {
 
   /** A read: a refusal shows its msg for 2000 ms, a transport failure only ends the indicator. */
   protected async get<T>(path: string) {
-    const reply = await this.api.get<T>(path, {}, { token: this.token, loading: true, silent: true })
+    return this.shown(await this.api.get<T>(path, {}, this.reading))
+  }
+
+  protected get reading() {
+    return { token: this.token, loading: true, silent: true }
+  }
+
+  protected shown<R extends Reply<unknown>>(reply: R): R {
     if (!reply.ok && reply.failure === undefined && reply.msg)
       this.p.feedback.toast({ title: reply.msg, icon: 'none', mask: true, duration: 2000 })
     return reply

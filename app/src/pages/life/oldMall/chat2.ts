@@ -18,9 +18,7 @@ export default class Chat2 extends ConversationScreen {
   }
 
   protected sendBody() {
-    const body: Record<string, unknown> = { to_user_uuid: this.toUserUuid }
-    if (this.product) body.product_id = this.product.p_id
-    return body
+    return this.product ? { to_user_uuid: this.toUserUuid, product_id: this.product.p_id } : { to_user_uuid: this.toUserUuid }
   }
 
   protected afterSend() {}

@@ -21,11 +21,7 @@ export default class MallDetail extends Screen {
   async loadData() {
     log('load item', this.id)
     // A transport failure leaves the fixed texts; a refusal shows its msg.
-    const reply = await this.api.get<DisplaceItem>(
-      `/displace/item/info//${this.id}`,
-      {},
-      { token: this.token, loading: true, silent: true },
-    )
+    const reply = await this.api.get(`/displace/item/info//${this.id}`, {}, { token: this.token, loading: true, silent: true })
     if (reply.ok) this.item = reply.data
     else if (reply.failure === undefined && reply.msg) this.p.feedback.toast({ title: reply.msg, icon: 'none', mask: true, duration: 2000 })
   }

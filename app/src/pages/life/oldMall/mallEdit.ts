@@ -2,7 +2,7 @@ import PublishProduct from '../../oldMall/publishProduct'
 import { logger } from '../../../lib/log'
 import type { Reply } from '../../../api/request'
 import type { Query } from '../../../platform/types'
-import { DES_KEY, showRefusal, type DisplaceItem } from '../../../api/records/displace'
+import { DES_KEY, showRefusal } from '../../../api/records/displace'
 
 const log = logger('pages/life/oldMall/mallEdit')
 
@@ -17,11 +17,7 @@ export default class MallEdit extends PublishProduct {
   }
 
   async loadDataDetail() {
-    const reply = await this.api.get<DisplaceItem>(
-      `/displace/item/info//${this.mid}`,
-      {},
-      { token: this.token, loading: true, silent: true },
-    )
+    const reply = await this.api.get(`/displace/item/info//${this.mid}`, {}, { token: this.token, loading: true, silent: true })
     if (!reply.ok) return showRefusal(this.p.feedback, reply)
     const item = reply.data
     log('loaded', item.id)

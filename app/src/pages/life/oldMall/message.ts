@@ -1,5 +1,4 @@
 import { Screen } from '../../../screen'
-import type { PageResult } from '../../../api/request'
 import type { ConsultThread } from '../../../api/records/displace'
 import { LoadState } from '../../../lib/loadState'
 
@@ -15,7 +14,7 @@ export default class Message extends Screen {
 
   async loadData() {
     const reply = await this.listState.track(
-      this.api.get<PageResult<ConsultThread>>(
+      this.api.get(
         '/displace/consult/lists',
         { limit: 200 },
         { failureInPlace: () => !this.list.length, token: this.token, loading: true },

@@ -1,21 +1,19 @@
 import { Screen } from '../../../screen'
 import { logger } from '../../../lib/log'
 import { config } from '../../../config'
-import type { PageResult } from '../../../api/request'
-import type { MallOrder } from '../../../api/records/orders'
 import { confirmDial } from '../../../api/records/displace'
-import { MY_LIST_TABS, SOLD_STATUS, sellerView, type MyItemRow, type SellerButton } from '../../../api/records/seller'
+import { MY_LIST_TABS, SOLD_STATUS, sellerView, type MyItemRow, type SellerButton, type SoldOrder } from '../../../api/records/seller'
 import { LoadState } from '../../../lib/loadState'
 
 const log = logger('pages/life/oldMall/myMall')
 
 type ItemAction = 'off' | 'on' | 'del'
 
-const ACTIONS: Record<ItemAction, { path: string; ask: string; done: string }> = {
+const ACTIONS = {
   off: { path: '/displace/item/off_user', ask: '确认下架该宝贝吗？', done: '下架商品成功' },
   on: { path: '/displace/item/on_user', ask: '确认上架该宝贝吗？', done: '上架商品成功' },
   del: { path: '/displace/item/del', ask: '确认删除该宝贝吗？', done: '删除商品成功' },
-}
+} as const satisfies Record<ItemAction, { path: string; ask: string; done: string }>
 
 /** The seller hub: the user's items by state, and the orders of the items sold. */
 export default class MyMall extends Screen {
@@ -27,7 +25,7 @@ export default class MyMall extends Screen {
   /** Where the list stands (loading, come, failed), for its empty and failure states. */
   readonly listState = new LoadState()
   /** Order rows of the last load of the sold tab. */
-  orders: MallOrder[] = []
+  orders: SoldOrder[] = []
   /** The `status` the shown rows were loaded for; 0 before any. */
   loadedFor = 0
 
@@ -62,14 +60,13 @@ export default class MyMall extends Screen {
 
   async loadData(status: number) {
     log('load tab', status)
-    const reply = await this.listState.track(
-      this.api.get<PageResult<MyItemRow | MallOrder>>('/displace/item/my_list', { status }, { token: this.token, loading: true }),
-    )
+    const reply = await this.listState.track(this.api.get('/displace/item/my_list', { status }, { token: this.token, loading: true }))
     if (!reply.ok) return
     // A reply for a tab left meanwhile is dropped.
     if (status !== this.status) return
     const rows = reply.data?.data ?? []
-    if (status === SOLD_STATUS) this.orders = rows as MallOrder[]
+    // The sold tab lists orders, the others items.
+    if (status === SOLD_STATUS) this.orders = rows as SoldOrder[]
     else this.list = (rows as MyItemRow[]).map((r) => ({ ...r, img: r.pic?.[0] ?? '' }))
     this.loadedFor = status
   }
@@ -115,23 +112,23 @@ export default class MyMall extends Screen {
 
   // ---- sold rows ----
 
-  view(order: MallOrder) {
+  view(order: SoldOrder) {
     return sellerView(order.status)
   }
 
-  first(order: MallOrder) {
+  first(order: SoldOrder) {
     return order.products?.[0]
   }
 
-  private query(order: MallOrder) {
+  private query(order: SoldOrder) {
     return `orderid=${order.order_uuid}&id=${this.first(order)?.product_id ?? ''}`
   }
 
-  toOrder(order: MallOrder) {
+  toOrder(order: SoldOrder) {
     return this.p.nav.push(`pages/life/oldMall/${this.view(order).screen}?${this.query(order)}`)
   }
 
-  tapButton(order: MallOrder, button: SellerButton) {
+  tapButton(order: SoldOrder, button: SellerButton) {
     if (button === '发货') return this.p.nav.push(`pages/life/oldMall/wyfh?orderid=${order.order_uuid}`)
     if (button === '审核') return this.p.nav.push(`pages/life/oldMall/mallShDetail?${this.query(order)}`)
     return this.callPlatform()
