@@ -1,9 +1,15 @@
 /** Every endpoint of the API, family by family. */
 import type { Endpoint } from './endpoint.js'
 import { couponsApi } from './coupons.js'
+import { bbsApi } from './bbs.js'
+import { jobApi } from './job.js'
+import { taskApi } from './task.js'
 
 export const families = {
   coupons: couponsApi,
+  bbs: bbsApi,
+  job: jobApi,
+  task: taskApi,
 } satisfies Record<string, Record<string, Endpoint>>
 
 type Families = typeof families
