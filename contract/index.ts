@@ -1,19 +1,25 @@
 /** Every endpoint of the API, family by family. */
 import type { Endpoint } from './endpoint.js'
+import { bbsApi } from './bbs.js'
 import { couponsApi } from './coupons.js'
 import { courseApi } from './course.js'
 import { displaceApi } from './displace.js'
+import { jobApi } from './job.js'
 import { liveApi } from './live.js'
 import { liveGiftsApi } from './liveGifts.js'
 import { liveSdkApi } from './liveSdk.js'
+import { taskApi } from './task.js'
 
 export const families = {
+  bbs: bbsApi,
   coupons: couponsApi,
   course: courseApi,
   displace: displaceApi,
+  job: jobApi,
   live: liveApi,
   liveGifts: liveGiftsApi,
   liveSdk: liveSdkApi,
+  task: taskApi,
 } satisfies Record<string, Record<string, Endpoint>>
 
 type Families = typeof families

@@ -8,7 +8,6 @@
 import { config } from '../config'
 import type { Query } from '../platform/types'
 import { ENTRY_ROUTE } from '../routes'
-import type { Bbs, BbsCategory } from './records/bbs'
 import type { Banner, BannerGroup, News } from './records/content'
 import { topCategories, type Goods, type GoodsComment, type GoodsListItem, type MallCategory } from './records/mall'
 import type { Api, CallOptions, PageResult } from './request'
@@ -45,13 +44,9 @@ export const reads = {
       { limit: 100, province: config.serviceProvince, city: config.serviceCity },
       { silent: true },
     ),
-  bbsCategories: (api: Api) => api.get<BbsCategory[]>('/bbs/category/lists', {}, { silent: true }),
+  bbsCategories: (api: Api) => api.get('/bbs/category/lists', {}, { silent: true }),
   bbsPosts: (api: Api, filter: BbsFilter, token: string, opts: CallOptions = {}) =>
-    api.get<PageResult<Bbs>>(
-      '/bbs/lists',
-      { category_id: filter.category_id, school_id: filter.school_id, k: filter.k },
-      { token, ...opts },
-    ),
+    api.get('/bbs/lists', { category_id: filter.category_id, school_id: filter.school_id, k: filter.k }, { token, ...opts }),
 }
 
 /** What each of those screens reads as it opens, from its query and the stored token. */

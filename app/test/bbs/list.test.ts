@@ -18,7 +18,7 @@ describe('forum post list', () => {
     [[], 'T', 'T'],
     [[{ title: 'A' }, { title: 'B' }], 'T', '#A##B#T'],
   ])('title line of topics %j and title %s is %s', (topic, title, line) => {
-    expect(titleLine({ title, topic: topic.map((t, i) => ({ id: i, category_id: 1, ...t })) })).toBe(line)
+    expect(titleLine({ title, topic: topic.map((t, i) => ({ id: i, category_id: 1, img_url: '', ...t })) })).toBe(line)
   })
 
   test.each([

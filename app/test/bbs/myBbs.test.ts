@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type MyBbs from '../../src/pages/life/bbs/myBbs'
 import type OwnBbsDetail from '../../src/pages/life/bbs/bbsDetail'
-import type { Bbs, BbsComment, BbsLike } from '../../src/api/records/bbs'
+import type { BbsCommentToMe, BbsLikeRow, BbsOwnComment, BbsOwnPost } from '../../src/api/records/bbs'
 import { statusLabel } from '../../src/api/records/bbs'
 import { startApp, type TestApp } from '../harness'
 
@@ -34,7 +34,7 @@ describe('my forum', () => {
       'mfb',
     ])
     expect(app.http.to('/bbs/my_lists').at(-1)!.data).toEqual({ limit: 200 })
-    const statuses = (m.data as Bbs[]).map((p) => p.status)
+    const statuses = (m.data as BbsOwnPost[]).map((p) => p.status)
     expect(statuses).toEqual(expect.arrayContaining([1, 2, 3]))
   })
 
@@ -53,14 +53,14 @@ describe('my forum', () => {
     expect(m.data).toEqual([])
     await pick
     expect([m.bbstype, m.mtype, m.layout, m.showMask]).toEqual(['', 'zan', 'zan', false])
-    const likes = m.data as BbsLike[]
+    const likes = m.data as BbsLikeRow[]
     expect(likes.find((l) => l.param_type === 'Bbs')!.bbs).toMatchObject({ title: expect.any(String) })
     expect(likes.find((l) => l.param_type === 'BbsComment')!.comment).toMatchObject({
       content: expect.any(String),
       bbs: { title: expect.any(String) },
     })
     await m.pickMessage('comment')
-    const received = m.data as BbsComment[]
+    const received = m.data as BbsCommentToMe[]
     expect(received.find((c) => c.pid === 0)!.bbs).toBeTruthy()
     expect(received.find((c) => c.pid !== 0)!.comment).toMatchObject({ user_nick_name: '林小夏' })
     m.tabClick(0)
@@ -70,7 +70,7 @@ describe('my forum', () => {
   test("reply to a received comment: empty text refused; sent with the row's post and id; the list reloads", async () => {
     const m = await app.open<MyBbs>('pages/life/bbs/myBbs')
     await m.pickMessage('comment')
-    const row = m.data[0] as BbsComment
+    const row = m.data[0] as BbsCommentToMe
     m.toggleMask2('show', row.id, row.bbs_id)
     await m.sendContent2()
     expect(app.feedback.lastToast).toEqual({ title: '请输入评论内容', icon: 'none' })
@@ -84,7 +84,7 @@ describe('my forum', () => {
   test('deleting: "取消" sends nothing; a confirmed delete reloads only that list', async () => {
     const m = await app.open<MyBbs>('pages/life/bbs/myBbs')
     await m.pickBbs('mpl')
-    const comment = m.data[0] as BbsComment
+    const comment = m.data[0] as BbsOwnComment
     expect(comment.bbs).toMatchObject({ title: expect.any(String) })
     app.feedback.modalAnswers.push(false)
     await m.delPl(comment.id)
@@ -92,19 +92,19 @@ describe('my forum', () => {
     expect(app.http.to('/bbs/comment/del')).toHaveLength(0)
     await m.delPl(comment.id)
     expect(app.http.requests.at(-1)!.url).toContain('/bbs/comment/my_lists')
-    expect((m.data as BbsComment[]).some((c) => c.id === comment.id)).toBe(false)
+    expect((m.data as BbsOwnComment[]).some((c) => c.id === comment.id)).toBe(false)
 
     await m.pickBbs('mfb')
-    const refused = (m.data as Bbs[]).find((p) => p.status === 3)!
+    const refused = (m.data as BbsOwnPost[]).find((p) => p.status === 3)!
     await m.del(refused.id)
     expect(app.feedback.modals.at(-1)!.content).toBe('确认删除该帖子吗？')
     expect(app.http.requests.at(-1)!.url).toContain('/bbs/my_lists')
-    expect((m.data as Bbs[]).some((p) => p.id === refused.id)).toBe(false)
+    expect((m.data as BbsOwnPost[]).some((p) => p.id === refused.id)).toBe(false)
   })
 
   test('own-post detail: the review state with its remark, replies only, and the same reply list', async () => {
     const m = await app.open<MyBbs>('pages/life/bbs/myBbs')
-    const pending = (m.data as Bbs[]).find((p) => p.status === 1)!
+    const pending = (m.data as BbsOwnPost[]).find((p) => p.status === 1)!
     await m.goDetail(pending.id)
     const own = app.top<OwnBbsDetail>()
     expect(app.nav.top!.route).toBe('pages/life/bbs/bbsDetail')
@@ -112,7 +112,7 @@ describe('my forum', () => {
     own.toggleMask('show')
     expect(own.commentSheet).toBe(0)
     await app.nav.back()
-    const listed = (m.data as Bbs[]).find((p) => p.title.startsWith('二食堂'))!
+    const listed = (m.data as BbsOwnPost[]).find((p) => p.title.startsWith('二食堂'))!
     await m.goDetail(listed.id)
     const d = app.top<OwnBbsDetail>()
     expect(d.reviewText).toBe('审核通过')

@@ -88,7 +88,7 @@ describe('my tasks', () => {
   test('in "已审核" a row of another state shows no label', async () => {
     const m = await app.open<MyTask>('pages/life/task/myTask')
     m.TabCur = 2
-    expect(m.rowLabel({ task_id: 1, status: 2, task: { title: '', end_time: '', money: '' } })).toBe('')
+    expect(m.rowLabel({ id: 1, task_id: 1, status: 2, create_time: '', task: { title: '', end_time: '', money: '' } })).toBe('')
   })
 
   test.each([

@@ -10,6 +10,7 @@ import SignDetailView from '../../src/pages/life/enroll/signDetail.vue'
 import PartTimeView from '../../src/pages/partTime/partTime.vue'
 import PartTimeModel from '../../src/pages/partTime/partTime'
 import { emptyJob } from '../../src/api/records/job'
+import { emptyTask } from '../../src/pages/task/_taskInfo'
 import { renderView, viewDeps } from '../render'
 
 const deps = viewDeps
@@ -40,6 +41,7 @@ describe('own task detail', () => {
   ])('state %i: reason %s, proof %s, button %s (disabled %s)', async (status, reason, proof, text, disabled) => {
     const m = reactive(new MyTaskDetailModel(deps))
     m.data = {
+      ...emptyTask(),
       id: 1,
       title: 't',
       end_time: '2027-02-01 23:59:59',
@@ -61,7 +63,7 @@ describe('own task detail', () => {
 
   test('an unknown state shows no label and no button', () => {
     const m = reactive(new MyTaskDetailModel(deps))
-    m.data = { id: 1, title: 't', end_time: '', money: '1', view_count: 0, user_status: 9 }
+    m.data = { ...emptyTask(), id: 1, title: 't', money: '1', user_status: 9 }
     const w = renderView(MyTaskDetailView, m)
     expect(w.find('[data-test="action"]').exists()).toBe(false)
     expect(w.find('[data-test="state"]').exists()).toBe(false)
@@ -77,7 +79,7 @@ describe('job screens', () => {
     m.listState.set('ready')
     await nextTick()
     expect(w.text()).toContain('暂无数据')
-    m.listData = [{ ...emptyJob(), id: 1, title: '书架整理', money: 80, region: '西湖区' }]
+    m.listData = [{ id: 1, title: '书架整理', money: 80, money_type: '', region: '西湖区', job_time: 0, create_time: '' }]
     await nextTick()
     expect(w.find('[data-test="row"]').text()).toContain('80/元')
     expect(w.text()).not.toContain('暂无数据')

@@ -5,6 +5,7 @@ import { prepared, shape, type NoParts, type Prepared } from '../db/prepared.js'
 import { takeTurn } from '../db/lock.js'
 import { timeText } from '../lib/time.js'
 import { BbsStatus, LIKE_COMMENT, LIKE_POST } from '../domain/bbs.js'
+import { CertStatus } from '../domain/account.js'
 import {
   NEWEST,
   categoryScope,
@@ -438,4 +439,258 @@ export async function toggleLike(db: Kysely<DB>, uid: number, type: string, id: 
     .values({ user_id: uid, param_type: type, param_id: id, owner_id: owner, create_time: timeText() })
     .onConflict((oc) => oc.columns(['user_id', 'param_type', 'param_id']).doNothing())
     .execute()
+}
+
+/** A page of topics, each with its count of approved posts, in the operator's order. */
+export function topicsPage(db: Kysely<DB>, categoryId: number, page: Page) {
+  let q = db
+    .selectFrom('bbs_topics as t')
+    .select(['t.id', 't.category_id', 't.title', 't.img_url'])
+    .select((eb) =>
+      eb
+        .selectFrom('bbs_post_topics as pt')
+        .innerJoin('bbs_posts as p', 'p.id', 'pt.bbs_id')
+        .select((e) => e.fn.count<number>('p.id').distinct().as('n'))
+        .whereRef('pt.topic_id', '=', 't.id')
+        .where('p.status', '=', BbsStatus.approved)
+        .as('comment_count'),
+    )
+  if (categoryId) q = q.where('t.category_id', '=', categoryId)
+  return q.orderBy('t.sort').orderBy('t.id').limit(page.limit).offset(page.offset).execute()
+}
+
+/** Whether the user likes the post. */
+export async function likesPost(db: Kysely<DB>, uid: number, postId: number): Promise<boolean> {
+  const like = await db
+    .selectFrom('bbs_likes')
+    .select('id')
+    .where('user_id', '=', uid)
+    .where('param_type', '=', LIKE_POST)
+    .where('param_id', '=', postId)
+    .executeTakeFirst()
+  return Boolean(like)
+}
+
+export async function categoryExists(db: Kysely<DB>, id: number): Promise<boolean> {
+  return Boolean(await db.selectFrom('bbs_categories').select('id').where('id', '=', id).executeTakeFirst())
+}
+
+/** How many of the topics `ids` (all different) exist. */
+export async function topicsFound(db: Kysely<DB>, ids: number[]): Promise<number> {
+  return (await db.selectFrom('bbs_topics').select('id').where('id', 'in', ids).execute()).length
+}
+
+export interface NewPost {
+  category_id: number
+  school_id: number
+  title: string
+  content: string
+  is_anonymous: number
+  /** Stored picture paths. */
+  imgs: string[]
+  /** Different topic ids, in the order chosen. */
+  topics: number[]
+}
+
+/** Adds the user's post, to be reviewed, with its topics; its id. */
+export async function addPost(db: Kysely<DB>, uid: number, post: NewPost, now: string): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const { topics, imgs, ...fields } = post
+    const row = await trx
+      .insertInto('bbs_posts')
+      .values({
+        user_id: uid,
+        ...fields,
+        imgs: JSON.stringify(imgs),
+        status: BbsStatus.audit,
+        op_mark: '',
+        create_time: now,
+        update_time: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (topics.length)
+      await trx
+        .insertInto('bbs_post_topics')
+        .values(topics.map((topic_id, sort) => ({ bbs_id: row.id, topic_id, sort })))
+        .execute()
+    return row.id
+  })
+}
+
+/** Posts named in comment or like rows, with their authors. */
+export function postHeads(db: Kysely<DB>, ids: number[]) {
+  return db
+    .selectFrom('bbs_posts as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .select(['p.id', 'p.title', 'p.user_id', 'p.is_anonymous', 'p.create_time', 'u.nick_name', 'u.avatar'])
+    .where('p.id', 'in', ids)
+    .execute()
+}
+
+/** Comments named in message rows, with their authors. */
+export function commentHeads(db: Kysely<DB>, ids: number[]) {
+  return db
+    .selectFrom('bbs_comments as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.id', 'c.bbs_id', 'c.user_id', 'c.content', 'u.nick_name', 'u.avatar'])
+    .where('c.id', 'in', ids)
+    .execute()
+}
+
+/** Comments with their authors, like counts and whether the reader `uid` likes each, for a filter of the caller's. */
+export function commentRows(db: Kysely<DB>, uid: number | undefined) {
+  return db
+    .selectFrom('bbs_comments as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.id', 'c.bbs_id', 'c.pid', 'c.root_id', 'c.user_id', 'c.content', 'c.create_time', 'u.nick_name', 'u.avatar'])
+    .select((eb) => [
+      likeCount(eb as unknown as ExpressionBuilder<DB, never>, LIKE_COMMENT, 'c.id' as never).as('zan_count'),
+      uid === undefined
+        ? sql<number>`0`.as('is_zan')
+        : eb
+            .selectFrom('bbs_likes')
+            .select((e) => e.fn.countAll().as('n'))
+            .where('param_type', '=', LIKE_COMMENT)
+            .where('user_id', '=', uid)
+            .whereRef('param_id', '=', 'c.id')
+            .as('is_zan'),
+    ])
+}
+
+export type CommentRow = Awaited<ReturnType<ReturnType<typeof commentRows>['execute']>>[number]
+
+/** A page of the comments on the post, each with the replies under it. */
+export async function commentThreads(db: Kysely<DB>, uid: number | undefined, postId: number, page: Page) {
+  const top = await commentRows(db, uid)
+    .where('c.bbs_id', '=', postId)
+    .where('c.root_id', '=', 0)
+    .orderBy('c.id')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+  const replies = top.length
+    ? await commentRows(db, uid)
+        .where(
+          'c.root_id',
+          'in',
+          top.map((t) => t.id),
+        )
+        .orderBy('c.id')
+        .execute()
+    : []
+  return top.map((t) => ({ top: t, replies: replies.filter((r) => r.root_id === t.id) }))
+}
+
+export function commentParent(db: Kysely<DB>, id: number) {
+  return db.selectFrom('bbs_comments').select(['id', 'bbs_id', 'root_id']).where('id', '=', id).executeTakeFirst()
+}
+
+export interface NewComment {
+  bbs_id: number
+  pid: number
+  root_id: number
+  content: string
+}
+
+export async function addComment(db: Kysely<DB>, uid: number, comment: NewComment, now: string): Promise<number> {
+  const row = await db
+    .insertInto('bbs_comments')
+    .values({ ...comment, user_id: uid, create_time: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export function commentOwner(db: Kysely<DB>, id: number) {
+  return db.selectFrom('bbs_comments').select(['id', 'user_id']).where('id', '=', id).executeTakeFirst()
+}
+
+/** A comment with the review state of its post. */
+export function commentOnPost(db: Kysely<DB>, id: number) {
+  return db
+    .selectFrom('bbs_comments as c')
+    .innerJoin('bbs_posts as p', 'p.id', 'c.bbs_id')
+    .select(['c.id', 'c.user_id', 'p.status'])
+    .where('c.id', '=', id)
+    .executeTakeFirst()
+}
+
+/** Deletes a comment with the replies under it, down to replies of replies, and their likes. */
+export async function deleteComment(db: Kysely<DB>, id: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const ids = [id]
+    for (let level = [id]; level.length;) {
+      const next = await trx.selectFrom('bbs_comments').select('id').where('pid', 'in', level).execute()
+      level = next.map((r) => r.id)
+      ids.push(...level)
+    }
+    await trx.deleteFrom('bbs_likes').where('param_type', '=', LIKE_COMMENT).where('param_id', 'in', ids).execute()
+    await trx.deleteFrom('bbs_comments').where('id', 'in', ids).execute()
+  })
+}
+
+/** A page of the comments the user wrote, newest first. */
+export function commentsBy(db: Kysely<DB>, uid: number, page: Page) {
+  return commentRows(db, uid)
+    .where('c.user_id', '=', uid)
+    .orderBy('c.create_time', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+}
+
+/** A page of comments by others on the user's posts, and replies to the user's comments, newest first. */
+export function commentsTo(db: Kysely<DB>, uid: number, page: Page) {
+  return commentRows(db, uid)
+    .leftJoin('bbs_comments as parent', 'parent.id', 'c.pid')
+    .leftJoin('bbs_posts as p', 'p.id', 'c.bbs_id')
+    .where('c.user_id', '!=', uid)
+    .where((eb) =>
+      eb.or([eb.and([eb('c.pid', '=', 0), eb('p.user_id', '=', uid)]), eb.and([eb('c.pid', '!=', 0), eb('parent.user_id', '=', uid)])]),
+    )
+    .orderBy('c.create_time', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+}
+
+/** A page of the user's own posts, newest first, whatever their review state. */
+export function postsBy(db: Kysely<DB>, dialect: Dialect, uid: number, page: Page) {
+  return postRows(db, dialect)
+    .where('bbs_posts.user_id', '=', uid)
+    .orderBy('bbs_posts.create_time', 'desc')
+    .orderBy('bbs_posts.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+}
+
+/** A page of likes others gave to the user's posts and comments, newest first. */
+export function likesTo(db: Kysely<DB>, uid: number, page: Page) {
+  return db
+    .selectFrom('bbs_likes as l')
+    .innerJoin('users as u', 'u.id', 'l.user_id')
+    .select(['l.id', 'l.user_id', 'l.param_type', 'l.param_id', 'l.create_time', 'u.nick_name', 'u.avatar'])
+    .where('l.owner_id', '=', uid)
+    .where('l.user_id', '!=', uid)
+    .orderBy('l.create_time', 'desc')
+    .orderBy('l.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+}
+
+/** The school of the user's latest approved school certification, 0 without one: a new post's school. */
+export async function posterSchool(db: Kysely<DB>, uid: number): Promise<number> {
+  const cert = await db
+    .selectFrom('school_certs')
+    .select('school_id')
+    .where('user_id', '=', uid)
+    .where('status', '=', CertStatus.approved)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  return cert?.school_id ?? 0
 }

@@ -1,9 +1,11 @@
+import { taskApi } from '../../../contract/task.js'
 import type { RouteFamily } from '../context.js'
+import { serve } from '../serve.js'
 import { ok, pageOf, pageParams, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { isDuplicate } from '../db/lock.js'
 import { absoluteHtml } from '../domain/content.js'
-import { idText, positiveId, stateTabQuery } from './job.js'
+import { positiveId } from './job.js'
 import {
   countView,
   hasJoined,
@@ -29,43 +31,25 @@ function taskId(value: string | number): number {
 const routes: RouteFamily = (app, ctx) => {
   const db = ctx.db
 
-  app.get<{ Querystring: { limit?: number; page?: number; k?: string; order_by?: string; category_id?: string } }>(
-    '/task/lists',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            limit: { type: 'integer' },
-            page: { type: 'integer' },
-            k: { type: 'string', maxLength: 100 },
-            order_by: { type: 'string', enum: ['', 'time'] },
-            // 0 and the empty text both mean every category.
-            category_id: { type: 'string', pattern: '^\\d{0,9}$' },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const { limit, page, offset } = pageParams(req.query)
-      const { k = '', category_id = '' } = req.query
-      const filter = { k, categoryId: Number(category_id) || 0, order: req.query.order_by ?? '', now: timeText() }
-      const rows = await openTasks(db, ctx.dialect, filter, { limit, offset })
-      return ok(
-        pageOf(
-          rows.map((r) => ({ ...r, money: yuan(r.money) })),
-          page,
-          limit,
-        ),
-      )
-    },
-  )
+  serve(app, taskApi.list, async (req) => {
+    const { limit, page, offset } = pageParams(req.query)
+    const { k = '', category_id = '' } = req.query
+    const filter = { k, categoryId: Number(category_id) || 0, order: req.query.order_by ?? '', now: timeText() }
+    const rows = await openTasks(db, ctx.dialect, filter, { limit, offset })
+    return ok(
+      pageOf(
+        rows.map((r) => ({ ...r, money: yuan(r.money) })),
+        page,
+        limit,
+      ),
+    )
+  })
 
-  app.get('/task/category/lists', async () => {
+  serve(app, taskApi.categories, async () => {
     return ok(await taskCategories(db))
   })
 
-  app.get<{ Params: { id: string } }>('/task/info/:id', async (req) => {
+  serve(app, taskApi.detail, async (req) => {
     if (!/^[1-9]\d{0,9}$/.test(req.params.id)) refuse('任务不存在')
     const id = Number(req.params.id)
     const uid = await ctx.optionalUser(req)
@@ -88,83 +72,63 @@ const routes: RouteFamily = (app, ctx) => {
     })
   })
 
-  app.post<{ Body: { task_id: string | number } }>(
-    '/task/record/sign',
-    { schema: { body: { type: 'object', required: ['task_id'], properties: { task_id: idText } } } },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      const id = taskId(req.body.task_id)
-      const task = await taskListing(db, id)
-      if (!task) refuse('任务不存在')
-      if (task.status !== TaskListing.listed) refuse('该任务已下架')
-      const now = timeText()
-      if (task.end_time < now) refuse('该任务已截止')
-      if (await hasJoined(db, uid, id)) refuse('您已参与该任务，请到我的任务中查看')
-      await joinTask(db, uid, id, now).catch((err: unknown) => {
-        // Two joins at once: the unique key lets one through. Any other failure is no join.
-        if (isDuplicate(err)) refuse('您已参与该任务，请到我的任务中查看')
-        throw err
-      })
-      return ok(null, '报名成功')
-    },
-  )
+  serve(app, taskApi.join, async (req) => {
+    const uid = await ctx.requireUser(req)
+    const id = taskId(req.body.task_id)
+    const task = await taskListing(db, id)
+    if (!task) refuse('任务不存在')
+    if (task.status !== TaskListing.listed) refuse('该任务已下架')
+    const now = timeText()
+    if (task.end_time < now) refuse('该任务已截止')
+    if (await hasJoined(db, uid, id)) refuse('您已参与该任务，请到我的任务中查看')
+    await joinTask(db, uid, id, now).catch((err: unknown) => {
+      // Two joins at once: the unique key lets one through. Any other failure is no join.
+      if (isDuplicate(err)) refuse('您已参与该任务，请到我的任务中查看')
+      throw err
+    })
+    return ok(null, '报名成功')
+  })
 
-  app.get<{ Querystring: { status: number; limit?: number; page?: number } }>(
-    '/task/record/lists',
-    { schema: { querystring: stateTabQuery('status', 4) } },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      const { limit, page, offset } = pageParams(req.query, 20, 100)
-      const now = timeText()
-      const rows = await myTasks(db, uid, req.query.status, now, { limit, offset })
-      return ok(
-        pageOf(
-          rows.map((r) => ({
-            id: r.id,
-            task_id: r.task_id,
-            status: shownStatus(r.status, r.end_time, now),
-            create_time: r.create_time,
-            task: { title: r.title, end_time: r.end_time, money: yuan(r.money) },
-          })),
-          page,
-          limit,
-        ),
-      )
-    },
-  )
+  serve(app, taskApi.mine, async (req) => {
+    const uid = await ctx.requireUser(req)
+    const { limit, page, offset } = pageParams(req.query, 20, 100)
+    const now = timeText()
+    const rows = await myTasks(db, uid, req.query.status, now, { limit, offset })
+    return ok(
+      pageOf(
+        rows.map((r) => ({
+          id: r.id,
+          task_id: r.task_id,
+          status: shownStatus(r.status, r.end_time, now),
+          create_time: r.create_time,
+          task: { title: r.title, end_time: r.end_time, money: yuan(r.money) },
+        })),
+        page,
+        limit,
+      ),
+    )
+  })
 
-  app.post<{ Body: { task_id: string | number; pic: string[] } }>(
-    '/task/record/submit',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['task_id', 'pic'],
-          properties: { task_id: idText, pic: { type: 'array', minItems: 1, maxItems: 9, items: { type: 'string', maxLength: 500 } } },
-        },
-      },
-    },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      const id = taskId(req.body.task_id)
-      const pic: string[] = []
-      for (const address of req.body.pic) {
-        const p = picturePath(address)
-        if (!p) refuse('凭证图片地址无效，请重新上传')
-        pic.push(p)
-      }
-      const task = await taskEnd(db, id)
-      if (!task) refuse('任务不存在')
-      const record = await proofRecord(db, uid, id)
-      if (!record) refuse('请先参与该任务')
-      const now = timeText()
-      if (task.end_time < now) refuse('该任务已截止，不能提交凭证')
-      if (record.status === TaskStatus.audit) refuse('凭证正在审核中，请耐心等待')
-      if (record.status === TaskStatus.approved) refuse('该任务已审核通过')
-      if (!(await sendProof(db, record.id, pic, now))) refuse('凭证正在审核中，请耐心等待')
-      return ok(null, '提交成功')
-    },
-  )
+  serve(app, taskApi.sendProof, async (req) => {
+    const uid = await ctx.requireUser(req)
+    const id = taskId(req.body.task_id)
+    const pic: string[] = []
+    for (const address of req.body.pic) {
+      const p = picturePath(address)
+      if (!p) refuse('凭证图片地址无效，请重新上传')
+      pic.push(p)
+    }
+    const task = await taskEnd(db, id)
+    if (!task) refuse('任务不存在')
+    const record = await proofRecord(db, uid, id)
+    if (!record) refuse('请先参与该任务')
+    const now = timeText()
+    if (task.end_time < now) refuse('该任务已截止，不能提交凭证')
+    if (record.status === TaskStatus.audit) refuse('凭证正在审核中，请耐心等待')
+    if (record.status === TaskStatus.approved) refuse('该任务已审核通过')
+    if (!(await sendProof(db, record.id, pic, now))) refuse('凭证正在审核中，请耐心等待')
+    return ok(null, '提交成功')
+  })
 }
 
 export default routes

@@ -1,69 +1,30 @@
 /** Records of the forum, shared by its list, posting, detail and my-forum screens. */
+import type { BbsCommentThread, BbsPost, BbsPostTopic } from '../../../../contract/bbs'
 import { DEFAULT_AVATAR } from '../../lib/avatar'
 
-/** A forum topic (`/bbs/topic/lists`, and an element of `Bbs.topic`). */
-export interface BbsTopic {
-  id: number
-  category_id: number
-  title: string
-  img_url?: string
-  comment_count?: number
-}
+export type {
+  BbsCategory,
+  BbsCommentToMe,
+  BbsLikeRow,
+  BbsNestedComment,
+  BbsNestedPost,
+  BbsOwnComment,
+  BbsOwnPost,
+  BbsPostDetail,
+  BbsTopicRow,
+} from '../../../../contract/bbs'
 
-/** A forum category; `pid` 0 marks a top-level one. */
-export interface BbsCategory {
-  id: number
-  pid: number
-  title: string
-}
+/** A topic as a post carries it, and as the topic screen hands it to the posting form. */
+export type BbsTopic = BbsPostTopic
 
-/** A forum post as the server sends it. */
-export interface Bbs {
-  id: number
-  title: string
-  content?: string
-  topic?: BbsTopic[]
-  user_avatar: string
-  user_nick_name: string
-  is_anonymous?: number
-  img_url?: string
-  imgs?: string[]
-  zan_count?: number
-  comment_count?: number
-  is_zan?: number
-  create_time: string
-  status?: number
-  op_mark?: string
-}
+/** A post of the forum list. */
+export type Bbs = BbsPost
 
 /** A post row as a list shows it: the title line is built once, when the rows arrive. */
 export type BbsRow = Bbs & { titleLine: string }
 
-/** A comment on a post or a reply to a comment. */
-export interface BbsComment {
-  id: number
-  bbs_id?: number
-  pid?: number
-  user_avatar: string
-  user_nick_name: string
-  create_time: string
-  content: string
-  is_zan?: number
-  zan_count?: number
-  children?: BbsComment[]
-  bbs?: Bbs | null
-  comment?: BbsComment | null
-}
-
-/** A like given to one of the user's posts or comments. */
-export interface BbsLike {
-  user_avatar: string
-  user_nick_name: string
-  create_time: string
-  param_type: string
-  bbs?: Bbs | null
-  comment?: BbsComment | null
-}
+/** A comment on a post with the replies under it. */
+export type BbsComment = BbsCommentThread
 
 /** `BbsStatus`: the review state of a post. */
 export const BbsStatus = { approved: 2, refused: 3 } as const

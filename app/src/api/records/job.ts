@@ -1,63 +1,17 @@
 /** Records of the part-time jobs and promotion tasks, as the server sends them. */
+import type { Job as JobReply, JobCategory as JobCategoryReply, JobEntryRow } from '../../../../contract/job'
 
-/** A sign-in on site. */
-export interface JobSign {
-  latitude: number
-  longitude: number
-  address: string
-  mark: string
-  op_mark: string
-}
+export type { JobCommission, JobEntry, JobRow, JobSign } from '../../../../contract/job'
+export type { Task, TaskCategory, TaskRecord, TaskRow } from '../../../../contract/task'
 
-/** The viewer's own sign-up for a job. */
-export interface JobEntry {
-  status: number
-  user_name: string
-  user_sex: number
-  user_age: string
-  user_tel: string
-  create_time: string
-  mark: string
-  sign?: JobSign
-}
+/** A job as the detail screens hold it: its pay is the empty text until the job has come. */
+export type Job = Omit<JobReply, 'money'> & { money: number | string }
 
-export interface Job {
-  id: number
-  title: string
-  money: number | string
-  money_type: string
-  region: string
-  job_time: number
-  job: string
-  job_location: string
-  job_require: string
-  connect_user: string
-  connect_tel: string
-  connect_mark: string
-  entry?: JobEntry
-}
+/** A job category; the list's own "全部" entries have the id -1 or ''. Its chips carry whether they are picked. */
+export type JobCategory = Omit<JobCategoryReply, 'id'> & { id: number | string; selected?: boolean }
 
-export interface JobCategory {
-  id: number | string
-  pid: number
-  title: string
-  selected?: boolean
-}
-
-/** A row of "我的报名". */
-export interface JobEntryItem {
-  /** The entry's own id: a job refused twice has two rows. */
-  id: number
-  job_id: number
-  job_title: string
-  job_money: number | string
-}
-
-export interface JobCommission {
-  job_title: string
-  create_time: string
-  money: number | string
-}
+/** A row of "我的报名": the entry's own id, as a job refused twice has two rows. */
+export type JobEntryItem = JobEntryRow
 
 /** The work-time filter's entries; the detail screens show any value outside 1 to 3 as "不限". */
 export const JOB_TIMES: { value: number; label: string }[] = [
@@ -92,32 +46,8 @@ export function emptyJob(): Job {
     connect_user: '',
     connect_tel: '',
     connect_mark: '',
+    is_open: 0,
   }
-}
-
-export interface Task {
-  id: number
-  title: string
-  end_time: string
-  money: number | string
-  view_count: number
-  category_name?: string
-  detail?: string
-  user_status?: number
-  reason?: string
-  pic?: string[]
-}
-
-export interface TaskCategory {
-  id: number
-  title: string
-}
-
-/** A row of "我的任务". */
-export interface TaskRecord {
-  task_id: number
-  status: number
-  task: { title: string; end_time: string; money: number | string }
 }
 
 /** The viewer's states on a task, with the own-task detail's label. */

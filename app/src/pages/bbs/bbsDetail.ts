@@ -1,14 +1,13 @@
 import { logger } from '../../lib/log'
-import type { PageResult } from '../../api/request'
 import type { Query } from '../../platform/types'
-import { topicText, type Bbs, type BbsComment, type SheetState } from '../../api/records/bbs'
+import { topicText, type BbsComment, type BbsPostDetail, type SheetState } from '../../api/records/bbs'
 import { ReplyingScreen, SheetMotion } from './_sheet'
 import { buildUrl } from '../../platform/navigator'
 
 const log = logger('pages/bbs/bbsDetail')
 
 /** The loaded post, its topics turned into the title line's text. */
-export type DetailPost = Omit<Bbs, 'topic'> & { topic: string }
+export type DetailPost = Omit<BbsPostDetail, 'topic'> & { topic: string }
 
 /** One post with its pictures and like, its comment floors, and the comment and reply sheets. */
 export default class BbsDetail extends ReplyingScreen {
@@ -33,7 +32,7 @@ export default class BbsDetail extends ReplyingScreen {
   }
 
   async loadData() {
-    const reply = await this.api.get<Bbs>(`/bbs/info/${this.bid}`, {}, { token: this.token })
+    const reply = await this.api.get(`/bbs/info/${this.bid}`, {}, { token: this.token })
     if (!reply.ok || !reply.data) return
     const post = reply.data
     this.bbs = { ...post, topic: topicText(post.topic) }
@@ -42,7 +41,7 @@ export default class BbsDetail extends ReplyingScreen {
   }
 
   async loadCommentsData() {
-    const reply = await this.api.get<PageResult<BbsComment>>('/bbs/comment/lists', { limit: 500, bbs_id: this.bid }, { token: this.token })
+    const reply = await this.api.get('/bbs/comment/lists', { limit: 500, bbs_id: this.bid }, { token: this.token })
     if (reply.ok) this.comments = reply.data?.data ?? []
   }
 

@@ -18,7 +18,7 @@ export default class BbsShield extends Screen {
   }
 
   async loadData() {
-    const reply = await this.api.get<string[]>('/bbs/shield/keys_list', {}, { token: this.token, loading: true })
+    const reply = await this.api.get('/bbs/shield/keys_list', {}, { token: this.token, loading: true })
     if (reply.ok) this.keywordsList = Array.isArray(reply.data) ? reply.data : []
   }
 

@@ -44,7 +44,7 @@ export default class Posting extends Screen {
   }
 
   async loadCategory() {
-    const reply = await this.api.get<BbsCategory[]>('/bbs/category/lists', {}, { silent: true })
+    const reply = await this.api.get('/bbs/category/lists', {}, { silent: true })
     if (!reply.ok) return
     this.categorys = reply.data ?? []
     this.category = ['请选择分类', ...this.categorys.map((c) => c.title)]

@@ -1,12 +1,11 @@
 import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
-import type { PageResult } from '../../api/request'
-import { TOPICS_KEY, type BbsCategory, type BbsTopic } from '../../api/records/bbs'
+import { TOPICS_KEY, type BbsCategory, type BbsTopic, type BbsTopicRow } from '../../api/records/bbs'
 import { LoadState } from '../../lib/loadState'
 
 const log = logger('pages/bbs/topic')
 
-export type TopicRow = BbsTopic & { checked: boolean }
+export type TopicRow = BbsTopicRow & { checked: boolean }
 export type TopicCategory = BbsCategory & { topics: TopicRow[] }
 
 /** Topics of the top-level categories, ticked for the posting form. */
@@ -27,7 +26,7 @@ export default class Topic extends Screen {
   }
 
   async loadCategoryData() {
-    const reply = await this.api.get<BbsCategory[]>('/bbs/category/lists', {}, { loading: true })
+    const reply = await this.api.get('/bbs/category/lists', {}, { loading: true })
     if (!reply.ok) return this.listState.set('failed')
     this.flist = (reply.data ?? []).filter((c) => Number(c.pid) === 0).map((c) => ({ ...c, topics: [] }))
     this.currentId = this.flist[0]?.id ?? 0
@@ -36,7 +35,7 @@ export default class Topic extends Screen {
 
   async loadTopicData() {
     const reply = await this.listState.track(
-      this.api.get<PageResult<BbsTopic>>('/bbs/topic/lists', { limit: 200 }, { failureInPlace: () => !this.slist.length, loading: true }),
+      this.api.get('/bbs/topic/lists', { limit: 200 }, { failureInPlace: () => !this.slist.length, loading: true }),
     )
     if (!reply.ok) return
     for (const t of reply.data?.data ?? []) {
@@ -63,7 +62,6 @@ export default class Topic extends Screen {
         category_id: row.category_id,
         title: row.title,
         img_url: row.img_url,
-        comment_count: row.comment_count,
       })
     else this.alist = this.alist.filter((t) => t.id !== row.id)
   }

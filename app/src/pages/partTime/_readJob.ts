@@ -6,6 +6,6 @@ import type { Job } from '../../api/records/job'
  * loads it; undefined when the load failed (the api has said why).
  */
 export async function readJob(api: Api, token: string, id: string, entry?: string): Promise<Job | undefined> {
-  const reply = await api.get<Job>(`/job/read/${id}`, entry ? { entry } : {}, { token, loading: true })
+  const reply = await api.get(`/job/read/${id}`, entry ? { entry } : {}, { token, loading: true })
   return reply.ok && reply.data ? reply.data : undefined
 }

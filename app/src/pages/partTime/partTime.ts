@@ -1,8 +1,7 @@
 import { Screen } from '../../screen'
 import { config } from '../../config'
 import { logger } from '../../lib/log'
-import type { PageResult } from '../../api/request'
-import type { Job, JobCategory } from '../../api/records/job'
+import type { JobCategory, JobRow } from '../../api/records/job'
 import { LoadState } from '../../lib/loadState'
 
 const log = logger('pages/partTime/partTime')
@@ -28,7 +27,7 @@ export default class PartTime extends Screen {
   regionShow = false
   sortShow = false
   timeShow = false
-  listData: Job[] = []
+  listData: JobRow[] = []
   /** Where the list stands (loading, come, failed), for its empty and failure states. */
   readonly listState = new LoadState()
   specList: JobCategory[] = []
@@ -43,7 +42,7 @@ export default class PartTime extends Screen {
   async loadData() {
     log('load', this.order, this.region, this.job_time, this.categoryid)
     const reply = await this.listState.track(
-      this.api.get<PageResult<Job>>(
+      this.api.get(
         '/job/lists',
         {
           limit: 10,
@@ -61,7 +60,7 @@ export default class PartTime extends Screen {
   }
 
   async loadCategory() {
-    const reply = await this.api.get<JobCategory[]>('/job/category/lists', {}, { silent: true })
+    const reply = await this.api.get('/job/category/lists', {}, { silent: true })
     if (!reply.ok || !Array.isArray(reply.data)) return
     const tops: JobCategory[] = [{ pid: 0, title: '全部', id: -1 }]
     const children: JobCategory[] = [{ pid: -1, id: '', title: '全部', selected: false }]

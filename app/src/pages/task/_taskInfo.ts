@@ -7,7 +7,19 @@ import type { Task } from '../../api/records/job'
 const log = logger('pages/task/_taskInfo')
 
 export function emptyTask(): Task {
-  return { id: 0, title: '', end_time: '', money: '', view_count: 0, category_name: '', detail: '', user_status: 0, reason: '', pic: [] }
+  return {
+    id: 0,
+    title: '',
+    category_id: 0,
+    end_time: '',
+    money: '',
+    view_count: 0,
+    category_name: '',
+    detail: '',
+    user_status: 0,
+    reason: '',
+    pic: [],
+  }
 }
 
 /** The task as a detail shows it: every picture of its description fits the screen's width. */
@@ -30,7 +42,7 @@ export abstract class TaskInfoScreen extends Screen {
   /** The task with the viewer's own state; undefined when the load failed (the api has said why). */
   protected async fetchTask(): Promise<Task | undefined> {
     log('load', this.tid)
-    const reply = await this.api.get<Task>(`/task/info/${this.tid}`, {}, { token: this.token, loading: true })
+    const reply = await this.api.get(`/task/info/${this.tid}`, {}, { token: this.token, loading: true })
     return reply.ok && reply.data ? reply.data : undefined
   }
 }

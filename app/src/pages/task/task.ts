@@ -1,7 +1,6 @@
 import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
-import type { PageResult } from '../../api/request'
-import type { Task, TaskCategory } from '../../api/records/job'
+import type { TaskCategory, TaskRow } from '../../api/records/job'
 import { LoadState } from '../../lib/loadState'
 
 const log = logger('pages/task/task')
@@ -17,7 +16,7 @@ export default class TaskList extends Screen {
   showMask = false
   popupShow = false
   popupShow2 = false
-  listData: Task[] = []
+  listData: TaskRow[] = []
   listCategoryData: TaskCategory[] = []
   /** Where the list stands (loading, come, failed), for its empty and failure states. */
   readonly listState = new LoadState()
@@ -29,7 +28,7 @@ export default class TaskList extends Screen {
   async loadData() {
     log('load', this.categoryid, this.order_by)
     const reply = await this.listState.track(
-      this.api.get<PageResult<Task>>(
+      this.api.get(
         '/task/lists',
         { limit: 10, k: this.keywords.value, category_id: this.categoryid, order_by: this.order_by },
         { failureInPlace: () => !this.listData.length, loading: true },
@@ -39,7 +38,7 @@ export default class TaskList extends Screen {
   }
 
   async loadCategoryData() {
-    const reply = await this.api.get<TaskCategory[]>('/task/category/lists', {}, { silent: true })
+    const reply = await this.api.get('/task/category/lists', {}, { silent: true })
     if (reply.ok && Array.isArray(reply.data)) this.listCategoryData = reply.data
   }
 

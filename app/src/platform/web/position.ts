@@ -1,5 +1,6 @@
 import { config } from '../../config'
 import type { PositionFix, PositionPort } from '../types'
+import type { ReplyOf } from '../../../../contract/client'
 
 /** How long the browser may look for a fix before the call fails. */
 const FIX_TIMEOUT_MS = 8000
@@ -52,7 +53,7 @@ export function createWebPosition(): PositionPort {
       try {
         const qs = new URLSearchParams({ latitude: String(point.latitude), longitude: String(point.longitude) })
         const res = await fetch(`${config.apiBase}/job/geo/reverse?${qs}`)
-        const body = (await res.json()) as { code?: unknown; data?: { address?: unknown } }
+        const body = (await res.json()) as { code?: unknown; data?: Partial<ReplyOf<'GET', '/job/geo/reverse'>> }
         if (body.code == 200 && typeof body.data?.address === 'string' && body.data.address) return body.data.address
       } catch {
         // Unreachable: the coordinates still say where the student stood.

@@ -1,6 +1,6 @@
 import { logger } from '../../../lib/log'
-import type { PageResult } from '../../../api/request'
-import type { Bbs, BbsComment, BbsLike } from '../../../api/records/bbs'
+import type { CallOptions, PageResult, Reply } from '../../../api/request'
+import type { BbsCommentToMe, BbsLikeRow, BbsOwnComment, BbsOwnPost } from '../../../api/records/bbs'
 import { ReplyingScreen } from '../../bbs/_sheet'
 import { LoadState } from '../../../lib/loadState'
 
@@ -8,12 +8,8 @@ const log = logger('pages/life/bbs/myBbs')
 
 type Kind = 'mfb' | 'mpl' | 'zan' | 'comment'
 
-const LISTS: Record<Kind, string> = {
-  mfb: '/bbs/my_lists',
-  mpl: '/bbs/comment/my_lists',
-  zan: '/bbs/zan/lists',
-  comment: '/bbs/comment/to_my_lists',
-}
+/** A row of one of the lists. */
+export type MyBbsRow = BbsOwnPost | BbsOwnComment | BbsCommentToMe | BbsLikeRow
 
 /** The user's own forum: posts and comments written, likes and comments received. */
 export default class MyBbs extends ReplyingScreen {
@@ -23,7 +19,7 @@ export default class MyBbs extends ReplyingScreen {
   showMask = false
   popupShow = false
   popupShow2 = false
-  data: (Bbs | BbsComment | BbsLike)[] = []
+  data: MyBbsRow[] = []
   /** Where the list stands (loading, come, failed), for its empty and failure states. */
   readonly listState = new LoadState()
   /** The kind of rows on view. */
@@ -44,14 +40,22 @@ export default class MyBbs extends ReplyingScreen {
   private async load(kind: Kind) {
     log('load', kind)
     this.shownKind = kind
-    const reply = await this.listState.track(
-      this.api.get<PageResult<Bbs | BbsComment | BbsLike>>(
-        LISTS[kind],
-        { limit: 200 },
-        { failureInPlace: () => !this.data.length, token: this.token, loading: true },
-      ),
-    )
+    const reply = await this.listState.track(this.read(kind, { failureInPlace: () => !this.data.length, token: this.token, loading: true }))
     if (reply.ok) this.data = reply.data?.data ?? []
+  }
+
+  private read(kind: Kind, opts: CallOptions): Promise<Reply<PageResult<MyBbsRow>>> {
+    const fields = { limit: 200 }
+    switch (kind) {
+      case 'mfb':
+        return this.api.get('/bbs/my_lists', fields, opts)
+      case 'mpl':
+        return this.api.get('/bbs/comment/my_lists', fields, opts)
+      case 'zan':
+        return this.api.get('/bbs/zan/lists', fields, opts)
+      case 'comment':
+        return this.api.get('/bbs/comment/to_my_lists', fields, opts)
+    }
   }
 
   /** The list on view asked for again (its retry). */
@@ -118,19 +122,21 @@ export default class MyBbs extends ReplyingScreen {
     return this.p.nav.push(`pages/life/bbs/bbsDetail?id=${id}`)
   }
 
-  private async remove(path: string, field: string, id: number, ask: string, reload: () => Promise<void>) {
+  private async remove(ask: string, send: () => Promise<Reply<null>>, reload: () => Promise<void>) {
     const { confirm } = await this.p.feedback.modal({ title: '', content: ask, cancelText: '取消', confirmText: '确定' })
     if (!confirm) return
-    const reply = await this.api.post(path, { [field]: id }, { token: this.token, loading: true })
+    const reply = await send()
     if (reply.ok) await reload()
   }
 
   del(id: number) {
-    return this.remove('/bbs/del', 'bbs_id', id, '确认删除该帖子吗？', () => this.loadData())
+    const send = () => this.api.post('/bbs/del', { bbs_id: id }, { token: this.token, loading: true })
+    return this.remove('确认删除该帖子吗？', send, () => this.loadData())
   }
 
   delPl(id: number) {
-    return this.remove('/bbs/comment/del', 'comment_id', id, '确认删除该评论吗？', () => this.loadPlData())
+    const send = () => this.api.post('/bbs/comment/del', { comment_id: id }, { token: this.token, loading: true })
+    return this.remove('确认删除该评论吗？', send, () => this.loadPlData())
   }
 
   toggleMask2(type: string, id?: number, bbsId?: number) {

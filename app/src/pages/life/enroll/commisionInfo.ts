@@ -1,6 +1,5 @@
 import { Screen } from '../../../screen'
 import { logger } from '../../../lib/log'
-import type { PageResult } from '../../../api/request'
 import type { JobCommission } from '../../../api/records/job'
 import { LoadState } from '../../../lib/loadState'
 
@@ -19,7 +18,7 @@ export default class CommisionInfo extends Screen {
   async loadData() {
     log('load')
     const reply = await this.listState.track(
-      this.api.get<PageResult<JobCommission>>(
+      this.api.get(
         '/job/money/lists',
         { limit: 200 },
         { failureInPlace: () => !this.listData.length, token: this.token, loading: true, duration: 3000 },

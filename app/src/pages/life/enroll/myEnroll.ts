@@ -1,11 +1,13 @@
 import { StateTabList } from '../../partTime/_stateList'
+import type { CallOptions } from '../../../api/request'
 import type { JobEntryItem } from '../../../api/records/job'
 
 /** The user's sign-ups in five state tabs. */
 export default class MyEnroll extends StateTabList<JobEntryItem> {
   readonly navList = ['待审核', '待签到', '待完成', '已完成', '未通过']
-  protected readonly path = '/job/entry/my'
-  protected readonly field = 'type'
+  protected read(type: number, opts: CallOptions) {
+    return this.api.get('/job/entry/my', { type }, opts)
+  }
 
   override async onLoad() {
     await this.loadData(1)

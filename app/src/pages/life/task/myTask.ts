@@ -1,11 +1,13 @@
 import { StateTabList } from '../../partTime/_stateList'
+import type { CallOptions } from '../../../api/request'
 import type { TaskRecord } from '../../../api/records/job'
 
 /** The user's tasks in four state tabs. */
 export default class MyTask extends StateTabList<TaskRecord> {
   readonly navList = ['待完成', '待审核', '已审核', '已过期']
-  protected readonly path = '/task/record/lists'
-  protected readonly field = 'status'
+  protected read(status: number, opts: CallOptions) {
+    return this.api.get('/task/record/lists', { status }, opts)
+  }
 
   /** Each time it comes to the front, so the tab is fresh after a proof or a detail. */
   override onShow() {
