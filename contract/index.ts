@@ -1,9 +1,19 @@
 /** Every endpoint of the API, family by family. */
 import type { Endpoint } from './endpoint.js'
 import { couponsApi } from './coupons.js'
+import { accountApi } from './account.js'
+import { schoolApi } from './school.js'
+import { settingApi } from './setting.js'
+import { uploadApi } from './upload.js'
+import { timetableApi } from './timetable.js'
 
 export const families = {
   coupons: couponsApi,
+  account: accountApi,
+  school: schoolApi,
+  setting: settingApi,
+  upload: uploadApi,
+  timetable: timetableApi,
 } satisfies Record<string, Record<string, Endpoint>>
 
 type Families = typeof families
