@@ -48,7 +48,7 @@ export default class Me extends Screen {
       return
     }
     log('show: load user')
-    const reply = await this.api.get<MeInfo>('/user/info', {}, { token: this.token, loading: true })
+    const reply = await this.api.get('/user/info', {}, { token: this.token, loading: true })
     if (reply.ok) this.userInfo = reply.data ?? {}
   }
 
