@@ -1,5 +1,6 @@
 /** Every endpoint of the API, family by family. */
 import type { Endpoint } from './endpoint.js'
+import { accountApi } from './account.js'
 import { bbsApi } from './bbs.js'
 import { couponsApi } from './coupons.js'
 import { courseApi } from './course.js'
@@ -8,9 +9,14 @@ import { jobApi } from './job.js'
 import { liveApi } from './live.js'
 import { liveGiftsApi } from './liveGifts.js'
 import { liveSdkApi } from './liveSdk.js'
+import { schoolApi } from './school.js'
+import { settingApi } from './setting.js'
 import { taskApi } from './task.js'
+import { timetableApi } from './timetable.js'
+import { uploadApi } from './upload.js'
 
 export const families = {
+  account: accountApi,
   bbs: bbsApi,
   coupons: couponsApi,
   course: courseApi,
@@ -19,7 +25,11 @@ export const families = {
   live: liveApi,
   liveGifts: liveGiftsApi,
   liveSdk: liveSdkApi,
+  school: schoolApi,
+  setting: settingApi,
   task: taskApi,
+  timetable: timetableApi,
+  upload: uploadApi,
 } satisfies Record<string, Record<string, Endpoint>>
 
 type Families = typeof families

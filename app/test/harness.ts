@@ -48,11 +48,7 @@ export async function startApp(opts: { seed?: boolean; services?: Partial<Servic
       return p.nav.top!.model as any
     },
     async signIn(tel = DEMO_TEL, password = DEMO_PASSWORD) {
-      const reply = await api.post<{ token: { access_token: string } }>(
-        '/user/login',
-        { tel, user_password: password, device_id: installationId(p) },
-        { silent: true },
-      )
+      const reply = await api.post('/user/login', { tel, user_password: password, device_id: installationId(p) }, { silent: true })
       if (!reply.ok) throw new Error(`sign-in failed: ${reply.msg}`)
       await ports.storage.set('phone', tel)
       await ports.secure.set('password', password)

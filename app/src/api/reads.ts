@@ -8,14 +8,13 @@
 import { config } from '../config'
 import type { Query } from '../platform/types'
 import { ENTRY_ROUTE } from '../routes'
+import type { School } from './records/account'
 import type { Banner, BannerGroup, News } from './records/content'
 import { topCategories, type Goods, type GoodsComment, type GoodsListItem, type MallCategory } from './records/mall'
 import type { Api, CallOptions, PageResult } from './request'
 
-export interface SchoolChoice {
-  id: number
-  title: string
-}
+/** A school of the forum's school filter. */
+export type SchoolChoice = School
 
 /** The forum list's filters as the reads send them. */
 export interface BbsFilter {
@@ -39,11 +38,7 @@ export const reads = {
     api.get<PageResult<GoodsComment>>('/mall/goods/comment/lists', { goods_id: id }, { token }),
   /** The schools of the service city, for the forum's school filter. */
   bbsSchools: (api: Api) =>
-    api.get<PageResult<SchoolChoice>>(
-      '/school/lists',
-      { limit: 100, province: config.serviceProvince, city: config.serviceCity },
-      { silent: true },
-    ),
+    api.get('/school/lists', { limit: 100, province: config.serviceProvince, city: config.serviceCity }, { silent: true }),
   bbsCategories: (api: Api) => api.get('/bbs/category/lists', {}, { silent: true }),
   bbsPosts: (api: Api, filter: BbsFilter, token: string, opts: CallOptions = {}) =>
     api.get('/bbs/lists', { category_id: filter.category_id, school_id: filter.school_id, k: filter.k }, { token, ...opts }),

@@ -16,11 +16,7 @@ export async function silentRelogin(p: Platform, api: Api): Promise<void> {
   const phone = typeof stored === 'string' ? stored : ''
   if (phone.length < 11) return
   const password = (await p.secure.get('password')) ?? ''
-  const reply = await api.post<{ token: { access_token: string } }>(
-    '/user/login',
-    { tel: phone, user_password: password, device_id: installationId(p) },
-    { silent: true },
-  )
+  const reply = await api.post('/user/login', { tel: phone, user_password: password, device_id: installationId(p) }, { silent: true })
   if (reply.ok) {
     await p.storage.set('access_token', reply.data.token.access_token)
     log('token renewed')

@@ -9,7 +9,7 @@ import type { Platform } from '../platform/types'
  * No loading indicator. Gives the rows, or undefined when there are none to show.
  */
 export async function fetchAddressList(api: Api, p: Platform, token: string): Promise<Address[] | undefined> {
-  const reply = await api.get<Address[]>('/user/address/lists', {}, { token, silent: true })
+  const reply = await api.get('/user/address/lists', {}, { token, silent: true })
   if (reply.ok) return Array.isArray(reply.data) ? reply.data : []
   if (reply.failure !== undefined) {
     void p.feedback.modal({ content: reply.failure, showCancel: false })

@@ -91,7 +91,7 @@ describe('profile', () => {
     })
     expect(app.feedback.modals.at(-1)).toEqual({ content: '修改成功', showCancel: false })
     expect(app.nav.top?.route).toBe('pages/me/me')
-    const info = await app.api.get<Record<string, unknown>>('/user/info', {}, { token: app.storage.get('access_token') ?? '' })
+    const info = await app.api.get('/user/info', {}, { token: app.storage.get('access_token') ?? '' })
     expect(info.ok && info.data).toMatchObject({ sex: 1, birthday: '2004-06-01', region: '鼓楼区', avatar: m.avatar })
   })
 

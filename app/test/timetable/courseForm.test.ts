@@ -183,10 +183,8 @@ describe('timetable course form', () => {
     test("another student's timetable id: the load's refusal shows for 2 s and the form stays empty", async () => {
       const other = await startApp({ server: app.server })
       await other.signIn()
-      const demoTable = (await other.api.get<{ id: number }[]>('/timetable/all', {}, { token: other.api.storedToken() })) as {
-        ok: true
-        data: { id: number }[]
-      }
+      const demoTable = await other.api.get('/timetable/all', {}, { token: other.api.storedToken() })
+      if (!demoTable.ok) throw new Error('no timetables')
       const m = await app.open<EditCurriculum>(`${EDIT}?title=操作系统&timetable_id=${demoTable.data[0].id}`)
       expect(app.feedback.lastToast).toEqual({ title: '课程表不存在', icon: 'none', mask: true, duration: 2000 })
       expect(m).toMatchObject({ cousename: '', teacher: '', courses: [] })

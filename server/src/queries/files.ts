@@ -23,3 +23,11 @@ export async function ownPicturePath(db: Kysely<DB>, userId: number, address: st
   const path = servedPath(address, UPLOADED_PICTURE)
   return path && (await isOwnUpload(db, userId, 'img', path)) ? path : undefined
 }
+
+/** Records the uploader of a file just stored under `key`. */
+export async function addFile(
+  db: Kysely<DB>,
+  f: { key: string; user_id: number; kind: 'img' | 'file'; size: number; content_type: string; create_time: string },
+) {
+  await db.insertInto('files').values(f).execute()
+}

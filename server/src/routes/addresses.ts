@@ -1,23 +1,13 @@
 import type { RouteFamily } from '../context.js'
 import { ok, refuse } from '../envelope.js'
 import { takeTurn } from '../db/lock.js'
-import { str } from './fields.js'
+import { accountApi, type AddressForm } from '../../../contract/account.js'
+import { serve } from '../serve.js'
 import { addAddress, addressCount, addressesOf, addressOf, dropAddress, editAddress, onlyDefault } from '../queries/account.js'
 
 const MAX_ADDRESSES = 30
 
-const addressFields = {
-  user_name: str(20),
-  tel: str(20),
-  province: str(30),
-  city: str(30),
-  region: str(30),
-  address: str(120),
-  is_active: { type: 'integer', enum: [0, 1] },
-}
-type AddressBody = { user_name: string; tel: string; province: string; city: string; region: string; address: string; is_active: number }
-
-function cleanAddress(b: AddressBody): AddressBody {
+function cleanAddress(b: AddressForm): AddressForm {
   const v = {
     user_name: b.user_name.trim(),
     tel: b.tel.trim(),
@@ -39,12 +29,12 @@ const routes: RouteFamily = (app, ctx) => {
   const db = ctx.db
 
   // Address book: every call reaches the caller's own rows only.
-  app.get('/user/address/lists', async (req) => {
+  serve(app, accountApi.addresses, async (req) => {
     const uid = await ctx.requireUser(req)
     return ok(await addressesOf(db, uid))
   })
 
-  app.get<{ Params: { id: string } }>('/user/address/info/:id', async (req) => {
+  serve(app, accountApi.address, async (req) => {
     const uid = await ctx.requireUser(req)
     const id = Number(req.params.id)
     if (!Number.isSafeInteger(id)) refuse('地址不存在或已删除')
@@ -53,55 +43,35 @@ const routes: RouteFamily = (app, ctx) => {
     return ok(row)
   })
 
-  app.post<{ Body: AddressBody }>(
-    '/user/address/add',
-    { schema: { body: { type: 'object', required: Object.keys(addressFields), properties: addressFields } } },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      const v = cleanAddress(req.body)
-      await db.transaction().execute(async (trx) => {
-        await takeTurn(trx, 'addresses', uid)
-        if ((await addressCount(trx, uid)) >= MAX_ADDRESSES) refuse(`最多只能保存 ${MAX_ADDRESSES} 个地址`)
-        const id = await addAddress(trx, uid, v)
-        if (v.is_active) await onlyDefault(trx, uid, id)
-      })
-      return ok(null, '保存成功')
-    },
-  )
+  serve(app, accountApi.addAddress, async (req) => {
+    const uid = await ctx.requireUser(req)
+    const v = cleanAddress(req.body)
+    await db.transaction().execute(async (trx) => {
+      await takeTurn(trx, 'addresses', uid)
+      if ((await addressCount(trx, uid)) >= MAX_ADDRESSES) refuse(`最多只能保存 ${MAX_ADDRESSES} 个地址`)
+      const id = await addAddress(trx, uid, v)
+      if (v.is_active) await onlyDefault(trx, uid, id)
+    })
+    return ok(null, '保存成功')
+  })
 
-  app.post<{ Body: AddressBody & { id: number } }>(
-    '/user/address/edit',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id', ...Object.keys(addressFields)],
-          properties: { id: { type: 'integer' }, ...addressFields },
-        },
-      },
-    },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      const v = cleanAddress(req.body)
-      const id = req.body.id
-      await db.transaction().execute(async (trx) => {
-        await takeTurn(trx, 'addresses', uid)
-        if (!(await editAddress(trx, uid, id, v))) refuse('地址不存在或已删除')
-        if (v.is_active) await onlyDefault(trx, uid, id)
-      })
-      return ok(null, '保存成功')
-    },
-  )
+  serve(app, accountApi.editAddress, async (req) => {
+    const uid = await ctx.requireUser(req)
+    const v = cleanAddress(req.body)
+    const id = req.body.id
+    await db.transaction().execute(async (trx) => {
+      await takeTurn(trx, 'addresses', uid)
+      if (!(await editAddress(trx, uid, id, v))) refuse('地址不存在或已删除')
+      if (v.is_active) await onlyDefault(trx, uid, id)
+    })
+    return ok(null, '保存成功')
+  })
 
-  app.post<{ Body: { id: number } }>(
-    '/user/address/del',
-    { schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } } } },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      if (!(await dropAddress(db, uid, req.body.id))) refuse('地址不存在或已删除')
-      return ok(null, '删除成功')
-    },
-  )
+  serve(app, accountApi.dropAddress, async (req) => {
+    const uid = await ctx.requireUser(req)
+    if (!(await dropAddress(db, uid, req.body.id))) refuse('地址不存在或已删除')
+    return ok(null, '删除成功')
+  })
 }
 
 export default routes

@@ -7,7 +7,9 @@ import { isDuplicate } from '../db/lock.js'
 import { assetUrl } from '../lib/served.js'
 import { ownPicturePath } from '../queries/files.js'
 import { addIdentityCert, addSchoolCert, identityCertOf, latestCert, schoolCertOf, specPlace } from '../queries/account.js'
-import { isDate, str } from './fields.js'
+import { isDate } from './fields.js'
+import { accountApi } from '../../../contract/account.js'
+import { serve } from '../serve.js'
 import { CertStatus } from '../domain/account.js'
 
 /**
@@ -37,96 +39,63 @@ async function ownPicture(db: Kysely<DB>, uid: number, address: string, fault: s
 const routes: RouteFamily = (app, ctx) => {
   const db = ctx.db
 
-  app.get('/user/identity/info', async (req) => {
+  serve(app, accountApi.identityCert, async (req) => {
     const uid = await ctx.requireUser(req)
     const row = await identityCertOf(db, uid)
     if (!row) return ok(null)
     return ok({ ...row, pic_front: assetUrl(ctx, req, row.pic_front), pic_back: assetUrl(ctx, req, row.pic_back) })
   })
 
-  app.post<{ Body: { user_name: string; user_code: string; pic_front: string; pic_back: string } }>(
-    '/user/identity/add',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['user_name', 'user_code', 'pic_front', 'pic_back'],
-          properties: { user_name: str(30), user_code: str(18), pic_front: str(500), pic_back: str(500) },
-        },
-      },
-    },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      const b = req.body
-      if (!b.user_name.trim()) refuse('姓名不能为空')
-      if (!/^\d{17}[\dXx]$/.test(b.user_code)) refuse('身份证号码错误')
-      if (!b.pic_front || !b.pic_back) refuse('身份证正反面需单独上传')
-      const pic_front = await ownPicture(db, uid, b.pic_front, '身份证照片无效，请重新上传')
-      const pic_back = await ownPicture(db, uid, b.pic_back, '身份证照片无效，请重新上传')
-      await db.transaction().execute(async (trx) => {
-        await checkCertOpen(trx, 'identity_certs', uid, '身份认证')
-        await addIdentityCert(trx, {
-          user_id: uid,
-          user_name: b.user_name.trim(),
-          user_code: b.user_code.toUpperCase(),
-          pic_front,
-          pic_back,
-        }).catch(certRace('身份认证'))
-      })
-      return ok(null, '提交成功')
-    },
-  )
+  serve(app, accountApi.addIdentityCert, async (req) => {
+    const uid = await ctx.requireUser(req)
+    const b = req.body
+    if (!b.user_name.trim()) refuse('姓名不能为空')
+    if (!/^\d{17}[\dXx]$/.test(b.user_code)) refuse('身份证号码错误')
+    if (!b.pic_front || !b.pic_back) refuse('身份证正反面需单独上传')
+    const pic_front = await ownPicture(db, uid, b.pic_front, '身份证照片无效，请重新上传')
+    const pic_back = await ownPicture(db, uid, b.pic_back, '身份证照片无效，请重新上传')
+    await db.transaction().execute(async (trx) => {
+      await checkCertOpen(trx, 'identity_certs', uid, '身份认证')
+      await addIdentityCert(trx, {
+        user_id: uid,
+        user_name: b.user_name.trim(),
+        user_code: b.user_code.toUpperCase(),
+        pic_front,
+        pic_back,
+      }).catch(certRace('身份认证'))
+    })
+    return ok(null, '提交成功')
+  })
 
-  app.get('/user/school/info', async (req) => {
+  serve(app, accountApi.schoolCert, async (req) => {
     const uid = await ctx.requireUser(req)
     const row = await schoolCertOf(db, uid)
     if (!row) return ok(null)
     return ok({ ...row, pic: row.pic && assetUrl(ctx, req, row.pic) })
   })
 
-  app.post<{
-    Body: { school_id: number; department_id: number; spec_id: number; class_name: string; entrance_time: string; pic?: string }
-  }>(
-    '/user/school/add',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['school_id', 'department_id', 'spec_id', 'class_name', 'entrance_time'],
-          properties: {
-            school_id: { type: 'integer' },
-            department_id: { type: 'integer' },
-            spec_id: { type: 'integer' },
-            class_name: str(30),
-            entrance_time: str(10),
-            pic: str(500),
-          },
-        },
-      },
-    },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      const b = req.body
-      const spec = await specPlace(db, b.spec_id)
-      if (!spec || spec.department_id !== b.department_id || spec.school_id !== b.school_id) refuse('学校、院系和专业不匹配，请重新选择')
-      if (!b.class_name.trim()) refuse('请填写您的班级')
-      if (!isDate(b.entrance_time) || b.entrance_time > dateText()) refuse('请选择正确的入学时间')
-      const pic = b.pic ? await ownPicture(db, uid, b.pic, '凭证图片无效，请重新上传') : ''
-      await db.transaction().execute(async (trx) => {
-        await checkCertOpen(trx, 'school_certs', uid, '学校认证')
-        await addSchoolCert(trx, {
-          user_id: uid,
-          school_id: b.school_id,
-          department_id: b.department_id,
-          spec_id: b.spec_id,
-          class_name: b.class_name.trim(),
-          entrance_time: b.entrance_time,
-          pic,
-        }).catch(certRace('学校认证'))
-      })
-      return ok(null, '提交成功')
-    },
-  )
+  serve(app, accountApi.addSchoolCert, async (req) => {
+    const uid = await ctx.requireUser(req)
+    const b = req.body
+    const spec = await specPlace(db, b.spec_id)
+    if (!spec || spec.department_id !== b.department_id || spec.school_id !== b.school_id) refuse('学校、院系和专业不匹配，请重新选择')
+    if (!b.class_name.trim()) refuse('请填写您的班级')
+    if (!isDate(b.entrance_time) || b.entrance_time > dateText()) refuse('请选择正确的入学时间')
+    const pic = b.pic ? await ownPicture(db, uid, b.pic, '凭证图片无效，请重新上传') : ''
+    await db.transaction().execute(async (trx) => {
+      await checkCertOpen(trx, 'school_certs', uid, '学校认证')
+      await addSchoolCert(trx, {
+        user_id: uid,
+        school_id: b.school_id,
+        department_id: b.department_id,
+        spec_id: b.spec_id,
+        class_name: b.class_name.trim(),
+        entrance_time: b.entrance_time,
+        pic,
+      }).catch(certRace('学校认证'))
+    })
+    return ok(null, '提交成功')
+  })
 }
 
 export default routes

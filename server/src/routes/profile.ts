@@ -4,13 +4,15 @@ import { dateText } from '../lib/time.js'
 import { yuanNumber } from '../lib/money.js'
 import { certifiedSchool, editProfile, profileOf, userCounters } from '../queries/account.js'
 import { ownPicturePath } from '../queries/files.js'
-import { isDate, str } from './fields.js'
+import { isDate } from './fields.js'
+import { accountApi } from '../../../contract/account.js'
+import { serve } from '../serve.js'
 
 /** A student's profile: what the personal centre shows, and editing it. */
 const routes: RouteFamily = (app, ctx) => {
   const db = ctx.db
 
-  app.get('/user/info', async (req) => {
+  serve(app, accountApi.profile, async (req) => {
     const uid = await ctx.requireUser(req)
     const u = await profileOf(db, uid)
     const school = await certifiedSchool(db, uid)
@@ -23,44 +25,24 @@ const routes: RouteFamily = (app, ctx) => {
     })
   })
 
-  app.post<{ Body: { avatar: string; nick_name: string; sex: number; birthday: string; province: string; city: string; region: string } }>(
-    '/user/edit_info',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['avatar', 'nick_name', 'sex', 'birthday', 'province', 'city', 'region'],
-          properties: {
-            avatar: str(500),
-            nick_name: str(20),
-            sex: { type: 'integer', enum: [0, 1, 2] },
-            birthday: str(10),
-            province: str(30),
-            city: str(30),
-            region: str(30),
-          },
-        },
-      },
-    },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      const b = req.body
-      if (b.birthday && (!isDate(b.birthday) || b.birthday > dateText())) refuse('出生日期不正确')
-      // Every classmate is shown the avatar: a new one must be a picture this student uploaded here.
-      if (b.avatar && b.avatar !== (await profileOf(db, uid)).avatar && !(await ownPicturePath(db, uid, b.avatar)))
-        refuse('头像图片无效，请重新上传')
-      await editProfile(db, uid, {
-        avatar: b.avatar,
-        nick_name: b.nick_name,
-        sex: b.sex,
-        birthday: b.birthday,
-        province: b.province,
-        city: b.city,
-        region: b.region,
-      })
-      return ok(null, '修改成功')
-    },
-  )
+  serve(app, accountApi.editProfile, async (req) => {
+    const uid = await ctx.requireUser(req)
+    const b = req.body
+    if (b.birthday && (!isDate(b.birthday) || b.birthday > dateText())) refuse('出生日期不正确')
+    // Every classmate is shown the avatar: a new one must be a picture this student uploaded here.
+    if (b.avatar && b.avatar !== (await profileOf(db, uid)).avatar && !(await ownPicturePath(db, uid, b.avatar)))
+      refuse('头像图片无效，请重新上传')
+    await editProfile(db, uid, {
+      avatar: b.avatar,
+      nick_name: b.nick_name,
+      sex: b.sex,
+      birthday: b.birthday,
+      province: b.province,
+      city: b.city,
+      region: b.region,
+    })
+    return ok(null, '修改成功')
+  })
 }
 
 export default routes

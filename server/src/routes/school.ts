@@ -1,52 +1,20 @@
-import type { SelectQueryBuilder } from 'kysely'
+import { schoolApi } from '../../../contract/school.js'
 import type { RouteFamily } from '../context.js'
-import type { DB } from '../db/types.js'
+import { serve } from '../serve.js'
 import { ok, pageOf, pageParams } from '../envelope.js'
+import { departmentsPage, schoolsPage, specialitiesPage } from '../queries/school.js'
 
-type ListQuery = { limit?: number; page?: number }
-
-const listQuery = (extra: Record<string, unknown> = {}, required: string[] = []) => ({
-  type: 'object',
-  required,
-  properties: { limit: { type: 'integer' }, page: { type: 'integer' }, ...extra },
-})
-
-/** One page of a choice list, in the lists' set order. */
-async function choicePage<TB extends 'schools' | 'school_departments' | 'school_specs'>(
-  q: SelectQueryBuilder<DB, TB, { id: number; title: string }>,
-  query: ListQuery,
-) {
+/** A page of choices, 20 by default. */
+async function choices<T>(query: { limit?: number; page?: number }, read: (page: { limit: number; offset: number }) => Promise<T[]>) {
   const { limit, page, offset } = pageParams(query, 20, 200)
-  const rows = await q.orderBy('sort').orderBy('id').limit(limit).offset(offset).execute()
-  return ok(pageOf(rows, page, limit))
+  return ok(pageOf(await read({ limit, offset }), page, limit))
 }
 
 /** The choice lists of the school certification (and the forum's school filter). */
 const routes: RouteFamily = (app, ctx) => {
-  app.get<{ Querystring: ListQuery & { province?: string; city?: string } }>(
-    '/school/lists',
-    { schema: { querystring: listQuery({ province: { type: 'string', maxLength: 30 }, city: { type: 'string', maxLength: 30 } }) } },
-    async (req) => {
-      let q = ctx.db.selectFrom('schools').select(['id', 'title'])
-      if (req.query.province) q = q.where('province', '=', req.query.province)
-      if (req.query.city) q = q.where('city', '=', req.query.city)
-      return choicePage(q, req.query)
-    },
-  )
-
-  app.get<{ Querystring: ListQuery & { school_id: number } }>(
-    '/school/department/lists',
-    { schema: { querystring: listQuery({ school_id: { type: 'integer' } }, ['school_id']) } },
-    async (req) =>
-      choicePage(ctx.db.selectFrom('school_departments').select(['id', 'title']).where('school_id', '=', req.query.school_id), req.query),
-  )
-
-  app.get<{ Querystring: ListQuery & { department_id: number } }>(
-    '/school/spec/lists',
-    { schema: { querystring: listQuery({ department_id: { type: 'integer' } }, ['department_id']) } },
-    async (req) =>
-      choicePage(ctx.db.selectFrom('school_specs').select(['id', 'title']).where('department_id', '=', req.query.department_id), req.query),
-  )
+  serve(app, schoolApi.schools, async (req) => choices(req.query, (page) => schoolsPage(ctx.db, req.query, page)))
+  serve(app, schoolApi.departments, async (req) => choices(req.query, (page) => departmentsPage(ctx.db, req.query.school_id, page)))
+  serve(app, schoolApi.specialities, async (req) => choices(req.query, (page) => specialitiesPage(ctx.db, req.query.department_id, page)))
 }
 
 export default routes

@@ -3,12 +3,15 @@ import type { Kysely } from 'kysely'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext, RouteFamily } from '../context.js'
 import type { DB } from '../db/types.js'
-import { num } from '../db/helpers.js'
 import { takeTurn } from '../db/lock.js'
 import { giveBackTry, takeTry, type TryRule } from '../lib/tries.js'
 import { ok, refuse } from '../envelope.js'
 import { dateText, timeText } from '../lib/time.js'
 import type { SmsPurpose } from '../services/sms.js'
+import { accountApi } from '../../../contract/account.js'
+import { serve } from '../serve.js'
+import { userOfTel } from '../queries/account.js'
+import { addCode, checkedCode, codesSentSince, dropCode, markChecked, useCode, newestCode, takeCodeTry } from '../queries/sms.js'
 
 /** How long a code can be used, how often it may be mistyped, and how much a number may receive. */
 export const SMS_RULES = {
@@ -21,7 +24,6 @@ export const SMS_RULES = {
   checkedMs: 10 * 60 * 1000,
 }
 
-export const SMS_PURPOSES: SmsPurpose[] = ['reg', 'forgot', 'edit_tel']
 export const TEL_PATTERN = '^1[0-9]{10}$'
 
 function digest(tel: string, purpose: string, code: string): string {
@@ -34,14 +36,7 @@ function sameDigest(a: string, b: string): boolean {
 
 /** The newest code of a number for a purpose that can still be tried, or a refusal saying why not. */
 async function liveCode(db: Kysely<DB>, tel: string, purpose: SmsPurpose) {
-  const row = await db
-    .selectFrom('sms_codes')
-    .selectAll()
-    .where('tel', '=', tel)
-    .where('purpose', '=', purpose)
-    .where('used', '=', 0)
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
+  const row = await newestCode(db, tel, purpose)
   if (!row || row.expire_time <= timeText()) refuse('验证码已失效，请重新获取')
   if (row.tries >= SMS_RULES.maxTries) refuse('验证码错误次数过多，请重新获取')
   return row
@@ -62,13 +57,7 @@ export async function verifyCode(db: Kysely<DB>, tel: string, purpose: SmsPurpos
   const row = await liveCode(db, tel, purpose)
   const clientKey = `sms-client:${by.client}`
   await takeTry(db, clientKey, by.rule, '验证码')
-  const taken = await db
-    .updateTable('sms_codes')
-    .set((eb) => ({ tries: eb('tries', '+', 1) }))
-    .where('id', '=', row.id)
-    .where('tries', '<', SMS_RULES.maxTries)
-    .returning('tries')
-    .executeTakeFirst()
+  const taken = await takeCodeTry(db, row.id, SMS_RULES.maxTries)
   if (!taken) {
     await giveBackTry(db, clientKey)
     refuse('验证码错误次数过多，请重新获取')
@@ -81,27 +70,12 @@ export async function verifyCode(db: Kysely<DB>, tel: string, purpose: SmsPurpos
   return row.id
 }
 
-/** Uses up a code (or a check mark) once; false when another request took it first. */
-export async function useCode(db: Kysely<DB>, id: number): Promise<boolean> {
-  const res = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst()
-  return num(res.numUpdatedRows) === 1
-}
-
 /**
  * Takes the mark left by a successful /sms/check for this number and purpose, if it was made
  * recently and not used yet; refuses otherwise. Registration and recovery carry no code of their own.
  */
 export async function takeCheckMark(db: Kysely<DB>, tel: string, purpose: SmsPurpose): Promise<void> {
-  const row = await db
-    .selectFrom('sms_codes')
-    .select('id')
-    .where('tel', '=', tel)
-    .where('purpose', '=', purpose)
-    .where('used', '=', 0)
-    .where('checked_time', '!=', '')
-    .where('checked_time', '>=', timeText(Date.now() - SMS_RULES.checkedMs))
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
+  const row = await checkedCode(db, tel, purpose, timeText(Date.now() - SMS_RULES.checkedMs))
   if (!row || !(await useCode(db, row.id))) refuse('请先完成短信验证码验证')
 }
 
@@ -110,99 +84,65 @@ export function checkTel(tel: string) {
   if (!new RegExp(TEL_PATTERN).test(tel)) refuse('手机号格式不正确')
 }
 
-async function telTaken(db: Kysely<DB>, tel: string): Promise<boolean> {
-  return !!(await db.selectFrom('users').select('id').where('tel', '=', tel).executeTakeFirst())
-}
-
 /** The client of a request and its rule for wrong codes. */
 export function codeTyper(ctx: AppContext, req: FastifyRequest): CodeTyper {
   return { client: req.ip, rule: { max: ctx.config.tries.perClient, lockMinutes: ctx.config.tries.lockMinutes } }
 }
 
 const routes: RouteFamily = (app, ctx) => {
-  app.post<{ Body: { tel: string; action: SmsPurpose } }>(
-    '/sms/send',
-    {
-      config: { guest: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['tel', 'action'],
-          properties: { tel: { type: 'string', maxLength: 20 }, action: { type: 'string', enum: SMS_PURPOSES } },
-        },
-      },
-    },
+  serve(
+    app,
+    accountApi.sendCode,
     async (req) => {
       const { tel, action } = req.body
       checkTel(tel)
       const code = String(crypto.randomInt(0, 10 ** SMS_RULES.codeLength)).padStart(SMS_RULES.codeLength, '0')
-      const taken = await telTaken(ctx.db, tel)
+      const taken = !!(await userOfTel(ctx.db, tel))
       if (action === 'reg' && taken) refuse('该手机号已注册，请直接登录')
       if (action === 'forgot' && !taken) refuse('该手机号尚未注册')
       if (action === 'edit_tel' && taken) refuse('该手机号已绑定其他账号')
 
       const now = Date.now()
       // Sends to one number take turns, so the resend wait and the daily count hold for requests at the same moment.
-      const row = await ctx.db.transaction().execute(async (trx) => {
+      const codeId = await ctx.db.transaction().execute(async (trx) => {
         await takeTurn(trx, 'sms', tel)
-        const recent = await trx
-          .selectFrom('sms_codes')
-          .select('create_time')
-          .where('tel', '=', tel)
-          .where('create_time', '>=', `${dateText(now)} 00:00:00`)
-          .orderBy('id', 'desc')
-          .execute()
+        const recent = await codesSentSince(trx, tel, `${dateText(now)} 00:00:00`)
         if (recent.length && recent[0].create_time > timeText(now - SMS_RULES.resendMs)) refuse('验证码发送过于频繁，请 1 分钟后再试')
         if (recent.length >= SMS_RULES.perDay) refuse('该手机号今日获取验证码次数已达上限，请明天再试')
-        return trx
-          .insertInto('sms_codes')
-          .values({
-            tel,
-            purpose: action,
-            code_hash: digest(tel, action, code),
-            create_time: timeText(now),
-            expire_time: timeText(now + SMS_RULES.ttlMs),
-            tries: 0,
-            checked_time: '',
-            used: 0,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
+        return addCode(trx, {
+          tel,
+          purpose: action,
+          code_hash: digest(tel, action, code),
+          create_time: timeText(now),
+          expire_time: timeText(now + SMS_RULES.ttlMs),
+          tries: 0,
+          checked_time: '',
+          used: 0,
+        })
       })
       try {
         await ctx.services.sms.send({ tel, code, purpose: action })
       } catch (err) {
         // A code that never left cannot be used, and does not count against the number's limits.
-        await ctx.db.deleteFrom('sms_codes').where('id', '=', row.id).execute()
+        await dropCode(ctx.db, codeId)
         console.error('[sms] sending failed:', err instanceof Error ? err.message : err)
         refuse('短信发送失败，请稍后再试', 500)
       }
       return ok(null, '发送成功')
     },
+    { config: { guest: true } },
   )
 
-  app.post<{ Body: { tel: string; sms_code: string; action: SmsPurpose } }>(
-    '/sms/check',
-    {
-      config: { guest: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['tel', 'sms_code', 'action'],
-          properties: {
-            tel: { type: 'string', maxLength: 20 },
-            sms_code: { type: 'string', maxLength: 20 },
-            action: { type: 'string', enum: ['reg', 'forgot'] },
-          },
-        },
-      },
-    },
+  serve(
+    app,
+    accountApi.checkCode,
     async (req) => {
       const { tel, sms_code, action } = req.body
       const id = await verifyCode(ctx.db, tel, action, sms_code, codeTyper(ctx, req))
-      await ctx.db.updateTable('sms_codes').set({ checked_time: timeText() }).where('id', '=', id).execute()
+      await markChecked(ctx.db, id, timeText())
       return ok(null, '验证成功')
     },
+    { config: { guest: true } },
   )
 }
 

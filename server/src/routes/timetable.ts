@@ -1,57 +1,41 @@
-import type { Kysely, Transaction } from 'kysely'
+import { timetableApi, type TimetableCourse } from '../../../contract/timetable.js'
 import type { RouteFamily } from '../context.js'
-import type { DB } from '../db/types.js'
+import { serve } from '../serve.js'
 import { ok, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { isDuplicate, takeTurn } from '../db/lock.js'
-import { FIRST_TIMETABLE_TITLE, SECTIONS, WEEKDAYS } from '../domain/timetable.js'
-import { currentTimetable, gridOf, writeTimes } from '../queries/timetable.js'
+import { FIRST_TIMETABLE_TITLE } from '../domain/timetable.js'
+import {
+  addCourse,
+  addTimetable,
+  courseCount,
+  courseNamed,
+  courseOf,
+  coursesOf,
+  currentTimetable,
+  editHeld,
+  gridOf,
+  holdCourse,
+  holdEdit,
+  makeCurrent,
+  renameCourse,
+  timesOf,
+  timesOfCourses,
+  timetableOf,
+  timetablesOf,
+  writeTimes,
+} from '../queries/timetable.js'
+import type { Kysely, Transaction } from 'kysely'
+import type { DB } from '../db/types.js'
+
+type Db = Kysely<DB> | Transaction<DB>
 
 const WEEKDAY_LABELS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']
 
 const MAX_COURSES = 80
 
-interface SlotBody {
-  day_of_week: number
-  section: number[]
-  location: string
-}
-interface CourseBody {
-  title: string
-  teacher: string
-  times: SlotBody[]
-}
-
-const courseSchema = {
-  type: 'object',
-  required: ['title', 'teacher', 'times'],
-  properties: {
-    title: { type: 'string', maxLength: 30 },
-    teacher: { type: 'string', maxLength: 20 },
-    times: {
-      type: 'array',
-      minItems: 1,
-      maxItems: 20,
-      items: {
-        type: 'object',
-        required: ['day_of_week', 'section', 'location'],
-        properties: {
-          day_of_week: { type: 'integer', minimum: 1, maximum: WEEKDAYS },
-          section: { type: 'array', minItems: 2, maxItems: 2, items: { type: 'integer', minimum: 1, maximum: SECTIONS } },
-          location: { type: 'string', maxLength: 30 },
-        },
-      },
-    },
-  },
-}
-
-type Db = Kysely<DB> | Transaction<DB>
-
 async function ownTimetable(db: Db, uid: number, id: number | undefined) {
-  const row = id
-    ? await db.selectFrom('timetables').select(['id', 'title']).where('id', '=', id).where('user_id', '=', uid).executeTakeFirst()
-    : undefined
-  return row ?? refuse('课程表不存在')
+  return (id ? await timetableOf(db, uid, id) : undefined) ?? refuse('课程表不存在')
 }
 
 function parseId(value: unknown): number | undefined {
@@ -60,7 +44,7 @@ function parseId(value: unknown): number | undefined {
 }
 
 /** Trims the texts and refuses what the grid could not show: blank names, reversed ranges, two courses in one cell. */
-async function cleanCourse(db: Db, timetableId: number, body: CourseBody, exceptCourseId?: number) {
+async function cleanCourse(db: Db, timetableId: number, body: TimetableCourse, exceptCourseId?: number) {
   const title = body.title.trim()
   const teacher = body.teacher.trim()
   if (!title) refuse('课程名称不能为空')
@@ -70,21 +54,12 @@ async function cleanCourse(db: Db, timetableId: number, body: CourseBody, except
     if (start > end) refuse('开始节次不能大于结束节次')
     return { day_of_week: t.day_of_week, section_start: start, section_end: end, location: t.location.trim() }
   })
-  let others = db.selectFrom('timetable_courses').select(['id', 'title']).where('timetable_id', '=', timetableId)
-  if (exceptCourseId) others = others.where('id', '!=', exceptCourseId)
-  const courses = await others.execute()
+  const courses = await coursesOf(db, timetableId, exceptCourseId)
   if (courses.some((c) => c.title === title)) refuse(`课程表中已有「${title}」，请点击该课程修改`)
-  const taken = courses.length
-    ? await db
-        .selectFrom('timetable_times')
-        .select(['course_id', 'day_of_week', 'section_start', 'section_end'])
-        .where(
-          'course_id',
-          'in',
-          courses.map((c) => c.id),
-        )
-        .execute()
-    : []
+  const taken = await timesOfCourses(
+    db,
+    courses.map((c) => c.id),
+  )
   for (const t of times) {
     const clash = taken.find((o) => o.day_of_week === t.day_of_week && o.section_start <= t.section_end && t.section_start <= o.section_end)
     if (clash) {
@@ -102,161 +77,83 @@ function sameTitleRace(err: unknown, title: string): never {
 }
 
 async function insertCourse(trx: Transaction<DB>, uid: number, timetableId: number, course: Awaited<ReturnType<typeof cleanCourse>>) {
-  const { n } = await trx
-    .selectFrom('timetable_courses')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('timetable_id', '=', timetableId)
-    .executeTakeFirstOrThrow()
-  if (Number(n) >= MAX_COURSES) refuse(`一个课程表最多 ${MAX_COURSES} 门课程`)
-  const now = timeText()
-  const row = await trx
-    .insertInto('timetable_courses')
-    .values({ timetable_id: timetableId, user_id: uid, title: course.title, teacher: course.teacher, create_time: now, update_time: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-    .catch((err: unknown) => sameTitleRace(err, course.title))
-  await writeTimes(trx, row.id, course.times)
-  return row.id
+  if ((await courseCount(trx, timetableId)) >= MAX_COURSES) refuse(`一个课程表最多 ${MAX_COURSES} 门课程`)
+  const id = await addCourse(trx, uid, timetableId, course, timeText()).catch((err: unknown) => sameTitleRace(err, course.title))
+  await writeTimes(trx, id, course.times)
+  return id
 }
 
 /** The class timetable: each student's named timetables and their weekly courses. */
 const routes: RouteFamily = (app, ctx) => {
   const db = ctx.db
-  app.get('/timetable/all', async (req) => {
-    const uid = await ctx.requireUser(req)
-    const rows = await db
-      .selectFrom('timetables')
-      .select(['id', 'title'])
-      .where('user_id', '=', uid)
-      // Newest first, and a fixed order: a pick must not move the rows under the picker.
-      .orderBy('id', 'desc')
-      .execute()
-    return ok(rows)
-  })
+  serve(app, timetableApi.all, async (req) => ok(await timetablesOf(db, await ctx.requireUser(req))))
 
-  app.get('/timetable/get', async (req) => {
+  serve(app, timetableApi.current, async (req) => {
     const uid = await ctx.requireUser(req)
     const current = await currentTimetable(db, uid)
     return ok({ id: current?.id ?? 0, title: current?.title ?? '', data: current ? await gridOf(db, current.id) : [] })
   })
 
   // Viewing a timetable makes it the current one: new courses go into it, and it is the default grid next time.
-  app.get<{ Params: { id: string } }>('/timetable/info/:id', async (req) => {
+  serve(app, timetableApi.open, async (req) => {
     const uid = await ctx.requireUser(req)
     const table = await ownTimetable(db, uid, parseId(req.params.id))
     await db.transaction().execute(async (trx) => {
       await takeTurn(trx, 'timetable', uid)
-      await trx.updateTable('timetables').set({ is_current: 0 }).where('user_id', '=', uid).where('id', '!=', table.id).execute()
-      await trx.updateTable('timetables').set({ is_current: 1 }).where('id', '=', table.id).execute()
+      await makeCurrent(trx, uid, table.id)
     })
     return ok({ id: table.id, title: table.title, data: await gridOf(db, table.id) })
   })
 
-  app.post<{ Body: { title: string; timetable_id: string | number } }>(
-    '/timetable/info_title',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['title', 'timetable_id'],
-          properties: {
-            title: { type: 'string', maxLength: 60 },
-            timetable_id: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 12 }] },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      const table = await ownTimetable(db, uid, parseId(req.body.timetable_id))
-      const course = await db
-        .selectFrom('timetable_courses')
-        .select(['id', 'title', 'teacher'])
-        .where('timetable_id', '=', table.id)
-        .where('title', '=', req.body.title)
-        .executeTakeFirst()
-      const times = course
-        ? await db
-            .selectFrom('timetable_times')
-            .select(['day_of_week', 'section_start', 'section_end', 'location'])
-            .where('course_id', '=', course.id)
-            .orderBy('id')
-            .execute()
-        : []
-      // What the next save of the edit screen replaces: this course, or a new one in this timetable.
-      await db.transaction().execute(async (trx) => {
-        await takeTurn(trx, 'timetable', uid)
-        await trx.deleteFrom('timetable_edits').where('user_id', '=', uid).execute()
-        await trx
-          .insertInto('timetable_edits')
-          .values({ user_id: uid, timetable_id: table.id, course_id: course?.id ?? null, create_time: timeText() })
-          .execute()
-      })
-      const rows = times.map((t) => ({
-        title: course!.title,
-        teacher: course!.teacher,
-        day_of_week: t.day_of_week,
-        section: [t.section_start, t.section_end],
-        location: t.location,
-      }))
-      return ok({ data: rows })
-    },
-  )
+  serve(app, timetableApi.openCourse, async (req) => {
+    const uid = await ctx.requireUser(req)
+    const table = await ownTimetable(db, uid, parseId(req.body.timetable_id))
+    const course = await courseNamed(db, table.id, req.body.title)
+    const times = course ? await timesOf(db, course.id) : []
+    // What the next save of the edit screen replaces: this course, or a new one in this timetable.
+    await db.transaction().execute(async (trx) => {
+      await takeTurn(trx, 'timetable', uid)
+      await holdEdit(trx, uid, table.id, course?.id ?? null, timeText())
+    })
+    const rows = times.map((t) => ({
+      title: course!.title,
+      teacher: course!.teacher,
+      day_of_week: t.day_of_week,
+      section: [t.section_start, t.section_end],
+      location: t.location,
+    }))
+    return ok({ data: rows })
+  })
 
-  app.post<{ Body: CourseBody }>('/timetable/app_add', { schema: { body: courseSchema } }, async (req) => {
+  serve(app, timetableApi.add, async (req) => {
     const uid = await ctx.requireUser(req)
     const id = await db.transaction().execute(async (trx) => {
       // A student's saves take turns: free cells, the course count and the first timetable are read before writing.
       await takeTurn(trx, 'timetable', uid)
-      let table = await currentTimetable(trx, uid)
-      if (!table) {
-        table = await trx
-          .insertInto('timetables')
-          .values({ user_id: uid, title: FIRST_TIMETABLE_TITLE, is_current: 1, create_time: timeText() })
-          .returning(['id', 'title'])
-          .executeTakeFirstOrThrow()
-      }
+      const table = (await currentTimetable(trx, uid)) ?? (await addTimetable(trx, uid, FIRST_TIMETABLE_TITLE, timeText()))
       const course = await cleanCourse(trx, table.id, req.body)
       return insertCourse(trx, uid, table.id, course)
     })
     return ok({ id }, '添加成功')
   })
 
-  app.post<{ Body: CourseBody }>('/timetable/app_edit', { schema: { body: courseSchema } }, async (req) => {
+  serve(app, timetableApi.edit, async (req) => {
     const uid = await ctx.requireUser(req)
     const id = await db.transaction().execute(async (trx) => {
       await takeTurn(trx, 'timetable', uid)
-      const hold = await trx
-        .selectFrom('timetable_edits')
-        .select(['timetable_id', 'course_id'])
-        .where('user_id', '=', uid)
-        .executeTakeFirst()
-      const table =
-        hold &&
-        (await trx.selectFrom('timetables').select('id').where('id', '=', hold.timetable_id).where('user_id', '=', uid).executeTakeFirst())
+      const hold = await editHeld(trx, uid)
+      const table = hold && (await timetableOf(trx, uid, hold.timetable_id))
       if (!hold || !table) refuse('请先在课程表中选择要修改的课程')
-      const existing = hold.course_id
-        ? await trx
-            .selectFrom('timetable_courses')
-            .select('id')
-            .where('id', '=', hold.course_id)
-            .where('user_id', '=', uid)
-            .executeTakeFirst()
-        : undefined
+      const existing = hold.course_id ? await courseOf(trx, uid, hold.course_id) : undefined
       const course = await cleanCourse(trx, table.id, req.body, existing?.id)
       if (existing) {
-        await trx
-          .updateTable('timetable_courses')
-          .set({ title: course.title, teacher: course.teacher, update_time: timeText() })
-          .where('id', '=', existing.id)
-          .execute()
-          .catch((err: unknown) => sameTitleRace(err, course.title))
+        await renameCourse(trx, existing.id, course, timeText()).catch((err: unknown) => sameTitleRace(err, course.title))
         await writeTimes(trx, existing.id, course.times)
         return existing.id
       }
       // A free cell was opened: the course is new, and a second save edits it rather than adding it again.
       const newId = await insertCourse(trx, uid, table.id, course)
-      await trx.updateTable('timetable_edits').set({ course_id: newId }).where('user_id', '=', uid).execute()
+      await holdCourse(trx, uid, newId)
       return newId
     })
     return ok({ id }, '保存成功')

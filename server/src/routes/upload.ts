@@ -6,6 +6,9 @@ import { Transform, Writable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import type { RouteFamily } from '../context.js'
+import { uploadApi } from '../../../contract/upload.js'
+import { serve } from '../serve.js'
+import { addFile } from '../queries/files.js'
 import { ok, refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { contentTypeOf } from '../services/files/store.js'
@@ -197,16 +200,13 @@ const upload: RouteFamily = async (app, ctx) => {
         console.error(`[files] storing ${key} failed:`, err instanceof Error ? err.message : err)
         refuse('存储服务暂时不可用，请稍后再试', 503)
       }
-      await ctx.db
-        .insertInto('files')
-        .values({ key, user_id: uid, kind, size: received.size, content_type: contentType, create_time: timeText() })
-        .execute()
+      await addFile(ctx.db, { key, user_id: uid, kind, size: received.size, content_type: contentType, create_time: timeText() })
     } finally {
       await fsp.rm(received.tmp, { force: true })
     }
   }
 
-  app.post('/upload/img', async (req) => {
+  serve(app, uploadApi.picture, async (req) => {
     const uid = await ctx.requireUser(req)
     const limitMb = Math.round(ctx.config.uploadLimit / 1024 / 1024)
     const received = await receive(req, tmpDir, ctx.config.uploadLimit, {
@@ -224,7 +224,7 @@ const upload: RouteFamily = async (app, ctx) => {
   })
 
   // Course-ware of the upload form; stored under a random name (the name typed by the user is only shown back).
-  app.post('/upload/file', async (req) => {
+  serve(app, uploadApi.courseFile, async (req) => {
     const uid = await ctx.requireUser(req)
     const limitMb = Math.round(ctx.config.courseFileLimit / 1024 / 1024)
     const received = await receive(req, tmpDir, ctx.config.courseFileLimit, {

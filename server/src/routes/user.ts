@@ -12,10 +12,12 @@ import {
   verifyPassword,
 } from '../auth.js'
 import { clearTries, countFailure, failuresOf, giveBackTry, refuseLocked, slowDownMs, takeTry } from '../lib/tries.js'
-import { checkTel, codeTyper, takeCheckMark, useCode, verifyCode } from './sms.js'
+import { checkTel, codeTyper, takeCheckMark, verifyCode } from './sms.js'
+import { useCode } from '../queries/sms.js'
 import { isDuplicate } from '../db/lock.js'
 import { PASSWORD_MAX, PASSWORD_MIN } from '../domain/account.js'
-import { str } from './fields.js'
+import { accountApi } from '../../../contract/account.js'
+import { serve } from '../serve.js'
 import { addUser, setPassword, setTel, signInOf, userByTel, userOfTel } from '../queries/account.js'
 
 function checkNewPassword(password: string, confirm?: string) {
@@ -32,22 +34,9 @@ const routes: RouteFamily = (app, ctx) => {
     perClient: { max: perClient, lockMinutes },
     perNumber: { free: perNumber, windowMinutes: lockMinutes, maxMs: delayMaxMs },
   }
-  app.post<{ Body: { tel: string; user_password: string; device_id?: string } }>(
-    '/user/login',
-    {
-      config: { guest: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['tel', 'user_password'],
-          properties: {
-            tel: { type: 'string', maxLength: 20 },
-            user_password: { type: 'string', maxLength: 64 },
-            device_id: { type: 'string', maxLength: 64 },
-          },
-        },
-      },
-    },
+  serve(
+    app,
+    accountApi.login,
     async (req) => {
       const { tel, user_password, device_id = '' } = req.body
       // Each try is counted before the password is checked: per client, then per number from that
@@ -93,30 +82,19 @@ const routes: RouteFamily = (app, ctx) => {
       await giveBackTry(db, client)
       return ok({ token: { access_token: await issueToken(db, user.id, device_id) } })
     },
+    { config: { guest: true } },
   )
 
   // Ends this phone's logins; the phone forgets its login whatever the answer.
-  app.post('/user/logout', { schema: { body: { type: 'object' } } }, async (req) => {
+  serve(app, accountApi.logout, async (req) => {
     await endThisPhone(db, headerToken(req))
     return ok(null, '已退出登录')
   })
 
   // Registration and recovery carry no SMS code: /sms/check has proved the number just before.
-  const passwordBody = (action: string, extra: Record<string, unknown> = {}) => ({
-    type: 'object',
-    required: ['tel', 'user_password', 'user_password_confirm', 'action'],
-    properties: {
-      tel: str(20),
-      user_password: str(64),
-      user_password_confirm: str(64),
-      action: { type: 'string', enum: [action] },
-      ...extra,
-    },
-  })
-
-  app.post<{ Body: { tel: string; user_password: string; user_password_confirm: string; invite_from?: string } }>(
-    '/user/reg',
-    { config: { guest: true }, schema: { body: passwordBody('reg', { invite_from: str(20) }) } },
+  serve(
+    app,
+    accountApi.register,
     async (req) => {
       const { tel, user_password, user_password_confirm, invite_from = '' } = req.body
       checkTel(tel)
@@ -132,11 +110,12 @@ const routes: RouteFamily = (app, ctx) => {
       })
       return ok(null, '注册成功')
     },
+    { config: { guest: true } },
   )
 
-  app.post<{ Body: { tel: string; user_password: string; user_password_confirm: string } }>(
-    '/user/forgot',
-    { config: { guest: true }, schema: { body: passwordBody('forgot') } },
+  serve(
+    app,
+    accountApi.resetPassword,
     async (req) => {
       const { tel, user_password, user_password_confirm } = req.body
       checkTel(tel)
@@ -152,66 +131,43 @@ const routes: RouteFamily = (app, ctx) => {
       })
       return ok(null, '密码已重置')
     },
+    { config: { guest: true } },
   )
 
-  app.post<{ Body: { old_password: string; new_password: string } }>(
-    '/user/edit_password',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['old_password', 'new_password'],
-          properties: { old_password: str(64), new_password: str(64) },
-        },
-      },
-    },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      const { old_password, new_password } = req.body
-      const user = await signInOf(db, uid)
-      if (!(await verifyPassword(old_password, user.password_hash))) refuse('旧密码错误')
-      checkNewPassword(new_password)
-      const password_hash = await hashPassword(new_password)
-      await db.transaction().execute(async (trx) => {
-        await setPassword(trx, uid, password_hash)
-        // The other phones' logins end; every login of the phone that changed it stays.
-        await endOtherPhones(trx, uid, 'password', user, headerToken(req))
-      })
-      return ok(null, '密码已修改')
-    },
-  )
+  serve(app, accountApi.changePassword, async (req) => {
+    const uid = await ctx.requireUser(req)
+    const { old_password, new_password } = req.body
+    const user = await signInOf(db, uid)
+    if (!(await verifyPassword(old_password, user.password_hash))) refuse('旧密码错误')
+    checkNewPassword(new_password)
+    const password_hash = await hashPassword(new_password)
+    await db.transaction().execute(async (trx) => {
+      await setPassword(trx, uid, password_hash)
+      // The other phones' logins end; every login of the phone that changed it stays.
+      await endOtherPhones(trx, uid, 'password', user, headerToken(req))
+    })
+    return ok(null, '密码已修改')
+  })
 
-  app.post<{ Body: { tel: string; sms_code: string; action: 'edit_tel' } }>(
-    '/user/edit_tel',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['tel', 'sms_code', 'action'],
-          properties: { tel: str(20), sms_code: str(20), action: { type: 'string', enum: ['edit_tel'] } },
-        },
-      },
-    },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      const { tel, sms_code } = req.body
-      checkTel(tel)
-      const other = await userOfTel(db, tel)
-      if (other) refuse(other.id === uid ? '新手机号与当前绑定的手机号相同' : '该手机号已绑定其他账号')
-      const codeId = await verifyCode(db, tel, 'edit_tel', sms_code, codeTyper(ctx, req))
-      const was = await signInOf(db, uid)
-      await db.transaction().execute(async (trx) => {
-        if (!(await useCode(trx, codeId))) refuse('验证码已失效，请重新获取')
-        // The other phones' logins end with the old number; every login of this phone stays.
-        await endOtherPhones(trx, uid, 'tel', was, headerToken(req))
-        await setTel(trx, uid, tel).catch((err: unknown) => {
-          if (isDuplicate(err)) refuse('该手机号已绑定其他账号')
-          throw err
-        })
+  serve(app, accountApi.changeTel, async (req) => {
+    const uid = await ctx.requireUser(req)
+    const { tel, sms_code } = req.body
+    checkTel(tel)
+    const other = await userOfTel(db, tel)
+    if (other) refuse(other.id === uid ? '新手机号与当前绑定的手机号相同' : '该手机号已绑定其他账号')
+    const codeId = await verifyCode(db, tel, 'edit_tel', sms_code, codeTyper(ctx, req))
+    const was = await signInOf(db, uid)
+    await db.transaction().execute(async (trx) => {
+      if (!(await useCode(trx, codeId))) refuse('验证码已失效，请重新获取')
+      // The other phones' logins end with the old number; every login of this phone stays.
+      await endOtherPhones(trx, uid, 'tel', was, headerToken(req))
+      await setTel(trx, uid, tel).catch((err: unknown) => {
+        if (isDuplicate(err)) refuse('该手机号已绑定其他账号')
+        throw err
       })
-      return ok(null, '手机号已修改')
-    },
-  )
+    })
+    return ok(null, '手机号已修改')
+  })
 }
 
 export default routes

@@ -1,9 +1,10 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
+import type { SmsAction } from '../../../contract/account.js'
 import { timeText } from '../lib/time.js'
 
 /** What an SMS code is for: registration, password recovery or moving the account to a new number. */
-export type SmsPurpose = 'reg' | 'forgot' | 'edit_tel'
+export type SmsPurpose = SmsAction
 
 export interface SmsMessage {
   tel: string

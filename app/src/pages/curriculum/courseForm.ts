@@ -27,7 +27,7 @@ export abstract class CourseForm extends Screen {
   readonly weekArray: string[] = [...WEEKDAY_LABELS]
   readonly sectionArray: string[] = [...SECTION_LABELS]
 
-  protected abstract readonly endpoint: string
+  protected abstract readonly endpoint: '/timetable/app_add' | '/timetable/app_edit'
   protected abstract readonly log: Logger
 
   addSj() {

@@ -64,11 +64,7 @@ export default class Curriculum extends Screen {
   }
 
   async loadCurrsData() {
-    const reply = await this.api.get<Timetable[]>(
-      '/timetable/all',
-      {},
-      { token: this.token, loading: true, failureInPlace: this.sheetEmpty },
-    )
+    const reply = await this.api.get('/timetable/all', {}, { token: this.token, loading: true, failureInPlace: this.sheetEmpty })
     if (!reply.ok) return reply
     const list = Array.isArray(reply.data) ? reply.data : []
     this.curriculums = list
@@ -80,14 +76,13 @@ export default class Curriculum extends Screen {
   }
 
   async loadGetData() {
-    return this.takeGrid(
-      this.api.get<TimetableGrid>('/timetable/get', {}, { token: this.token, loading: true, failureInPlace: this.sheetEmpty }),
-    )
+    return this.takeGrid(this.api.get('/timetable/get', {}, { token: this.token, loading: true, failureInPlace: this.sheetEmpty }))
   }
 
   async loadData() {
-    const path = `/timetable/info/${this.curriculumId}`
-    return this.takeGrid(this.api.get<TimetableGrid>(path, {}, { token: this.token, loading: true, failureInPlace: this.sheetEmpty }))
+    return this.takeGrid(
+      this.api.get(`/timetable/info/${this.curriculumId}`, {}, { token: this.token, loading: true, failureInPlace: this.sheetEmpty }),
+    )
   }
 
   private async takeGrid(request: Promise<Reply<TimetableGrid>>) {

@@ -1,6 +1,5 @@
 import { logger } from '../../lib/log'
 import type { Query } from '../../platform/types'
-import type { TimetableSlotRow } from '../../api/records/timetable'
 import { CourseForm, type CourseSlot } from './courseForm'
 
 const log = logger('pages/curriculum/editCurriculum')
@@ -20,7 +19,7 @@ export default class EditCurriculum extends CourseForm {
 
   async loadData() {
     log('load', this.timetable_id)
-    const reply = await this.api.post<{ data?: TimetableSlotRow[] }>(
+    const reply = await this.api.post(
       '/timetable/info_title',
       { title: this.queryTitle, timetable_id: this.timetable_id },
       { token: this.token, loading: true, duration: 2000 },

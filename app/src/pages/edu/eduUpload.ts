@@ -1,7 +1,8 @@
 import { Screen } from '../../screen'
 import { config } from '../../config'
 import { logger } from '../../lib/log'
-import { isSuccess, type ApiEnvelope, type UploadResult } from '../../api/request'
+import { isSuccess, type ApiEnvelope } from '../../api/request'
+import type { UploadedFile } from '../../../../contract/upload'
 import type { LocalFile } from '../../platform/types'
 import { confirmPictureDelete, pickAlbumPicture } from '../../lib/albumPicture'
 import type { CourseCategory, CourseForm } from '../../api/records/course'
@@ -87,9 +88,9 @@ export default class EduUpload extends Screen {
   }
 
   onSuccess(e: FileUploadEvent) {
-    let reply: Partial<ApiEnvelope<UploadResult>>
+    let reply: Partial<ApiEnvelope<UploadedFile>>
     try {
-      reply = JSON.parse(e.data.id) as ApiEnvelope<UploadResult>
+      reply = JSON.parse(e.data.id) as ApiEnvelope<UploadedFile>
     } catch {
       reply = { msg: '上传失败，请重试' }
     }

@@ -63,7 +63,7 @@ export default class GiftRoom extends Screen {
   }
 
   async loadBalances() {
-    const reply = await this.api.get<{ points: number; gold_coin: number }>('/user/info', {}, { token: this.token, loading: true })
+    const reply = await this.api.get('/user/info', {}, { token: this.token, loading: true })
     if (!reply.ok) return
     this.myJbs = reply.data.gold_coin
     this.myJfs = reply.data.points

@@ -2,7 +2,6 @@ import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
 import { pickAlbumPicture, removePicture } from '../../lib/albumPicture'
 import { beginSubmit } from '../../lib/submitGuard'
-import type { IdentityCert } from '../../api/records/account'
 
 const log = logger('pages/me/card')
 
@@ -20,7 +19,7 @@ export default class Card extends Screen {
 
   override async onLoad() {
     log('load certification')
-    const reply = await this.api.get<IdentityCert | null | []>('/user/identity/info', {}, { token: this.token, loading: true })
+    const reply = await this.api.get('/user/identity/info', {}, { token: this.token, loading: true })
     if (!reply.ok || !reply.data || Array.isArray(reply.data)) return
     const r = reply.data
     this.username = r.user_name

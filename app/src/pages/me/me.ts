@@ -3,17 +3,9 @@ import { gate, LOGIN_ROUTE } from '../../api/gate'
 import { logger } from '../../lib/log'
 import { openMenuCell, type MenuCell } from '../../lib/menuCell'
 import { storedText } from '../../lib/storedText'
+import type { UserInfo } from '../../api/records/account'
 
 const log = logger('pages/me/me')
-
-/** The fields of `/user/info` that the personal centre shows. */
-export interface MeInfo {
-  avatar?: string
-  nick_name?: string
-  fav_count?: number
-  coupon_count?: number
-  [field: string]: unknown
-}
 
 /** The order cells: each opens the order list on its tab (position + 1), the last one the cart. */
 export const ORDER_CELLS = [
@@ -35,7 +27,8 @@ export const TOOL_CELLS = [
 /** The personal centre: the user record anew at every show, the guest view when no token is stored. */
 export default class Me extends Screen {
   phone = ''
-  userInfo: MeInfo = {}
+  /** `/user/info`; empty for a guest. */
+  userInfo: Partial<UserInfo> = {}
   readonly orderCells = ORDER_CELLS
   readonly toolCells = TOOL_CELLS
 
@@ -48,7 +41,7 @@ export default class Me extends Screen {
       return
     }
     log('show: load user')
-    const reply = await this.api.get<MeInfo>('/user/info', {}, { token: this.token, loading: true })
+    const reply = await this.api.get('/user/info', {}, { token: this.token, loading: true })
     if (reply.ok) this.userInfo = reply.data ?? {}
   }
 

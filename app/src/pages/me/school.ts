@@ -2,8 +2,7 @@ import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
 import { confirmPictureDelete, pickAlbumPicture } from '../../lib/albumPicture'
 import { beginSubmit } from '../../lib/submitGuard'
-import type { PageResult } from '../../api/request'
-import type { Department, School as SchoolRow, SchoolCert, Speciality } from '../../api/records/account'
+import type { Department, School as SchoolRow, SchoolCertForm, Speciality } from '../../api/records/account'
 
 const log = logger('pages/me/school')
 
@@ -64,7 +63,7 @@ export default class School extends Screen {
   }
 
   async loadDataInfo() {
-    const reply = await this.api.get<SchoolCert | null | []>('/user/school/info', {}, { token: this.token, loading: true })
+    const reply = await this.api.get('/user/school/info', {}, { token: this.token, loading: true })
     if (!reply.ok || !reply.data || Array.isArray(reply.data)) return
     const r = reply.data
     this.imgList = r.pic ? [r.pic] : []
@@ -86,29 +85,32 @@ export default class School extends Screen {
   }
 
   /** A choice list: refusals are shown, a transport failure only closes the indicator. */
-  private async list<T>(path: string, fields: Record<string, unknown>): Promise<T[] | undefined> {
-    const reply = await this.api.get<PageResult<T>>(path, { ...fields, limit: 200 }, { loading: true, silent: true })
+  private async list(
+    path: '/school/lists' | '/school/department/lists' | '/school/spec/lists',
+    fields: { school_id?: number; department_id?: number },
+  ): Promise<SchoolRow[] | undefined> {
+    const reply = await this.api.get(path, { ...fields, limit: 200 }, { loading: true, silent: true })
     if (reply.ok) return reply.data?.data ?? []
     if (reply.failure === undefined) this.p.feedback.toast({ title: reply.msg ?? '', icon: 'none', mask: true, duration: 2000 })
     return undefined
   }
 
   async loadData() {
-    const rows = await this.list<SchoolRow>('/school/lists', {})
+    const rows = await this.list('/school/lists', {})
     if (!rows) return
     this.school = rows
     this.schools = [FIRST_SCHOOL, ...rows.map((r) => r.title)]
   }
 
   async loadDeptData() {
-    const rows = await this.list<Department>('/school/department/lists', { school_id: this.schoolId })
+    const rows = await this.list('/school/department/lists', { school_id: this.schoolId })
     if (!rows) return
     this.dept = rows
     this.departments = [FIRST_DEPT, ...rows.map((r) => r.title)]
   }
 
   async loadSpecData() {
-    const rows = await this.list<Speciality>('/school/spec/lists', { department_id: this.deptId })
+    const rows = await this.list('/school/spec/lists', { department_id: this.deptId })
     if (!rows) return
     this.spec = rows
     this.specs = [FIRST_SPEC, ...rows.map((r) => r.title)]
@@ -172,7 +174,7 @@ export default class School extends Screen {
               ? '请选择入学时间'
               : undefined
     if (!beginSubmit(this, this.p.feedback, fault)) return
-    const body: Record<string, unknown> = {
+    const body: SchoolCertForm = {
       school_id: this.schoolId,
       department_id: this.deptId,
       spec_id: this.specId,

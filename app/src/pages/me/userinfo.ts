@@ -28,7 +28,7 @@ export default class Userinfo extends RegionChoiceScreen {
     // The nickname cell shows the hand-over key until the profile arrives.
     this.nName = storedText(this.p.storage, 'nikename')
     log('load profile')
-    const reply = await this.api.get<UserInfo>('/user/info', {}, { token: this.token, loading: true })
+    const reply = await this.api.get('/user/info', {}, { token: this.token, loading: true })
     if (!reply.ok) return
     const u = reply.data
     this.userInfo = u

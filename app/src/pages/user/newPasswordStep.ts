@@ -21,7 +21,11 @@ export abstract class NewPasswordStep extends Screen {
   }
 
   /** Sends the checked password with the step's own fields to `path`; `note` is the diagnostic line. */
-  protected async submitPassword(path: string, fields: Record<string, string>, note: string) {
+  protected async submitPassword(
+    path: '/user/reg' | '/user/forgot',
+    fields: { action: 'reg' | 'forgot'; invite_from?: string },
+    note: string,
+  ) {
     const fault = newPasswordFault(this.pwd, this.pwdc, '密码不能小于6位', '密码不能超过20位')
     if (!beginSubmit(this, this.p.feedback, fault)) return
     this.log(note)

@@ -26,7 +26,7 @@ export default class Money extends Screen {
   }
 
   async loadData() {
-    const reply = await this.api.get<RechargeOption[]>('/setting/get?code=setting&key=recharge', {}, { loading: true })
+    const reply = await this.api.get('/setting/get', { code: 'setting', key: 'recharge' }, { loading: true })
     if (reply.ok) this.list = Array.isArray(reply.data) ? reply.data : []
   }
 

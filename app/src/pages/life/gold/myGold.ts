@@ -17,7 +17,7 @@ export default class MyGold extends Screen {
   }
 
   async loadData() {
-    const reply = await this.api.get<UserInfo>('/user/info', {}, { token: this.token, loading: true })
+    const reply = await this.api.get('/user/info', {}, { token: this.token, loading: true })
     if (reply.ok && reply.data) this.userInfo = reply.data
   }
 

@@ -1,6 +1,5 @@
 import { AddressForm } from './form'
 import { logger } from '../../../lib/log'
-import type { Address } from '../../../api/records/account'
 import type { Query } from '../../../platform/types'
 
 const log = logger('pages/me/address/editAddress')
@@ -17,7 +16,7 @@ export default class EditAddress extends AddressForm {
   override async onLoad(query: Query) {
     this.id = query.id ?? ''
     log('load address', this.id)
-    const reply = await this.api.get<Address>(`/user/address/info/${this.id}`, {}, { token: this.token, loading: true, duration: 3000 })
+    const reply = await this.api.get(`/user/address/info/${this.id}`, {}, { token: this.token, loading: true, duration: 3000 })
     if (!reply.ok) return
     const a = reply.data
     Object.assign(this, {

@@ -14,7 +14,7 @@ export abstract class AddressForm extends RegionChoiceScreen {
   is_active = 0
   logining = false
 
-  protected abstract readonly savePath: string
+  protected abstract readonly savePath: '/user/address/add' | '/user/address/edit'
   protected extraFields(): Record<string, unknown> {
     return {}
   }

@@ -47,7 +47,7 @@ export default class CreateOrder extends Screen {
   }
 
   async loadData() {
-    const reply = await this.api.get<Address[]>('/user/address/lists', {}, { token: this.token, silent: true })
+    const reply = await this.api.get('/user/address/lists', {}, { token: this.token, silent: true })
     if (!reply.ok) {
       if (reply.failure !== undefined) void this.p.feedback.modal({ content: reply.failure, showCancel: false })
       else if (reply.code == 401) await this.p.nav.push(LOGIN_ROUTE)

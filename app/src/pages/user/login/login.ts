@@ -1,7 +1,6 @@
 import { Screen } from '../../../screen'
 import { logger } from '../../../lib/log'
 import { beginSubmit } from '../../../lib/submitGuard'
-import type { LoginReply } from '../../../api/records/account'
 import { installationId } from '../../../api/loginState'
 
 const log = logger('pages/user/login/login')
@@ -16,7 +15,7 @@ export default class Login extends Screen {
     const fault = this.phone.length < 11 ? '手机号错误' : this.password.length < 6 ? '密码最短为 6 个字符' : undefined
     if (!beginSubmit(this, this.p.feedback, fault)) return
     log('login')
-    const reply = await this.api.post<LoginReply>(
+    const reply = await this.api.post(
       '/user/login',
       { tel: this.phone, user_password: this.password, device_id: installationId(this.p) },
       { loading: true },

@@ -27,8 +27,8 @@ export default class TxNew extends Screen {
   }
 
   async loadSetting() {
-    const reply = await this.api.get<CashoutSetting>('/setting/get?code=setting&key=cashout', {}, { loading: true })
-    if (reply.ok && reply.data) this.setting = reply.data
+    const reply = await this.api.get('/setting/get', { code: 'setting', key: 'cashout' }, { loading: true })
+    if (reply.ok && reply.data && !Array.isArray(reply.data)) this.setting = reply.data
   }
 
   async loadAccount() {

@@ -7,8 +7,8 @@ export default class Txgz extends Screen {
   setting: Partial<CashoutSetting> = {}
 
   override async onLoad() {
-    const reply = await this.api.get<CashoutSetting>('/setting/get?code=setting&key=cashout', {}, { loading: true })
-    if (reply.ok && reply.data) this.setting = reply.data
+    const reply = await this.api.get('/setting/get', { code: 'setting', key: 'cashout' }, { loading: true })
+    if (reply.ok && reply.data && !Array.isArray(reply.data)) this.setting = reply.data
   }
 
   get ruleHtml() {
