@@ -1,9 +1,17 @@
 /** Every endpoint of the API, family by family. */
 import type { Endpoint } from './endpoint.js'
 import { couponsApi } from './coupons.js'
+import { mallApi } from './mall.js'
+import { cartApi } from './cart.js'
+import { favsApi } from './favs.js'
+import { contentApi } from './content.js'
 
 export const families = {
   coupons: couponsApi,
+  mall: mallApi,
+  cart: cartApi,
+  favs: favsApi,
+  content: contentApi,
 } satisfies Record<string, Record<string, Endpoint>>
 
 type Families = typeof families
