@@ -2,13 +2,17 @@
 import type { Endpoint } from './endpoint.js'
 import { accountApi } from './account.js'
 import { bbsApi } from './bbs.js'
+import { cartApi } from './cart.js'
+import { contentApi } from './content.js'
 import { couponsApi } from './coupons.js'
 import { courseApi } from './course.js'
 import { displaceApi } from './displace.js'
+import { favsApi } from './favs.js'
 import { jobApi } from './job.js'
 import { liveApi } from './live.js'
 import { liveGiftsApi } from './liveGifts.js'
 import { liveSdkApi } from './liveSdk.js'
+import { mallApi } from './mall.js'
 import { schoolApi } from './school.js'
 import { settingApi } from './setting.js'
 import { taskApi } from './task.js'
@@ -18,13 +22,17 @@ import { uploadApi } from './upload.js'
 export const families = {
   account: accountApi,
   bbs: bbsApi,
+  cart: cartApi,
+  content: contentApi,
   coupons: couponsApi,
   course: courseApi,
   displace: displaceApi,
+  favs: favsApi,
   job: jobApi,
   live: liveApi,
   liveGifts: liveGiftsApi,
   liveSdk: liveSdkApi,
+  mall: mallApi,
   school: schoolApi,
   setting: settingApi,
   task: taskApi,

@@ -213,5 +213,16 @@ describe('mall catalogue, freight, favourites, coupons and cart', () => {
         msg: '购物车中没有这件商品',
       })
     })
+
+    test('a deleted line leaves the cart; a line of another buyer cannot be deleted', async () => {
+      const [owner, other] = [await createUser(server.db), await createUser(server.db)]
+      const c = client(server, await login(server, owner.tel, owner.password))
+      await c.post('/mall/cart/add', { goods_id: 3, goods_num: 1, action: 'add' })
+      const [line] = (await c.get('/mall/cart/lists')).data.data as { id: number }[]
+      const stranger = client(server, await login(server, other.tel, other.password))
+      expect(await stranger.post('/mall/cart/del', { ids: [line.id] })).toMatchObject({ code: 400, msg: '购物车中没有这件商品' })
+      expect(await c.post('/mall/cart/del', { ids: [line.id] })).toMatchObject({ code: 200, msg: '删除成功' })
+      expect((await c.get('/mall/cart/lists')).data.data).toEqual([])
+    })
   })
 })

@@ -9,9 +9,9 @@ import { config } from '../config'
 import type { Query } from '../platform/types'
 import { ENTRY_ROUTE } from '../routes'
 import type { School } from './records/account'
-import type { Banner, BannerGroup, News } from './records/content'
-import { topCategories, type Goods, type GoodsComment, type GoodsListItem, type MallCategory } from './records/mall'
-import type { Api, CallOptions, PageResult } from './request'
+import type { BannerGroup } from './records/content'
+import { topCategories } from './records/mall'
+import type { Api, CallOptions } from './request'
 
 /** A school of the forum's school filter. */
 export type SchoolChoice = School
@@ -24,18 +24,16 @@ export interface BbsFilter {
 }
 
 export const reads = {
-  banners: (api: Api, group_code: BannerGroup, limit: string) => api.get<PageResult<Banner>>('/banner/lists', { group_code, limit }),
-  homeGoods: (api: Api) => api.get<PageResult<GoodsListItem>>('/mall/goods/lists', { limit: '6' }),
-  homeNews: (api: Api) => api.get<PageResult<News>>('/news/lists', { limit: '6' }),
+  banners: (api: Api, group_code: BannerGroup, limit: string) => api.get('/banner/lists', { group_code, limit }),
+  homeGoods: (api: Api) => api.get('/mall/goods/lists', { limit: '6' }),
+  homeNews: (api: Api) => api.get('/news/lists', { limit: '6' }),
   homeCourses: (api: Api) => api.get('/course/item/lists', { limit: '6' }),
   homeLives: (api: Api) => api.get('/live/lists', { limit: '6' }),
-  mallCategories: (api: Api) => api.get<MallCategory[]>('/mall/category/lists'),
+  mallCategories: (api: Api) => api.get('/mall/category/lists'),
   /** The goods of one category's tab on the mall home. */
-  categoryGoods: (api: Api, category_id: number, opts: CallOptions = {}) =>
-    api.get<PageResult<GoodsListItem>>('/mall/goods/lists', { category_id }, opts),
-  goods: (api: Api, id: string, token: string) => api.get<Goods>(`/mall/goods/info/${id}`, {}, { token }),
-  goodsComments: (api: Api, id: string, token: string) =>
-    api.get<PageResult<GoodsComment>>('/mall/goods/comment/lists', { goods_id: id }, { token }),
+  categoryGoods: (api: Api, category_id: number, opts: CallOptions = {}) => api.get('/mall/goods/lists', { category_id }, opts),
+  goods: (api: Api, id: string, token: string) => api.get(`/mall/goods/info/${id}`, {}, { token }),
+  goodsComments: (api: Api, id: string, token: string) => api.get('/mall/goods/comment/lists', { goods_id: id }, { token }),
   /** The schools of the service city, for the forum's school filter. */
   bbsSchools: (api: Api) =>
     api.get('/school/lists', { limit: 100, province: config.serviceProvince, city: config.serviceCity }, { silent: true }),

@@ -1,10 +1,11 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared, shape } from '../db/prepared.js'
 import {
   NEWEST,
   pagedRows,
+  pageSize,
   searchOf,
   searchPart,
   unlessSearched,
@@ -45,4 +46,40 @@ export async function newsListQuery(db: Kysely<DB>, dialect: Dialect, k: string,
       ...s.after,
     ]),
   )
+}
+
+/** A group's banners in the operator's order. */
+const bannerList = shape('banners', (db, { limit }: { limit: number }, [group, offset]: readonly [string, number]) =>
+  db
+    .selectFrom('banners')
+    .select(['id', 'banner_img'])
+    .where('group_code', '=', group)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(pageSize(limit))
+    .offset(offset),
+)
+
+/** One page of a group's banners. */
+export function bannersPage(db: Kysely<DB>, group: string, page: Page) {
+  return prepared(db, bannerList, { limit: page.limit }, [group, page.offset]).execute()
+}
+
+/** Counts one reading of a notice; false when there is no such notice. */
+export async function readNotice(db: Kysely<DB>, id: number): Promise<boolean> {
+  const hit = await db
+    .updateTable('news')
+    .set({ read_count: sql`read_count + 1` })
+    .where('id', '=', id)
+    .executeTakeFirst()
+  return Number(hit.numUpdatedRows) > 0
+}
+
+/** A notice with its article. */
+export function noticeById(db: Kysely<DB>, id: number) {
+  return db
+    .selectFrom('news')
+    .select(['id', 'title', 'img_url', 'news', 'read_count', 'create_time'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()
 }

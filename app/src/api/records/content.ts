@@ -1,30 +1,11 @@
 /** Records of banners, notices and the home feed's course and live-room rows. */
 import type { LiveRoom } from './live'
 
-/** A carousel picture of `/banner/lists`; banners cannot be tapped. */
-export interface Banner {
-  banner_img: string
-}
+/** A carousel picture of `/banner/lists` (banners cannot be tapped), a row of `/news/lists`, and `data` of `/news/info/` + id. */
+export type { Banner, News, NewsDetail } from '../../../../contract/content'
 
 /** The group a carousel asks `/banner/lists` for: the home tab's or the mall home's. */
 export type BannerGroup = 'index_top' | 'mall_top'
-
-/** A row of `/news/lists`. */
-export interface News {
-  id: number
-  title: string
-  img_url: string
-  create_time: string
-}
-
-/** `data` of `/news/info/` + id. */
-export interface NewsDetail {
-  title: string
-  create_time: string
-  read_count: number
-  /** The article as HTML. */
-  news: string
-}
 
 /** A row of `/course/item/lists`. */
 export type { CourseRow } from '../../../../contract/course'

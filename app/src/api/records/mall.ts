@@ -1,95 +1,24 @@
 /** Records of the campus mall shared by several screens. */
 import type { UserCoupon as UserCouponReply } from '../../../../contract/coupons'
+import type { MallCategory, DeliveryMoney } from '../../../../contract/mall'
+import type { CartAddBody, CartLine } from '../../../../contract/cart'
+import type { FavBody } from '../../../../contract/favs'
 import { plain, toCents } from '../../lib/money'
 
-/** A goods row of `/mall/goods/lists`. */
-export interface GoodsListItem {
-  id: number
-  title: string
-  main_images: string
-  sale_price: number | string
-  origin_price: number | string
-  sold_count: number
-}
-
-/** A row of `/mall/category/lists`. */
-export interface MallCategory {
-  id: number
-  title: string
-  category_img: string
-  pid: number
-  p_title?: string
-  pidTitle: string | null
-}
+export type { Brand, GoodsListItem, MallCategory } from '../../../../contract/mall'
+export type { Goods, GoodsComment, GoodsDelivery, GoodsRatingSummary, GoodsSku } from '../../../../contract/mall'
 
 /** The top-level categories (no parent title), in the order received: the mall home's tabs. */
 export function topCategories(rows: MallCategory[]): MallCategory[] {
   return rows.filter((row) => row.pidTitle === null)
 }
 
-export interface Brand {
-  id: number
-  title: string
-}
-
-/** A specification of a goods. */
-export interface GoodsSku {
-  price: number | string
-  stock: number
-  goods_attr: Record<string, string>
-}
-
-export interface GoodsDelivery {
-  delivery_from: string[]
-  is_free: number
-  first_amount: number | string
-}
-
-export interface GoodsRatingSummary {
-  total: number
-  star1: number
-  star2: number
-  star3: number
-  star4: number
-  star5: number
-}
-
-/** `data` of `/mall/goods/info/{id}`. */
-export interface Goods {
-  id: number
-  title: string
-  main_images: string
-  images: string[]
-  sale_price: number | string
-  origin_price: number | string
-  store_count: number
-  descriptions: string
-  is_fav: number | string
-  delivery: GoodsDelivery
-  sku: GoodsSku[]
-  comments?: GoodsRatingSummary | null | ''
-}
-
-export interface GoodsComment {
-  user_avatar: string
-  user_nickName: string
-  is_public: number
-  star: number
-  create_time: string
-  comment: string
-  pic: string[]
-}
-
 /** `FavKind`: 1 goods, 2 second-hand item, 3 course. */
-export type FavKind = 1 | 2 | 3
-export type FavAction = 'add' | 'cancel'
+export type FavKind = FavBody['type']
+export type FavAction = FavBody['action']
 
-/** Body of `/user/fav/do`. */
-export interface FavRequest {
-  type: FavKind
-  param_id: string | number
-  action: FavAction
-}
+/** Body of `/user/fav/do`; `param_id` as the detail screen received it (the server reads the number). */
+export type FavRequest = Omit<FavBody, 'param_id'> & { param_id: string | number }
 
 /** The goods handed to order confirmation, as JSON in the query `id`. */
 export interface CheckoutItem {
@@ -163,26 +92,16 @@ export function limitText(c: Pick<UserCoupon, 'limit_amount'>): string {
 }
 
 /** `data` of the freight calls. */
-export interface DeliveryMoneyResult {
-  money: number | string
-}
+export type DeliveryMoneyResult = DeliveryMoney
 
-/** A row of `/mall/cart/lists`. */
-export interface CartItem {
-  id: number
-  goods_id: number
-  goods_title: string
-  goods_img: string
-  goods_sku: Record<string, string>
-  goods_sale_price: number | string
-  goods_num: number
-  goods_stock: number
+/** A row of `/mall/cart/lists`, with what the cart screen adds to it. */
+export type CartItem = CartLine & {
   /** The specification text and the tick, on the screen only. */
   attr?: string
   checked?: boolean
 }
 
-export type CartAction = 'add' | 'update'
+export type CartAction = CartAddBody['action']
 
 /** Key of the address chosen for orders, as its decimal text. */
 export const MOREN_ADDRESS = 'moren_address'

@@ -39,7 +39,7 @@ export const FEED_TABS = ['商品精选', '直播推荐', '资讯公告', '热�
 /** The home tab: banners once per creation, the four feed lists at every show. Nothing here needs a login. */
 export default class Home extends Screen {
   /** One empty slide until the banners arrive. */
-  banners: Banner[] = [{ banner_img: '' }]
+  banners: Banner[] = [{ id: 0, banner_img: '' }]
   goods: HomeGoods[] = []
   lives: LiveRoomRow[] = []
   /** Where the list stands (loading, come, failed), for its empty and failure states. */

@@ -2,7 +2,7 @@ import { Screen } from '../../screen'
 import { logger } from '../../lib/log'
 import { specText } from '../../lib/specText'
 import { config } from '../../config'
-import type { CheckoutItem, FavRequest, Goods, GoodsComment, GoodsSku } from '../../api/records/mall'
+import type { CheckoutItem, FavRequest, Goods, GoodsComment } from '../../api/records/mall'
 import type { Query } from '../../platform/types'
 import { buildUrl } from '../../platform/navigator'
 import { LoadState } from '../../lib/loadState'
@@ -23,7 +23,7 @@ export interface SpecChip {
 export const chipText = specText
 
 /** The cheapest specification; among equal prices the first. */
-export function cheapestIndex(skus: GoodsSku[]): number {
+export function cheapestIndex(skus: { price: number | string }[]): number {
   let best = 0
   for (let i = 1; i < skus.length; i++) if (Number(skus[i].price) < Number(skus[best].price)) best = i
   return best

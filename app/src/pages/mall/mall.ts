@@ -1,5 +1,4 @@
 import { Screen } from '../../screen'
-import type { PageResult } from '../../api/request'
 import type { Brand, GoodsListItem } from '../../api/records/mall'
 import type { Query } from '../../platform/types'
 import { LoadState } from '../../lib/loadState'
@@ -44,7 +43,7 @@ export default class MallList extends Screen {
 
   async loadData() {
     const reply = await this.listState.track(
-      this.api.get<PageResult<GoodsListItem>>('/mall/goods/lists', {
+      this.api.get('/mall/goods/lists', {
         status: 1,
         limit: 10,
         category_id: this.tid,
@@ -57,7 +56,7 @@ export default class MallList extends Screen {
   }
 
   async loadCategoryData() {
-    const reply = await this.api.get<Brand[]>('/mall/brand/lists_all', { category_id: this.tid }, { silent: true })
+    const reply = await this.api.get('/mall/brand/lists_all', { category_id: this.tid }, { silent: true })
     if (reply.ok && Array.isArray(reply.data)) this.brands = reply.data
   }
 

@@ -19,7 +19,7 @@ export default class MallCategoryTree extends Screen {
   }
 
   async loadCategoryData() {
-    const reply = await this.listState.track(this.api.get<MallCategory[]>('/mall/category/lists', {}, { loading: true }))
+    const reply = await this.listState.track(this.api.get('/mall/category/lists', {}, { loading: true }))
     if (!reply.ok) return
     const rows = Array.isArray(reply.data) ? reply.data : []
     this.tops = []

@@ -1,5 +1,4 @@
 import { Screen } from '../../screen'
-import type { PageResult } from '../../api/request'
 import type { GoodsListItem } from '../../api/records/mall'
 import type { Query } from '../../platform/types'
 import { LoadState } from '../../lib/loadState'
@@ -19,7 +18,7 @@ export default class SearchMall extends Screen {
 
   async loadData() {
     const reply = await this.listState.track(
-      this.api.get<PageResult<GoodsListItem>>('/mall/goods/lists', {
+      this.api.get('/mall/goods/lists', {
         status: 1,
         limit: 10,
         category_id: 0,

@@ -11,7 +11,12 @@ const log = logger('pages/notice/detail')
 export default class NoticeDetail extends Screen {
   id = ''
   /** Empty texts until the record arrives (the count too, so that only "阅读" shows). */
-  data: Omit<NewsDetail, 'read_count'> & { read_count: number | string } = { title: '', create_time: '', read_count: '', news: '' }
+  data: Pick<NewsDetail, 'title' | 'create_time' | 'news'> & { read_count: number | string } = {
+    title: '',
+    create_time: '',
+    read_count: '',
+    news: '',
+  }
 
   override async onLoad(query: Query) {
     this.id = query.id ?? ''
@@ -20,7 +25,7 @@ export default class NoticeDetail extends Screen {
   }
 
   async loadData() {
-    const reply = await this.api.get<NewsDetail>('/news/info/' + this.id, {}, { silent: true })
+    const reply = await this.api.get(`/news/info/${this.id}`, {}, { silent: true })
     if (!reply.ok || !reply.data) return
     const d = reply.data
     this.data = { title: d.title ?? '', create_time: format(d.create_time), read_count: d.read_count, news: capImages(d.news) }

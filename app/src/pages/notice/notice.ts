@@ -1,6 +1,4 @@
 import { Screen } from '../../screen'
-import type { PageResult } from '../../api/request'
-import type { News } from '../../api/records/content'
 import { format } from '../../lib/dateUtils'
 import { logger } from '../../lib/log'
 import { Pager, type LoadStatus } from '../../lib/pager'
@@ -61,7 +59,7 @@ export default class Notice extends Screen {
   }
 
   private async fetchPage(page: number, limit: number): Promise<NoticeRow[] | undefined> {
-    const reply = await this.api.get<PageResult<News>>('/news/lists', { limit, page, k: this.keywords }, { silent: true })
+    const reply = await this.api.get('/news/lists', { limit, page, k: this.keywords }, { silent: true })
     if (!reply.ok || !Array.isArray(reply.data?.data)) return undefined
     return reply.data.data.map((n) => ({ cover: n.img_url, id: n.id, create_time: format(n.create_time), title: n.title }))
   }

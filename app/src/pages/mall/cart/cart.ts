@@ -2,7 +2,6 @@ import { Screen } from '../../../screen'
 import { logger } from '../../../lib/log'
 import { lineCents, plain } from '../../../lib/money'
 import { specText } from '../../../lib/specText'
-import type { PageResult } from '../../../api/request'
 import type { CartItem, CheckoutItem } from '../../../api/records/mall'
 import { buildUrl } from '../../../platform/navigator'
 import { LoadState } from '../../../lib/loadState'
@@ -26,11 +25,7 @@ export default class Cart extends Screen {
 
   async loadData() {
     const reply = await this.listState.track(
-      this.api.get<PageResult<CartItem>>(
-        '/mall/cart/lists',
-        { limit: 200 },
-        { failureInPlace: () => !this.list.length, token: this.token, loading: true },
-      ),
+      this.api.get('/mall/cart/lists', { limit: 200 }, { failureInPlace: () => !this.list.length, token: this.token, loading: true }),
     )
     if (reply.ok) {
       const rows = Array.isArray(reply.data?.data) ? reply.data.data : []

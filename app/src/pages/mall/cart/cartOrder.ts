@@ -1,5 +1,5 @@
 import type { Query } from '../../../platform/types'
-import type { CheckoutItem, DeliveryMoneyResult } from '../../../api/records/mall'
+import type { CheckoutItem } from '../../../api/records/mall'
 import { Checkout } from '../checkout'
 
 /**
@@ -17,7 +17,7 @@ export default class CartOrder extends Checkout {
   }
 
   protected async freightRequest() {
-    const reply = await this.api.post<DeliveryMoneyResult>(
+    const reply = await this.api.post(
       '/mall/goods/delivery_moneys',
       { products: this.items.map((i) => ({ product_id: i.mid, product_num: i.mpnum })), ...this.destination() },
       { silent: true },

@@ -1,5 +1,5 @@
 import type { Query } from '../../../platform/types'
-import type { CheckoutItem, DeliveryMoneyResult } from '../../../api/records/mall'
+import type { CheckoutItem } from '../../../api/records/mall'
 import { Checkout } from '../checkout'
 
 /** Buy now: one goods line from the goods detail; the freight is asked again on every show. */
@@ -19,7 +19,7 @@ export default class CreateOrder extends Checkout {
   protected async freightRequest() {
     const item = this.items[0]
     if (!item) return undefined
-    const reply = await this.api.post<DeliveryMoneyResult>(
+    const reply = await this.api.post(
       '/mall/goods/delivery_money',
       { goods_id: item.mid, goods_num: item.mpnum, ...this.destination() },
       { silent: true },

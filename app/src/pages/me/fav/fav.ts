@@ -1,41 +1,20 @@
 import { Screen } from '../../../screen'
 import { format } from '../../../lib/dateUtils'
-import type { PageResult } from '../../../api/request'
 import type { GoodsListItem } from '../../../api/records/mall'
+import type { FavCourse, FavGoods, FavItem } from '../../../../../contract/favs'
 import { LoadState } from '../../../lib/loadState'
 
-export interface FavGoods {
-  param_id: number
-  image: string
-  title: string
-  sale_price: number | string
-  origin_price: number | string
-  sold_count: number
-}
-
-export interface FavItem {
-  param_id: number
-  image: string
-  title: string
-  money_type?: number | string
-  /** Second-hand items are priced in yuan. */
-  sale_price?: number | string
-  need_money?: number | string
-  create_time?: string
-  create?: string
-  /** The time shown on a course card. */
-  time?: string
-}
+export type { FavCourse, FavGoods, FavItem }
 
 /** `MoneyType` price text: 1 points, 2 gold coins, anything else free. */
-export function priceText(row: Pick<FavItem, 'money_type' | 'need_money'>): string {
+export function priceText(row: { money_type?: unknown; need_money?: number | string }): string {
   if (row.money_type === 1) return `${row.need_money}积分`
   if (row.money_type === 2) return `${row.need_money}金币`
   return '免费'
 }
 
 /** A second-hand card's price: its yuan price when the row has one, else the course rule. */
-export function oldPriceText(row: FavItem): string {
+export function oldPriceText(row: { sale_price?: number | string | null; money_type?: unknown; need_money?: number | string }): string {
   return row.sale_price !== undefined && row.sale_price !== null && row.sale_price !== '' ? `￥${row.sale_price}` : priceText(row)
 }
 
@@ -56,7 +35,8 @@ export default class Fav extends Screen {
   scrollLeft = 0
   mallList: FavGoods[] = []
   oldList: FavItem[] = []
-  eduList: FavItem[] = []
+  /** With the time each card shows. */
+  eduList: (FavCourse & { time: string })[] = []
   /** Where each tab's list stands (loading, come, failed), for its empty and failure states. */
   readonly states = [new LoadState(), new LoadState(), new LoadState()]
 
@@ -65,22 +45,20 @@ export default class Fav extends Screen {
   }
 
   async loadMallData() {
-    const reply = await this.states[0].track(
-      this.api.get<PageResult<FavGoods>>('/user/fav/list/1', { limit: '50' }, { token: this.token, loading: true }),
-    )
+    const reply = await this.states[0].track(this.api.get('/user/fav/list/1', { limit: '50' }, { token: this.token, loading: true }))
     if (reply.ok) this.mallList = Array.isArray(reply.data?.data) ? reply.data.data : []
   }
 
   async loadOldData() {
-    const reply = await this.states[1].track(this.api.get<PageResult<FavItem>>('/user/fav/list/2', { limit: '50' }, { token: this.token }))
+    const reply = await this.states[1].track(this.api.get('/user/fav/list/2', { limit: '50' }, { token: this.token }))
     if (reply.ok) this.oldList = Array.isArray(reply.data?.data) ? reply.data.data : []
   }
 
   async loadeDuData() {
-    const reply = await this.states[2].track(this.api.get<PageResult<FavItem>>('/user/fav/list/3', { limit: '50' }, { token: this.token }))
+    const reply = await this.states[2].track(this.api.get('/user/fav/list/3', { limit: '50' }, { token: this.token }))
     if (!reply.ok) return
     const rows = Array.isArray(reply.data?.data) ? reply.data.data : []
-    this.eduList = rows.map((r) => ({ ...r, time: format(r.create ?? '') }))
+    this.eduList = rows.map((r) => ({ ...r, time: format(r.create) }))
   }
 
   get tabState(): LoadState {
@@ -105,9 +83,9 @@ export default class Fav extends Screen {
         image: r.image,
         title: r.title,
         price: oldPriceText(r),
-        time: r.create_time ?? '',
+        time: r.create_time,
       }))
-    return this.eduList.map((r) => ({ id: r.param_id, image: r.image, title: r.title, price: priceText(r), time: r.time ?? '' }))
+    return this.eduList.map((r) => ({ id: r.param_id, image: r.image, title: r.title, price: priceText(r), time: r.time }))
   }
 
   openCard(id: number) {
