@@ -1,9 +1,15 @@
 /** Every endpoint of the API, family by family. */
 import type { Endpoint } from './endpoint.js'
 import { couponsApi } from './coupons.js'
+import { ordersApi } from './orders.js'
+import { serviceApi } from './service.js'
+import { walletApi } from './wallet.js'
 
 export const families = {
   coupons: couponsApi,
+  orders: ordersApi,
+  service: serviceApi,
+  wallet: walletApi,
 } satisfies Record<string, Record<string, Endpoint>>
 
 type Families = typeof families

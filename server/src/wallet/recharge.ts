@@ -1,3 +1,4 @@
+import type { Settled } from '../../../contract/orders.js'
 import type { AppContext } from '../context.js'
 import { num } from '../db/helpers.js'
 import { ok, refuse, type Envelope } from '../envelope.js'
@@ -7,10 +8,9 @@ import { parseCents } from '../lib/money.js'
 import { NOT_TAKEN, PaymentReturned, type PaidNotice, type PayClient, type PaymentProvider } from '../services/payment.js'
 import { moveGold } from './ledger.js'
 import { readSetting } from './settings.js'
+import { RechargeStatus } from '../domain/wallet.js'
 import { STORED_OF } from '../orders/pay.js'
 
-export const RECHARGE_TO_PAY = 1
-export const RECHARGE_PAID = 2
 const PROVIDER: Record<string, PaymentProvider> = { wechat: 'wxpay', alipay: 'alipay' }
 
 /** Recharge keys start with "CZ", so a payment notification can tell them from mall orders (all digits). */
@@ -44,7 +44,7 @@ export async function createRecharge(
         money,
         gold,
         payment: input.payment_way,
-        status: RECHARGE_TO_PAY,
+        status: RechargeStatus.toPay,
         trade_no: '',
         pay_time: '',
         create_time: timeText(),
@@ -66,7 +66,7 @@ export async function createRecharge(
  * status flip and the credit commit together); a repeat of the same trade changes nothing; money
  * for a recharge already paid by another trade goes back.
  */
-export async function settleRechargeNotice(ctx: AppContext, provider: PaymentProvider, notice: PaidNotice): Promise<Envelope> {
+export async function settleRechargeNotice(ctx: AppContext, provider: PaymentProvider, notice: PaidNotice): Promise<Envelope<Settled>> {
   const row = await ctx.db.selectFrom('recharges').selectAll().where('order_uuid', '=', notice.order_uuid).executeTakeFirst()
   if (!row) refuse('订单不存在')
   if (row.money !== notice.amount) refuse('支付金额与订单不符')
@@ -74,9 +74,9 @@ export async function settleRechargeNotice(ctx: AppContext, provider: PaymentPro
     const r = await trx
       .updateTable('recharges')
       // The recharge records the provider and trade that paid it.
-      .set({ status: RECHARGE_PAID, payment: STORED_OF[provider], trade_no: notice.trade_no, pay_time: timeText() })
+      .set({ status: RechargeStatus.paid, payment: STORED_OF[provider], trade_no: notice.trade_no, pay_time: timeText() })
       .where('order_uuid', '=', row.order_uuid)
-      .where('status', '=', RECHARGE_TO_PAY)
+      .where('status', '=', RechargeStatus.toPay)
       .executeTakeFirst()
     if (num(r.numUpdatedRows) !== 1) return false
     await moveGold(trx, row.user_id, row.gold, 'recharge', '金币充值', row.order_uuid)
