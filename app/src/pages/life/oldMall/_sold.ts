@@ -2,7 +2,8 @@ import { Screen } from '../../../screen'
 import { logger } from '../../../lib/log'
 import type { Query } from '../../../platform/types'
 import type { DisplaceItem } from '../../../api/records/displace'
-import type { MallOrder } from '../../../api/records/orders'
+import type { Reply } from '../../../api/request'
+import type { PathOf, ReplyOf } from '../../../../../contract/client'
 
 const log = logger('pages/life/oldMall/_sold')
 
@@ -41,7 +42,7 @@ export abstract class SoldOrderScreen extends Screen {
 
   async loadCategoryData() {
     log('load order', this.orderid)
-    const reply = await this.get<MallOrder>(`/mall/order/info_app//${this.orderid}`)
+    const reply = await this.get(`/mall/order/info_app//${this.orderid}`)
     if (!reply.ok) return
     const o = reply.data
     this.deliver_name = o.deliver_name ?? ''
@@ -59,8 +60,11 @@ export abstract class SoldOrderScreen extends Screen {
   }
 
   /** A read: a refusal shows its msg for 2000 ms, a transport failure only ends the indicator. */
-  protected async get<T>(path: string) {
-    const reply = await this.api.get<T>(path, {}, { token: this.token, loading: true, silent: true })
+  /** A read of the screen, its refusal shown as a toast: typed by the contract where its endpoint is declared. */
+  protected async get<P extends PathOf<'GET'>>(path: P): Promise<Reply<ReplyOf<'GET', P>>>
+  protected async get<T>(path: string): Promise<Reply<T>>
+  protected async get(path: string): Promise<Reply<unknown>> {
+    const reply = await this.api.get(path, {}, { token: this.token, loading: true, silent: true })
     if (!reply.ok && reply.failure === undefined && reply.msg)
       this.p.feedback.toast({ title: reply.msg, icon: 'none', mask: true, duration: 2000 })
     return reply
