@@ -36,6 +36,11 @@ export function methodOfStored(stored: string): PaymentCode | undefined {
   return PAYMENT_CODES.find((c) => PAYMENT_METHODS[c].stored === stored)
 }
 
+/** Whether `name` is a provider of the phone's payment service. */
+export function isProvider(name: string): name is PaymentProvider {
+  return (PAYMENT_PROVIDERS as string[]).includes(name)
+}
+
 /** The way of paying a provider takes. */
 export function methodOfProvider(provider: PaymentProvider): ProviderCode {
   return PROVIDER_CODES.find((c) => PAYMENT_METHODS[c].provider === provider) as ProviderCode

@@ -4,7 +4,8 @@ import { ApiError, ok, refuse, type Envelope } from '../envelope.js'
 import { ordersApi, type Settled } from '../../../contract/orders.js'
 import { serve } from '../serve.js'
 import { createOrder } from '../orders/create.js'
-import { markPaid, PAID_BY_STORED, payClient } from '../orders/pay.js'
+import { markPaid, payClient } from '../orders/pay.js'
+import { methodOfStored, providerOf } from '../../../contract/payment.js'
 import { buyerPaymentState, orderTotal, paidTrade } from '../queries/orders.js'
 import { rechargeState } from '../queries/wallet.js'
 import { NOT_A_PAYMENT, PaymentReturned, type PaidNotice, type PaymentProvider } from '../services/payment.js'
@@ -121,8 +122,9 @@ function payQueryRoutes(app: FastifyInstance, ctx: AppContext) {
     const state = () => (isRechargeKey(order_uuid) ? rechargeState(ctx.db, uid, order_uuid) : buyerPaymentState(ctx.db, uid, order_uuid))
     const before = await state()
     if (!before) refuse('订单不存在')
-    const provider = PAID_BY_STORED[before.payment]
-    if (before.paid || !ctx.services.payment.live || (provider !== 'wxpay' && provider !== 'alipay')) return ok({ paid: before.paid })
+    const method = methodOfStored(before.payment)
+    const provider = method && providerOf(method)
+    if (before.paid || !ctx.services.payment.live || !provider) return ok({ paid: before.paid })
     const notice = await ctx.services.payment.query(provider, order_uuid)
     if (!notice || notice.order_uuid !== order_uuid) return ok({ paid: false })
     try {

@@ -9,10 +9,8 @@ import { applyTransition, BUYER_TABS, OrderStatus, refusalText } from '../orders
 import { lapseDue, startLapseSweep, type LapseSettings } from '../orders/lapse.js'
 import { cancelByBuyer, confirmReceipt } from '../orders/steps.js'
 import { linesOf, orderReply } from '../orders/view.js'
-import { orderStringOf, payClient, startPayment, type PaymentChoice } from '../orders/pay.js'
-
-/** The stored payment code an order is paid again with. */
-const CHOICE_OF: Record<string, PaymentChoice> = { wechat: 'wechat', alipay: 'alipay', jinbi: 'gold' }
+import { orderStringOf, payClient, startPayment } from '../orders/pay.js'
+import { methodOfStored } from '../../../contract/payment.js'
 
 /** An order of the caller; anybody else's reads as unknown. */
 async function ownOrder(ctx: AppContext, uid: number, orderUuid: string) {
@@ -61,7 +59,8 @@ function buyerOrderRoutes(app: FastifyInstance, ctx: AppContext) {
       const o = await buyerOrder(trx, uid, req.body.order_id)
       if (!o) refuse('订单不存在')
       if (o.status !== OrderStatus.ToPay) refuse(refusalText(o.status, 'pay'))
-      const choice = o.total_amount === 0 ? 'gold' : CHOICE_OF[o.payment]
+      // An order is paid again the way it was placed with.
+      const choice = o.total_amount === 0 ? 'gold' : methodOfStored(o.payment)
       if (!choice) refuse('订单的支付方式有误，请重新下单')
       const started = await startPayment(
         trx,

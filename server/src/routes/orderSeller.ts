@@ -10,9 +10,9 @@ import { ordersApi } from '../../../contract/orders.js'
 import { serve } from '../serve.js'
 import { sellerOrder } from '../queries/orders.js'
 
-/** The answers each endpoint takes: state → whether it agrees. */
-export const SERVICE_ANSWERS: Record<string, boolean> = { '7': true, '10': false }
-export const CANCEL_ANSWERS: Record<string, boolean> = { '15': true, '16': false }
+/** The answers each endpoint takes, sent as the state the answer leads to: state → whether it agrees. */
+const SERVICE_ANSWERS: Record<string, boolean> = { [OrderStatus.ServiceAgreed]: true, [OrderStatus.ServiceRefused]: false }
+const CANCEL_ANSWERS: Record<string, boolean> = { [OrderStatus.CancelAgreed]: true, [OrderStatus.CancelRefused]: false }
 
 /** A second-hand order of the caller's own item; anybody else's (and the mall's) reads as unknown. */
 async function soldOrder(db: Kysely<DB>, uid: number, orderUuid: string) {

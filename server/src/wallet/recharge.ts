@@ -9,9 +9,8 @@ import { NOT_TAKEN, PaymentReturned, type PaidNotice, type PayClient, type Payme
 import { moveGold } from './ledger.js'
 import { readSetting } from './settings.js'
 import { RechargeStatus } from '../domain/wallet.js'
-import { STORED_OF } from '../orders/pay.js'
-
-const PROVIDER: Record<string, PaymentProvider> = { wechat: 'wxpay', alipay: 'alipay' }
+import { storedOf } from '../orders/pay.js'
+import { PAYMENT_METHODS, providerOf, type ProviderCode } from '../../../contract/payment.js'
 
 /** Recharge keys start with "CZ", so a payment notification can tell them from mall orders (all digits). */
 export function isRechargeKey(orderUuid: string): boolean {
@@ -26,7 +25,7 @@ export function isRechargeKey(orderUuid: string): boolean {
 export async function createRecharge(
   ctx: AppContext,
   userId: number,
-  input: { amount: unknown; gold: unknown; payment_way: string },
+  input: { amount: unknown; gold: unknown; payment_way: ProviderCode },
   client: PayClient,
 ) {
   const money = parseCents(input.amount)
@@ -34,7 +33,8 @@ export async function createRecharge(
   const packages = await readSetting(ctx.db, 'recharge')
   const chosen = packages.find((p) => parseCents(p.money) === money && parseCents(p.gold) === gold)
   if (money === undefined || gold === undefined || !chosen) refuse('充值套餐不存在或已调整，请重新选择')
-  if (!ctx.services.payment.takes(PROVIDER[input.payment_way])) refuse(NOT_TAKEN)
+  const provider = providerOf(input.payment_way)
+  if (!provider || !ctx.services.payment.takes(provider)) refuse(NOT_TAKEN)
   const order_uuid = await withFreshKey('CZ', 'recharges', 'order_uuid', async (key) => {
     await ctx.db
       .insertInto('recharges')
@@ -43,7 +43,7 @@ export async function createRecharge(
         user_id: userId,
         money,
         gold,
-        payment: input.payment_way,
+        payment: PAYMENT_METHODS[input.payment_way].stored,
         status: RechargeStatus.toPay,
         trade_no: '',
         pay_time: '',
@@ -52,7 +52,7 @@ export async function createRecharge(
       .execute()
     return key
   })
-  const pay = await ctx.services.payment.orderString(PROVIDER[input.payment_way], {
+  const pay = await ctx.services.payment.orderString(provider, {
     order_uuid,
     amount: money,
     subject: `充值${chosen.gold}金币`,
@@ -74,7 +74,7 @@ export async function settleRechargeNotice(ctx: AppContext, provider: PaymentPro
     const r = await trx
       .updateTable('recharges')
       // The recharge records the provider and trade that paid it.
-      .set({ status: RechargeStatus.paid, payment: STORED_OF[provider], trade_no: notice.trade_no, pay_time: timeText() })
+      .set({ status: RechargeStatus.paid, payment: storedOf(provider), trade_no: notice.trade_no, pay_time: timeText() })
       .where('order_uuid', '=', row.order_uuid)
       .where('status', '=', RechargeStatus.toPay)
       .executeTakeFirst()
