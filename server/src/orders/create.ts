@@ -4,30 +4,13 @@ import { num } from '../db/helpers.js'
 import { timeText } from '../lib/time.js'
 import { withFreshKey } from '../lib/orderKey.js'
 import { parseCents } from '../lib/money.js'
-import { orderSource, type OrderAddLineInput } from './registry.js'
+import { orderSource } from './registry.js'
 import { orderStringOf, startPayment } from './pay.js'
 import { OrderStatus } from './states.js'
 import { CouponStatus } from '../domain/mall.js'
-import type { PaymentCode } from '../../../contract/payment.js'
+import type { OrderAdd } from '../../../contract/orders.js'
 import type { PayClient } from '../services/payment.js'
 import './sources/index.js'
-
-/** The body of `/mall/order/add`. Amounts are yuan as the phone computed them. */
-export interface OrderAddInput {
-  order_from: string
-  goods_amount?: number | string
-  deliver_amount?: number | string
-  total_amount: number | string
-  coupons_id?: number
-  payment: PaymentCode
-  products: OrderAddLineInput[]
-  deliver_name?: string
-  deliver_tel?: string
-  province?: string
-  city?: string
-  region?: string
-  address?: string
-}
 
 /**
  * Creates an order for the buyer in one transaction: the source prices the lines and takes the
@@ -38,7 +21,7 @@ export interface OrderAddInput {
 export async function createOrder(
   ctx: AppContext,
   buyerId: number,
-  input: OrderAddInput,
+  input: OrderAdd,
   client: PayClient,
 ): Promise<{ order_uuid: string; pay: string }> {
   const source = orderSource(input.order_from)
@@ -66,7 +49,7 @@ export async function createOrder(
 function placeOrder(
   ctx: AppContext,
   buyerId: number,
-  input: OrderAddInput,
+  input: OrderAdd,
   source: NonNullable<ReturnType<typeof orderSource>>,
   address: Record<'deliver_name' | 'deliver_tel' | 'province' | 'city' | 'region' | 'address', string>,
   claimedTotal: number,

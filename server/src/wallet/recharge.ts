@@ -10,7 +10,8 @@ import { moveGold } from './ledger.js'
 import { readSetting } from './settings.js'
 import { RechargeStatus } from '../domain/wallet.js'
 import { storedOf } from '../orders/pay.js'
-import { PAYMENT_METHODS, providerOf, type ProviderCode } from '../../../contract/payment.js'
+import { PAYMENT_METHODS, providerOf } from '../../../contract/payment.js'
+import type { RechargeRequest } from '../../../contract/wallet.js'
 
 /** Recharge keys start with "CZ", so a payment notification can tell them from mall orders (all digits). */
 export function isRechargeKey(orderUuid: string): boolean {
@@ -22,12 +23,7 @@ export function isRechargeKey(orderUuid: string): boolean {
  * listed package (the phone's figures are only used to find it). The coins arrive with the
  * provider's notification, never here.
  */
-export async function createRecharge(
-  ctx: AppContext,
-  userId: number,
-  input: { amount: unknown; gold: unknown; payment_way: ProviderCode },
-  client: PayClient,
-) {
+export async function createRecharge(ctx: AppContext, userId: number, input: RechargeRequest, client: PayClient) {
   const money = parseCents(input.amount)
   const gold = parseCents(input.gold)
   const packages = await readSetting(ctx.db, 'recharge')
