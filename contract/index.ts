@@ -13,11 +13,14 @@ import { liveApi } from './live.js'
 import { liveGiftsApi } from './liveGifts.js'
 import { liveSdkApi } from './liveSdk.js'
 import { mallApi } from './mall.js'
+import { ordersApi } from './orders.js'
 import { schoolApi } from './school.js'
+import { serviceApi } from './service.js'
 import { settingApi } from './setting.js'
 import { taskApi } from './task.js'
 import { timetableApi } from './timetable.js'
 import { uploadApi } from './upload.js'
+import { walletApi } from './wallet.js'
 
 export const families = {
   account: accountApi,
@@ -33,11 +36,14 @@ export const families = {
   liveGifts: liveGiftsApi,
   liveSdk: liveSdkApi,
   mall: mallApi,
+  orders: ordersApi,
   school: schoolApi,
+  service: serviceApi,
   setting: settingApi,
   task: taskApi,
   timetable: timetableApi,
   upload: uploadApi,
+  wallet: walletApi,
 } satisfies Record<string, Record<string, Endpoint>>
 
 type Families = typeof families

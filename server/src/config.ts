@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { S3Settings } from './services/files/s3.js'
 import type { PaymentProvider } from './services/payment.js'
+import { isProvider } from '../../contract/payment.js'
 import { rateLimitSettings, type RateLimitGroup } from './rateLimits.js'
 
 /** Every setting of the server, read once from the environment. */
@@ -174,7 +175,7 @@ function paymentSettings(env: NodeJS.ProcessEnv, publicUrl: string): PaymentSett
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
-  for (const n of names) if (n !== 'alipay' && n !== 'wxpay') throw new Error(`PAYMENT_PROVIDERS takes alipay and wxpay, not ${n}`)
+  for (const n of names) if (!isProvider(n)) throw new Error(`PAYMENT_PROVIDERS takes alipay and wxpay, not ${n}`)
   const providers = [...new Set(names)] as PaymentProvider[]
   const settings: PaymentSettings = {
     providers,

@@ -12,7 +12,7 @@ export abstract class ShipmentForm extends Screen {
   kdgs = ''
   logining = false
 
-  protected abstract readonly endpoint: string
+  protected abstract readonly endpoint: '/mall/order/app_delivery' | '/mall/service/return'
   protected abstract readonly log: Logger
 
   override onLoad(query: Query) {

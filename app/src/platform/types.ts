@@ -1,3 +1,4 @@
+import type { ProviderCode } from '../../../contract/payment'
 /**
  * The ports through which screens reach the phone. Each has a web implementation (platform/web)
  * and a recording test double (platform/testing); a phone build swaps in native plugins behind the
@@ -127,11 +128,12 @@ export interface PhonePort {
   share(content: { text: string; url: string }): Promise<ShareOutcome>
 }
 
-export type PaymentProvider = 'wxpay' | 'alipay'
-
-/** The phone's payment service: fed with the provider order string that the server made. */
+/**
+ * The phone's payment service: fed with the provider order string that the server made, for a way
+ * of paying through a provider; the provider's name the service knows comes from the declaration.
+ */
 export interface PaymentPort {
-  pay(provider: PaymentProvider, orderInfo: string): Promise<{ ok: true } | { ok: false; message: string }>
+  pay(method: ProviderCode, orderInfo: string): Promise<{ ok: true } | { ok: false; message: string }>
 }
 
 /** Size and clearing of the app's cache of downloaded and stored files. */

@@ -144,7 +144,7 @@ describe('the progress of a case', () => {
     ],
     [
       'refused, either kind',
-      { type: '2', status: 10, records: [rec(6), rec(10, '无质量问题')] },
+      { type: 2, status: 10, records: [rec(6), rec(10, '无质量问题')] },
       '售后已处理',
       2,
       ['提交申请', '卖家不同意', '处理完成'],
@@ -160,7 +160,7 @@ describe('the progress of a case', () => {
     ],
     [
       'refused cancellation',
-      { type: '1', status: 16, records: [rec(14), rec(16, '已出库')] },
+      { type: 1, status: 16, records: [rec(14), rec(16, '已出库')] },
       '处理完成',
       3,
       ['提交申请', '卖家不同意', '处理完成'],

@@ -39,6 +39,7 @@ const order = (over: Partial<MallOrder> = {}): MallOrder => ({
   create_time: '2027-01-01 09:30:15',
   pay_time: '2027-01-01 09:31:00',
   payment: 'wechat',
+  delivery: { delivery_company: '', delivery_code: '' },
   ...over,
 })
 

@@ -2,10 +2,15 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import { timeText } from '../lib/time.js'
 import type { OpsCommand } from './index.js'
+import { CertStatus } from '../domain/account.js'
 
 const KINDS = { identity: 'identity_certs', school: 'school_certs' } as const
 type Kind = keyof typeof KINDS
-const STATUS_TEXT: Record<number, string> = { 0: '待审核', 1: '已通过', 2: '已驳回' }
+const STATUS_TEXT: Record<number, string> = {
+  [CertStatus.waiting]: '待审核',
+  [CertStatus.approved]: '已通过',
+  [CertStatus.rejected]: '已驳回',
+}
 
 function kindOf(text: string | undefined): Kind {
   if (text === 'identity' || text === 'school') return text
@@ -19,12 +24,18 @@ function idOf(text: string | undefined): number {
 }
 
 /** Moves a waiting certification to approved or rejected; one already reviewed stays as it is. */
-async function review(db: Kysely<DB>, kind: Kind, id: number, status: 1 | 2, mark: string) {
+async function review(
+  db: Kysely<DB>,
+  kind: Kind,
+  id: number,
+  status: typeof CertStatus.approved | typeof CertStatus.rejected,
+  mark: string,
+) {
   const res = await db
     .updateTable(KINDS[kind])
     .set({ status, mark, audit_time: timeText() })
     .where('id', '=', id)
-    .where('status', '=', 0)
+    .where('status', '=', CertStatus.waiting)
     .executeTakeFirst()
   if (Number(res.numUpdatedRows) !== 1) throw new Error(`no waiting ${kind} certification with id ${id}`)
 }
@@ -39,7 +50,7 @@ export const accountCommands: OpsCommand[] = [
         .selectFrom('identity_certs as c')
         .innerJoin('users as u', 'u.id', 'c.user_id')
         .select(['c.id', 'u.tel', 'c.user_name', 'c.user_code', 'c.pic_front', 'c.pic_back', 'c.status', 'c.mark', 'c.create_time'])
-      if (!all) iq = iq.where('c.status', '=', 0)
+      if (!all) iq = iq.where('c.status', '=', CertStatus.waiting)
       let sq = db
         .selectFrom('school_certs as c')
         .innerJoin('users as u', 'u.id', 'c.user_id')
@@ -59,7 +70,7 @@ export const accountCommands: OpsCommand[] = [
           'c.mark',
           'c.create_time',
         ])
-      if (!all) sq = sq.where('c.status', '=', 0)
+      if (!all) sq = sq.where('c.status', '=', CertStatus.waiting)
       const ids = await iq.orderBy('c.id').execute()
       const schools = await sq.orderBy('c.id').execute()
       const lines = [
@@ -81,7 +92,7 @@ export const accountCommands: OpsCommand[] = [
     async run(db, args) {
       const kind = kindOf(args[0])
       const id = idOf(args[1])
-      await review(db, kind, id, 1, '')
+      await review(db, kind, id, CertStatus.approved, '')
       return `${kind} certification ${id} approved`
     },
   },
@@ -93,7 +104,7 @@ export const accountCommands: OpsCommand[] = [
       const id = idOf(args[1])
       const reason = args.slice(2).join(' ').trim()
       if (!reason) throw new Error('give the reason the student will see')
-      await review(db, kind, id, 2, reason)
+      await review(db, kind, id, CertStatus.rejected, reason)
       return `${kind} certification ${id} rejected: ${reason}`
     },
   },

@@ -5,8 +5,13 @@ import { yuan } from '../lib/money.js'
 import { moveGold } from '../wallet/ledger.js'
 import { readSetting, SETTING_KEYS, writeSetting, type SettingKey } from '../wallet/settings.js'
 import type { OpsCommand } from './index.js'
+import { CashoutStatus } from '../domain/wallet.js'
 
-const STATUS_TEXT: Record<number, string> = { 0: '待审核', 1: '已打款', 2: '已驳回' }
+const STATUS_TEXT: Record<number, string> = {
+  [CashoutStatus.waiting]: '待审核',
+  [CashoutStatus.paid]: '已打款',
+  [CashoutStatus.rejected]: '已驳回',
+}
 
 function idOf(text: string | undefined): number {
   const id = Number(text)
@@ -18,16 +23,21 @@ function idOf(text: string | undefined): number {
  * Closes a waiting cash-out: approval records the payout; rejection also returns the amount and
  * the fee to the balance. The status flip and the refund commit together, so a cash-out is closed once.
  */
-export async function closeCashout(db: Kysely<DB>, id: number, status: 1 | 2, reason: string) {
+export async function closeCashout(
+  db: Kysely<DB>,
+  id: number,
+  status: typeof CashoutStatus.paid | typeof CashoutStatus.rejected,
+  reason: string,
+) {
   await db.transaction().execute(async (trx) => {
     const r = await trx
       .updateTable('cashouts')
       .set({ status, reason, audit_time: timeText() })
       .where('id', '=', id)
-      .where('status', '=', 0)
+      .where('status', '=', CashoutStatus.waiting)
       .executeTakeFirst()
     if (Number(r.numUpdatedRows) !== 1) throw new Error(`no waiting cash-out with id ${id}`)
-    if (status === 2) {
+    if (status === CashoutStatus.rejected) {
       const c = await trx.selectFrom('cashouts').select(['user_id', 'amount', 'fee']).where('id', '=', id).executeTakeFirstOrThrow()
       await moveGold(trx, c.user_id, c.amount + c.fee, 'cashout_back', reason ? `提现退回：${reason}` : '提现退回')
     }
@@ -44,7 +54,7 @@ export const walletCommands: OpsCommand[] = [
         .innerJoin('users as u', 'u.id', 'c.user_id')
         .select(['c.id', 'u.tel', 'c.account_name', 'c.payment_account', 'c.amount', 'c.fee', 'c.status', 'c.create_time'])
         .orderBy('c.id')
-      if (args[0] !== 'all') q = q.where('c.status', '=', 0)
+      if (args[0] !== 'all') q = q.where('c.status', '=', CashoutStatus.waiting)
       const rows = await q.execute()
       return (
         rows
@@ -60,7 +70,7 @@ export const walletCommands: OpsCommand[] = [
     name: 'cashout-approve',
     help: '<id>: mark a waiting cash-out as paid out',
     async run(db, args) {
-      await closeCashout(db, idOf(args[0]), 1, '')
+      await closeCashout(db, idOf(args[0]), CashoutStatus.paid, '')
       return `cash-out ${args[0]} approved`
     },
   },
@@ -70,7 +80,7 @@ export const walletCommands: OpsCommand[] = [
     async run(db, args) {
       const reason = args.slice(1).join(' ').trim()
       if (!reason) throw new Error('give a reason')
-      await closeCashout(db, idOf(args[0]), 2, reason)
+      await closeCashout(db, idOf(args[0]), CashoutStatus.rejected, reason)
       return `cash-out ${args[0]} rejected, coins returned`
     },
   },

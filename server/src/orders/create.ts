@@ -4,27 +4,13 @@ import { num } from '../db/helpers.js'
 import { timeText } from '../lib/time.js'
 import { withFreshKey } from '../lib/orderKey.js'
 import { parseCents } from '../lib/money.js'
-import { orderSource, type OrderAddLineInput } from './registry.js'
-import { orderStringOf, startPayment, ORDER_TO_PAY, type PaymentChoice } from './pay.js'
+import { orderSource } from './registry.js'
+import { orderStringOf, startPayment } from './pay.js'
+import { OrderStatus } from './states.js'
+import { CouponStatus } from '../domain/mall.js'
+import type { OrderAdd } from '../../../contract/orders.js'
 import type { PayClient } from '../services/payment.js'
 import './sources/index.js'
-
-/** The body of `/mall/order/add`. Amounts are yuan as the phone computed them. */
-export interface OrderAddInput {
-  order_from: string
-  goods_amount?: number | string
-  deliver_amount?: number | string
-  total_amount: number | string
-  coupons_id?: number
-  payment: PaymentChoice
-  products: OrderAddLineInput[]
-  deliver_name?: string
-  deliver_tel?: string
-  province?: string
-  city?: string
-  region?: string
-  address?: string
-}
 
 /**
  * Creates an order for the buyer in one transaction: the source prices the lines and takes the
@@ -35,7 +21,7 @@ export interface OrderAddInput {
 export async function createOrder(
   ctx: AppContext,
   buyerId: number,
-  input: OrderAddInput,
+  input: OrderAdd,
   client: PayClient,
 ): Promise<{ order_uuid: string; pay: string }> {
   const source = orderSource(input.order_from)
@@ -63,7 +49,7 @@ export async function createOrder(
 function placeOrder(
   ctx: AppContext,
   buyerId: number,
-  input: OrderAddInput,
+  input: OrderAdd,
   source: NonNullable<ReturnType<typeof orderSource>>,
   address: Record<'deliver_name' | 'deliver_tel' | 'province' | 'city' | 'region' | 'address', string>,
   claimedTotal: number,
@@ -90,7 +76,7 @@ function placeOrder(
         .where('user_id', '=', buyerId)
         .executeTakeFirst()
       if (!c) refuse('优惠券不存在')
-      if (c.status !== 1) refuse('优惠券已使用')
+      if (c.status !== CouponStatus.unused) refuse('优惠券已使用')
       const now = timeText()
       if (c.start_time > now) refuse('优惠券还未到使用时间')
       if (c.end_time < now) refuse('优惠券已过期')
@@ -108,10 +94,10 @@ function placeOrder(
     if (coupon.coupons_id) {
       const used = await trx
         .updateTable('user_coupons')
-        .set({ status: 2, order_uuid, use_time: timeText() })
+        .set({ status: CouponStatus.used, order_uuid, use_time: timeText() })
         .where('id', '=', coupon.coupons_id)
         .where('user_id', '=', buyerId)
-        .where('status', '=', 1)
+        .where('status', '=', CouponStatus.unused)
         .executeTakeFirst()
       if (num(used.numUpdatedRows) !== 1) refuse('优惠券已使用')
     }
@@ -121,7 +107,7 @@ function placeOrder(
         order_uuid,
         user_id: buyerId,
         seller_id: priced.seller_id,
-        status: ORDER_TO_PAY,
+        status: OrderStatus.ToPay,
         order_from: input.order_from,
         goods_amount: priced.goods_amount,
         deliver_amount: priced.deliver_amount,

@@ -6,6 +6,8 @@ import { timeText } from '../lib/time.js'
 import { orderSource, type ReleasedOrder } from './registry.js'
 import { applyTransition, OrderStatus, type OrderRow } from './states.js'
 import './sources/index.js'
+import { ItemStatus } from '../domain/displace.js'
+import { CouponStatus } from '../domain/mall.js'
 
 /** Campus-mall stock as `take` took it: the specification's stock, the goods' count and its sales. */
 async function releaseMall(trx: Transaction<DB>, order: ReleasedOrder) {
@@ -42,9 +44,9 @@ async function releaseDisplace(trx: Transaction<DB>, order: ReleasedOrder) {
   if (ids.length && order.status !== OrderStatus.ToPay) {
     await trx
       .updateTable('displace_items')
-      .set({ status: 2 })
+      .set({ status: ItemStatus.onSale })
       .where('id', 'in', ids)
-      .where('status', '=', 4)
+      .where('status', '=', ItemStatus.sold)
       .where('deleted', '=', 0)
       .execute()
   }
@@ -71,11 +73,11 @@ export async function releaseOrder(trx: Transaction<DB>, order: OrderRow, fromSt
   if (order.coupons_id) {
     await trx
       .updateTable('user_coupons')
-      .set({ status: 1, order_uuid: '', use_time: '' })
+      .set({ status: CouponStatus.unused, order_uuid: '', use_time: '' })
       .where('id', '=', order.coupons_id)
       .where('user_id', '=', order.user_id)
       .where('order_uuid', '=', order.order_uuid)
-      .where('status', '=', 2)
+      .where('status', '=', CouponStatus.used)
       .execute()
   }
 }

@@ -5,33 +5,38 @@ import type { DB } from '../db/types.js'
 import { refuse } from '../envelope.js'
 import { num } from '../db/helpers.js'
 import { timeText } from '../lib/time.js'
+import { PAYMENT_CODES, PAYMENT_METHODS, methodOfStored, providerOf, type PaymentCode } from '../../../contract/payment.js'
 import { NOT_TAKEN, type PayClient, type PaymentGateway, type PaymentProvider } from '../services/payment.js'
 import { moveGold } from '../wallet/ledger.js'
 import { orderSource } from './registry.js'
+import { OrderStatus } from './states.js'
 
-/** The `payment` a phone sends, and the code stored on the order. */
-export type PaymentChoice = 'wechat' | 'alipay' | 'gold'
-export const STORED_PAYMENT: Record<PaymentChoice, string> = { wechat: 'wechat', alipay: 'alipay', gold: 'jinbi' }
 /** The code of an order whose total is zero: settled without any payment. */
 export const STORED_PAYMENT_FREE = 'free'
-const PROVIDER: Record<string, PaymentProvider> = { wechat: 'wxpay', alipay: 'alipay' }
 
 /**
- * Who took an order's money, as its payment row records it: a provider, the gold-coin balance,
- * or nobody (a zero total). A refund goes back through the same one.
+ * Who took an order's money, as its payment row records it: a provider by its name, or the stored
+ * code of gold coins or of a zero total. A refund goes back through the same one.
  */
-export type PaidBy = PaymentProvider | 'jinbi' | 'free'
-export const STORED_OF: Record<PaidBy, string> = {
-  wxpay: STORED_PAYMENT.wechat,
-  alipay: STORED_PAYMENT.alipay,
-  jinbi: STORED_PAYMENT.gold,
-  free: STORED_PAYMENT_FREE,
-}
-export const PAID_BY_STORED = Object.fromEntries(Object.entries(STORED_OF).map(([by, code]) => [code, by])) as Record<string, PaidBy>
+export type PaidBy = PaymentProvider | typeof PAYMENT_METHODS.gold.stored | typeof STORED_PAYMENT_FREE
 
-/** Order states this file moves between. */
-export const ORDER_TO_PAY = 1
-export const ORDER_PAID = 3
+/** How a payment row names who took money paid this way. */
+export function paidByOf(code: PaymentCode): PaidBy {
+  return providerOf(code) ?? PAYMENT_METHODS.gold.stored
+}
+
+/** The code stored on an order paid by `by`. */
+export function storedOf(by: PaidBy): string {
+  const method = PAYMENT_CODES.find((c) => paidByOf(c) === by)
+  return method ? PAYMENT_METHODS[method].stored : STORED_PAYMENT_FREE
+}
+
+/** Who took the money of an order by its stored code; undefined for a code of no way of paying. */
+export function paidByStored(stored: string): PaidBy | undefined {
+  if (stored === STORED_PAYMENT_FREE) return STORED_PAYMENT_FREE
+  const method = methodOfStored(stored)
+  return method && paidByOf(method)
+}
 
 /**
  * Marks an unpaid order paid, exactly once: only the first call for an order finds it awaiting
@@ -46,9 +51,9 @@ export async function markPaid(
   // The order names the way that really paid: a second tap may have chosen another one since.
   const r = await trx
     .updateTable('orders')
-    .set({ status: ORDER_PAID, pay_time: now, payment: STORED_OF[paid.provider] })
+    .set({ status: OrderStatus.Paid, pay_time: now, payment: storedOf(paid.provider) })
     .where('order_uuid', '=', order_uuid)
-    .where('status', '=', ORDER_TO_PAY)
+    .where('status', '=', OrderStatus.ToPay)
     .where('total_amount', '=', paid.amount)
     .executeTakeFirst()
   if (num(r.numUpdatedRows) !== 1) return false
@@ -71,8 +76,14 @@ export async function payWithGold(trx: Transaction<DB>, userId: number, order: {
   await moveGold(trx, userId, -order.total_amount, 'order', '商城订单支付', order.order_uuid, {
     short: '金币余额不足，请选择其它支付方式',
   })
-  await trx.updateTable('orders').set({ payment: STORED_PAYMENT.gold }).where('order_uuid', '=', order.order_uuid).execute()
-  if (!(await markPaid(trx, order.order_uuid, { provider: 'jinbi', amount: order.total_amount, trade_no: `gold-${order.order_uuid}` }))) {
+  await trx.updateTable('orders').set({ payment: PAYMENT_METHODS.gold.stored }).where('order_uuid', '=', order.order_uuid).execute()
+  if (
+    !(await markPaid(trx, order.order_uuid, {
+      provider: PAYMENT_METHODS.gold.stored,
+      amount: order.total_amount,
+      trade_no: `gold-${order.order_uuid}`,
+    }))
+  ) {
     refuse('订单已支付或已关闭')
   }
 }
@@ -95,7 +106,7 @@ export async function startPayment(
   gateway: PaymentGateway,
   userId: number,
   order: { order_uuid: string; total_amount: number; title: string },
-  payment: PaymentChoice,
+  payment: PaymentCode,
 ): Promise<{ bill?: ProviderBill }> {
   if (order.total_amount === 0) {
     // Nothing is paid, so no way of paying is stored: the order screens show no payment line.
@@ -104,15 +115,16 @@ export async function startPayment(
       refuse('订单已支付或已关闭')
     return {}
   }
-  if (payment === 'gold') {
+  const provider = providerOf(payment)
+  if (!provider) {
     await payWithGold(trx, userId, order)
     return {}
   }
   // Refused inside the transaction, so that no order is left behind for a way of paying not open here.
-  if (!gateway.takes(PROVIDER[payment])) refuse(NOT_TAKEN)
-  await trx.updateTable('orders').set({ payment: STORED_PAYMENT[payment] }).where('order_uuid', '=', order.order_uuid).execute()
+  if (!gateway.takes(provider)) refuse(NOT_TAKEN)
+  await trx.updateTable('orders').set({ payment: PAYMENT_METHODS[payment].stored }).where('order_uuid', '=', order.order_uuid).execute()
   return {
-    bill: { provider: PROVIDER[payment], order: { order_uuid: order.order_uuid, amount: order.total_amount, subject: order.title } },
+    bill: { provider, order: { order_uuid: order.order_uuid, amount: order.total_amount, subject: order.title } },
   }
 }
 

@@ -5,7 +5,8 @@ import { refuse } from '../envelope.js'
 import { timeText } from '../lib/time.js'
 import { moveGold } from '../wallet/ledger.js'
 import type { OrderRow } from './states.js'
-import { PAID_BY_STORED, STORED_OF, type PaidBy } from './pay.js'
+import { PAYMENT_METHODS, isProvider } from '../../../contract/payment.js'
+import { paidByStored, storedOf, type PaidBy } from './pay.js'
 
 /**
  * Pays an order's total back the way it was paid (the provider and trade of its payment row, not
@@ -20,8 +21,8 @@ export async function payRefund(trx: Transaction<DB>, payment: PaymentGateway, o
   const paid = await trx.selectFrom('order_payments').selectAll().where('order_uuid', '=', order.order_uuid).executeTakeFirst()
   const amount = paid?.amount ?? order.total_amount
   const refund_no = `R${order.order_uuid}`
-  const paidBy = (paid?.provider as PaidBy | undefined) ?? PAID_BY_STORED[order.payment]
-  const code = paidBy ? STORED_OF[paidBy] : order.payment
+  const paidBy = (paid?.provider as PaidBy | undefined) ?? paidByStored(order.payment)
+  const code = paidBy ? storedOf(paidBy) : order.payment
   const now = timeText()
   await trx
     .insertInto('order_refunds')
@@ -36,11 +37,11 @@ export async function payRefund(trx: Transaction<DB>, payment: PaymentGateway, o
     })
     .execute()
   if (amount === 0) return true
-  if (paidBy === 'jinbi') {
+  if (paidBy === PAYMENT_METHODS.gold.stored) {
     await moveGold(trx, order.user_id, amount, 'refund', '订单退款', order.order_uuid, { missing: '买家账户不存在，无法退款' })
     return true
   }
-  if (paidBy !== 'wxpay' && paidBy !== 'alipay') refuse('订单的支付方式无法退款，请联系平台')
+  if (!paidBy || !isProvider(paidBy)) refuse('订单的支付方式无法退款，请联系平台')
   await payment.refund(paidBy, { order_uuid: order.order_uuid, refund_no, amount, trade_no: paid?.trade_no ?? '' })
   return true
 }

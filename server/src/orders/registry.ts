@@ -1,16 +1,7 @@
 import type { Transaction } from 'kysely'
 import type { AppContext } from '../context.js'
 import type { DB } from '../db/types.js'
-
-/** One product line of `/mall/order/add` as the phone sends it. */
-export interface OrderAddLineInput {
-  product_id: number
-  product_num: number
-  product_price?: number | string
-  product_img?: string
-  product_title?: string
-  product_sku?: Record<string, string>
-}
+import type { OrderAddLine } from '../../../contract/orders.js'
 
 /**
  * Schema of the `products` array of a body that names goods by id and count (the order, the cart
@@ -57,7 +48,8 @@ export interface OrderSourceInput {
   buyerId: number
   /** The key the new order will have. */
   order_uuid: string
-  products: OrderAddLineInput[]
+  /** The lines of `/mall/order/add` as the phone sends them. */
+  products: OrderAddLine[]
   province: string
   city: string
 }

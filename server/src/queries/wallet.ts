@@ -3,7 +3,7 @@ import type { DB } from '../db/types.js'
 import { timeText } from '../lib/time.js'
 import { CertStatus } from '../domain/account.js'
 import { CouponStatus } from '../domain/mall.js'
-import { CashoutStatus } from '../domain/wallet.js'
+import { CashoutStatus, RechargeStatus } from '../domain/wallet.js'
 
 /*
  * The wallets' reads and writes besides the balances themselves, which move only through
@@ -121,4 +121,30 @@ export async function askCashout(
       audit_time: '',
     })
     .execute()
+}
+
+/** Whether the caller's recharge is paid, and its stored payment code; undefined for a recharge not theirs. */
+export async function rechargeState(db: Kysely<DB>, uid: number, orderUuid: string) {
+  const r = await db
+    .selectFrom('recharges')
+    .select(['status', 'payment'])
+    .where('order_uuid', '=', orderUuid)
+    .where('user_id', '=', uid)
+    .executeTakeFirst()
+  return r && { paid: r.status === RechargeStatus.paid, payment: r.payment }
+}
+
+/** Coupons on offer for points at `now`: a points price, and not yet ended. */
+function exchangeable(db: Kysely<DB>, now: string) {
+  return db.selectFrom('mall_coupons').selectAll().where('points', '>', 0).where('end_time', '>=', now)
+}
+
+/** A page of the coupons on offer for points, cheapest first. */
+export function couponOffers(db: Kysely<DB>, now: string, page: { limit: number; offset: number }) {
+  return exchangeable(db, now).orderBy('points', 'asc').orderBy('id', 'asc').limit(page.limit).offset(page.offset).execute()
+}
+
+/** One coupon on offer for points; undefined once it is ended or not offered. */
+export function couponOffer(db: Kysely<DB>, id: number, now: string) {
+  return exchangeable(db, now).where('id', '=', id).executeTakeFirst()
 }

@@ -1,74 +1,33 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext, RouteFamily } from '../context.js'
 import { ApiError, ok, refuse, type Envelope } from '../envelope.js'
-import { createOrder, type OrderAddInput } from '../orders/create.js'
-import { markPaid, PAID_BY_STORED, payClient } from '../orders/pay.js'
-import { productsSchema } from '../orders/registry.js'
-import { attrSchema } from '../orders/sku.js'
+import { ordersApi, type Settled } from '../../../contract/orders.js'
+import { serve } from '../serve.js'
+import { createOrder } from '../orders/create.js'
+import { markPaid, payClient } from '../orders/pay.js'
+import { methodOfStored, providerOf } from '../../../contract/payment.js'
+import { buyerPaymentState, orderTotal, paidTrade } from '../queries/orders.js'
+import { rechargeState } from '../queries/wallet.js'
 import { NOT_A_PAYMENT, PaymentReturned, type PaidNotice, type PaymentProvider } from '../services/payment.js'
-import { isRechargeKey, RECHARGE_PAID, settleRechargeNotice } from '../wallet/recharge.js'
-
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const
-const amount = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 14 }] } as const
+import { isRechargeKey, settleRechargeNotice } from '../wallet/recharge.js'
 
 /** `/mall/order/add`: the buyer's new order, priced and settled by the server. */
 function orderAddRoutes(app: FastifyInstance, ctx: AppContext) {
-  app.post<{ Body: OrderAddInput }>(
-    '/mall/order/add',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['order_from', 'total_amount', 'payment', 'products'],
-          properties: {
-            deliver_name: text(40),
-            deliver_tel: text(20),
-            province: text(40),
-            city: text(40),
-            region: text(40),
-            address: text(200),
-            order_from: { type: 'string', enum: ['mall', 'displace'] },
-            goods_amount: amount,
-            deliver_amount: amount,
-            total_amount: amount,
-            coupons_id: { type: 'integer', minimum: 0 },
-            payment: { type: 'string', enum: ['wechat', 'alipay', 'gold'] },
-            products: productsSchema({
-              product_price: amount,
-              product_img: text(500),
-              product_title: text(200),
-              product_sku: attrSchema,
-            }),
-          },
-        },
-      },
-    },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      return ok(await createOrder(ctx, uid, req.body, payClient(req)), '下单成功')
-    },
-  )
+  serve(app, ordersApi.add, async (req) => {
+    const uid = await ctx.requireUser(req)
+    return ok(await createOrder(ctx, uid, req.body, payClient(req)), '下单成功')
+  })
 }
-
-const PROVIDERS = {
-  type: 'object',
-  required: ['provider'],
-  properties: { provider: { type: 'string', enum: ['wxpay', 'alipay'] } },
-} as const
 
 /**
  * Settles a verified payment: a recharge, or an order whose total it must match. A repeated
  * notification finds the order paid and changes nothing; money for an order that can no longer
  * take it goes straight back.
  */
-async function settleNotice(ctx: AppContext, provider: PaymentProvider, notice: PaidNotice): Promise<Envelope> {
+async function settleNotice(ctx: AppContext, provider: PaymentProvider, notice: PaidNotice): Promise<Envelope<Settled>> {
   // Gold-coin recharges are settled by the wallet.
   if (isRechargeKey(notice.order_uuid)) return settleRechargeNotice(ctx, provider, notice)
-  const order = await ctx.db
-    .selectFrom('orders')
-    .select(['status', 'total_amount'])
-    .where('order_uuid', '=', notice.order_uuid)
-    .executeTakeFirst()
+  const order = await orderTotal(ctx.db, notice.order_uuid)
   if (!order) refuse('订单不存在')
   if (order.total_amount !== notice.amount) refuse('支付金额与订单不符')
   let settled = false
@@ -79,12 +38,7 @@ async function settleNotice(ctx: AppContext, provider: PaymentProvider, notice: 
     if (!(err instanceof ApiError)) throw err
   }
   if (settled) return ok({ order_uuid: notice.order_uuid, settled }, '支付成功')
-  const earlier = await ctx.db
-    .selectFrom('order_payments')
-    .select('trade_no')
-    .where('order_uuid', '=', notice.order_uuid)
-    .executeTakeFirst()
-  if (earlier?.trade_no === notice.trade_no) return ok({ order_uuid: notice.order_uuid, settled }, '订单已处理')
+  if ((await paidTrade(ctx.db, notice.order_uuid)) === notice.trade_no) return ok({ order_uuid: notice.order_uuid, settled }, '订单已处理')
   // Money that arrived for an order that lapsed, was cancelled or was paid another way goes
   // straight back; the refund number is fixed per payment, so a repeated notice is one refund.
   await ctx.services.payment.refund(provider, {
@@ -101,20 +55,15 @@ async function settleNotice(ctx: AppContext, provider: PaymentProvider, notice: 
  * our own cashier sheet, is the proof.
  */
 function standInNotifyRoutes(app: FastifyInstance, ctx: AppContext) {
-  app.post<{ Params: { provider: PaymentProvider }; Body: { pay: string } }>(
-    '/pay/notify/:provider',
-    {
-      config: { guest: true },
-      schema: {
-        params: PROVIDERS,
-        body: { type: 'object', required: ['pay'], properties: { pay: { type: 'string', maxLength: 4000 } } },
-      },
-    },
+  serve(
+    app,
+    ordersApi.notifyStandIn,
     async (req) => {
       const notice = await ctx.services.payment.verifyNotification(req.params.provider, req.body.pay)
       if (!notice || notice === NOT_A_PAYMENT) refuse('支付通知签名无效')
       return settleNotice(ctx, req.params.provider, notice)
     },
+    { config: { guest: true } },
   )
 }
 
@@ -127,9 +76,9 @@ async function providerNotifyRoutes(app: FastifyInstance, ctx: AppContext) {
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers()
     scope.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
-    scope.post<{ Params: { provider: PaymentProvider }; Body: string }>(
-      '/pay/notify/:provider',
-      { config: { guest: true }, schema: { params: PROVIDERS } },
+    serve(
+      scope,
+      ordersApi.notify,
       async (req, reply) => {
         const { provider } = req.params
         const gateway = ctx.services.payment
@@ -151,6 +100,7 @@ async function providerNotifyRoutes(app: FastifyInstance, ctx: AppContext) {
           return answer(false, err instanceof ApiError ? err.message : '服务器繁忙，请稍后再试')
         }
       },
+      { config: { guest: true } },
     )
     // The envelope of other failures goes with HTTP 200, which a provider takes for "received".
     scope.setErrorHandler((err, _req, reply) => {
@@ -166,50 +116,24 @@ async function providerNotifyRoutes(app: FastifyInstance, ctx: AppContext) {
  * is asked, and a payment it reports is settled as its notification would be.
  */
 function payQueryRoutes(app: FastifyInstance, ctx: AppContext) {
-  app.post<{ Body: { order_uuid: string } }>(
-    '/pay/query',
-    {
-      schema: {
-        body: { type: 'object', required: ['order_uuid'], properties: { order_uuid: { type: 'string', maxLength: 40 } } },
-      },
-    },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      const { order_uuid } = req.body
-      const state = async () => {
-        if (isRechargeKey(order_uuid)) {
-          const r = await ctx.db
-            .selectFrom('recharges')
-            .select(['status', 'payment'])
-            .where('order_uuid', '=', order_uuid)
-            .where('user_id', '=', uid)
-            .executeTakeFirst()
-          return r && { paid: r.status === RECHARGE_PAID, payment: r.payment }
-        }
-        const o = await ctx.db
-          .selectFrom('orders')
-          .select(['payment'])
-          .where('order_uuid', '=', order_uuid)
-          .where('user_id', '=', uid)
-          .executeTakeFirst()
-        if (!o) return undefined
-        const paid = await ctx.db.selectFrom('order_payments').select('id').where('order_uuid', '=', order_uuid).executeTakeFirst()
-        return { paid: !!paid, payment: o.payment }
-      }
-      const before = await state()
-      if (!before) refuse('订单不存在')
-      const provider = PAID_BY_STORED[before.payment]
-      if (before.paid || !ctx.services.payment.live || (provider !== 'wxpay' && provider !== 'alipay')) return ok({ paid: before.paid })
-      const notice = await ctx.services.payment.query(provider, order_uuid)
-      if (!notice || notice.order_uuid !== order_uuid) return ok({ paid: false })
-      try {
-        await settleNotice(ctx, provider, notice)
-      } catch (err) {
-        if (!(err instanceof ApiError)) throw err
-      }
-      return ok({ paid: (await state())?.paid ?? false })
-    },
-  )
+  serve(app, ordersApi.payQuery, async (req) => {
+    const uid = await ctx.requireUser(req)
+    const { order_uuid } = req.body
+    const state = () => (isRechargeKey(order_uuid) ? rechargeState(ctx.db, uid, order_uuid) : buyerPaymentState(ctx.db, uid, order_uuid))
+    const before = await state()
+    if (!before) refuse('订单不存在')
+    const method = methodOfStored(before.payment)
+    const provider = method && providerOf(method)
+    if (before.paid || !ctx.services.payment.live || !provider) return ok({ paid: before.paid })
+    const notice = await ctx.services.payment.query(provider, order_uuid)
+    if (!notice || notice.order_uuid !== order_uuid) return ok({ paid: false })
+    try {
+      await settleNotice(ctx, provider, notice)
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err
+    }
+    return ok({ paid: (await state())?.paid ?? false })
+  })
 }
 
 const routes: RouteFamily = async (app, ctx) => {

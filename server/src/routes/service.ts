@@ -3,7 +3,10 @@ import { ok, refuse } from '../envelope.js'
 import { currentCase } from '../orders/states.js'
 import { applyService, returnGoods } from '../orders/steps.js'
 import { assetUrl } from '../lib/served.js'
-import { deps, PIC, uuid } from './orderBuyer.js'
+import { deps } from './orderBuyer.js'
+import { serviceApi } from '../../../contract/service.js'
+import { serve } from '../serve.js'
+import { orderParties, serviceRecords } from '../queries/orders.js'
 
 function parseJson(text: string): unknown {
   try {
@@ -16,91 +19,45 @@ function parseJson(text: string): unknown {
 /** The buyer's after-sales endpoints, and the read of a case that the seller's screens share. */
 const routes: RouteFamily = (app, ctx) => {
   // The buyer's progress screen and the seller's after-sales screen read the same case.
-  app.get<{ Params: { order_uuid: string } }>(
-    '/mall/service/info_app/:order_uuid',
-    { schema: { params: { type: 'object', required: ['order_uuid'], properties: { order_uuid: uuid } } } },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      const order = await ctx.db
-        .selectFrom('orders')
-        .select(['user_id', 'seller_id'])
-        .where('order_uuid', '=', req.params.order_uuid)
-        .executeTakeFirst()
-      if (!order || (order.user_id !== uid && (order.seller_id === 0 || order.seller_id !== uid))) refuse('订单不存在')
-      const c = await currentCase(ctx.db, req.params.order_uuid)
-      if (!c) refuse('该订单没有售后记录')
-      const records = await ctx.db.selectFrom('service_records').selectAll().where('service_id', '=', c.id).orderBy('id').execute()
-      const pics = (parseJson(c.pic) as unknown[]) ?? []
-      const list = Array.isArray(pics) ? pics.map((p) => assetUrl(ctx, req, String(p))) : []
-      return ok({
-        order_uuid: c.order_uuid,
-        create_time: c.create_time,
-        type: c.type,
-        status: c.status,
-        reason: c.reason,
-        // The seller's screen shows one proof picture; every one of them is in `pics`.
-        pic: list[0] ?? null,
-        pics: list,
-        records: records.map((r) => ({ status: r.status, create_time: r.create_time, mark: parseJson(r.mark) })),
-      })
-    },
-  )
+  serve(app, serviceApi.info, async (req) => {
+    const uid = await ctx.requireUser(req)
+    const order = await orderParties(ctx.db, req.params.order_uuid)
+    if (!order || (order.user_id !== uid && (order.seller_id === 0 || order.seller_id !== uid))) refuse('订单不存在')
+    const c = await currentCase(ctx.db, req.params.order_uuid)
+    if (!c) refuse('该订单没有售后记录')
+    const records = await serviceRecords(ctx.db, c.id)
+    const pics = (parseJson(c.pic) as unknown[]) ?? []
+    const list = Array.isArray(pics) ? pics.map((p) => assetUrl(ctx, req, String(p))) : []
+    return ok({
+      order_uuid: c.order_uuid,
+      create_time: c.create_time,
+      type: c.type,
+      status: c.status,
+      reason: c.reason,
+      // The seller's screen shows one proof picture; every one of them is in `pics`.
+      pic: list[0] ?? null,
+      pics: list,
+      records: records.map((r) => ({ status: r.status, create_time: r.create_time, mark: parseJson(r.mark) })),
+    })
+  })
 
-  app.post<{ Body: { order_uuid: string; type: string | number; pic?: string[]; reason: string } }>(
-    '/mall/service/add',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['order_uuid', 'type', 'reason'],
-          properties: {
-            order_uuid: uuid,
-            type: {
-              anyOf: [
-                { type: 'string', enum: ['1', '2'] },
-                { type: 'integer', enum: [1, 2] },
-              ],
-            },
-            pic: { type: 'array', maxItems: 9, items: PIC },
-            reason: { type: 'string', maxLength: 500 },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      const reason = req.body.reason
-      if (!reason.trim()) refuse('请输入退货原因')
-      await applyService(deps(ctx), uid, req.body.order_uuid, Number(req.body.type), reason, req.body.pic ?? [])
-      return ok(null, '申请已提交，请等待卖家审核')
-    },
-  )
+  serve(app, serviceApi.request, async (req) => {
+    const uid = await ctx.requireUser(req)
+    const reason = req.body.reason
+    if (!reason.trim()) refuse('请输入退货原因')
+    await applyService(deps(ctx), uid, req.body.order_uuid, Number(req.body.type), reason, req.body.pic ?? [])
+    return ok(null, '申请已提交，请等待卖家审核')
+  })
 
-  app.post<{ Body: { order_uuid: string; delivery_company: string; delivery_code: string } }>(
-    '/mall/service/return',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['order_uuid', 'delivery_company', 'delivery_code'],
-          properties: {
-            order_uuid: uuid,
-            delivery_company: { type: 'string', maxLength: 50 },
-            delivery_code: { type: 'string', maxLength: 50 },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const uid = await ctx.requireUser(req)
-      const company = req.body.delivery_company.trim()
-      const code = req.body.delivery_code.trim()
-      if (!code) refuse('请输入快递单号')
-      if (!company) refuse('请输入快递公司')
-      await returnGoods(deps(ctx), uid, req.body.order_uuid, company, code)
-      return ok(null, '提交成功')
-    },
-  )
+  serve(app, serviceApi.returnGoods, async (req) => {
+    const uid = await ctx.requireUser(req)
+    const company = req.body.delivery_company.trim()
+    const code = req.body.delivery_code.trim()
+    if (!code) refuse('请输入快递单号')
+    if (!company) refuse('请输入快递公司')
+    await returnGoods(deps(ctx), uid, req.body.order_uuid, company, code)
+    return ok(null, '提交成功')
+  })
 }
 
 export default routes

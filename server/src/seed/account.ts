@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import { timeText } from '../lib/time.js'
+import { CertStatus } from '../domain/account.js'
 
 /** Schools of the demo campus towns, each with a few departments and their specialities. */
 export const DEMO_SCHOOLS: { title: string; province: string; city: string; departments: [string, string[]][] }[] = [
@@ -139,7 +140,7 @@ export async function seedAccount(db: Kysely<DB>) {
         class_name: '计科2201班',
         entrance_time: '2022-09-01',
         pic: '',
-        status: 1,
+        status: CertStatus.approved,
         mark: '',
         create_time: now,
         audit_time: now,

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import { timeText } from '../lib/time.js'
+import { CourseStatus, MoneyType } from '../domain/course.js'
 
 const DEMO = '/assets/demo'
 const HOUR = 60 * 60 * 1000
@@ -146,7 +147,7 @@ const COURSES: { title: string; pic: string; category: number; money_type: numbe
     title: '高等数学（上）期末冲刺串讲',
     pic: 'course-1.svg',
     category: 0,
-    money_type: 1,
+    money_type: MoneyType.points,
     need_money: 200,
     collect: 58,
     des: '极限、导数与积分的题型归纳，附三套模拟卷。',
@@ -155,7 +156,7 @@ const COURSES: { title: string; pic: string; category: number; money_type: numbe
     title: 'Python 零基础入门到实战',
     pic: 'course-2.svg',
     category: 1,
-    money_type: 2,
+    money_type: MoneyType.gold,
     need_money: 1500,
     collect: 73,
     des: '从变量到爬虫小项目，共 24 讲，配套源码。',
@@ -164,7 +165,7 @@ const COURSES: { title: string; pic: string; category: number; money_type: numbe
     title: '四级英语高频词汇 2000',
     pic: 'course-3.svg',
     category: 2,
-    money_type: 0,
+    money_type: MoneyType.free,
     need_money: 0,
     collect: 91,
     des: '按词频排序的词表与记忆方法，免费领取。',
@@ -173,7 +174,7 @@ const COURSES: { title: string; pic: string; category: number; money_type: numbe
     title: '考研政治马原知识框架',
     pic: 'course-4.svg',
     category: 0,
-    money_type: 1,
+    money_type: MoneyType.points,
     need_money: 120,
     collect: 34,
     des: '一张思维导图梳理马原全部考点。',
@@ -182,7 +183,7 @@ const COURSES: { title: string; pic: string; category: number; money_type: numbe
     title: '平面设计基础：配色与排版',
     pic: 'course-5.svg',
     category: 3,
-    money_type: 2,
+    money_type: MoneyType.gold,
     need_money: 990,
     collect: 27,
     des: '海报、推文配图的实用配色与排版技巧。',
@@ -191,7 +192,7 @@ const COURSES: { title: string; pic: string; category: number; money_type: numbe
     title: '手机摄影入门十讲',
     pic: 'course-6.svg',
     category: 3,
-    money_type: 0,
+    money_type: MoneyType.free,
     need_money: 0,
     collect: 45,
     des: '构图、光线与后期，用手机拍出好照片。',
@@ -200,7 +201,7 @@ const COURSES: { title: string; pic: string; category: number; money_type: numbe
     title: '乐理基础与视唱练耳',
     pic: 'course-7.svg',
     category: 3,
-    money_type: 1,
+    money_type: MoneyType.points,
     need_money: 80,
     collect: 12,
     des: '五线谱、音程与和弦，零基础也能学。',
@@ -209,7 +210,7 @@ const COURSES: { title: string; pic: string; category: number; money_type: numbe
     title: '求职简历与面试技巧',
     pic: 'course-8.svg',
     category: 4,
-    money_type: 2,
+    money_type: MoneyType.gold,
     need_money: 500,
     collect: 39,
     des: '简历模板、常见面试题与回答思路。',
@@ -265,7 +266,7 @@ export async function seedContent(db: Kysely<DB>) {
         url_type: i % 3 === 2 ? 2 : 1,
         need_money: c.need_money,
         money_type: c.money_type,
-        status: 2,
+        status: CourseStatus.approved,
         mark: '',
         collect_count: c.collect,
         create_time: at(24 * (i + 1)),

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import { timeText } from '../lib/time.js'
-import { EntryStatus, toMicro } from '../domain/job.js'
-import { TaskStatus } from '../domain/task.js'
+import { EntryStatus, JobStatus, toMicro } from '../domain/job.js'
+import { TaskListing, TaskStatus } from '../domain/task.js'
 
 const DAY = 24 * 60 * 60 * 1000
 const img = (name: string) => `/assets/demo/job-${name}.svg`
@@ -238,7 +238,7 @@ export async function seedJob(db: Kysely<DB>) {
         latitude: toMicro(j.at[0]),
         longitude: toMicro(j.at[1]),
         sign_radius: j.radius,
-        status: 1,
+        status: JobStatus.listed,
         sort: JOBS.length - i,
         create_time: timeText(now - (i * 7 + 3) * 3600 * 1000),
       })
@@ -326,7 +326,7 @@ export async function seedJob(db: Kysely<DB>) {
         end_time: timeText(now + days * DAY).slice(0, 10) + ' 23:59:59',
         view_count: 120 + i * 37,
         detail,
-        status: 1,
+        status: TaskListing.listed,
         sort: TASKS.length - i,
         create_time: timeText(now - (i + 1) * 5 * 3600 * 1000),
       })

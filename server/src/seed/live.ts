@@ -1,18 +1,19 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import { timeText } from '../lib/time.js'
+import { GIFT_ON_SHELF, GiftType } from '../domain/live.js'
 
 const DEMO = '/assets/demo'
 const HOUR = 60 * 60 * 1000
 
 /** Points gifts in whole points, gold-coin gifts in cents. */
 const GIFTS = [
-  { title: '玫瑰', img: 'live-gift-rose.svg', gift_type: 2, needs: 10, min_num: 1 },
-  { title: '小星星', img: 'live-gift-star.svg', gift_type: 2, needs: 20, min_num: 5 },
-  { title: '比心', img: 'live-gift-heart.svg', gift_type: 2, needs: 50, min_num: 1 },
-  { title: '蛋糕', img: 'live-gift-cake.svg', gift_type: 1, needs: 100, min_num: 1 },
-  { title: '火箭', img: 'live-gift-rocket.svg', gift_type: 1, needs: 500, min_num: 1 },
-  { title: '皇冠', img: 'live-gift-crown.svg', gift_type: 1, needs: 1000, min_num: 1 },
+  { title: '玫瑰', img: 'live-gift-rose.svg', gift_type: GiftType.points, needs: 10, min_num: 1 },
+  { title: '小星星', img: 'live-gift-star.svg', gift_type: GiftType.points, needs: 20, min_num: 5 },
+  { title: '比心', img: 'live-gift-heart.svg', gift_type: GiftType.points, needs: 50, min_num: 1 },
+  { title: '蛋糕', img: 'live-gift-cake.svg', gift_type: GiftType.gold, needs: 100, min_num: 1 },
+  { title: '火箭', img: 'live-gift-rocket.svg', gift_type: GiftType.gold, needs: 500, min_num: 1 },
+  { title: '皇冠', img: 'live-gift-crown.svg', gift_type: GiftType.gold, needs: 1000, min_num: 1 },
 ]
 
 /**
@@ -72,7 +73,7 @@ export async function seedLive(db: Kysely<DB>) {
   for (const [i, g] of GIFTS.entries()) {
     const row = await db
       .insertInto('live_gifts')
-      .values({ ...g, img: `${DEMO}/${g.img}`, sort: i, status: 1, create_time: at(48) })
+      .values({ ...g, img: `${DEMO}/${g.img}`, sort: i, status: GIFT_ON_SHELF, create_time: at(48) })
       .returning('id')
       .executeTakeFirstOrThrow()
     gifts.push(row.id)

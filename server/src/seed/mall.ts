@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import { timeText } from '../lib/time.js'
+import { CouponStatus, FavKind, GoodsStatus } from '../domain/mall.js'
 
 const pic = (name: string) => `/assets/demo/mall-${name}.svg`
 
@@ -391,7 +392,7 @@ export async function seedMall(db: Kysely<DB>) {
         store_count: g.skus ? g.skus.reduce((s, k) => s + k.stock, 0) : g.stock,
         sold_count: g.sold,
         descriptions: `<p>${g.desc}</p><p><img src="${pic(g.img)}"></p><p>正品保障 · 7 天无理由退换 · 校内仓 48 小时发货</p><p><img src="${pic(`${g.img}-2`)}"></p>`,
-        status: 1,
+        status: GoodsStatus.onSale,
         freight_rule_id: ruleIds[g.rule],
         delivery_from: JSON.stringify(g.from),
         sort: GOODS.length - i,
@@ -455,7 +456,7 @@ export async function seedMall(db: Kysely<DB>) {
         ...kinds[i],
         start_time: start,
         end_time: over.end_time ?? end,
-        status: over.status ?? 1,
+        status: over.status ?? CouponStatus.unused,
         order_uuid: '',
         use_time: over.use_time ?? '',
         create_time: now,
@@ -463,11 +464,11 @@ export async function seedMall(db: Kysely<DB>) {
       .execute()
   if (demo) {
     for (const i of [0, 1, 2, 3]) await hand(demo.id, i)
-    await hand(demo.id, 0, { status: 2, use_time: timeText(Date.now() - 5 * DAY) })
+    await hand(demo.id, 0, { status: CouponStatus.used, use_time: timeText(Date.now() - 5 * DAY) })
     await hand(demo.id, 1, { end_time: timeText(Date.now() - 2 * DAY) })
     await db
       .insertInto('user_favs')
-      .values([goodsIds[2], goodsIds[4]].map((param_id) => ({ user_id: demo.id, type: 1, param_id, create_time: now })))
+      .values([goodsIds[2], goodsIds[4]].map((param_id) => ({ user_id: demo.id, type: FavKind.goods, param_id, create_time: now })))
       .execute()
   }
   if (other) {

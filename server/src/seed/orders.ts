@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import { timeText } from '../lib/time.js'
 import { OrderStatus } from '../orders/states.js'
-import { PAID_BY_STORED } from '../orders/pay.js'
+import { paidByOf } from '../orders/pay.js'
+import { PAYMENT_METHODS, type PaymentCode } from '../../../contract/payment.js'
 
 const MIN = 60 * 1000
 const DAY = 24 * 60 * MIN
@@ -12,7 +13,7 @@ interface DemoOrder {
   status: number
   /** How long ago it was placed. */
   ago: number
-  payment: string
+  payment: PaymentCode
   goods: number[]
   delivery?: [string, string]
   service?: { type: number; reason: string; records: { status: number; mark: unknown }[] }
@@ -21,10 +22,10 @@ interface DemoOrder {
 /** The demo user's orders, one or two per tab, so that every tab of the order list has something in it. */
 const ORDERS: DemoOrder[] = [
   { status: OrderStatus.ToPay, ago: 6 * MIN, payment: 'wechat', goods: [2] },
-  { status: OrderStatus.Paid, ago: 3 * 60 * MIN, payment: 'jinbi', goods: [0, 3] },
+  { status: OrderStatus.Paid, ago: 3 * 60 * MIN, payment: 'gold', goods: [0, 3] },
   { status: OrderStatus.Shipped, ago: 2 * DAY, payment: 'alipay', goods: [5], delivery: ['顺丰快递', 'SF1402837465921'] },
   { status: OrderStatus.Received, ago: 6 * DAY, payment: 'wechat', goods: [4], delivery: ['中通快递', '75318846290217'] },
-  { status: OrderStatus.Complete, ago: 15 * DAY, payment: 'jinbi', goods: [8], delivery: ['圆通快递', 'YT6620948153302'] },
+  { status: OrderStatus.Complete, ago: 15 * DAY, payment: 'gold', goods: [8], delivery: ['圆通快递', 'YT6620948153302'] },
   { status: OrderStatus.Cancelled, ago: 9 * DAY, payment: 'alipay', goods: [7] },
   {
     status: OrderStatus.ServiceRequested,
@@ -81,7 +82,7 @@ export async function seedOrders(db: Kysely<DB>) {
         coupons_amount: 0,
         total_amount: goods_amount + deliver_amount,
         ...address,
-        payment: o.payment,
+        payment: PAYMENT_METHODS[o.payment].stored,
         pay_time: paid ? timeText(placed + 2 * MIN) : '',
         create_time: timeText(placed),
         delivery_company: o.delivery?.[0] ?? '',
@@ -114,7 +115,7 @@ export async function seedOrders(db: Kysely<DB>) {
         .insertInto('order_payments')
         .values({
           order_uuid,
-          provider: PAID_BY_STORED[o.payment],
+          provider: paidByOf(o.payment),
           amount: goods_amount + deliver_amount,
           trade_no: `demo-${order_uuid}`,
           create_time: timeText(placed + 2 * MIN),

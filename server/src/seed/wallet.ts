@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
 import { timeText } from '../lib/time.js'
+import { CertStatus } from '../domain/account.js'
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -66,7 +67,7 @@ export async function seedWallet(db: Kysely<DB>) {
     .selectFrom('identity_certs')
     .select(['user_name'])
     .where('user_id', '=', first.id)
-    .where('status', '=', 1)
+    .where('status', '=', CertStatus.approved)
     .executeTakeFirst()
   let name = cert?.user_name
   if (!name) {
@@ -79,7 +80,7 @@ export async function seedWallet(db: Kysely<DB>) {
         user_code: '330106200301011237',
         pic_front: '/assets/demo/wallet-id-front.svg',
         pic_back: '/assets/demo/wallet-id-back.svg',
-        status: 1,
+        status: CertStatus.approved,
         mark: '',
         create_time: now,
         audit_time: now,

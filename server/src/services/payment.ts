@@ -2,9 +2,10 @@ import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { ApiError, refuse } from '../envelope.js'
+import type { PaymentProvider } from '../../../contract/payment.js'
 
-/** Providers of the phone's payment service. */
-export type PaymentProvider = 'wxpay' | 'alipay'
+/** Providers of the phone's payment service, by the names the ways of paying declare. */
+export type { PaymentProvider }
 
 /**
  * Where the student pays: `app`, the provider's app called by a phone build's payment plugin

@@ -1,3 +1,4 @@
+import type { Settled } from '../../../contract/orders.js'
 import type { AppContext } from '../context.js'
 import { num } from '../db/helpers.js'
 import { ok, refuse, type Envelope } from '../envelope.js'
@@ -7,11 +8,10 @@ import { parseCents } from '../lib/money.js'
 import { NOT_TAKEN, PaymentReturned, type PaidNotice, type PayClient, type PaymentProvider } from '../services/payment.js'
 import { moveGold } from './ledger.js'
 import { readSetting } from './settings.js'
-import { STORED_OF } from '../orders/pay.js'
-
-export const RECHARGE_TO_PAY = 1
-export const RECHARGE_PAID = 2
-const PROVIDER: Record<string, PaymentProvider> = { wechat: 'wxpay', alipay: 'alipay' }
+import { RechargeStatus } from '../domain/wallet.js'
+import { storedOf } from '../orders/pay.js'
+import { PAYMENT_METHODS, providerOf } from '../../../contract/payment.js'
+import type { RechargeRequest } from '../../../contract/wallet.js'
 
 /** Recharge keys start with "CZ", so a payment notification can tell them from mall orders (all digits). */
 export function isRechargeKey(orderUuid: string): boolean {
@@ -23,18 +23,14 @@ export function isRechargeKey(orderUuid: string): boolean {
  * listed package (the phone's figures are only used to find it). The coins arrive with the
  * provider's notification, never here.
  */
-export async function createRecharge(
-  ctx: AppContext,
-  userId: number,
-  input: { amount: unknown; gold: unknown; payment_way: string },
-  client: PayClient,
-) {
+export async function createRecharge(ctx: AppContext, userId: number, input: RechargeRequest, client: PayClient) {
   const money = parseCents(input.amount)
   const gold = parseCents(input.gold)
   const packages = await readSetting(ctx.db, 'recharge')
   const chosen = packages.find((p) => parseCents(p.money) === money && parseCents(p.gold) === gold)
   if (money === undefined || gold === undefined || !chosen) refuse('充值套餐不存在或已调整，请重新选择')
-  if (!ctx.services.payment.takes(PROVIDER[input.payment_way])) refuse(NOT_TAKEN)
+  const provider = providerOf(input.payment_way)
+  if (!provider || !ctx.services.payment.takes(provider)) refuse(NOT_TAKEN)
   const order_uuid = await withFreshKey('CZ', 'recharges', 'order_uuid', async (key) => {
     await ctx.db
       .insertInto('recharges')
@@ -43,8 +39,8 @@ export async function createRecharge(
         user_id: userId,
         money,
         gold,
-        payment: input.payment_way,
-        status: RECHARGE_TO_PAY,
+        payment: PAYMENT_METHODS[input.payment_way].stored,
+        status: RechargeStatus.toPay,
         trade_no: '',
         pay_time: '',
         create_time: timeText(),
@@ -52,7 +48,7 @@ export async function createRecharge(
       .execute()
     return key
   })
-  const pay = await ctx.services.payment.orderString(PROVIDER[input.payment_way], {
+  const pay = await ctx.services.payment.orderString(provider, {
     order_uuid,
     amount: money,
     subject: `充值${chosen.gold}金币`,
@@ -66,7 +62,7 @@ export async function createRecharge(
  * status flip and the credit commit together); a repeat of the same trade changes nothing; money
  * for a recharge already paid by another trade goes back.
  */
-export async function settleRechargeNotice(ctx: AppContext, provider: PaymentProvider, notice: PaidNotice): Promise<Envelope> {
+export async function settleRechargeNotice(ctx: AppContext, provider: PaymentProvider, notice: PaidNotice): Promise<Envelope<Settled>> {
   const row = await ctx.db.selectFrom('recharges').selectAll().where('order_uuid', '=', notice.order_uuid).executeTakeFirst()
   if (!row) refuse('订单不存在')
   if (row.money !== notice.amount) refuse('支付金额与订单不符')
@@ -74,9 +70,9 @@ export async function settleRechargeNotice(ctx: AppContext, provider: PaymentPro
     const r = await trx
       .updateTable('recharges')
       // The recharge records the provider and trade that paid it.
-      .set({ status: RECHARGE_PAID, payment: STORED_OF[provider], trade_no: notice.trade_no, pay_time: timeText() })
+      .set({ status: RechargeStatus.paid, payment: storedOf(provider), trade_no: notice.trade_no, pay_time: timeText() })
       .where('order_uuid', '=', row.order_uuid)
-      .where('status', '=', RECHARGE_TO_PAY)
+      .where('status', '=', RechargeStatus.toPay)
       .executeTakeFirst()
     if (num(r.numUpdatedRows) !== 1) return false
     await moveGold(trx, row.user_id, row.gold, 'recharge', '金币充值', row.order_uuid)

@@ -32,48 +32,16 @@ export interface CheckoutItem {
 }
 
 /** One product line of `/mall/order/add`. */
-export interface OrderAddLine {
-  product_id: number
-  product_img: string
-  product_title: string
-  product_price: number | string
-  product_num: number
-  product_sku?: Record<string, string>
-}
+export type { OrderAddLine } from '../../../../contract/orders'
 
-/** `payment` of `/mall/order/add`. */
-export type PaymentCode = 'wechat' | 'alipay' | 'gold'
+/** `payment` of `/mall/order/add`: the way of paying, by its code. */
+export type { PaymentCode } from '../../../../contract/payment'
 
 /** Body of `/mall/order/add`; the six address fields are left out when no address is chosen. */
-export interface OrderAddRequest {
-  deliver_name?: string
-  deliver_tel?: string
-  province?: string
-  city?: string
-  region?: string
-  address?: string
-  order_from: 'mall' | 'displace'
-  goods_amount: number
-  deliver_amount: number | string
-  total_amount: string | number
-  coupons_id: number
-  payment: PaymentCode
-  products: OrderAddLine[]
-}
+export type { OrderAdd as OrderAddRequest } from '../../../../contract/orders'
 
 /** `data` of `/mall/order/add`. */
-export interface OrderAddResult {
-  pay: string
-  order_uuid: string
-}
-
-/** The payment choice on screen: the page value, which is also the payment-service provider. */
-export type PaymentMethod = 'wxpay' | 'alipay' | 'gold'
-
-/** The `payment` sent for a page value. */
-export function paymentCode(method: PaymentMethod): PaymentCode {
-  return method === 'wxpay' ? 'wechat' : method
-}
+export type { OrderPlaced as OrderAddResult } from '../../../../contract/orders'
 
 export type { CouponStatus } from '../../../../contract/coupons'
 

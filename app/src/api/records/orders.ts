@@ -1,49 +1,21 @@
 /** The order records that every order screen of the buyer and the seller reads. */
+import type { MallOrder as MallOrderReply, OrderLine, Shipment } from '../../../../contract/orders'
+import { methodOfStored, PAYMENT_METHODS } from '../../../../contract/payment'
 import { specText } from '../../lib/specText'
 
 /** `OrderFrom`: where an order comes from. */
 export type OrderFrom = 'mall' | 'displace' | 'account'
 
-export interface OrderProduct {
-  product_id: number
-  product_img: string
-  product_title: string
-  product_price: number | string
-  product_num: number
-  /** Attribute name to value; empty for goods without specifications; absent on second-hand lines. */
-  product_sku?: Record<string, string> | null
+/** A product line as the order replies carry it, with what the phone adds: the seller's counts on the sold tab, the spec text. */
+export type OrderProduct = OrderLine & {
   displaces?: { consult_count: number; view_count: number; collect_count: number }
   /** The spec text, computed once when the order arrives. */
   attr?: string
 }
 
-export interface OrderDelivery {
-  delivery_company: string
-  delivery_code: string
-}
+export type OrderDelivery = MallOrderReply['delivery']
 
-export interface MallOrder {
-  order_uuid: string
-  status: number
-  order_from: OrderFrom | string
-  products: OrderProduct[]
-  deliver_name: string
-  deliver_tel: string
-  province: string
-  city: string
-  region: string
-  address: string
-  goods_amount: number | string
-  deliver_amount: number | string
-  coupons_id: number | string
-  coupons_name?: string
-  coupons_amount?: number | string
-  total_amount: number | string
-  create_time: string
-  pay_time?: string
-  payment?: string
-  delivery?: OrderDelivery | null
-}
+export type MallOrder = Omit<MallOrderReply, 'products'> & { products: OrderProduct[] }
 
 /** `OrderTab`: the tabs of the buyer's list, sent as `status`; which orders each holds is the server's choice. */
 export const ORDER_TABS = ['全部', '待支付', '待发货', '待收货', '待评价', '售后/退款'] as const
@@ -87,12 +59,10 @@ export function buyerView(status: unknown, orderFrom: unknown): BuyerRowView {
   return none
 }
 
-/** The payment line of a paid order's card; codes outside the table (such as "gold") give none. */
-export function paymentLabel(code: unknown): string {
-  if (code === 'alipay') return '支付方式： 支付宝支付'
-  if (code === 'wechat') return '支付方式： 微信支付'
-  if (code === 'jinbi') return '支付方式： 金币支付'
-  return ''
+/** The payment line of a paid order's card, from its stored code; other codes (such as "free") give none. */
+export function paymentLabel(stored: unknown): string {
+  const method = typeof stored === 'string' ? methodOfStored(stored) : undefined
+  return method ? `支付方式： ${PAYMENT_METHODS[method].label}` : ''
 }
 
 /** Gives every product line of an order its spec text. */
@@ -110,22 +80,7 @@ export const SERVICE_TYPES = [
   { type: 2, title: '我要退款退货', hint: '已收到货，需要退还收到的货物' },
 ]
 
-export interface ServiceRecord {
-  status: number
-  create_time: string
-  mark?: unknown
-}
-
-/** `ServiceOrder`: the after-sales case of one order. */
-export interface ServiceOrder {
-  order_uuid: string
-  create_time: string
-  type: number | string
-  status: number
-  reason: string
-  pic?: string | string[] | null
-  records: ServiceRecord[]
-}
+export type { ServiceOrder, ServiceRecord } from '../../../../contract/service'
 
 /** `ReturnAddress`: what the seller's agreement carries. */
 export interface ReturnAddress {
@@ -136,7 +91,4 @@ export interface ReturnAddress {
 }
 
 /** `ServiceReturn`: the buyer's return shipment. */
-export interface ServiceReturn {
-  delivery_company: string
-  delivery_code: string
-}
+export type ServiceReturn = Omit<Shipment, 'order_uuid'>

@@ -50,18 +50,7 @@ export function sellerView(status: unknown): SellerRowView {
 }
 
 /** `SellerReview`: the body of `/mall/service/app_check` and `/mall/order/cancel_check`. */
-export interface SellerReview {
-  order_uuid: string
-  status: number | string
-  delivery_name: string
-  delivery_tel: string
-  address: string
-  mark: string
-}
+export type { SellerReview } from '../../../../contract/orders'
 
 /** `SellerDelivery`: the body of `/mall/order/app_delivery`. */
-export interface SellerDelivery {
-  order_uuid: string
-  delivery_company: string
-  delivery_code: string
-}
+export type { Shipment as SellerDelivery } from '../../../../contract/orders'

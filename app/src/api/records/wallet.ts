@@ -1,21 +1,9 @@
 import { toCents, yuanNumber } from '../../lib/money'
 /** One movement of the points or gold-coin balance, shown as the server sends it. */
-export interface LedgerEntry {
-  id?: number
-  mark: string
-  create_time: string
-  amount: string | number
-}
+export type { LedgerEntry } from '../../../../contract/wallet'
 
 /** A coupon offer bought with points. */
-export interface Coupon {
-  id: number
-  coupons_name: string
-  coupons_amount: number | string
-  need_param: number | string
-  start_time: string
-  end_time: string
-}
+export type { CouponOffer as Coupon } from '../../../../contract/wallet'
 
 /** A recharge package: coins given and price in yuan, passed back to the server unchanged. */
 export interface RechargeOption {
@@ -30,18 +18,7 @@ export interface CashoutSetting {
   rule: string
 }
 
-export interface PaymentAccount {
-  id: number
-  payment_from: string
-  account_name: string
-  payment_account: string
-}
-
-export type PayWay = 'wechat' | 'alipay'
-export const PAY_WAYS: { label: string; code: PayWay; provider: 'wxpay' | 'alipay' }[] = [
-  { label: '微信支付', code: 'wechat', provider: 'wxpay' },
-  { label: '支付宝支付', code: 'alipay', provider: 'alipay' },
-]
+export type { PaymentAccount } from '../../../../contract/wallet'
 
 /**
  * The cash-out fee for an amount text, in gold coins, as the server charges it: 0 for an empty,

@@ -6,14 +6,13 @@ import type { Address } from '../../api/records/account'
 import type { Platform, Query } from '../../platform/types'
 import {
   MOREN_ADDRESS,
-  paymentCode,
   withDates,
   type CheckoutItem,
   type DeliveryMoneyResult,
   type OrderAddLine,
   type OrderAddRequest,
   type OrderAddResult,
-  type PaymentMethod,
+  type PaymentCode,
   type UserCoupon,
 } from '../../api/records/mall'
 
@@ -41,7 +40,7 @@ export function takeAddress(rows: Address[], stored: unknown, current: Address |
  */
 export async function runPaymentStep(
   p: Platform,
-  method: PaymentMethod,
+  method: PaymentCode,
   totalText: string,
   result: OrderAddResult,
   screens = { success: 'pages/mall/money/paySuccess', failure: 'pages/mall/money/payFailed', query: 'orderid' },
@@ -71,7 +70,7 @@ export abstract class Checkout extends Screen {
   couponPick: number | 'none' | null = null
   couponLabel = '选择优惠券'
   coupons_id = 0
-  payType: PaymentMethod = 'wxpay'
+  payType: PaymentCode = 'wechat'
   /** Busy flag of "提交订单": one order at a time. */
   submitting = false
   /** The coupon sheet: closed, opening (asked), shown, closing. */
@@ -221,7 +220,7 @@ export abstract class Checkout extends Screen {
     this.hideCoupon()
   }
 
-  choosePay(method: PaymentMethod) {
+  choosePay(method: PaymentCode) {
     this.payType = method
   }
 
@@ -253,11 +252,11 @@ export abstract class Checkout extends Screen {
       deliver_amount: this.freight,
       total_amount: fixed(this.payCents),
       coupons_id: this.coupons_id,
-      payment: paymentCode(this.payType),
+      payment: this.payType,
       products: this.lines(),
     }
     log('submit order')
-    const reply = await this.api.post<OrderAddResult>('/mall/order/add', { ...body }, { token: this.token })
+    const reply = await this.api.post('/mall/order/add', { ...body }, { token: this.token })
     if (!reply.ok) {
       this.submitting = false
       return

@@ -13,7 +13,6 @@ import type {
   LocalFile,
   ModalOptions,
   PaymentPort,
-  PaymentProvider,
   PhonePort,
   ShareOutcome,
   PositionFix,
@@ -25,6 +24,7 @@ import type {
   UploadRequest,
 } from '../types'
 import { TestLiveRoom } from './liveRoom'
+import { PAYMENT_METHODS, type PaymentProvider, type ProviderCode } from '../../../../contract/payment'
 
 export { TestLiveRoom }
 
@@ -217,11 +217,12 @@ export class TestPhone implements PhonePort {
 }
 
 export class TestPayment implements PaymentPort {
+  /** Each payment as the phone's service gets it: the provider's name and the order string. */
   readonly calls: { provider: PaymentProvider; orderInfo: string }[] = []
   /** What the next payments answer; success when empty. */
   readonly answers: ({ ok: true } | { ok: false; message: string })[] = []
-  async pay(provider: PaymentProvider, orderInfo: string) {
-    this.calls.push({ provider, orderInfo })
+  async pay(method: ProviderCode, orderInfo: string) {
+    this.calls.push({ provider: PAYMENT_METHODS[method].provider, orderInfo })
     return this.answers.shift() ?? { ok: true as const }
   }
 }

@@ -3,14 +3,16 @@ import { Button, Popup } from 'vant'
 import 'vant/es/popup/style'
 import 'vant/es/button/style'
 import { config } from '../../config'
-import type { PaymentPort, PaymentProvider } from '../types'
+import type { PaymentPort } from '../types'
+import { PAYMENT_METHODS, type ProviderCode } from '../../../../contract/payment'
 import { fixed } from '../../lib/money'
 import { OFFLINE_TEXT } from './http'
 import { openOverlay } from './overlays'
-import { providerIcon } from '../../lib/payIcons'
+import { PAY_ICON } from '../../lib/payIcons'
 
-const PROVIDERS: Record<PaymentProvider, { name: string; color: string }> = {
-  wxpay: { name: '微信支付', color: '#07c160' },
+/** How the cashier sheet shows each provider. */
+const CASHIER: Record<ProviderCode, { name: string; color: string }> = {
+  wechat: { name: '微信支付', color: '#07c160' },
   alipay: { name: '支付宝', color: '#1677ff' },
 }
 
@@ -35,7 +37,7 @@ export function orderStringInfo(orderInfo: string): { amount: string; subject: s
 
 /** Shows the cashier sheet and resolves with the buyer's choice: true to pay, false to cancel. */
 function askCashier(
-  provider: PaymentProvider,
+  method: ProviderCode,
   paid: { amount: string; subject: string },
 ): Promise<{ confirmed: boolean; done: (error?: string) => Promise<void> }> {
   const host = document.createElement('div')
@@ -43,7 +45,7 @@ function askCashier(
   const show = ref(false)
   const paying = ref(false)
   const error = ref('')
-  const p = PROVIDERS[provider]
+  const p = CASHIER[method]
   return new Promise((resolve) => {
     let answered = false
     const finish = async (confirmed: boolean) => {
@@ -102,7 +104,7 @@ function askCashier(
                 },
                 [
                   h('div', { style: 'display:flex;align-items:center;justify-content:center;gap:8px;font-size:16px;color:#333' }, [
-                    h('img', { src: providerIcon(provider), alt: '', style: 'width:26px;height:26px' }),
+                    h('img', { src: PAY_ICON[method], alt: '', style: 'width:26px;height:26px' }),
                     h('span', { 'data-test': 'cashier-provider' }, p.name),
                   ]),
                   h('div', { 'data-test': 'cashier-subject', style: 'margin:18px 0 4px;color:#999;font-size:13px' }, paid.subject),
@@ -165,15 +167,15 @@ export function isPaymentPage(orderInfo: string): boolean {
  */
 export function createWebPayment(openPage: (url: string) => void = (url) => window.location.assign(url)): PaymentPort {
   return {
-    async pay(provider, orderInfo) {
+    async pay(method, orderInfo) {
       if (isPaymentPage(orderInfo)) {
         openPage(orderInfo)
         return new Promise<never>(() => {})
       }
-      const { confirmed, done } = await askCashier(provider, orderStringInfo(orderInfo))
+      const { confirmed, done } = await askCashier(method, orderStringInfo(orderInfo))
       if (!confirmed) return { ok: false, message: '已取消支付' }
       try {
-        const res = await fetch(`${config.apiBase}/pay/notify/${provider}`, {
+        const res = await fetch(`${config.apiBase}/pay/notify/${PAYMENT_METHODS[method].provider}`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ pay: orderInfo }),

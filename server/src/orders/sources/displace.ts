@@ -2,8 +2,8 @@ import { refuse } from '../../envelope.js'
 import { num } from '../../db/helpers.js'
 import { timeText } from '../../lib/time.js'
 import { parseCents } from '../../lib/money.js'
-import { ORDER_TO_PAY } from '../pay.js'
 import type { OrderSource } from '../registry.js'
+import { OrderStatus } from '../states.js'
 import { ItemStatus } from '../../domain/displace.js'
 import { storedList as pictures } from '../../lib/served.js'
 
@@ -53,7 +53,7 @@ export const displaceSource: OrderSource = {
         .select(['order_uuid', 'user_id', 'status', 'total_amount'])
         .where('order_uuid', '=', item.hold_order_uuid)
         .executeTakeFirst()
-      if (held && held.status === ORDER_TO_PAY) {
+      if (held && held.status === OrderStatus.ToPay) {
         if (held.user_id === input.buyerId) {
           return { ...priced, reuse: { order_uuid: held.order_uuid, total_amount: held.total_amount, title: item.title } }
         }

@@ -4,6 +4,7 @@ import { freightCents } from '../freight.js'
 import { parseCents } from '../../lib/money.js'
 import { parseAttr, skuKey } from '../sku.js'
 import type { OrderSource, PricedLine } from '../registry.js'
+import { GoodsStatus } from '../../domain/mall.js'
 
 /**
  * Campus-mall goods: each line is priced from the goods or its specification, the freight from
@@ -19,7 +20,7 @@ export const mallSource: OrderSource = {
     const lines: PricedLine[] = []
     for (const p of input.products) {
       const g = goods.find((x) => x.id === p.product_id)
-      if (!g || g.status !== 1) refuse('商品不存在或已下架')
+      if (!g || g.status !== GoodsStatus.onSale) refuse('商品不存在或已下架')
       const own = skus.filter((s) => s.goods_id === g.id)
       const key = skuKey(p.product_sku)
       let price = g.sale_price

@@ -1,5 +1,6 @@
 import { Screen } from '../../../screen'
-import { PAY_WAYS, type PayWay, type RechargeOption } from '../../../api/records/wallet'
+import type { RechargeOption } from '../../../api/records/wallet'
+import type { ProviderCode } from '../../../../../contract/payment'
 import { logger } from '../../../lib/log'
 import type { Query } from '../../../platform/types'
 
@@ -9,7 +10,7 @@ const log = logger('pages/life/gold/money')
 export default class Money extends Screen {
   list: RechargeOption[] = []
   current = 0
-  payWay: PayWay = 'wechat'
+  payWay: ProviderCode = 'wechat'
   logining = false
 
   override async onLoad(query: Query) {
@@ -19,7 +20,7 @@ export default class Money extends Screen {
   }
 
   async checkReturn(order_uuid: string) {
-    const reply = await this.api.post<{ paid: boolean }>('/pay/query', { order_uuid }, { token: this.token, loading: true })
+    const reply = await this.api.post('/pay/query', { order_uuid }, { token: this.token, loading: true })
     if (!reply.ok) return
     const title = reply.data?.paid ? '充值成功' : '充值未完成，如已付款请稍后查看金币余额'
     this.p.feedback.toast({ title, icon: 'none', mask: true, duration: 3000 })
@@ -34,7 +35,7 @@ export default class Money extends Screen {
     this.current = i
   }
 
-  choosePay(way: PayWay) {
+  choosePay(way: ProviderCode) {
     this.payWay = way
   }
 
@@ -46,17 +47,17 @@ export default class Money extends Screen {
       this.p.feedback.toast({ title: '暂无可充值的套餐', icon: 'none' })
       return
     }
-    const way = PAY_WAYS.find((w) => w.code === this.payWay) ?? PAY_WAYS[0]
+    const way = this.payWay
     this.logining = true
-    log('recharge', way.code)
-    const reply = await this.api.post<{ pay: string }>(
+    log('recharge', way)
+    const reply = await this.api.post(
       '/user/recharge',
-      { order_from: 'account', amount: pkg.money, gold: pkg.gold, payment_way: way.code },
+      { order_from: 'account', amount: pkg.money, gold: pkg.gold, payment_way: way },
       { token: this.token },
     )
     this.logining = false
     if (!reply.ok) return
-    const paid = await this.p.payment.pay(way.provider, reply.data.pay)
+    const paid = await this.p.payment.pay(way, reply.data.pay)
     if (paid.ok) {
       this.p.feedback.toast({ title: '充值成功', icon: 'none', mask: true, duration: 3000 })
       await this.p.nav.back(1)

@@ -1,5 +1,4 @@
 import { Screen } from '../../../screen'
-import type { PageResult } from '../../../api/request'
 import type { UserInfo } from '../../../api/records/account'
 import type { LedgerEntry } from '../../../api/records/wallet'
 import { LoadState } from '../../../lib/loadState'
@@ -23,11 +22,7 @@ export default class MyGold extends Screen {
 
   async loadGoldInfo() {
     const reply = await this.listState.track(
-      this.api.get<PageResult<LedgerEntry>>(
-        '/user/gold_lists',
-        { limit: 200 },
-        { failureInPlace: () => !this.list.length, token: this.token, loading: true },
-      ),
+      this.api.get('/user/gold_lists', { limit: 200 }, { failureInPlace: () => !this.list.length, token: this.token, loading: true }),
     )
     if (reply.ok) this.list = Array.isArray(reply.data?.data) ? reply.data.data : []
   }

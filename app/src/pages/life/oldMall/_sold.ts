@@ -1,9 +1,9 @@
 import { Screen } from '../../../screen'
 import { logger } from '../../../lib/log'
-import type { Reply } from '../../../api/request'
 import type { Query } from '../../../platform/types'
 import type { DisplaceItem } from '../../../api/records/displace'
-import type { MallOrder } from '../../../api/records/orders'
+import type { Reply } from '../../../api/request'
+import type { PathOf, ReplyOf } from '../../../../../contract/client'
 
 const log = logger('pages/life/oldMall/_sold')
 
@@ -42,7 +42,7 @@ export abstract class SoldOrderScreen extends Screen {
 
   async loadCategoryData() {
     log('load order', this.orderid)
-    const reply = await this.get<MallOrder>(`/mall/order/info_app//${this.orderid}`)
+    const reply = await this.get(`/mall/order/info_app//${this.orderid}`)
     if (!reply.ok) return
     const o = reply.data
     this.deliver_name = o.deliver_name ?? ''
@@ -60,8 +60,9 @@ export abstract class SoldOrderScreen extends Screen {
   }
 
   /** A read: a refusal shows its msg for 2000 ms, a transport failure only ends the indicator. */
-  protected async get<T>(path: string) {
-    return this.shown(await this.api.get<T>(path, {}, this.reading))
+  protected async get<P extends PathOf<'GET'>>(path: P): Promise<Reply<ReplyOf<'GET', P>>> {
+    // The call resolves the same declaration; the compiler cannot follow a path left generic.
+    return this.shown(await this.api.get(path, undefined, this.reading)) as Reply<ReplyOf<'GET', P>>
   }
 
   protected get reading() {

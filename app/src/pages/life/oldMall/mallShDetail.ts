@@ -1,5 +1,5 @@
 import { logger } from '../../../lib/log'
-import type { ServiceOrder, ServiceRecord } from '../../../api/records/orders'
+import type { ServiceRecord } from '../../../api/records/orders'
 import { SoldOrderScreen } from './_sold'
 
 const log = logger('pages/life/oldMall/mallShDetail')
@@ -37,7 +37,7 @@ export default class MallShDetail extends SoldOrderScreen {
 
   async loadShData() {
     log('load case', this.orderid)
-    const reply = await this.get<ServiceOrder>(`/mall/service/info_app//${this.orderid}`)
+    const reply = await this.get(`/mall/service/info_app//${this.orderid}`)
     if (!reply.ok || !reply.data) return
     const c = reply.data
     this.reason = text(c.reason)

@@ -27,7 +27,7 @@ export default class ExchangePoints extends Screen {
 
   async loadData() {
     // The offer is public: no token header.
-    const reply = await this.api.get<Coupon>(`/mall/coupons/info/${this.id}`, { limit: 500 }, { loading: true })
+    const reply = await this.api.get(`/mall/coupons/info/${this.id}`, {}, { loading: true })
     if (reply.ok && reply.data) this.info = reply.data
   }
 

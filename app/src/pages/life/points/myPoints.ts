@@ -1,5 +1,4 @@
 import { Screen } from '../../../screen'
-import type { PageResult } from '../../../api/request'
 import type { UserInfo } from '../../../api/records/account'
 import type { Coupon } from '../../../api/records/wallet'
 import { LoadState } from '../../../lib/loadState'
@@ -27,7 +26,7 @@ export default class MyPoints extends Screen {
 
   async loadCoupons() {
     const reply = await this.listState.track(
-      this.api.get<PageResult<Coupon>>('/mall/coupons/lists_points', { limit: 200 }, { failureInPlace: () => !this.list.length }),
+      this.api.get('/mall/coupons/lists_points', { limit: 200 }, { failureInPlace: () => !this.list.length }),
     )
     this.p.feedback.hideLoading()
     if (reply.ok) this.list = Array.isArray(reply.data?.data) ? reply.data.data : []

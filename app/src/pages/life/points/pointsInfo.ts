@@ -1,6 +1,5 @@
 import { Screen } from '../../../screen'
 import type { Query } from '../../../platform/types'
-import type { PageResult } from '../../../api/request'
 import type { LedgerEntry } from '../../../api/records/wallet'
 import { LoadState } from '../../../lib/loadState'
 
@@ -23,11 +22,7 @@ export default class PointsInfo extends Screen {
 
   async loadData() {
     const reply = await this.listState.track(
-      this.api.get<PageResult<LedgerEntry>>(
-        '/user/points_lists',
-        { limit: 500 },
-        { failureInPlace: () => !this.list.length, token: this.token, loading: true },
-      ),
+      this.api.get('/user/points_lists', { limit: 500 }, { failureInPlace: () => !this.list.length, token: this.token, loading: true }),
     )
     if (reply.ok) this.list = Array.isArray(reply.data?.data) ? reply.data.data : []
   }

@@ -15,7 +15,7 @@ export default class PaySuccess extends PayResult {
     super.onLoad(query)
     if (query.check !== '1' || !this.orderid) return
     this.checking = true
-    const reply = await this.api.post<{ paid: boolean }>('/pay/query', { order_uuid: this.orderid }, { token: this.token, loading: true })
+    const reply = await this.api.post('/pay/query', { order_uuid: this.orderid }, { token: this.token, loading: true })
     this.checking = false
     if (!reply.ok || !reply.data?.paid) await this.p.nav.replace(`pages/mall/money/payFailed?orderid=${this.orderid}`)
   }

@@ -12,7 +12,7 @@ const log = logger('pages/me/order/_detail')
  * transport failure is shown by the request and gives undefined.
  */
 export async function fetchOrder(api: Api, token: string, orderUuid: string): Promise<MallOrder | undefined> {
-  const reply = await api.get<MallOrder>(`/mall/order/info/${orderUuid}`, {}, { token, loading: true })
+  const reply = await api.get(`/mall/order/info/${orderUuid}`, {}, { token, loading: true })
   return reply.ok ? withSpecTexts(reply.data) : undefined
 }
 

@@ -1,7 +1,6 @@
 import { Screen } from '../../../screen'
 import { logger } from '../../../lib/log'
 import type { Query } from '../../../platform/types'
-import type { PageResult } from '../../../api/request'
 import { ORDER_TABS, buyerView, withSpecTexts, type MallOrder } from '../../../api/records/orders'
 import { LoadState } from '../../../lib/loadState'
 
@@ -36,7 +35,7 @@ export default class MyOrder extends Screen {
   async loadData() {
     log('load tab', this.TabCur)
     const reply = await this.listState.track(
-      this.api.get<PageResult<MallOrder>>(
+      this.api.get(
         '/mall/order/my',
         { status: this.TabCur, limit: 200 },
         { failureInPlace: () => !this.enrollList.length, token: this.token, loading: true },

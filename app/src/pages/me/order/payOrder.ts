@@ -1,6 +1,6 @@
 import { serverTimeMs } from '../../../lib/dateUtils'
 import { logger } from '../../../lib/log'
-import type { PaymentProvider } from '../../../platform/types'
+import { methodOfStored } from '../../../../../contract/payment'
 import { CancellableDetailScreen } from './_detail'
 
 const log = logger('pages/me/order/payOrder')
@@ -21,12 +21,6 @@ export function djs(seconds: number): string {
   const s = seconds - h * 3600 - m * 60
   const two = (n: number) => (n < 10 ? `0${n}` : String(n))
   return `${two(h)}:${two(m)}:${two(s)}`
-}
-
-/** `OrderPayReply`: the provider order string; `paid` when the server settled the order itself (gold coins). */
-interface OrderPayReply {
-  pay: string
-  paid?: boolean
 }
 
 /** The order awaiting payment: the 30-minute count-down, paying again and cancelling with a reason. */
@@ -75,13 +69,13 @@ export default class PayOrder extends CancellableDetailScreen {
     this.paying = true
     try {
       log('pay again', order.order_uuid)
-      const reply = await this.api.post<OrderPayReply>('/mall/order/pay', { order_id: order.order_uuid }, { token: this.token })
+      const reply = await this.api.post('/mall/order/pay', { order_id: order.order_uuid }, { token: this.token })
       if (!reply.ok) return
       const success = `pages/mall/money/paySuccess?orderid=${order.order_uuid}`
       // Gold coins are settled by the server itself; nothing goes to the phone's payment service.
-      if (reply.data?.paid || order.payment === 'jinbi' || order.payment === 'gold') return await this.p.nav.replace(success)
-      const provider = (order.payment === 'wechat' ? 'wxpay' : order.payment) as PaymentProvider
-      const result = await this.p.payment.pay(provider, reply.data.pay)
+      const method = methodOfStored(order.payment)
+      if (reply.data.paid || !method || method === 'gold') return await this.p.nav.replace(success)
+      const result = await this.p.payment.pay(method, reply.data.pay)
       await this.p.nav.replace(result.ok ? success : `pages/mall/money/payFailed?orderid=${order.order_uuid}`)
     } finally {
       this.paying = false

@@ -105,7 +105,7 @@ export default class ThhDetail3 extends Screen {
 
   async loadData() {
     log('load case', this.orderid)
-    const reply = await this.api.get<ServiceOrder>(`/mall/service/info_app/${this.orderid}`, {}, { token: this.token, loading: true })
+    const reply = await this.api.get(`/mall/service/info_app/${this.orderid}`, {}, { token: this.token, loading: true })
     if (!reply.ok || !reply.data) return
     this.apply(reply.data)
     this.data = reply.data

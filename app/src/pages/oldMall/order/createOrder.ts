@@ -2,7 +2,8 @@ import { Screen } from '../../../screen'
 import { logger } from '../../../lib/log'
 import { LOGIN_ROUTE } from '../../../api/gate'
 import type { Address } from '../../../api/records/account'
-import type { Query, PaymentProvider } from '../../../platform/types'
+import type { Query } from '../../../platform/types'
+import type { OrderAddRequest, PaymentCode } from '../../../api/records/mall'
 import { lineCents, yuanNumber } from '../../../lib/money'
 
 const log = logger('pages/oldMall/order/createOrder')
@@ -16,13 +17,6 @@ export interface DisplaceCheckout {
   mprice: number | string
 }
 
-export interface OrderAddResult {
-  pay: string
-  order_uuid: string
-}
-
-type PayValue = 'wxpay' | 'alipay' | 'gold'
-
 /** The second-hand twin of order confirmation: one item, an address, a way to pay. */
 export default class CreateOrder extends Screen {
   item: DisplaceCheckout = { mid: 0, mtitle: '', mpnum: 1, mprice: 0 }
@@ -30,7 +24,7 @@ export default class CreateOrder extends Screen {
   /** mpnum × mprice, exact to the cent. */
   goodsAmount = 0
   freight = 0
-  payment: PayValue = 'wxpay'
+  payment: PaymentCode = 'wechat'
   busy = false
 
   override onLoad(query: Query) {
@@ -70,7 +64,7 @@ export default class CreateOrder extends Screen {
     return this.p.nav.push('pages/mall/address/address?source=1')
   }
 
-  radioChange(value: PayValue) {
+  radioChange(value: PaymentCode) {
     this.payment = value
   }
 
@@ -89,33 +83,26 @@ export default class CreateOrder extends Screen {
       product_price: this.item.mprice,
       product_num: this.item.mpnum,
     }
-    const body: Record<string, unknown> = {}
     const a = this.address
-    if (a)
-      Object.assign(body, {
-        deliver_name: a.user_name,
-        deliver_tel: a.tel,
-        province: a.province,
-        city: a.city,
-        region: a.region,
-        address: a.address,
-      })
-    Object.assign(body, {
+    const body: OrderAddRequest = {
+      ...(a
+        ? { deliver_name: a.user_name, deliver_tel: a.tel, province: a.province, city: a.city, region: a.region, address: a.address }
+        : {}),
       order_from: 'displace',
       goods_amount: this.goodsAmount,
       deliver_amount: 0,
       total_amount: this.goodsAmount + this.freight,
       coupons_id: 0,
-      payment: this.payment === 'wxpay' ? 'wechat' : this.payment,
+      payment: this.payment,
       products: [line],
-    })
+    }
     log('submit', this.payment)
-    const reply = await this.api.post<OrderAddResult>('/mall/order/add', body, { token: this.token })
+    const reply = await this.api.post('/mall/order/add', body, { token: this.token })
     this.busy = false
     if (!reply.ok) return
     // Gold coins are settled by the server; a zero total has nothing to pay.
     if (this.payment === 'gold' || this.goodsAmount + this.freight === 0) return this.p.nav.replace('pages/oldMall/money/paySuccess')
-    const result = await this.p.payment.pay(this.payment as PaymentProvider, reply.data.pay)
+    const result = await this.p.payment.pay(this.payment, reply.data.pay)
     log('payment', result.ok ? 'ok' : 'failed')
     return this.p.nav.replace(result.ok ? 'pages/oldMall/money/paySuccess' : 'pages/oldMall/money/payFailed')
   }

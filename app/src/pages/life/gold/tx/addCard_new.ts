@@ -1,6 +1,5 @@
 import { Screen } from '../../../../screen'
 import type { Query } from '../../../../platform/types'
-import type { PaymentAccount } from '../../../../api/records/wallet'
 
 /** The user's one Alipay cash-out account: adds it, or edits the one already there. */
 export default class AddCardNew extends Screen {
@@ -15,7 +14,7 @@ export default class AddCardNew extends Screen {
   }
 
   async loadData() {
-    const reply = await this.api.get<PaymentAccount[]>('/user/payment/lists', {}, { token: this.token, loading: true })
+    const reply = await this.api.get('/user/payment/lists', {}, { token: this.token, loading: true })
     const first = reply.ok && Array.isArray(reply.data) ? reply.data[0] : undefined
     if (!first) return
     this.account_name = first.account_name

@@ -32,7 +32,7 @@ export default class TxNew extends Screen {
   }
 
   async loadAccount() {
-    const reply = await this.api.get<PaymentAccount[]>('/user/payment/lists', {}, { token: this.token, loading: true })
+    const reply = await this.api.get('/user/payment/lists', {}, { token: this.token, loading: true })
     if (!reply.ok) return
     const first = Array.isArray(reply.data) ? reply.data[0] : undefined
     if (first) {
