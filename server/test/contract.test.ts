@@ -1,8 +1,10 @@
 import Fastify from 'fastify'
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { endpoints } from '../../contract/index.js'
 import { endpoint, Page, Rec, Type } from '../../contract/endpoint.js'
 import { ok, pageOf } from '../src/envelope.js'
 import { installReplyCheck, serve } from '../src/serve.js'
+import { startTestServer, type TestServer } from './helpers.js'
 
 const Row = Rec({ id: Type.Integer(), title: Type.String() })
 const list = endpoint({ method: 'GET', path: '/rows', reply: Page(Row) })
@@ -29,5 +31,24 @@ describe('the reply check of the tests', () => {
     const body = await answering(rows)
     expect(body.statusCode ?? body.code).toBe(500)
     expect(JSON.stringify(body)).toContain('drifts from its contract')
+  })
+})
+
+describe('the contract', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer()
+  })
+  afterAll(() => server.close())
+
+  it('declares every endpoint the server registers, and no other', () => {
+    // The live room's socket speaks its own messages, not the envelope.
+    const routes = server.app.routeTable.filter((r) => r.method !== 'HEAD' && !r.url.includes('*') && !r.websocket)
+    const undeclared = routes.filter((r) => !r.config?.reply).map((r) => `${r.method} ${r.url}`)
+    expect(undeclared).toEqual([])
+    // A path may have two declarations where each kind of server registers one of them (the
+    // payment notification of the development stand-in and of the real providers).
+    const declared = new Set(endpoints.map((e) => `${e.method} ${e.path}`))
+    expect([...declared].sort()).toEqual(routes.map((r) => `${r.method} ${r.url}`).sort())
   })
 })

@@ -133,16 +133,12 @@ export class Api {
 
   /** A GET of a declared endpoint: its fields and the `data` of its success are the contract's. */
   get<P extends PathOf<'GET'>>(path: P, fields?: FieldsOf<'GET', P>, opts?: CallOptions): Promise<Reply<ReplyOf<'GET', P>>>
-  /** An endpoint of a family not yet in the contract. */
-  get<T = unknown>(path: string, fields?: Record<string, unknown>, opts?: CallOptions): Promise<Reply<T>>
   get(path: string, fields: Record<string, unknown> = {}, opts: CallOptions = {}): Promise<Reply<unknown>> {
     return this.call('GET', path, fields, { duration: 2000, ...opts })
   }
 
   /** A POST of a declared endpoint: its fields and the `data` of its success are the contract's. */
   post<P extends PathOf<'POST'>>(path: P, fields?: FieldsOf<'POST', P>, opts?: CallOptions): Promise<Reply<ReplyOf<'POST', P>>>
-  /** An endpoint of a family not yet in the contract. */
-  post<T = unknown>(path: string, fields?: Record<string, unknown>, opts?: CallOptions): Promise<Reply<T>>
   post(path: string, fields: Record<string, unknown> = {}, opts: CallOptions = {}): Promise<Reply<unknown>> {
     return this.call('POST', path, fields, { duration: 3000, ...opts })
   }

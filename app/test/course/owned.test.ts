@@ -160,7 +160,7 @@ describe('bought and own courses: content, download, review', () => {
       await again.toEduDiscuss()
       expect(app.feedback.lastToast).toEqual({ title: '您已评价过该课程', icon: 'none', mask: true, duration: 3000 })
       expect([app.nav.top?.route, again.comment, again.logining]).toEqual(['pages/edu/toDiscuss', '再评一次', false])
-      const rows = await app.api.get<{ data: { is_public: number; user_nickName: string }[] }>('/course/comment/lists', { course_id: id })
+      const rows = await app.api.get('/course/comment/lists', { course_id: id })
       expect(rows.ok && rows.data.data.map((r) => [r.is_public, r.user_nickName])).toEqual([[0, '']])
     })
   })

@@ -13,7 +13,7 @@ describe('back from a provider’s payment page', () => {
   let app: TestApp
   const ORDER = notebookOrder('alipay')
   const placeOrder = async () => {
-    const r = await app.api.post<{ order_uuid: string; pay: string }>('/mall/order/add', ORDER, {
+    const r = await app.api.post('/mall/order/add', ORDER, {
       token: app.p.storage.get('access_token') as string,
     })
     if (!r.ok) throw new Error(r.msg)
@@ -52,11 +52,7 @@ describe('back from a provider’s payment page', () => {
 
   test('a recharge comes back to its own screen, which says whether the coins arrived', async () => {
     const token = app.p.storage.get('access_token') as string
-    const r = await app.api.post<{ order_uuid: string }>(
-      '/user/recharge',
-      { order_from: 'account', amount: 100, gold: 100, payment_way: 'wechat' },
-      { token },
-    )
+    const r = await app.api.post('/user/recharge', { order_from: 'account', amount: 100, gold: 100, payment_way: 'wechat' }, { token })
     if (!r.ok) throw new Error(r.msg)
     const unpaid = await app.open<Money>(`pages/life/gold/money?orderid=${r.data.order_uuid}`)
     await expect.poll(() => app.feedback.toasts.at(-1)?.title).toBe('充值未完成，如已付款请稍后查看金币余额')

@@ -232,11 +232,7 @@ describe('logistics', () => {
   })
 
   test('the screen shows the seeded shipment of the shipped order', async () => {
-    const list = await app.api.get<{ data: { order_uuid: string; status: number; delivery: { delivery_company: string } }[] }>(
-      '/mall/order/my',
-      { status: 3 },
-      { token: app.api.storedToken(), silent: true },
-    )
+    const list = await app.api.get('/mall/order/my', { status: 3 }, { token: app.api.storedToken(), silent: true })
     const seeded = list.ok ? list.data.data.find((o) => o.delivery.delivery_company === '顺丰快递')! : undefined
     const m = await app.open<Delivery>(`pages/me/order/delivery?orderid=${seeded!.order_uuid}`)
     expect(m.order?.delivery).toEqual({ delivery_company: '顺丰快递', delivery_code: 'SF1402837465921' })

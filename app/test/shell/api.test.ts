@@ -23,7 +23,7 @@ function apiAnswering(body: unknown) {
 describe('reading a reply', () => {
   test.each([200, '200'])('code %j counts as success and shows nothing', async (code) => {
     const { api, feedback } = apiAnswering({ code, msg: 'ok', data: { x: 1 } })
-    const reply = await api.get('/anything', {}, { loading: true })
+    const reply = await api.get('/banner/lists', {}, { loading: true })
     expect(reply).toMatchObject({ ok: true, data: { x: 1 } })
     expect(feedback.toasts).toEqual([])
     expect(feedback.loadingLog).toEqual(['show', 'hide'])
@@ -36,7 +36,8 @@ describe('reading a reply', () => {
     'a refusal after a %s shows msg masked, without icon, for %i ms, after the loading indicator is hidden',
     async (method, duration) => {
       const { api, feedback } = apiAnswering({ code: 201, msg: '库存不足', data: null })
-      const reply = method === 'GET' ? await api.get('/x', {}, { loading: true }) : await api.post('/x', {}, { loading: true })
+      const reply =
+        method === 'GET' ? await api.get('/banner/lists', {}, { loading: true }) : await api.post('/user/logout', {}, { loading: true })
       expect(reply).toMatchObject({ ok: false, code: 201, msg: '库存不足' })
       expect(feedback.toasts).toEqual([{ title: '库存不足', icon: 'none', mask: true, duration }])
       expect(feedback.loading).toBe(false)
@@ -52,10 +53,10 @@ describe('against the server', () => {
   afterAll(() => app.close())
 
   test('GET sends fields as the query, POST as a JSON body, the token header only when asked', async () => {
-    await app.api.get('/banner/lists', { a: 1 }, { token: '' })
+    await app.api.get('/banner/lists', { limit: 1 }, { token: '' })
     await app.api.post('/user/login', { tel: '1', user_password: 'x' })
     const [get, post] = app.http.requests.slice(-2)
-    expect(get).toMatchObject({ method: 'GET', url: '/banner/lists', headers: { token: '' }, data: { a: 1 }, timeout: 60000 })
+    expect(get).toMatchObject({ method: 'GET', url: '/banner/lists', headers: { token: '' }, data: { limit: 1 }, timeout: 60000 })
     expect(post).toMatchObject({ method: 'POST', url: '/user/login', headers: {}, data: { tel: '1', user_password: 'x' } })
   })
 
@@ -126,7 +127,7 @@ describe('the calls of a screen that closes', () => {
     expect(delivered).toBe(false)
     expect(feedback.toasts).toEqual([])
     // a call made after the close does not even leave
-    void screen.post('/x', {}, { loading: true }).then(() => (delivered = true))
+    void screen.post('/user/logout', {}, { loading: true }).then(() => (delivered = true))
     await everyReplyHandled()
     expect(delivered).toBe(false)
     expect(feedback.loadingLog).toEqual(['show', 'hide'])
@@ -163,7 +164,7 @@ describe('reads started ahead of their screen', () => {
   let id: string
   beforeAll(async () => {
     app = await startApp()
-    const goods = await app.api.get<{ data: { id: number }[] }>('/mall/goods/lists', { limit: 1 })
+    const goods = await app.api.get('/mall/goods/lists', { limit: 1 })
     id = String(goods.ok && goods.data.data[0].id)
   })
   afterAll(() => app.close())

@@ -18,7 +18,7 @@ export abstract class ReviewScreen extends Screen {
   address = ''
   mark = ''
   logining = false
-  protected abstract readonly path: string
+  protected abstract readonly path: '/mall/service/app_check' | '/mall/order/cancel_check'
 
   override onLoad(query: Query) {
     this.orderid = query.orderid ?? ''
