@@ -1,6 +1,5 @@
 /** The forum: posts, topics, comments, likes and what a reader shields. */
-import { endpoint, Fields, Nullable, Page, Rec, Str, Type, type Static } from './endpoint.js'
-import { pageQuery } from './job.js'
+import { endpoint, Fields, pageQuery, Nullable, Page, Rec, Str, Type, type Static } from './endpoint.js'
 
 /** Shield words a reader may keep, and pictures a post may carry. */
 export const MAX_KEYWORDS = 30

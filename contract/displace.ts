@@ -1,11 +1,10 @@
 /** The second-hand exchange: the market, an item's detail and forms, the consultation chat and the seller's hub. */
-import { endpoint, Fields, Nullable, Page, Rec, Type, type Static } from './endpoint.js'
+import { endpoint, Fields, pageQuery, Nullable, Page, Rec, Type, type Static } from './endpoint.js'
 
 /** An id in a path or a body as the phone writes it: decimal text. */
 const IdText = Type.String({ pattern: '^\\d{1,9}$' })
 
 /** `page` and `limit` of the exchange's lists, read as whole numbers. */
-const pageQuery = { limit: Type.Optional(Type.Integer()), page: Type.Optional(Type.Integer()) }
 
 /** A category; `pidTitle` is null for a top-level one and its parent's title otherwise. */
 export const DisplaceCategory = Rec({

@@ -45,6 +45,12 @@ export const listQuery = {
   page: Type.Optional(Str(6)),
 }
 
+/** `limit` and `page` as whole numbers, where a list was always read so (the forum, jobs, the exchange's hub). */
+export const pageQuery = {
+  limit: Type.Optional(Type.Integer()),
+  page: Type.Optional(Type.Integer()),
+}
+
 /**
  * The reply of an endpoint that does not answer the phone's envelope (a payment provider's
  * notification, a redirect, a file): nothing is checked of it.

@@ -1,11 +1,5 @@
 /** Part-time jobs: the list, a job, signing up, the sign-in on site and the commissions paid. */
-import { endpoint, Fields, Page, Rec, Str, Type, type Static } from './endpoint.js'
-
-/** `limit` and `page` of a list, read as whole numbers. */
-export const pageQuery = {
-  limit: Type.Optional(Type.Integer()),
-  page: Type.Optional(Type.Integer()),
-}
+import { endpoint, Fields, pageQuery, Page, Rec, Str, Type, type Static } from './endpoint.js'
 
 /** A record id in a body: a number or its text. */
 export const IdText = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9]\\d{0,9}$' })])

@@ -1,6 +1,6 @@
 /** Promotion tasks: the list, a task, joining it and sending its proof. */
-import { endpoint, Fields, Page, Rec, Str, Type, type Static } from './endpoint.js'
-import { categoryText, IdText, listOrder, pageQuery, stateTab } from './job.js'
+import { endpoint, Fields, pageQuery, Page, Rec, Str, Type, type Static } from './endpoint.js'
+import { categoryText, IdText, listOrder, stateTab } from './job.js'
 
 /** A row of the open task list; reward in yuan with two decimals. */
 export const TaskRow = Rec({

@@ -17,9 +17,8 @@ export interface PageResult<T> {
   data: T[]
 }
 
-export interface UploadResult {
-  url: string
-}
+/** `data` of a picture upload. */
+export type UploadResult = ReplyOf<'POST', '/upload/img'>
 
 /** What a call comes back with, after the failure has been shown. */
 export type Reply<T> =

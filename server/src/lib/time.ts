@@ -19,3 +19,12 @@ export function parseTimeText(text: string): number {
   const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
   return Date.UTC(+y, +mo - 1, +d, +h, +mi, +s) - OFFSET_MS
 }
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/
+
+/** Whether `text` is a real calendar date written YYYY-MM-DD. */
+export function isDate(text: string): boolean {
+  if (!DATE.test(text)) return false
+  const d = new Date(`${text}T00:00:00Z`)
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text
+}

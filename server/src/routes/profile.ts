@@ -4,7 +4,7 @@ import { dateText } from '../lib/time.js'
 import { yuanNumber } from '../lib/money.js'
 import { certifiedSchool, editProfile, profileOf, userCounters } from '../queries/account.js'
 import { ownPicturePath } from '../queries/files.js'
-import { isDate } from './fields.js'
+import { isDate } from '../lib/time.js'
 import { accountApi } from '../../../contract/account.js'
 import { serve } from '../serve.js'
 

@@ -82,13 +82,5 @@ export const SERVICE_TYPES = [
 
 export type { ServiceOrder, ServiceRecord } from '../../../../contract/service'
 
-/** `ReturnAddress`: what the seller's agreement carries. */
-export interface ReturnAddress {
-  mark: string
-  address: string
-  delivery_name: string
-  delivery_tel: string
-}
-
 /** `ServiceReturn`: the buyer's return shipment. */
 export type ServiceReturn = Omit<Shipment, 'order_uuid'>

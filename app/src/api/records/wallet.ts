@@ -1,22 +1,15 @@
+import type { Sent } from '../../../../contract/client'
+import type { CashoutSetting } from '../../../../contract/setting'
 import { toCents, yuanNumber } from '../../lib/money'
+
 /** One movement of the points or gold-coin balance, shown as the server sends it. */
 export type { LedgerEntry } from '../../../../contract/wallet'
 
 /** A coupon offer bought with points. */
 export type { CouponOffer as Coupon } from '../../../../contract/wallet'
 
-/** A recharge package: coins given and price in yuan, passed back to the server unchanged. */
-export interface RechargeOption {
-  gold: number | string
-  money: number | string
-}
-
-/** `fee_type` 1 (number or text): a fixed `fee` in coins; otherwise `fee` percent of the amount. */
-export interface CashoutSetting {
-  fee_type: number | string
-  fee: number | string
-  rule: string
-}
+/** A recharge package (coins given, price in yuan, passed back to the server unchanged) and the cash-out rule. */
+export type { CashoutSetting, RechargeOption } from '../../../../contract/setting'
 
 export type { PaymentAccount } from '../../../../contract/wallet'
 
@@ -26,7 +19,7 @@ export type { PaymentAccount } from '../../../../contract/wallet'
  * amount's cents rounded to the nearest cent, halves up, the same sum the server takes, so that the
  * fee shown is the fee charged (15.25 at 2 % is 0.31, not 0.305).
  */
-export function cashoutFee(setting: CashoutSetting | undefined, amount: string | number): number {
+export function cashoutFee(setting: Sent<CashoutSetting> | undefined, amount: string | number): number {
   const cents = toCents(String(amount).trim())
   if (cents <= 0 || !setting) return 0
   if (setting.fee_type == 1) return yuanNumber(toCents(setting.fee))
