@@ -5,6 +5,7 @@ import { containsPattern } from '../lib/like.js'
 import { refuse } from '../envelope.js'
 import type { Page } from './page.js'
 import {
+  BLOCK_RECORDS,
   blockOf,
   countBits,
   FIELD_SEPARATOR,
@@ -70,6 +71,13 @@ export interface TextSearch {
   none: boolean
   /** For a walk of the list's order: the matches a statement of it may pass, about `STEP_ROWS` rows' worth. */
   step?: number
+  /**
+   * PostgreSQL, for a walk of the list's order: bit `id` set for every record holding the search's
+   * keys, passed as one value, so that the walk reads the text of those records alone.
+   */
+  bits?: Uint8Array
+  /** Every record holding its keys contains it (one or two characters): the walk reads no text at all. */
+  held?: boolean
 }
 
 /**
@@ -106,7 +114,12 @@ export async function textSearch(
    * a read may; then from them again, if not too many to sort.
    */
   /** The search walking the list's order, where it holds about `matches` of the records. */
-  const walked = (matches: number): TextSearch => ({ ...search, step: Math.max(1, Math.floor((STEP_ROWS * matches) / records)) })
+  const walked = (matches: number, held: boolean): TextSearch => ({
+    ...search,
+    step: Math.max(1, Math.floor((STEP_ROWS * matches) / records)),
+    // Tested against a row's key, a bit costs nothing beside a read of the row's text.
+    ...(dialect === 'postgres' ? { bits: bitmapOf(candidates), held } : {}),
+  })
   const listed = (matches: number): 'sort' | 'walk' | 'refuse' => {
     if (matches <= few) return 'sort'
     if ((page.offset + page.limit) * (records / matches) <= MOST_WALKED || whenBroad === 'walk') return 'walk'
@@ -120,7 +133,7 @@ export async function textSearch(
   if (Array.from(folded).length <= 2) {
     const how = listed(total)
     if (how === 'refuse') refuse(TOO_DEEP)
-    return how === 'walk' ? walked(total) : { ...search, start: candidates.flatMap((c) => recordsOf(c.block, c.bits)) }
+    return how === 'walk' ? walked(total, true) : { ...search, start: candidates.flatMap((c) => recordsOf(c.block, c.bits)) }
   }
   const matches: number[] = []
   const ids = idsOf(candidates)
@@ -140,7 +153,7 @@ export async function textSearch(
     // The matches so far, and those foreseen at this rate.
     const foreseen = Math.max(matches.length, (matches.length / checked) * total)
     const how = listed(foreseen)
-    if (how === 'walk') return walked(foreseen)
+    if (how === 'walk') return walked(foreseen, false)
     // Foreseen well past what may be sorted: not worth checking on.
     if (how === 'refuse' && Math.max(matches.length * 2, foreseen) > 2 * MOST_CANDIDATES) refuse(TOO_DEEP)
   }
@@ -184,6 +197,14 @@ async function holders(db: Kysely<DB>, family: SearchFamily, range: GramRange): 
     }
   }
   return byBlock
+}
+
+/** The blocks' bits laid end to end, bit `id` for record `id`, as `get_bit` reads them. */
+function bitmapOf(blocks: Block[]): Buffer {
+  const size = BLOCK_RECORDS / 8
+  const out = Buffer.alloc(((blocks.at(-1)?.block ?? 0) + 1) * size)
+  for (const { block, bits } of blocks) out.set(bits, block * size)
+  return out
 }
 
 function* idsOf(blocks: Block[]) {
@@ -288,7 +309,12 @@ export function matchesSearch(search: TextSearch, id: string): RawBuilder<boolea
   // The records a search starts from are those its text was found in, read from the search rows
   // just before: checking them again read each one's whole text a second time.
   if (search.start) return sql<boolean>`1 = 1`
-  return sql<boolean>`${bodyOf(search.family, id)} like ${likeValue(search.pattern)} escape '\\'`
+  const text = sql<boolean>`${bodyOf(search.family, id)} like ${likeValue(search.pattern)} escape '\\'`
+  if (search.bits === undefined) return text
+  // The record's byte of the bits, or none past their end (a record written since): never out of range.
+  const key = sql.ref(id)
+  const held = sql<boolean>`get_bit(substring(cast(${search.bits} as bytea) from (${key} >> 3) + 1 for 1) || decode('00', 'hex'), ${key} & 7) = 1`
+  return search.held ? held : sql<boolean>`(${held} and ${text})`
 }
 
 /** The records among the few candidates of a prepared search (`start`) that contain it, read once. */
