@@ -48,8 +48,15 @@ const CHECK_AT_ONCE = 1000
 const FIRST_CHECK = 250
 /** Candidates checked before a search is cut short (all its keys common, its text rare). */
 export const MOST_CHECKED = 20_000
-/** Rows a search's walk down the list's order may pass, about: 1 µs each on SQLite, with its text check. */
+/** Rows a search's walk down the list's order may pass, about: 1 µs each on SQLite, with its text check; on PostgreSQL, texts it may read. */
 const MOST_WALKED = 10_000
+/**
+ * On PostgreSQL a walk tests each row's key against the bits of the search's holders: it passes
+ * about this many rows for the cost of reading one record's text, scattered over a million.
+ */
+const ROWS_PER_READ = 32
+/** Rows a walk tested by bits may pass on PostgreSQL, about: some 7 ms at a million rows. */
+const MOST_WALKED_BY_BITS = 100_000
 /** Rows one statement of a search's walk passes, about: a millisecond or two on SQLite at a million rows. */
 const STEP_ROWS = 400
 /** Said when a search is cut short. */
@@ -107,22 +114,28 @@ export async function textSearch(
     .limit(1)
     .executeTakeFirst()
   const records = last?.record_id ?? 0
-  const few = most ?? Math.min(MOST_CANDIDATES, Math.max(100, Math.ceil(Math.sqrt((page.offset + page.limit) * records))))
-  /**
-   * How to list about `matches` records: from them, when few; down the list's order, which then
-   * holds them densely, unless the page is so deep that the walk to it would pass more rows than
-   * a read may; then from them again, if not too many to sort.
-   */
+  const byBits = dialect === 'postgres'
+  const reach = page.offset + page.limit
+  const few = most ?? Math.min(MOST_CANDIDATES, Math.max(100, Math.ceil(Math.sqrt((reach * records) / (byBits ? ROWS_PER_READ : 1)))))
   /** The search walking the list's order, where it holds about `matches` of the records. */
   const walked = (matches: number, held: boolean): TextSearch => ({
     ...search,
     step: Math.max(1, Math.floor((STEP_ROWS * matches) / records)),
     // Tested against a row's key, a bit costs nothing beside a read of the row's text.
-    ...(dialect === 'postgres' ? { bits: bitmapOf(candidates), held } : {}),
+    ...(byBits ? { bits: bitmapOf(candidates), held } : {}),
   })
-  const listed = (matches: number): 'sort' | 'walk' | 'refuse' => {
+  /**
+   * How to list about `matches` records, of `holding` that hold its keys (all containing it when
+   * `held`): from them, when few; down the list's order, which then holds them densely, unless
+   * the page is so deep that the walk to it would pass more rows (or, on PostgreSQL, read more
+   * texts) than a read may; then from them again, if not too many to sort.
+   */
+  const listed = (matches: number, holding: number, held: boolean): 'sort' | 'walk' | 'refuse' => {
     if (matches <= few) return 'sort'
-    if ((page.offset + page.limit) * (records / matches) <= MOST_WALKED || whenBroad === 'walk') return 'walk'
+    const walkable = byBits
+      ? reach * (records / matches) <= MOST_WALKED_BY_BITS && (held || reach * (holding / matches) <= MOST_WALKED)
+      : reach * (records / matches) <= MOST_WALKED
+    if (walkable || whenBroad === 'walk') return 'walk'
     return matches <= MOST_CANDIDATES ? 'sort' : 'refuse'
   }
   const held = await Promise.all(spread(searchRanges(folded), PROBES).map((range) => holders(db, family, range)))
@@ -131,7 +144,7 @@ export async function textSearch(
   const total = countAll(candidates)
   // One or two characters: every holder of the pair contains the search.
   if (Array.from(folded).length <= 2) {
-    const how = listed(total)
+    const how = listed(total, total, true)
     if (how === 'refuse') refuse(TOO_DEEP)
     return how === 'walk' ? walked(total, true) : { ...search, start: candidates.flatMap((c) => recordsOf(c.block, c.bits)) }
   }
@@ -152,12 +165,12 @@ export async function textSearch(
     checked += chunk.length
     // The matches so far, and those foreseen at this rate.
     const foreseen = Math.max(matches.length, (matches.length / checked) * total)
-    const how = listed(foreseen)
+    const how = listed(foreseen, total, false)
     if (how === 'walk') return walked(foreseen, false)
     // Foreseen well past what may be sorted: not worth checking on.
     if (how === 'refuse' && Math.max(matches.length * 2, foreseen) > 2 * MOST_CANDIDATES) refuse(TOO_DEEP)
   }
-  if (listed(matches.length) === 'refuse') refuse(TOO_DEEP)
+  if (listed(matches.length, total, false) === 'refuse') refuse(TOO_DEEP)
   return matches.length ? { ...search, start: matches } : { ...search, none: true }
 }
 
