@@ -303,7 +303,7 @@ describe('list plans', () => {
     const faults: string[] = []
     for (const family of Object.keys(searchFamilies) as SearchFamily[])
       for (const k of [...RARE, ...COMMON]) {
-        const reads: [string, Compilable][] = searchRanges(k).map((range) => [`holders of "${k}"`, holdersQuery(db, family, range)])
+        const reads: [string, Compilable][] = [[`holders of "${k}"`, holdersQuery(db, family, searchRanges(k))]]
         const search = { family, dialect, pattern: containsPattern(k), none: false }
         reads.push([`text of "${k}"`, containingQuery(db, search, [1, 2, 3, 500, 4000])])
         for (const [name, read] of reads) {

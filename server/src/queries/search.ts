@@ -138,7 +138,7 @@ export async function textSearch(
     if (walkable || whenBroad === 'walk') return 'walk'
     return matches <= MOST_CANDIDATES ? 'sort' : 'refuse'
   }
-  const held = await Promise.all(spread(searchRanges(folded), PROBES).map((range) => holders(db, family, range)))
+  const held = await holders(db, family, spread(searchRanges(folded), PROBES))
   const candidates = intersection(held)
   if (!candidates.length) return { ...search, none: true }
   const total = countAll(candidates)
@@ -184,21 +184,23 @@ interface Block {
   bits: Uint8Array
 }
 
-/** The blocks of records holding a key of `range`. */
-export function holdersQuery(db: Kysely<DB>, family: SearchFamily, range: GramRange) {
+/** The blocks of records holding a key of any of `ranges`, in one read (one round trip on PostgreSQL). */
+export function holdersQuery(db: Kysely<DB>, family: SearchFamily, ranges: GramRange[]) {
   return db
     .selectFrom('search_blocks')
-    .select(['block', 'bits'])
+    .select(['gram', 'block', 'bits'])
     .where('family', '=', searchFamilies[family].code)
-    .where('gram', '>=', range.from)
-    .where('gram', '<=', range.to)
+    .where((eb) =>
+      eb.or(ranges.map((r) => (r.from === r.to ? eb('gram', '=', r.from) : eb.and([eb('gram', '>=', r.from), eb('gram', '<=', r.to)])))),
+    )
 }
 
-/** The records holding a key of `range`, by block. */
-async function holders(db: Kysely<DB>, family: SearchFamily, range: GramRange): Promise<Map<number, Uint8Array>> {
-  const rows = await holdersQuery(db, family, range).execute()
-  const byBlock = new Map<number, Uint8Array>()
-  for (const { block, bits } of rows) {
+/** The records holding a key of each range, by block. */
+async function holders(db: Kysely<DB>, family: SearchFamily, ranges: GramRange[]): Promise<Map<number, Uint8Array>[]> {
+  const rows = await holdersQuery(db, family, ranges).execute()
+  const byRange = ranges.map(() => new Map<number, Uint8Array>())
+  for (const { gram, block, bits } of rows) {
+    const byBlock = byRange[ranges.findIndex((r) => gram >= r.from && gram <= r.to)]
     const had = byBlock.get(block)
     if (!had) byBlock.set(block, bits)
     else {
@@ -209,7 +211,7 @@ async function holders(db: Kysely<DB>, family: SearchFamily, range: GramRange): 
       byBlock.set(block, both)
     }
   }
-  return byBlock
+  return byRange
 }
 
 /** The blocks' bits laid end to end, bit `id` for record `id`, as `get_bit` reads them. */
@@ -242,8 +244,16 @@ const countAll = (blocks: Iterable<{ bits: Uint8Array }>) => {
 
 /** The records holding every range's keys, by block in ascending order: the rarest first, each next one narrowing. */
 function intersection(held: Map<number, Uint8Array>[]): Block[] {
-  const sized = held.map((h) => ({ h, n: countAll([...h.values()].map((bits) => ({ bits }))) })).sort((a, b) => a.n - b.n)
-  const [rarest, ...others] = sized.map((s) => s.h)
+  // Sized by their bytes, not their bits: the order only saves work.
+  const bytes = (h: Map<number, Uint8Array>) => {
+    let n = 0
+    for (const bits of h.values()) n += bits.length
+    return n
+  }
+  const [rarest, ...others] = held
+    .map((h) => ({ h, n: bytes(h) }))
+    .sort((a, b) => a.n - b.n)
+    .map((s) => s.h)
   const out: Block[] = []
   for (const block of [...rarest.keys()].sort((a, b) => a - b)) {
     let bits: Uint8Array | undefined = Uint8Array.from(rarest.get(block)!)
@@ -253,9 +263,14 @@ function intersection(held: Map<number, Uint8Array>[]): Block[] {
         bits = undefined
         break
       }
-      for (let i = 0; i < bits.length; i++) bits[i] &= i < more.length ? more[i] : 0
+      let any = 0
+      for (let i = 0; i < bits.length; i++) any |= bits[i] &= i < more.length ? more[i] : 0
+      if (!any) {
+        bits = undefined
+        break
+      }
     }
-    if (bits && countBits(bits)) out.push({ block, bits })
+    if (bits && bits.some((b) => b !== 0)) out.push({ block, bits })
   }
   return out
 }
