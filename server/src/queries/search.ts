@@ -102,18 +102,13 @@ export async function textSearch(
   /** Up to how many records it starts from, rather than as many as its page is worth sorting. */
   most?: number,
 ): Promise<TextSearch> {
-  await catchUpSearch(db, dialect)
   const folded = foldText(typed)
   const search: TextSearch = { family, dialect, pattern: containsPattern(folded), none: folded.includes(FIELD_SEPARATOR) }
   if (search.none) return search
-  const last = await db
-    .selectFrom('search_texts')
-    .select('record_id')
-    .where('family', '=', searchFamilies[family].code)
-    .orderBy('record_id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-  const records = last?.record_id ?? 0
+  // Read together: on PostgreSQL each statement is a round trip.
+  const [read] = await lastRecord(db, family).execute()
+  if (read.pending !== null) await catchUpSearch(db, dialect)
+  const records = (read.pending === null ? read : (await lastRecord(db, family).execute())[0]).last ?? 0
   const byBits = dialect === 'postgres'
   const reach = page.offset + page.limit
   const few = most ?? Math.min(MOST_CANDIDATES, Math.max(100, Math.ceil(Math.sqrt((reach * records) / (byBits ? ROWS_PER_READ : 1)))))
@@ -173,6 +168,19 @@ export async function textSearch(
   if (listed(matches.length, total, false) === 'refuse') refuse(TOO_DEEP)
   return matches.length ? { ...search, start: matches } : { ...search, none: true }
 }
+
+/** Whether search rows wait to be brought up to date, and the last record of a family. */
+const lastRecord = (db: Kysely<DB>, family: SearchFamily) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom('search_pending').select('id').limit(1).as('pending'),
+    eb
+      .selectFrom('search_texts')
+      .select('record_id')
+      .where('family', '=', searchFamilies[family].code)
+      .orderBy('record_id', 'desc')
+      .limit(1)
+      .as('last'),
+  ])
 
 function spread<T>(items: T[], most: number): T[] {
   if (items.length <= most) return items
