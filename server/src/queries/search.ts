@@ -55,8 +55,8 @@ const MOST_WALKED = 10_000
  * about this many rows for the cost of reading one record's text, scattered over a million.
  */
 const ROWS_PER_READ = 32
-/** Rows a walk tested by bits may pass on PostgreSQL, about: some 7 ms at a million rows. */
-const MOST_WALKED_BY_BITS = 100_000
+/** Rows a walk tested by bits may pass on PostgreSQL, about: some 3 to 5 ms at a million rows. */
+const MOST_WALKED_BY_BITS = 50_000
 /** Rows one statement of a search's walk passes, about: a millisecond or two on SQLite at a million rows. */
 const STEP_ROWS = 400
 /** Said when a search is cut short. */
@@ -347,9 +347,11 @@ export function matchesSearch(search: TextSearch, id: string): RawBuilder<boolea
   if (search.start) return sql<boolean>`1 = 1`
   const text = sql<boolean>`${bodyOf(search.family, id)} like ${likeValue(search.pattern)} escape '\\'`
   if (search.bits === undefined) return text
-  // The record's byte of the bits, or none past their end (a record written since): never out of range.
+  // The record's byte of the bits, or none past their end (a record written since): never out of
+  // range. Tested as "<> 0", which PostgreSQL takes to keep most rows, as a walk does at its
+  // depth: "= 1" it took to keep one in two hundred, and read a deep page's whole table instead.
   const key = sql.ref(id)
-  const held = sql<boolean>`get_bit(substring(cast(${search.bits} as bytea) from (${key} >> 3) + 1 for 1) || decode('00', 'hex'), ${key} & 7) = 1`
+  const held = sql<boolean>`get_bit(substring(cast(${search.bits} as bytea) from (${key} >> 3) + 1 for 1) || decode('00', 'hex'), ${key} & 7) <> 0`
   return search.held ? held : sql<boolean>`(${held} and ${text})`
 }
 
