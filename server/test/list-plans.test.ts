@@ -172,11 +172,13 @@ async function planFaults(db: Kysely<DB>, dialect: Dialect, query: Compilable, k
       faults.push(`does not start from the candidates: ${details.join('; ')}`)
     return faults
   }
+  // Bits go as bytea's text: pg sends a Buffer in binary, which an EXPLAIN's untyped values cannot take.
+  const values = parameters.map((v) => (v instanceof Uint8Array ? `\\x${Buffer.from(v).toString('hex')}` : v))
   return db.transaction().execute(async (trx) => {
     await sql`set local enable_seqscan = off`.execute(trx)
     if (!sorts) await sql`set local enable_sort = off`.execute(trx)
     const { rows } = await trx.executeQuery<{ 'QUERY PLAN': { Plan: PgPlan }[] }>(
-      CompiledQuery.raw(`explain (format json) ${text}`, [...parameters]),
+      CompiledQuery.raw(`explain (format json) ${text}`, values),
     )
     const faults: string[] = []
     // A page whose keys are kept apart (a materialized CTE) is put in order again once joined to
@@ -197,9 +199,9 @@ async function planFaults(db: Kysely<DB>, dialect: Dialect, query: Compilable, k
       await trx.executeQuery(CompiledQuery.raw(`prepare plan_test as ${text}`))
       // EXECUTE takes no bound values: each is written as a quoted literal of the type its place wants.
       const literal = (v: unknown) => (Array.isArray(v) ? `{${v.join(',')}}` : String(v))
-      const values = parameters.map((v) => (v === null ? 'null' : `'${literal(v).replaceAll("'", "''")}'`)).join(', ')
+      const literals = values.map((v) => (v === null ? 'null' : `'${literal(v).replaceAll("'", "''")}'`)).join(', ')
       const generic = await trx.executeQuery<{ 'QUERY PLAN': { Plan: PgPlan }[] }>(
-        CompiledQuery.raw(`explain (format json) execute plan_test${values ? `(${values})` : ''}`),
+        CompiledQuery.raw(`explain (format json) execute plan_test${literals ? `(${literals})` : ''}`),
       )
       await trx.executeQuery(CompiledQuery.raw('deallocate plan_test'))
       walk(generic.rows[0]['QUERY PLAN'][0].Plan, 'generic plan: ')
@@ -301,7 +303,7 @@ describe('list plans', () => {
     const faults: string[] = []
     for (const family of Object.keys(searchFamilies) as SearchFamily[])
       for (const k of [...RARE, ...COMMON]) {
-        const reads: [string, Compilable][] = searchRanges(k).map((range) => [`holders of "${k}"`, holdersQuery(db, family, range)])
+        const reads: [string, Compilable][] = [[`holders of "${k}"`, holdersQuery(db, family, searchRanges(k))]]
         const search = { family, dialect, pattern: containsPattern(k), none: false }
         reads.push([`text of "${k}"`, containingQuery(db, search, [1, 2, 3, 500, 4000])])
         for (const [name, read] of reads) {

@@ -46,8 +46,9 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
         connectionTimeoutMillis: opts.poolTimeoutMs,
         statement_timeout: opts.statementTimeoutMs,
         // Short lookups the planner prices high (a per-row check over a long index walk that stops
-        // after one page) would otherwise be compiled by JIT first, at tens of milliseconds each.
-        options: `-c jit=off -c plan_cache_mode=${planCacheMode}`,
+        // after one page) would otherwise be compiled by JIT first, at tens of milliseconds each,
+        // or handed to parallel workers, whose start alone takes longer than the walk.
+        options: `-c jit=off -c max_parallel_workers_per_gather=0 -c plan_cache_mode=${planCacheMode}`,
       })
       // A connection the database ended (a restart, a fail-over, an operator) is replaced by the
       // pool; without a listener its error would end the whole process. The pool listens only while

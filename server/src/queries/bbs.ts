@@ -13,6 +13,8 @@ import {
   pagedRows,
   searchOf,
   searchPart,
+  isWalk,
+  searchValues,
   walkedInSteps,
   stepRows,
   NO_KEY,
@@ -143,7 +145,7 @@ export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostLis
       f.schoolId ?? 0,
       uid ?? 0,
       s.offset,
-      search?.pattern ?? '',
+      ...searchValues(search),
       // The newest first: a key is two columns.
       s.after[0],
       s.after[1],
@@ -185,6 +187,7 @@ function pastHidden<O>(
       reader,
       step.offset,
       '',
+      null,
       step.after[0],
       step.after[1],
     ]) as Prepared<O>
@@ -274,18 +277,19 @@ const postList = shape(
   (
     db,
     parts: PostListParts,
-    [categoryId, schoolId, reader, offset, pattern, afterTime, afterId, ...words]: readonly [
+    [categoryId, schoolId, reader, offset, pattern, bits, afterTime, afterId, ...words]: readonly [
       number,
       number,
       number,
       number,
       string,
+      Uint8Array | null,
       unknown,
       unknown,
       ...string[],
     ],
   ) => {
-    const search = searchOf('bbs', parts.dialect, parts.search, pattern)
+    const search = searchOf('bbs', parts.dialect, parts.search, pattern, bits)
     let q = searchedFrom(db, 'bbs_posts', search).where('bbs_posts.status', '=', sql.lit(BbsStatus.approved))
     if (parts.scope) q = q.where(inCategory('bbs_posts', parts.scope, categoryId))
     if (parts.school) q = q.where('bbs_posts.school_id', '=', schoolId)
@@ -307,7 +311,7 @@ const postList = shape(
   },
   // A search that walks the list's order differs from another only by its pattern; one that
   // starts from its candidates, like shield words found first, names them in its SQL.
-  (parts) => (parts.search === null || parts.search === 'walk') && parts.containing.length === 0,
+  (parts) => (parts.search === null || isWalk(parts.search)) && parts.containing.length === 0,
 )
 
 /** The topics of the post `bbs_posts.id` as a JSON list, in the order the author chose them. */

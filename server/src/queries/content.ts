@@ -8,6 +8,7 @@ import {
   pageSize,
   searchOf,
   searchPart,
+  searchValues,
   unlessSearched,
   walkedInSteps,
   type Page,
@@ -21,9 +22,9 @@ const noticeList = shape(
   (
     db,
     parts: { dialect: Dialect; limit: number; search: SearchPart; step: StepPart },
-    [pattern, offset, ...after]: readonly [string, number, ...unknown[]],
+    [pattern, bits, offset, ...after]: readonly [string, Uint8Array | null, number, ...unknown[]],
   ) => {
-    const search = searchOf('news', parts.dialect, parts.search, pattern)
+    const search = searchOf('news', parts.dialect, parts.search, pattern, bits)
     let q = searchedFrom(db, 'news', search)
     if (search) q = q.where(matchesSearch(search, 'news.id'))
     return pagedRows(db, 'news', q, NEWEST, { limit: parts.limit, offset, step: parts.step, after }).select([
@@ -41,7 +42,7 @@ export async function newsListQuery(db: Kysely<DB>, dialect: Dialect, k: string,
   const search = k ? await textSearch(db, dialect, 'news', k, page) : undefined
   return walkedInSteps(search, page, (s) =>
     prepared(db, noticeList, { dialect, limit: s.limit, search: searchPart(search), step: s.step }, [
-      search?.pattern ?? '',
+      ...searchValues(search),
       s.offset,
       ...s.after,
     ]),

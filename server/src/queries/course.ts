@@ -10,6 +10,7 @@ import {
   pagedRows,
   searchOf,
   searchPart,
+  searchValues,
   unlessSearched,
   walkedInSteps,
   type ListOrder,
@@ -35,9 +36,9 @@ const courseList = shape(
   (
     db,
     parts: { dialect: Dialect; newest: boolean; limit: number; moneyType: boolean; category: boolean; search: SearchPart; step: StepPart },
-    [moneyType, categoryId, pattern, offset, ...after]: readonly [number, number, string, number, ...unknown[]],
+    [moneyType, categoryId, pattern, bits, offset, ...after]: readonly [number, number, string, Uint8Array | null, number, ...unknown[]],
   ) => {
-    const search = searchOf('course', parts.dialect, parts.search, pattern)
+    const search = searchOf('course', parts.dialect, parts.search, pattern, bits)
     let q = searchedFrom(db, 'courses', search)
       .where('courses.status', '=', sql.lit(CourseStatus.approved))
       .where('courses.deleted', '=', sql.lit(0))
@@ -68,7 +69,7 @@ export async function courseListQuery(db: Kysely<DB>, dialect: Dialect, f: Cours
     prepared(db, courseList, { ...parts, limit: s.limit, step: s.step }, [
       f.moneyType ?? 0,
       f.categoryId ?? 0,
-      search?.pattern ?? '',
+      ...searchValues(search),
       s.offset,
       ...s.after,
     ]),

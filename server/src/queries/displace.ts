@@ -15,6 +15,7 @@ import {
   pageSize,
   searchOf,
   searchPart,
+  searchValues,
   walkedInSteps,
   unlessSearched,
   type CategoryScope,
@@ -51,9 +52,9 @@ const itemList = shape(
   (
     db,
     parts: { dialect: Dialect; order: ItemOrder; limit: number; scope: CategoryScope | null; search: SearchPart; step: StepPart },
-    [categoryId, pattern, offset, ...after]: readonly [number, string, number, ...unknown[]],
+    [categoryId, pattern, bits, offset, ...after]: readonly [number, string, Uint8Array | null, number, ...unknown[]],
   ) => {
-    const search = searchOf('displace', parts.dialect, parts.search, pattern)
+    const search = searchOf('displace', parts.dialect, parts.search, pattern, bits)
     let q = searchedFrom(db, 'displace_items', search)
       .where('displace_items.status', '=', sql.lit(ItemStatus.onSale))
       .where('displace_items.deleted', '=', sql.lit(0))
@@ -79,7 +80,7 @@ export async function itemListQuery(db: Kysely<DB>, dialect: Dialect, f: ItemLis
   ])
   const parts = { dialect, order: itemOrderOf(f.order), scope: scope ?? null, search: searchPart(search) }
   return walkedInSteps(search, page, (s) =>
-    prepared(db, itemList, { ...parts, limit: s.limit, step: s.step }, [f.categoryId ?? 0, search?.pattern ?? '', s.offset, ...s.after]),
+    prepared(db, itemList, { ...parts, limit: s.limit, step: s.step }, [f.categoryId ?? 0, ...searchValues(search), s.offset, ...s.after]),
   )
 }
 

@@ -10,6 +10,7 @@ import {
   pagedRows,
   searchOf,
   searchPart,
+  searchValues,
   unlessSearched,
   walkedInSteps,
   type Page,
@@ -45,9 +46,18 @@ const jobList = shape(
       search: SearchPart
       step: StepPart
     },
-    [city, region, jobTime, categoryId, pattern, offset, ...after]: readonly [string, string, number, number, string, number, ...unknown[]],
+    [city, region, jobTime, categoryId, pattern, bits, offset, ...after]: readonly [
+      string,
+      string,
+      number,
+      number,
+      string,
+      Uint8Array | null,
+      number,
+      ...unknown[],
+    ],
   ) => {
-    const search = searchOf('job', parts.dialect, parts.search, pattern)
+    const search = searchOf('job', parts.dialect, parts.search, pattern, bits)
     let q = searchedFrom(db, 'jobs', search).where('jobs.status', '=', sql.lit(JobStatus.listed))
     if (search) q = q.where(matchesSearch(search, 'jobs.id'))
     if (parts.city) q = q.where('jobs.city', '=', city)
@@ -82,7 +92,7 @@ export async function jobListQuery(db: Kysely<DB>, dialect: Dialect, f: JobListF
       f.region,
       f.jobTime,
       f.categoryId,
-      search?.pattern ?? '',
+      ...searchValues(search),
       s.offset,
       ...s.after,
     ]),

@@ -9,6 +9,7 @@ import {
   pagedRows,
   searchOf,
   searchPart,
+  searchValues,
   unlessSearched,
   walkedInSteps,
   type CategoryScope,
@@ -70,9 +71,9 @@ const goodsList = shape(
       search: SearchPart
       step: StepPart
     },
-    [categoryId, brandId, pattern, offset, ...after]: readonly [number, number, string, number, ...unknown[]],
+    [categoryId, brandId, pattern, bits, offset, ...after]: readonly [number, number, string, Uint8Array | null, number, ...unknown[]],
   ) => {
-    const search = searchOf('goods', parts.dialect, parts.search, pattern)
+    const search = searchOf('goods', parts.dialect, parts.search, pattern, bits)
     // Only goods on sale are ever listed (written in: an index holds those alone).
     let q = searchedFrom(db, 'mall_goods', search).where('mall_goods.status', '=', sql.lit(GoodsStatus.onSale))
     if (parts.scope) q = q.where(inCategory('mall_goods', parts.scope, categoryId))
@@ -108,7 +109,7 @@ export async function goodsListQuery(db: Kysely<DB>, dialect: Dialect, f: GoodsL
     prepared(db, goodsList, { ...parts, limit: s.limit, step: s.step }, [
       f.categoryId,
       f.brandId,
-      search?.pattern ?? '',
+      ...searchValues(search),
       s.offset,
       ...s.after,
     ]),

@@ -206,21 +206,37 @@ export type CategoryScope = Awaited<ReturnType<typeof categoryScope>>
 
 /**
  * What a list's SQL text takes from its search: no search, a walk of the list's order (its
- * pattern a value), the few records to start from, or nothing can match.
+ * pattern a value; on PostgreSQL also its holders' bits, `walk bits`, or those alone when they
+ * hold it, `walk held`), the few records to start from, or nothing can match.
  */
-export type SearchPart = null | 'walk' | 'none' | readonly number[]
+export type SearchPart = null | 'walk' | 'walk bits' | 'walk held' | 'none' | readonly number[]
 
 export function searchPart(search: TextSearch | undefined): SearchPart {
   if (!search) return null
   if (search.none) return 'none'
-  return search.start ?? 'walk'
+  if (search.start) return search.start
+  if (search.bits) return search.held ? 'walk held' : 'walk bits'
+  return 'walk'
 }
 
-/** The search a list's builder puts in, from its part and its pattern. */
-export function searchOf(family: SearchFamily, dialect: Dialect, part: SearchPart, pattern: string): TextSearch | undefined {
+/** A walk of the list's order, whichever values it reads. */
+export const isWalk = (part: SearchPart) => part === 'walk' || part === 'walk bits' || part === 'walk held'
+
+/** The values a list passes for its search: the pattern, and the holders' bits (null when it reads none). */
+export const searchValues = (search: TextSearch | undefined) => [search?.pattern ?? '', search?.bits ?? null] as const
+
+/** The search a list's builder puts in, from its part and its values (`searchValues`). */
+export function searchOf(
+  family: SearchFamily,
+  dialect: Dialect,
+  part: SearchPart,
+  pattern: string,
+  bits: Uint8Array | null,
+): TextSearch | undefined {
   if (part === null) return undefined
   const search: TextSearch = { family, dialect, pattern, none: part === 'none' }
   if (typeof part === 'object') search.start = [...part]
+  if ((part === 'walk bits' || part === 'walk held') && bits !== null) Object.assign(search, { bits, held: part === 'walk held' })
   return search
 }
 

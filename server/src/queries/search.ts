@@ -5,6 +5,7 @@ import { containsPattern } from '../lib/like.js'
 import { refuse } from '../envelope.js'
 import type { Page } from './page.js'
 import {
+  BLOCK_RECORDS,
   blockOf,
   countBits,
   FIELD_SEPARATOR,
@@ -47,8 +48,15 @@ const CHECK_AT_ONCE = 1000
 const FIRST_CHECK = 250
 /** Candidates checked before a search is cut short (all its keys common, its text rare). */
 export const MOST_CHECKED = 20_000
-/** Rows a search's walk down the list's order may pass, about: 1 µs each on SQLite, with its text check. */
+/** Rows a search's walk down the list's order may pass, about: 1 µs each on SQLite, with its text check; on PostgreSQL, texts it may read. */
 const MOST_WALKED = 10_000
+/**
+ * On PostgreSQL a walk tests each row's key against the bits of the search's holders: it passes
+ * about this many rows for the cost of reading one record's text, scattered over a million.
+ */
+const ROWS_PER_READ = 32
+/** Rows a walk tested by bits may pass on PostgreSQL, about: some 3 to 5 ms at a million rows. */
+const MOST_WALKED_BY_BITS = 50_000
 /** Rows one statement of a search's walk passes, about: a millisecond or two on SQLite at a million rows. */
 const STEP_ROWS = 400
 /** Said when a search is cut short. */
@@ -70,6 +78,13 @@ export interface TextSearch {
   none: boolean
   /** For a walk of the list's order: the matches a statement of it may pass, about `STEP_ROWS` rows' worth. */
   step?: number
+  /**
+   * PostgreSQL, for a walk of the list's order: bit `id` set for every record holding the search's
+   * keys, passed as one value, so that the walk reads the text of those records alone.
+   */
+  bits?: Uint8Array
+  /** Every record holding its keys contains it (one or two characters): the walk reads no text at all. */
+  held?: boolean
 }
 
 /**
@@ -87,40 +102,46 @@ export async function textSearch(
   /** Up to how many records it starts from, rather than as many as its page is worth sorting. */
   most?: number,
 ): Promise<TextSearch> {
-  await catchUpSearch(db, dialect)
   const folded = foldText(typed)
   const search: TextSearch = { family, dialect, pattern: containsPattern(folded), none: folded.includes(FIELD_SEPARATOR) }
   if (search.none) return search
-  const last = await db
-    .selectFrom('search_texts')
-    .select('record_id')
-    .where('family', '=', searchFamilies[family].code)
-    .orderBy('record_id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-  const records = last?.record_id ?? 0
-  const few = most ?? Math.min(MOST_CANDIDATES, Math.max(100, Math.ceil(Math.sqrt((page.offset + page.limit) * records))))
-  /**
-   * How to list about `matches` records: from them, when few; down the list's order, which then
-   * holds them densely, unless the page is so deep that the walk to it would pass more rows than
-   * a read may; then from them again, if not too many to sort.
-   */
+  // Read together: on PostgreSQL each statement is a round trip.
+  const [read] = await lastRecord(db, family).execute()
+  if (read.pending !== null) await catchUpSearch(db, dialect)
+  const records = (read.pending === null ? read : (await lastRecord(db, family).execute())[0]).last ?? 0
+  const byBits = dialect === 'postgres'
+  const reach = page.offset + page.limit
+  const few = most ?? Math.min(MOST_CANDIDATES, Math.max(100, Math.ceil(Math.sqrt((reach * records) / (byBits ? ROWS_PER_READ : 1)))))
   /** The search walking the list's order, where it holds about `matches` of the records. */
-  const walked = (matches: number): TextSearch => ({ ...search, step: Math.max(1, Math.floor((STEP_ROWS * matches) / records)) })
-  const listed = (matches: number): 'sort' | 'walk' | 'refuse' => {
+  const walked = (matches: number, held: boolean): TextSearch => ({
+    ...search,
+    step: Math.max(1, Math.floor((STEP_ROWS * matches) / records)),
+    // Tested against a row's key, a bit costs nothing beside a read of the row's text.
+    ...(byBits ? { bits: bitmapOf(candidates), held } : {}),
+  })
+  /**
+   * How to list about `matches` records, of `holding` that hold its keys (all containing it when
+   * `held`): from them, when few; down the list's order, which then holds them densely, unless
+   * the page is so deep that the walk to it would pass more rows (or, on PostgreSQL, read more
+   * texts) than a read may; then from them again, if not too many to sort.
+   */
+  const listed = (matches: number, holding: number, held: boolean): 'sort' | 'walk' | 'refuse' => {
     if (matches <= few) return 'sort'
-    if ((page.offset + page.limit) * (records / matches) <= MOST_WALKED || whenBroad === 'walk') return 'walk'
+    const walkable = byBits
+      ? reach * (records / matches) <= MOST_WALKED_BY_BITS && (held || reach * (holding / matches) <= MOST_WALKED)
+      : reach * (records / matches) <= MOST_WALKED
+    if (walkable || whenBroad === 'walk') return 'walk'
     return matches <= MOST_CANDIDATES ? 'sort' : 'refuse'
   }
-  const held = await Promise.all(spread(searchRanges(folded), PROBES).map((range) => holders(db, family, range)))
+  const held = await holders(db, family, spread(searchRanges(folded), PROBES))
   const candidates = intersection(held)
   if (!candidates.length) return { ...search, none: true }
   const total = countAll(candidates)
   // One or two characters: every holder of the pair contains the search.
   if (Array.from(folded).length <= 2) {
-    const how = listed(total)
+    const how = listed(total, total, true)
     if (how === 'refuse') refuse(TOO_DEEP)
-    return how === 'walk' ? walked(total) : { ...search, start: candidates.flatMap((c) => recordsOf(c.block, c.bits)) }
+    return how === 'walk' ? walked(total, true) : { ...search, start: candidates.flatMap((c) => recordsOf(c.block, c.bits)) }
   }
   const matches: number[] = []
   const ids = idsOf(candidates)
@@ -139,14 +160,27 @@ export async function textSearch(
     checked += chunk.length
     // The matches so far, and those foreseen at this rate.
     const foreseen = Math.max(matches.length, (matches.length / checked) * total)
-    const how = listed(foreseen)
-    if (how === 'walk') return walked(foreseen)
+    const how = listed(foreseen, total, false)
+    if (how === 'walk') return walked(foreseen, false)
     // Foreseen well past what may be sorted: not worth checking on.
     if (how === 'refuse' && Math.max(matches.length * 2, foreseen) > 2 * MOST_CANDIDATES) refuse(TOO_DEEP)
   }
-  if (listed(matches.length) === 'refuse') refuse(TOO_DEEP)
+  if (listed(matches.length, total, false) === 'refuse') refuse(TOO_DEEP)
   return matches.length ? { ...search, start: matches } : { ...search, none: true }
 }
+
+/** Whether search rows wait to be brought up to date, and the last record of a family. */
+const lastRecord = (db: Kysely<DB>, family: SearchFamily) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom('search_pending').select('id').limit(1).as('pending'),
+    eb
+      .selectFrom('search_texts')
+      .select('record_id')
+      .where('family', '=', searchFamilies[family].code)
+      .orderBy('record_id', 'desc')
+      .limit(1)
+      .as('last'),
+  ])
 
 function spread<T>(items: T[], most: number): T[] {
   if (items.length <= most) return items
@@ -158,21 +192,23 @@ interface Block {
   bits: Uint8Array
 }
 
-/** The blocks of records holding a key of `range`. */
-export function holdersQuery(db: Kysely<DB>, family: SearchFamily, range: GramRange) {
+/** The blocks of records holding a key of any of `ranges`, in one read (one round trip on PostgreSQL). */
+export function holdersQuery(db: Kysely<DB>, family: SearchFamily, ranges: GramRange[]) {
   return db
     .selectFrom('search_blocks')
-    .select(['block', 'bits'])
+    .select(['gram', 'block', 'bits'])
     .where('family', '=', searchFamilies[family].code)
-    .where('gram', '>=', range.from)
-    .where('gram', '<=', range.to)
+    .where((eb) =>
+      eb.or(ranges.map((r) => (r.from === r.to ? eb('gram', '=', r.from) : eb.and([eb('gram', '>=', r.from), eb('gram', '<=', r.to)])))),
+    )
 }
 
-/** The records holding a key of `range`, by block. */
-async function holders(db: Kysely<DB>, family: SearchFamily, range: GramRange): Promise<Map<number, Uint8Array>> {
-  const rows = await holdersQuery(db, family, range).execute()
-  const byBlock = new Map<number, Uint8Array>()
-  for (const { block, bits } of rows) {
+/** The records holding a key of each range, by block. */
+async function holders(db: Kysely<DB>, family: SearchFamily, ranges: GramRange[]): Promise<Map<number, Uint8Array>[]> {
+  const rows = await holdersQuery(db, family, ranges).execute()
+  const byRange = ranges.map(() => new Map<number, Uint8Array>())
+  for (const { gram, block, bits } of rows) {
+    const byBlock = byRange[ranges.findIndex((r) => gram >= r.from && gram <= r.to)]
     const had = byBlock.get(block)
     if (!had) byBlock.set(block, bits)
     else {
@@ -183,7 +219,15 @@ async function holders(db: Kysely<DB>, family: SearchFamily, range: GramRange): 
       byBlock.set(block, both)
     }
   }
-  return byBlock
+  return byRange
+}
+
+/** The blocks' bits laid end to end, bit `id` for record `id`, as `get_bit` reads them. */
+function bitmapOf(blocks: Block[]): Buffer {
+  const size = BLOCK_RECORDS / 8
+  const out = Buffer.alloc(((blocks.at(-1)?.block ?? 0) + 1) * size)
+  for (const { block, bits } of blocks) out.set(bits, block * size)
+  return out
 }
 
 function* idsOf(blocks: Block[]) {
@@ -208,8 +252,16 @@ const countAll = (blocks: Iterable<{ bits: Uint8Array }>) => {
 
 /** The records holding every range's keys, by block in ascending order: the rarest first, each next one narrowing. */
 function intersection(held: Map<number, Uint8Array>[]): Block[] {
-  const sized = held.map((h) => ({ h, n: countAll([...h.values()].map((bits) => ({ bits }))) })).sort((a, b) => a.n - b.n)
-  const [rarest, ...others] = sized.map((s) => s.h)
+  // Sized by their bytes, not their bits: the order only saves work.
+  const bytes = (h: Map<number, Uint8Array>) => {
+    let n = 0
+    for (const bits of h.values()) n += bits.length
+    return n
+  }
+  const [rarest, ...others] = held
+    .map((h) => ({ h, n: bytes(h) }))
+    .sort((a, b) => a.n - b.n)
+    .map((s) => s.h)
   const out: Block[] = []
   for (const block of [...rarest.keys()].sort((a, b) => a - b)) {
     let bits: Uint8Array | undefined = Uint8Array.from(rarest.get(block)!)
@@ -219,9 +271,14 @@ function intersection(held: Map<number, Uint8Array>[]): Block[] {
         bits = undefined
         break
       }
-      for (let i = 0; i < bits.length; i++) bits[i] &= i < more.length ? more[i] : 0
+      let any = 0
+      for (let i = 0; i < bits.length; i++) any |= bits[i] &= i < more.length ? more[i] : 0
+      if (!any) {
+        bits = undefined
+        break
+      }
     }
-    if (bits && countBits(bits)) out.push({ block, bits })
+    if (bits && bits.some((b) => b !== 0)) out.push({ block, bits })
   }
   return out
 }
@@ -288,7 +345,14 @@ export function matchesSearch(search: TextSearch, id: string): RawBuilder<boolea
   // The records a search starts from are those its text was found in, read from the search rows
   // just before: checking them again read each one's whole text a second time.
   if (search.start) return sql<boolean>`1 = 1`
-  return sql<boolean>`${bodyOf(search.family, id)} like ${likeValue(search.pattern)} escape '\\'`
+  const text = sql<boolean>`${bodyOf(search.family, id)} like ${likeValue(search.pattern)} escape '\\'`
+  if (search.bits === undefined) return text
+  // The record's byte of the bits, or none past their end (a record written since): never out of
+  // range. Tested as "<> 0", which PostgreSQL takes to keep most rows, as a walk does at its
+  // depth: "= 1" it took to keep one in two hundred, and read a deep page's whole table instead.
+  const key = sql.ref(id)
+  const held = sql<boolean>`get_bit(substring(cast(${search.bits} as bytea) from (${key} >> 3) + 1 for 1) || decode('00', 'hex'), ${key} & 7) <> 0`
+  return search.held ? held : sql<boolean>`(${held} and ${text})`
 }
 
 /** The records among the few candidates of a prepared search (`start`) that contain it, read once. */

@@ -4,7 +4,17 @@ import type { Dialect } from '../db/index.js'
 import { prepared, shape } from '../db/prepared.js'
 import { takeTurn } from '../db/lock.js'
 import { TaskListing, TaskStatus } from '../domain/task.js'
-import { NEWEST, OPERATORS_ORDER, pagedRows, searchOf, searchPart, unlessSearched, type Page, type SearchPart } from './page.js'
+import {
+  NEWEST,
+  OPERATORS_ORDER,
+  pagedRows,
+  searchOf,
+  searchPart,
+  searchValues,
+  unlessSearched,
+  type Page,
+  type SearchPart,
+} from './page.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
 /*
@@ -45,9 +55,9 @@ const taskList = shape(
   (
     db,
     parts: { dialect: Dialect; newest: boolean; limit: number; category: boolean; search: SearchPart },
-    [now, categoryId, pattern, offset]: readonly [string, number, string, number],
+    [now, categoryId, pattern, bits, offset]: readonly [string, number, string, Uint8Array | null, number],
   ) => {
-    const search = searchOf('task', parts.dialect, parts.search, pattern)
+    const search = searchOf('task', parts.dialect, parts.search, pattern, bits)
     let q = searchedFrom(db, 'tasks', search).where('tasks.status', '=', sql.lit(TaskListing.listed)).where('tasks.ended', '=', sql.lit(0))
     if (search) q = q.where(matchesSearch(search, 'tasks.id'))
     if (parts.category) q = q.where('tasks.category_id', '=', categoryId)
@@ -66,7 +76,7 @@ const taskList = shape(
 export async function taskListQuery(db: Kysely<DB>, dialect: Dialect, f: TaskListFilter, page: Page) {
   const search = f.k ? await textSearch(db, dialect, 'task', f.k, page) : undefined
   const parts = { dialect, newest: f.order === 'time', limit: page.limit, category: f.categoryId > 0, search: searchPart(search) }
-  return prepared(db, taskList, parts, [f.now, f.categoryId, search?.pattern ?? '', page.offset])
+  return prepared(db, taskList, parts, [f.now, f.categoryId, ...searchValues(search), page.offset])
 }
 
 /** The two updates that bring every listed task's flag up to date at `now`; running them again changes nothing. */
