@@ -261,28 +261,32 @@ describe('the search of every list', () => {
 
     test.each(cases)('$name', async (c) => {
       const db = server.db as unknown as Kysely<Record<string, Record<string, unknown>>>
-      const rows = Array.from({ length: 3000 }, (_, i) => ({ ...c.row(i), title: i % 4 ? `常用物品 ${i}` : `别的 ${i}` }))
+      // Some hold every run of three of "常用物品" but not the phrase: their text is checked.
+      const title = (i: number) => (i % 4 === 0 ? `别的 ${i}` : i % 8 === 1 ? `常用物 用物品 ${i}` : `常用物品 ${i}`)
+      // Enough that the deepest page passes more than one step of keys.
+      const rows = Array.from({ length: 6000 }, (_, i) => ({ ...c.row(i), title: title(i) }))
       for (let i = 0; i < rows.length; i += 500)
         await db
           .insertInto(c.table)
           .values(rows.slice(i, i + 500))
           .execute()
-      const plain = async (offset: number) =>
+      const plain = async (k: string, offset: number) =>
         (
           await sql<{
             title: string
-          }>`select title from ${sql.table(c.table)} where ${sql.raw(c.listed)} and title like '%常用%' order by ${sql.raw(c.order)} limit 20 offset ${offset}`.execute(
+          }>`select title from ${sql.table(c.table)} where ${sql.raw(c.listed)} and title like ${`%${k}%`} order by ${sql.raw(c.order)} limit 20 offset ${offset}`.execute(
             server.db,
           )
         ).rows.map((r) => r.title)
-      for (const p of [1, 40, 60]) {
-        const r = await client(server).get(c.path, { ...c.query, k: '常用', limit: 20, page: p })
-        expect(r.code, r.msg).toBe(200)
-        expect(
-          (r.data.data as { title: string }[]).map((x) => x.title),
-          `page ${p}`,
-        ).toEqual(await plain((p - 1) * 20))
-      }
+      for (const k of ['常用', '常用物品'])
+        for (const p of [1, 40, 60, 100]) {
+          const r = await client(server).get(c.path, { ...c.query, k, limit: 20, page: p })
+          expect(r.code, r.msg).toBe(200)
+          expect(
+            (r.data.data as { title: string }[]).map((x) => x.title),
+            `"${k}" page ${p}`,
+          ).toEqual(await plain(k, (p - 1) * 20))
+        }
     })
   })
 

@@ -284,7 +284,7 @@ const postList = shape(
       ...string[],
     ],
   ) => {
-    const search = searchOf('bbs', parts.dialect, parts.search, pattern)
+    const search = searchOf('bbs', parts.dialect, parts.search, pattern, parts.step)
     let q = searchedFrom(db, 'bbs_posts', search).where('bbs_posts.status', '=', sql.lit(BbsStatus.approved))
     if (parts.scope) q = q.where(inCategory('bbs_posts', parts.scope, categoryId))
     if (parts.school) q = q.where('bbs_posts.school_id', '=', schoolId)

@@ -22,7 +22,7 @@ const noticeList = shape(
     parts: { dialect: Dialect; limit: number; search: SearchPart; step: StepPart },
     [pattern, offset, ...after]: readonly [string, number, ...unknown[]],
   ) => {
-    const search = searchOf('news', parts.dialect, parts.search, pattern)
+    const search = searchOf('news', parts.dialect, parts.search, pattern, parts.step)
     let q = searchedFrom(db, 'news', search)
     if (search) q = q.where(matchesSearch(search, 'news.id'))
     return pagedRows(db, 'news', q, NEWEST, { limit: parts.limit, offset, step: parts.step, after }).select([

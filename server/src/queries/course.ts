@@ -36,7 +36,7 @@ const courseList = shape(
     parts: { dialect: Dialect; newest: boolean; limit: number; moneyType: boolean; category: boolean; search: SearchPart; step: StepPart },
     [moneyType, categoryId, pattern, offset, ...after]: readonly [number, number, string, number, ...unknown[]],
   ) => {
-    const search = searchOf('course', parts.dialect, parts.search, pattern)
+    const search = searchOf('course', parts.dialect, parts.search, pattern, parts.step)
     let q = searchedFrom(db, 'courses', search)
       .where('courses.status', '=', sql.lit(CourseStatus.approved))
       .where('courses.deleted', '=', sql.lit(0))

@@ -53,7 +53,7 @@ const itemList = shape(
     parts: { dialect: Dialect; order: ItemOrder; limit: number; scope: CategoryScope | null; search: SearchPart; step: StepPart },
     [categoryId, pattern, offset, ...after]: readonly [number, string, number, ...unknown[]],
   ) => {
-    const search = searchOf('displace', parts.dialect, parts.search, pattern)
+    const search = searchOf('displace', parts.dialect, parts.search, pattern, parts.step)
     let q = searchedFrom(db, 'displace_items', search)
       .where('displace_items.status', '=', sql.lit(ItemStatus.onSale))
       .where('displace_items.deleted', '=', sql.lit(0))

@@ -46,7 +46,7 @@ const jobList = shape(
     },
     [city, region, jobTime, categoryId, pattern, offset, ...after]: readonly [string, string, number, number, string, number, ...unknown[]],
   ) => {
-    const search = searchOf('job', parts.dialect, parts.search, pattern)
+    const search = searchOf('job', parts.dialect, parts.search, pattern, parts.step)
     let q = searchedFrom(db, 'jobs', search).where('jobs.status', '=', sql.lit(JobStatus.listed))
     if (search) q = q.where(matchesSearch(search, 'jobs.id'))
     if (parts.city) q = q.where('jobs.city', '=', city)

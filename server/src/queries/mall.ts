@@ -72,7 +72,7 @@ const goodsList = shape(
     },
     [categoryId, brandId, pattern, offset, ...after]: readonly [number, number, string, number, ...unknown[]],
   ) => {
-    const search = searchOf('goods', parts.dialect, parts.search, pattern)
+    const search = searchOf('goods', parts.dialect, parts.search, pattern, parts.step)
     // Only goods on sale are ever listed (written in: an index holds those alone).
     let q = searchedFrom(db, 'mall_goods', search).where('mall_goods.status', '=', sql.lit(GoodsStatus.onSale))
     if (parts.scope) q = q.where(inCategory('mall_goods', parts.scope, categoryId))

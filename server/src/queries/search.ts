@@ -70,6 +70,15 @@ export interface TextSearch {
   none: boolean
   /** For a walk of the list's order: the matches a statement of it may pass, about `STEP_ROWS` rows' worth. */
   step?: number
+  /** For a walk of the list's order on SQLite: the records holding every key of the search. */
+  holders?: SearchHolders
+}
+
+/** The records holding every key of a search, tested in memory, and which of them contain it. */
+export interface SearchHolders {
+  holds(id: number): boolean
+  /** Those of `ids` (holders, in any order) that contain the search. */
+  containing(ids: number[]): Promise<number[]>
 }
 
 /**
@@ -106,7 +115,11 @@ export async function textSearch(
    * a read may; then from them again, if not too many to sort.
    */
   /** The search walking the list's order, where it holds about `matches` of the records. */
-  const walked = (matches: number): TextSearch => ({ ...search, step: Math.max(1, Math.floor((STEP_ROWS * matches) / records)) })
+  const walked = (matches: number): TextSearch => ({
+    ...search,
+    step: Math.max(1, Math.floor((STEP_ROWS * matches) / records)),
+    holders: dialect === 'sqlite' ? holdersOf(db, search, candidates, Array.from(folded).length <= 2) : undefined,
+  })
   const listed = (matches: number): 'sort' | 'walk' | 'refuse' => {
     if (matches <= few) return 'sort'
     if ((page.offset + page.limit) * (records / matches) <= MOST_WALKED || whenBroad === 'walk') return 'walk'
@@ -146,6 +159,27 @@ export async function textSearch(
   }
   if (listed(matches.length) === 'refuse') refuse(TOO_DEEP)
   return matches.length ? { ...search, start: matches } : { ...search, none: true }
+}
+
+/** The holders of `candidates`; with `exact`, every one contains the search (one or two characters). */
+function holdersOf(db: Kysely<DB>, search: TextSearch, candidates: Block[], exact: boolean): SearchHolders {
+  const bits = new Map(candidates.map((c) => [c.block, c.bits]))
+  return {
+    holds(id) {
+      const { block, byte, mask } = blockOf(id)
+      const b = bits.get(block)
+      return b !== undefined && byte < b.length && (b[byte] & mask) !== 0
+    },
+    async containing(ids) {
+      if (exact) return ids
+      const out: number[] = []
+      for (let i = 0; i < ids.length; i += CHECK_AT_ONCE) {
+        if (i) await new Promise((resolve) => setImmediate(resolve))
+        out.push(...(await containing(db, search, ids.slice(i, i + CHECK_AT_ONCE))))
+      }
+      return out
+    },
+  }
 }
 
 function spread<T>(items: T[], most: number): T[] {
