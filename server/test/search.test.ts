@@ -249,6 +249,21 @@ describe('the search of every list', () => {
         order: 'sort desc, id asc',
       },
       {
+        name: "open tasks in the operator's order",
+        path: '/task/lists',
+        query: {},
+        table: 'tasks',
+        row: (i) => ({
+          category_id: refs.taskCategory,
+          money: 100,
+          end_time: timeText(Date.now() + 86_400_000),
+          sort: i % 3,
+          create_time: at(i),
+        }),
+        listed: 'status = 1 and ended = 0',
+        order: 'sort desc, id asc',
+      },
+      {
         name: 'courses, most collected first',
         path: '/course/item/lists',
         query: {},
