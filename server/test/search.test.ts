@@ -276,8 +276,10 @@ describe('the search of every list', () => {
 
     test.each(cases)('$name', async (c) => {
       const db = server.db as unknown as Kysely<Record<string, Record<string, unknown>>>
-      // Some hold every run of three of "常用物品" but not the phrase: their text is checked.
-      const title = (i: number) => (i % 4 === 0 ? `别的 ${i}` : i % 8 === 1 ? `常用物 用物品 ${i}` : `常用物品 ${i}`)
+      // Some hold every run of three of "常用物品" but not the phrase: their text is checked. Deep
+      // pages of "稀有" start from its records, sorted a few hundred at a time.
+      const title = (i: number) =>
+        i % 4 === 0 ? `别的 ${i}` : i % 8 === 1 ? `常用物 用物品 ${i}` : i % 8 === 3 ? `常用物品 稀有 ${i}` : `常用物品 ${i}`
       // Enough that the deepest page passes more than one step of keys.
       const rows = Array.from({ length: 6000 }, (_, i) => ({ ...c.row(i), title: title(i) }))
       for (let i = 0; i < rows.length; i += 500)
@@ -293,8 +295,12 @@ describe('the search of every list', () => {
             server.db,
           )
         ).rows.map((r) => r.title)
-      for (const k of ['常用', '常用物品'])
-        for (const p of [1, 40, 60, 100]) {
+      for (const [k, pages] of [
+        ['常用', [1, 40, 60, 100]],
+        ['常用物品', [1, 40, 60, 100]],
+        ['稀有', [1, 30, 38]],
+      ] as const)
+        for (const p of pages) {
           const r = await client(server).get(c.path, { ...c.query, k, limit: 20, page: p })
           expect(r.code, r.msg).toBe(200)
           expect(

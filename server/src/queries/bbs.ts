@@ -12,6 +12,7 @@ import {
   pagedRows,
   searchOf,
   searchPart,
+  stepParts,
   walkedInSteps,
   stepRows,
   NO_KEY,
@@ -137,7 +138,7 @@ export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostLis
     containing: containing.map((w) => ({ pattern: w.pattern, start: w.start })),
   }
   const run = (s: WalkStep) =>
-    prepared(db, postList, { ...parts, limit: s.limit, step: s.step }, [
+    prepared(db, postList, { ...parts, ...stepParts(s) }, [
       f.categoryId ?? 0,
       f.schoolId ?? 0,
       uid ?? 0,
@@ -151,7 +152,7 @@ export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostLis
   // Deep, with every hidden post known by its key: the page is found past them, not by checking each post walked past.
   if (!search && !patterns.length && (parts.shieldedPosts || containing.length) && page.offset + page.limit > DEEP)
     return pastHidden(db, parts, [f.categoryId ?? 0, f.schoolId ?? 0, uid ?? 0], page, run)
-  const query = walkedInSteps(search, page, run)
+  const query = walkedInSteps(search, page, NEWEST, run)
   // A search for what no post holds lists nothing: not worth a statement the database would plan.
   return search?.none ? { ...query, execute: async () => [] } : query
 }

@@ -8,6 +8,7 @@ import {
   searchOf,
   searchPart,
   unlessSearched,
+  stepParts,
   walkedInSteps,
   type Page,
   type SearchPart,
@@ -38,11 +39,7 @@ const noticeList = shape(
 /** One page of notices, newest first. */
 export async function newsListQuery(db: Kysely<DB>, dialect: Dialect, k: string, page: Page) {
   const search = k ? await textSearch(db, dialect, 'news', k, page) : undefined
-  return walkedInSteps(search, page, (s) =>
-    prepared(db, noticeList, { dialect, limit: s.limit, search: searchPart(search), step: s.step }, [
-      search?.pattern ?? '',
-      s.offset,
-      ...s.after,
-    ]),
+  return walkedInSteps(search, page, NEWEST, (s) =>
+    prepared(db, noticeList, { dialect, search: searchPart(search), ...stepParts(s) }, [search?.pattern ?? '', s.offset, ...s.after]),
   )
 }

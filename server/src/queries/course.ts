@@ -10,6 +10,7 @@ import {
   searchOf,
   searchPart,
   unlessSearched,
+  stepParts,
   walkedInSteps,
   type ListOrder,
   type Page,
@@ -63,8 +64,8 @@ export async function courseListQuery(db: Kysely<DB>, dialect: Dialect, f: Cours
     category: Boolean(f.categoryId),
     search: searchPart(search),
   }
-  return walkedInSteps(search, page, (s) =>
-    prepared(db, courseList, { ...parts, limit: s.limit, step: s.step }, [
+  return walkedInSteps(search, page, parts.newest ? NEWEST : mostCollected, (s) =>
+    prepared(db, courseList, { ...parts, ...stepParts(s) }, [
       f.moneyType ?? 0,
       f.categoryId ?? 0,
       search?.pattern ?? '',

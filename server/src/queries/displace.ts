@@ -15,6 +15,7 @@ import {
   pageSize,
   searchOf,
   searchPart,
+  stepParts,
   walkedInSteps,
   unlessSearched,
   type CategoryScope,
@@ -78,8 +79,8 @@ export async function itemListQuery(db: Kysely<DB>, dialect: Dialect, f: ItemLis
     f.categoryId !== undefined ? categoryScope(db, 'displace_categories', f.categoryId) : undefined,
   ])
   const parts = { dialect, order: itemOrderOf(f.order), scope: scope ?? null, search: searchPart(search) }
-  return walkedInSteps(search, page, (s) =>
-    prepared(db, itemList, { ...parts, limit: s.limit, step: s.step }, [f.categoryId ?? 0, search?.pattern ?? '', s.offset, ...s.after]),
+  return walkedInSteps(search, page, itemOrder(parts.order), (s) =>
+    prepared(db, itemList, { ...parts, ...stepParts(s) }, [f.categoryId ?? 0, search?.pattern ?? '', s.offset, ...s.after]),
   )
 }
 

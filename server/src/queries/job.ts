@@ -10,6 +10,7 @@ import {
   searchOf,
   searchPart,
   unlessSearched,
+  stepParts,
   walkedInSteps,
   type Page,
   type SearchPart,
@@ -75,8 +76,8 @@ export async function jobListQuery(db: Kysely<DB>, dialect: Dialect, f: JobListF
     category: f.categoryId > 0,
     search: searchPart(search),
   }
-  return walkedInSteps(search, page, (s) =>
-    prepared(db, jobList, { ...parts, limit: s.limit, step: s.step }, [
+  return walkedInSteps(search, page, parts.newest ? NEWEST : OPERATORS_ORDER, (s) =>
+    prepared(db, jobList, { ...parts, ...stepParts(s) }, [
       f.city,
       f.region,
       f.jobTime,

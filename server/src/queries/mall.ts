@@ -10,6 +10,7 @@ import {
   searchOf,
   searchPart,
   unlessSearched,
+  stepParts,
   walkedInSteps,
   type CategoryScope,
   type ListOrder,
@@ -104,14 +105,8 @@ export async function goodsListQuery(db: Kysely<DB>, dialect: Dialect, f: GoodsL
     brand: f.brandId > 0,
     search: searchPart(search),
   }
-  return walkedInSteps(search, page, (s) =>
-    prepared(db, goodsList, { ...parts, limit: s.limit, step: s.step }, [
-      f.categoryId,
-      f.brandId,
-      search?.pattern ?? '',
-      s.offset,
-      ...s.after,
-    ]),
+  return walkedInSteps(search, page, goodsOrder(parts.order), (s) =>
+    prepared(db, goodsList, { ...parts, ...stepParts(s) }, [f.categoryId, f.brandId, search?.pattern ?? '', s.offset, ...s.after]),
   )
 }
 

@@ -152,7 +152,12 @@ export interface WalkStep {
   offset: number
   limit: number
   after: readonly unknown[]
+  /** Some of the records a search starts from, read by this statement instead of them all. */
+  among?: readonly number[]
 }
+
+/** The parts of a list's shape a step of its walk decides. */
+export const stepParts = (s: WalkStep) => ({ limit: s.limit, step: s.step, ...(s.among ? { search: s.among } : {}) })
 
 /** Placeholders for a shape's key values when it starts at the top: as many as any list's order has columns. */
 export const NO_KEY: readonly unknown[] = [0, 0, 0]
@@ -171,9 +176,12 @@ const KEY_STEP = 2000
 export function walkedInSteps<O>(
   search: TextSearch | undefined,
   page: Page,
+  order: ListOrder,
   run: (step: WalkStep) => Prepared<O>,
 ): Prepared<O> & { steps?: () => Prepared<O>[] } {
   const whole = run({ step: null, offset: page.offset, limit: page.limit, after: NO_KEY })
+  if (search?.dialect === 'sqlite' && !search.none && search.start && search.start.length > SORT_AT_ONCE)
+    return sortedInSteps(search.start, page, order, run, whole)
   const every = search?.dialect === 'sqlite' && !search.none && !search.start ? search.step : undefined
   if (!every || page.offset + page.limit <= every) return whole
   const holders = search?.holders
@@ -218,6 +226,55 @@ export function walkedInSteps<O>(
       }
       return rows
     },
+  }
+}
+
+/** Records a search starts from whose keys one statement reads and sorts: a couple of milliseconds on SQLite at a million rows. */
+const SORT_AT_ONCE = 500
+
+/**
+ * A page of a search that starts from its many records, on SQLite: their keys in the list's order
+ * are read a few hundred records a statement, with other requests' turns between them, and
+ * sorted together here; the page's rows are then read for its own records. One statement would
+ * hold the event loop while it read and sorted them all.
+ */
+function sortedInSteps<O>(
+  records: readonly number[],
+  page: Page,
+  order: ListOrder,
+  run: (step: WalkStep) => Prepared<O>,
+  whole: Prepared<O>,
+): Prepared<O> & { steps: () => Prepared<O>[] } {
+  const keysOf = (among: readonly number[]) => run({ step: 'keys from top', offset: 0, limit: among.length, after: NO_KEY, among })
+  const rowsOf = (among: readonly number[]) => run({ step: null, offset: 0, limit: page.limit, after: NO_KEY, among })
+  return {
+    compile: whole.compile,
+    steps: () => [keysOf(records.slice(0, SORT_AT_ONCE)), rowsOf(records.slice(0, page.limit))],
+    execute: async () => {
+      const keys: unknown[][] = []
+      for (let i = 0; i < records.length; i += SORT_AT_ONCE) {
+        if (i) await nextTurn()
+        const [row] = (await keysOf(records.slice(i, i + SORT_AT_ONCE)).execute()) as Record<string, unknown>[]
+        if (row) keys.push(...(JSON.parse(String(row[PASSED_KEYS])) as unknown[][]))
+      }
+      keys.sort(inOrder(order))
+      // A list's order ends with its id.
+      const onPage = keys.slice(page.offset, page.offset + page.limit).map((k) => Number(k[k.length - 1]))
+      if (!onPage.length) return []
+      await nextTurn()
+      return rowsOf(onPage).execute()
+    },
+  }
+}
+
+/** Compares two keys of a list as its order puts them. Text compares as SQLite's own collation does for ours, which hold no character past U+FFFF in their order's columns. */
+function inOrder(order: ListOrder) {
+  return (a: unknown[], b: unknown[]) => {
+    for (const [i, [, direction]] of order.entries()) {
+      const [x, y] = [a[i] as number | string, b[i] as number | string]
+      if (x !== y) return (x < y ? -1 : 1) * (direction === 'asc' ? 1 : -1)
+    }
+    return 0
   }
 }
 
@@ -298,7 +355,7 @@ export function searchPart(search: TextSearch | undefined): SearchPart {
   return search.start ?? 'walk'
 }
 
-/** The search a list's builder puts in, from its part and its pattern; none in a step of keys, whose caller tests them. */
+/** The search a list's builder puts in, from its part and its pattern; none in a step of keys of a walk, whose caller tests them. */
 export function searchOf(
   family: SearchFamily,
   dialect: Dialect,
@@ -306,7 +363,8 @@ export function searchOf(
   pattern: string,
   step: StepPart = null,
 ): TextSearch | undefined {
-  if (part === null || ofKeys(step)) return undefined
+  // The records a search starts from all contain it: a step of keys reads some of them.
+  if (part === null || (ofKeys(step) && part === 'walk')) return undefined
   const search: TextSearch = { family, dialect, pattern, none: part === 'none' }
   if (typeof part === 'object') search.start = [...part]
   return search

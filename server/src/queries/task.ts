@@ -11,6 +11,7 @@ import {
   searchOf,
   searchPart,
   unlessSearched,
+  stepParts,
   walkedInSteps,
   type Page,
   type SearchPart,
@@ -98,13 +99,7 @@ function taskPage(
 ) {
   const parts = { dialect, newest: f.order === 'time', category: f.categoryId > 0, search: searchPart(search) }
   const run = (s: WalkStep) => {
-    const query = prepared(db, taskList, { ...parts, limit: s.limit, step: s.step }, [
-      f.now,
-      f.categoryId,
-      search?.pattern ?? '',
-      s.offset,
-      ...s.after,
-    ])
+    const query = prepared(db, taskList, { ...parts, ...stepParts(s) }, [f.now, f.categoryId, search?.pattern ?? '', s.offset, ...s.after])
     if (!s.step) return query
     return {
       compile: query.compile,
@@ -115,7 +110,7 @@ function taskPage(
       },
     }
   }
-  return walkedInSteps(search, page, run)
+  return walkedInSteps(search, page, parts.newest ? NEWEST : OPERATORS_ORDER, run)
 }
 
 /** The two updates that bring every listed task's flag up to date at `now`; running them again changes nothing. */
