@@ -229,8 +229,8 @@ export function walkedInSteps<O>(
   }
 }
 
-/** Records a search starts from whose keys one statement reads and sorts: a couple of milliseconds on SQLite at a million rows. */
-const SORT_AT_ONCE = 500
+/** Records a search starts from whose keys one statement reads and sorts: under a millisecond on SQLite at a million rows. */
+const SORT_AT_ONCE = 250
 
 /**
  * A page of a search that starts from its many records, on SQLite: their keys in the list's order

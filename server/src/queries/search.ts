@@ -41,8 +41,8 @@ import {
 const MOST_CANDIDATES = 4000
 /** Keys of a long search whose holders are intersected; the text check covers the others. */
 const PROBES = 6
-/** Candidates whose text is checked in one statement: a millisecond or two at most. */
-const CHECK_AT_ONCE = 1000
+/** Candidates whose text is checked in one statement: under a millisecond at a million rows, so that a cheap request waits little beside several searches. */
+const CHECK_AT_ONCE = 250
 /** Candidates checked by the first statement. */
 const FIRST_CHECK = 250
 /** Candidates checked before a search is cut short (all its keys common, its text rare). */
