@@ -41,8 +41,12 @@ import {
 const MOST_CANDIDATES = 4000
 /** Keys of a long search whose holders are intersected; the text check covers the others. */
 const PROBES = 6
-/** Candidates whose text is checked in one statement: under a millisecond at a million rows, so that a cheap request waits little beside several searches. */
-const CHECK_AT_ONCE = 250
+/**
+ * Candidates whose text is checked in one statement. On SQLite, whose statements hold the event
+ * loop, under a millisecond at a million rows, so that a cheap request waits little beside
+ * several searches; on PostgreSQL a millisecond or two.
+ */
+const CHECK_AT_ONCE = { sqlite: 250, postgres: 1000 } as const
 /** Candidates checked by the first statement. */
 const FIRST_CHECK = 250
 /** Candidates checked before a search is cut short (all its keys common, its text rare). */
@@ -139,7 +143,7 @@ export async function textSearch(
   const ids = idsOf(candidates)
   let checked = 0
   // Checked a few first, so that a search many records match learns it at little cost.
-  for (let size = FIRST_CHECK; ; size = Math.min(CHECK_AT_ONCE, size * 2)) {
+  for (let size = FIRST_CHECK; ; size = Math.min(CHECK_AT_ONCE[dialect], size * 2)) {
     const chunk = take(ids, size)
     if (!chunk.length) break
     if (checked >= MOST_CHECKED) {
@@ -173,9 +177,10 @@ function holdersOf(db: Kysely<DB>, search: TextSearch, candidates: Block[], exac
     async containing(ids) {
       if (exact) return ids
       const out: number[] = []
-      for (let i = 0; i < ids.length; i += CHECK_AT_ONCE) {
+      // Only SQLite walks by holders.
+      for (let i = 0; i < ids.length; i += CHECK_AT_ONCE.sqlite) {
         if (i) await new Promise((resolve) => setImmediate(resolve))
-        out.push(...(await containing(db, search, ids.slice(i, i + CHECK_AT_ONCE))))
+        out.push(...(await containing(db, search, ids.slice(i, i + CHECK_AT_ONCE.sqlite))))
       }
       return out
     },
