@@ -14,7 +14,7 @@ import { searchFamilies, searchRanges, type SearchFamily } from '../src/queries/
 import { containingQuery, holdersQuery } from '../src/queries/search.js'
 import { containsPattern } from '../src/lib/like.js'
 import { timeText } from '../src/lib/time.js'
-import { PAGE_KEYS } from '../src/queries/page.js'
+import { PAGE_KEYS, PASSED } from '../src/queries/page.js'
 import { statementName } from '../src/db/prepared.js'
 
 /*
@@ -163,7 +163,10 @@ async function planFaults(db: Kysely<DB>, dialect: Dialect, query: Compilable, k
     )
     const inner = keys ? rows.filter((r) => r !== keys && inKeys.has(r.id)) : rows
     const details = inner.map((r) => r.detail)
-    faults.push(...details.filter((d) => /^SCAN \S+$/.test(d) || (!sorts && /USE TEMP B-TREE FOR .*ORDER BY/.test(d))))
+    // A step of keys reads the keys it passed again, from its own subquery, to list them.
+    faults.push(
+      ...details.filter((d) => (/^SCAN \S+$/.test(d) && d !== `SCAN ${PASSED}`) || (!sorts && /USE TEMP B-TREE FOR .*ORDER BY/.test(d))),
+    )
     // A subquery that depends on no row of the query is run once, wherever the plan lists it.
     const once = new Set(inner.filter((r) => /^SCALAR SUBQUERY/.test(r.detail)).map((r) => r.id))
     for (const r of inner) if (once.has(r.parent)) once.add(r.id)

@@ -249,6 +249,21 @@ describe('the search of every list', () => {
         order: 'sort desc, id asc',
       },
       {
+        name: "open tasks in the operator's order",
+        path: '/task/lists',
+        query: {},
+        table: 'tasks',
+        row: (i) => ({
+          category_id: refs.taskCategory,
+          money: 100,
+          end_time: timeText(Date.now() + 86_400_000),
+          sort: i % 3,
+          create_time: at(i),
+        }),
+        listed: 'status = 1 and ended = 0',
+        order: 'sort desc, id asc',
+      },
+      {
         name: 'courses, most collected first',
         path: '/course/item/lists',
         query: {},
@@ -261,9 +276,12 @@ describe('the search of every list', () => {
 
     test.each(cases)('$name', async (c) => {
       const db = server.db as unknown as Kysely<Record<string, Record<string, unknown>>>
-      // A quarter hold every run of three of "常用物品" but not the phrase: only their text tells.
-      const title = (i: number) => [`别的 ${i}`, `常用物 用物品 ${i}`, `常用物品 ${i}`, `常用物品 ${i}`][i % 4]
-      const rows = Array.from({ length: 3000 }, (_, i) => ({ ...c.row(i), title: title(i) }))
+      // Some hold every run of three of "常用物品" but not the phrase: their text is checked. Deep
+      // pages of "稀有" start from its records, sorted a few hundred at a time.
+      const title = (i: number) =>
+        i % 4 === 0 ? `别的 ${i}` : i % 8 === 1 ? `常用物 用物品 ${i}` : i % 8 === 3 ? `常用物品 稀有 ${i}` : `常用物品 ${i}`
+      // Enough that the deepest page passes more than one step of keys.
+      const rows = Array.from({ length: 6000 }, (_, i) => ({ ...c.row(i), title: title(i) }))
       for (let i = 0; i < rows.length; i += 500)
         await db
           .insertInto(c.table)
@@ -277,8 +295,12 @@ describe('the search of every list', () => {
             server.db,
           )
         ).rows.map((r) => r.title)
-      for (const k of ['常用', '常用物品'])
-        for (const p of [1, 40, 60]) {
+      for (const [k, pages] of [
+        ['常用', [1, 40, 60, 100]],
+        ['常用物品', [1, 40, 60, 100]],
+        ['稀有', [1, 30, 38]],
+      ] as const)
+        for (const p of pages) {
           const r = await client(server).get(c.path, { ...c.query, k, limit: 20, page: p })
           expect(r.code, r.msg).toBe(200)
           expect(

@@ -75,6 +75,9 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
     sqlite.pragma('journal_mode = WAL')
     sqlite.pragma('foreign_keys = ON')
     sqlite.pragma(`busy_timeout = ${Math.max(0, Math.trunc(opts.sqliteBusyTimeoutMs))}`)
+    // 64 MB of pages kept in the process (SQLite's default keeps 2 MB): at a million rows a list's
+    // or search's lookups by key otherwise read most of their pages from the system again.
+    sqlite.pragma('cache_size = -65536')
     db = new Kysely<DB>({ dialect: new KeptStatementsDialect(sqlite) })
   }
   await migrate(db, dialect)

@@ -15,6 +15,7 @@ import {
   searchPart,
   isWalk,
   searchValues,
+  stepParts,
   walkedInSteps,
   stepRows,
   NO_KEY,
@@ -140,7 +141,7 @@ export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostLis
     containing: containing.map((w) => ({ pattern: w.pattern, start: w.start })),
   }
   const run = (s: WalkStep) =>
-    prepared(db, postList, { ...parts, limit: s.limit, step: s.step }, [
+    prepared(db, postList, { ...parts, ...stepParts(s) }, [
       f.categoryId ?? 0,
       f.schoolId ?? 0,
       uid ?? 0,
@@ -154,7 +155,7 @@ export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostLis
   // Deep, with every hidden post known by its key: the page is found past them, not by checking each post walked past.
   if (!search && !patterns.length && (parts.shieldedPosts || containing.length) && page.offset + page.limit > DEEP)
     return pastHidden(db, parts, [f.categoryId ?? 0, f.schoolId ?? 0, uid ?? 0], page, run)
-  const query = walkedInSteps(search, page, run)
+  const query = walkedInSteps(search, page, NEWEST, run)
   // A search for what no post holds lists nothing: not worth a statement the database would plan.
   return search?.none ? { ...query, execute: async () => [] } : query
 }
@@ -289,7 +290,7 @@ const postList = shape(
       ...string[],
     ],
   ) => {
-    const search = searchOf('bbs', parts.dialect, parts.search, pattern, bits)
+    const search = searchOf('bbs', parts.dialect, parts.search, pattern, bits, parts.step)
     let q = searchedFrom(db, 'bbs_posts', search).where('bbs_posts.status', '=', sql.lit(BbsStatus.approved))
     if (parts.scope) q = q.where(inCategory('bbs_posts', parts.scope, categoryId))
     if (parts.school) q = q.where('bbs_posts.school_id', '=', schoolId)

@@ -10,6 +10,7 @@ import {
   searchPart,
   searchValues,
   unlessSearched,
+  stepParts,
   walkedInSteps,
   type Page,
   type SearchPart,
@@ -24,7 +25,7 @@ const noticeList = shape(
     parts: { dialect: Dialect; limit: number; search: SearchPart; step: StepPart },
     [pattern, bits, offset, ...after]: readonly [string, Uint8Array | null, number, ...unknown[]],
   ) => {
-    const search = searchOf('news', parts.dialect, parts.search, pattern, bits)
+    const search = searchOf('news', parts.dialect, parts.search, pattern, bits, parts.step)
     let q = searchedFrom(db, 'news', search)
     if (search) q = q.where(matchesSearch(search, 'news.id'))
     return pagedRows(db, 'news', q, NEWEST, { limit: parts.limit, offset, step: parts.step, after }).select([
@@ -40,12 +41,8 @@ const noticeList = shape(
 /** One page of notices, newest first. */
 export async function newsListQuery(db: Kysely<DB>, dialect: Dialect, k: string, page: Page) {
   const search = k ? await textSearch(db, dialect, 'news', k, page) : undefined
-  return walkedInSteps(search, page, (s) =>
-    prepared(db, noticeList, { dialect, limit: s.limit, search: searchPart(search), step: s.step }, [
-      ...searchValues(search),
-      s.offset,
-      ...s.after,
-    ]),
+  return walkedInSteps(search, page, NEWEST, (s) =>
+    prepared(db, noticeList, { dialect, search: searchPart(search), ...stepParts(s) }, [...searchValues(search), s.offset, ...s.after]),
   )
 }
 

@@ -12,6 +12,7 @@ import {
   searchPart,
   searchValues,
   unlessSearched,
+  stepParts,
   walkedInSteps,
   type ListOrder,
   type Page,
@@ -38,7 +39,7 @@ const courseList = shape(
     parts: { dialect: Dialect; newest: boolean; limit: number; moneyType: boolean; category: boolean; search: SearchPart; step: StepPart },
     [moneyType, categoryId, pattern, bits, offset, ...after]: readonly [number, number, string, Uint8Array | null, number, ...unknown[]],
   ) => {
-    const search = searchOf('course', parts.dialect, parts.search, pattern, bits)
+    const search = searchOf('course', parts.dialect, parts.search, pattern, bits, parts.step)
     let q = searchedFrom(db, 'courses', search)
       .where('courses.status', '=', sql.lit(CourseStatus.approved))
       .where('courses.deleted', '=', sql.lit(0))
@@ -65,8 +66,8 @@ export async function courseListQuery(db: Kysely<DB>, dialect: Dialect, f: Cours
     category: Boolean(f.categoryId),
     search: searchPart(search),
   }
-  return walkedInSteps(search, page, (s) =>
-    prepared(db, courseList, { ...parts, limit: s.limit, step: s.step }, [
+  return walkedInSteps(search, page, parts.newest ? NEWEST : mostCollected, (s) =>
+    prepared(db, courseList, { ...parts, ...stepParts(s) }, [
       f.moneyType ?? 0,
       f.categoryId ?? 0,
       ...searchValues(search),

@@ -16,6 +16,7 @@ import {
   searchOf,
   searchPart,
   searchValues,
+  stepParts,
   walkedInSteps,
   unlessSearched,
   type CategoryScope,
@@ -54,7 +55,7 @@ const itemList = shape(
     parts: { dialect: Dialect; order: ItemOrder; limit: number; scope: CategoryScope | null; search: SearchPart; step: StepPart },
     [categoryId, pattern, bits, offset, ...after]: readonly [number, string, Uint8Array | null, number, ...unknown[]],
   ) => {
-    const search = searchOf('displace', parts.dialect, parts.search, pattern, bits)
+    const search = searchOf('displace', parts.dialect, parts.search, pattern, bits, parts.step)
     let q = searchedFrom(db, 'displace_items', search)
       .where('displace_items.status', '=', sql.lit(ItemStatus.onSale))
       .where('displace_items.deleted', '=', sql.lit(0))
@@ -79,8 +80,8 @@ export async function itemListQuery(db: Kysely<DB>, dialect: Dialect, f: ItemLis
     f.categoryId !== undefined ? categoryScope(db, 'displace_categories', f.categoryId) : undefined,
   ])
   const parts = { dialect, order: itemOrderOf(f.order), scope: scope ?? null, search: searchPart(search) }
-  return walkedInSteps(search, page, (s) =>
-    prepared(db, itemList, { ...parts, limit: s.limit, step: s.step }, [f.categoryId ?? 0, ...searchValues(search), s.offset, ...s.after]),
+  return walkedInSteps(search, page, itemOrder(parts.order), (s) =>
+    prepared(db, itemList, { ...parts, ...stepParts(s) }, [f.categoryId ?? 0, ...searchValues(search), s.offset, ...s.after]),
   )
 }
 

@@ -12,6 +12,7 @@ import {
   searchPart,
   searchValues,
   unlessSearched,
+  stepParts,
   walkedInSteps,
   type Page,
   type SearchPart,
@@ -57,7 +58,7 @@ const jobList = shape(
       ...unknown[],
     ],
   ) => {
-    const search = searchOf('job', parts.dialect, parts.search, pattern, bits)
+    const search = searchOf('job', parts.dialect, parts.search, pattern, bits, parts.step)
     let q = searchedFrom(db, 'jobs', search).where('jobs.status', '=', sql.lit(JobStatus.listed))
     if (search) q = q.where(matchesSearch(search, 'jobs.id'))
     if (parts.city) q = q.where('jobs.city', '=', city)
@@ -86,8 +87,8 @@ export async function jobListQuery(db: Kysely<DB>, dialect: Dialect, f: JobListF
     category: f.categoryId > 0,
     search: searchPart(search),
   }
-  return walkedInSteps(search, page, (s) =>
-    prepared(db, jobList, { ...parts, limit: s.limit, step: s.step }, [
+  return walkedInSteps(search, page, parts.newest ? NEWEST : OPERATORS_ORDER, (s) =>
+    prepared(db, jobList, { ...parts, ...stepParts(s) }, [
       f.city,
       f.region,
       f.jobTime,

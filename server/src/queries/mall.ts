@@ -11,6 +11,7 @@ import {
   searchPart,
   searchValues,
   unlessSearched,
+  stepParts,
   walkedInSteps,
   type CategoryScope,
   type ListOrder,
@@ -73,7 +74,7 @@ const goodsList = shape(
     },
     [categoryId, brandId, pattern, bits, offset, ...after]: readonly [number, number, string, Uint8Array | null, number, ...unknown[]],
   ) => {
-    const search = searchOf('goods', parts.dialect, parts.search, pattern, bits)
+    const search = searchOf('goods', parts.dialect, parts.search, pattern, bits, parts.step)
     // Only goods on sale are ever listed (written in: an index holds those alone).
     let q = searchedFrom(db, 'mall_goods', search).where('mall_goods.status', '=', sql.lit(GoodsStatus.onSale))
     if (parts.scope) q = q.where(inCategory('mall_goods', parts.scope, categoryId))
@@ -105,14 +106,8 @@ export async function goodsListQuery(db: Kysely<DB>, dialect: Dialect, f: GoodsL
     brand: f.brandId > 0,
     search: searchPart(search),
   }
-  return walkedInSteps(search, page, (s) =>
-    prepared(db, goodsList, { ...parts, limit: s.limit, step: s.step }, [
-      f.categoryId,
-      f.brandId,
-      ...searchValues(search),
-      s.offset,
-      ...s.after,
-    ]),
+  return walkedInSteps(search, page, goodsOrder(parts.order), (s) =>
+    prepared(db, goodsList, { ...parts, ...stepParts(s) }, [f.categoryId, f.brandId, ...searchValues(search), s.offset, ...s.after]),
   )
 }
 

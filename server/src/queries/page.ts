@@ -2,7 +2,7 @@ import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared, shape, type Prepared } from '../db/prepared.js'
-import type { TextSearch } from './search.js'
+import type { SearchHolders, TextSearch } from './search.js'
 import type { SearchFamily } from './searchText.js'
 
 /** `limit` and `offset` of one page of a list. */
@@ -13,9 +13,12 @@ export interface Page {
 
 /**
  * A piece of a search's walk read in steps (see `walkedInSteps`): its keys are returned with its
- * rows, and `after` starts it past the key of the piece before.
+ * rows, and `after` starts it past the key of the piece before. A piece of keys reads only the
+ * keys of the entries it passes, every one whatever the search (which the caller tests them for).
  */
-export type StepPart = null | 'from top' | 'after'
+export type StepPart = null | 'from top' | 'after' | 'keys from top' | 'keys after'
+
+const ofKeys = (step: StepPart | undefined) => step === 'keys from top' || step === 'keys after'
 
 /** Where a statement of `pagedRows` starts: the top of the list, or past a key (values of the shape, one per order column). */
 interface PageFrom extends Page {
@@ -69,8 +72,9 @@ export function pagedRows<T extends keyof DB & string>(
   page: PageFrom,
 ): SelectQueryBuilder<DB, T, object> {
   let keys = listed.select(order.map(([column]) => sql.ref(`${table}.${column}`).as(column)))
-  if (page.step === 'after') keys = keys.where(pastKey(table, order, page.after ?? []))
+  if (page.step === 'after' || page.step === 'keys after') keys = keys.where(pastKey(table, order, page.after ?? []))
   for (const [column, direction] of order) keys = keys.orderBy(sql.ref(`${table}.${column}`), direction)
+  if (ofKeys(page.step)) return passedKeys(db, table, keys, order, page)
   let rows = db
     .with(
       (cte) => cte(PAGE_KEYS).materialized(),
@@ -85,6 +89,45 @@ export function pagedRows<T extends keyof DB & string>(
 
 /** Prefix of the key columns a step's rows carry. */
 const STEP_KEY = 'step_key_'
+/** Name of the entries a step of keys passes, in its statement. */
+export const PASSED = 'passed'
+/** The column of a step of keys: the keys of the entries it passed, in the list's order, as JSON. */
+const PASSED_KEYS = 'passed_keys'
+
+/**
+ * A step of keys: the keys of the `page.limit` entries it passes, read from the order's index
+ * alone, as one JSON list on one row (no row of the table is read for them). The row is the
+ * first entry's, joined only so that the caller's columns can be selected; none when it passes
+ * none. SQLite only.
+ */
+function passedKeys<T extends keyof DB & string>(
+  db: Kysely<DB>,
+  table: T,
+  keys: SelectQueryBuilder<DB, T, object>,
+  order: ListOrder,
+  page: PageFrom,
+): SelectQueryBuilder<DB, T, object> {
+  const passed = keys.limit(pageSize(page.limit)).offset(page.offset).as(PASSED)
+  const column = (c: string) => sql.ref(`${PASSED}.${c}`)
+  const walked = db
+    .selectFrom(passed)
+    .select([
+      sql`json_group_array(json_array(${sql.join(order.map(([c]) => column(c)))}) order by ${sql.join(
+        order.map(([c, d]) => sql`${column(c)} ${sql.raw(d)}`),
+      )})`.as(PASSED_KEYS),
+      sql`min(${column('id')})`.as('first_id'),
+    ])
+    .as(PAGE_KEYS)
+  return (
+    db
+      .selectFrom(walked)
+      .innerJoin(table, sql.ref(`${table}.id`) as never, sql.ref(`${PAGE_KEYS}.first_id`) as never) as unknown as SelectQueryBuilder<
+      DB,
+      T,
+      object
+    >
+  ).select(sql.ref(`${PAGE_KEYS}.${PASSED_KEYS}`).as(PASSED_KEYS)) as unknown as SelectQueryBuilder<DB, T, object>
+}
 
 /**
  * The entries of `table` past the key `after` in the list's order. One direction throughout is a
@@ -109,37 +152,61 @@ export interface WalkStep {
   offset: number
   limit: number
   after: readonly unknown[]
+  /** Some of the records a search starts from, read by this statement instead of them all. */
+  among?: readonly number[]
 }
+
+/** The parts of a list's shape a step of its walk decides. */
+export const stepParts = (s: WalkStep) => ({ limit: s.limit, step: s.step, ...(s.among ? { search: s.among } : {}) })
 
 /** Placeholders for a shape's key values when it starts at the top: as many as any list's order has columns. */
 export const NO_KEY: readonly unknown[] = [0, 0, 0]
 
+/** Entries one step of keys passes: its statement reads the order's index alone, a millisecond or so at a million rows. */
+const KEY_STEP = 2000
+
 /**
  * A page of a search that walks the list's order, on SQLite, as statements each walking about as
  * many rows as `search.step` matches take, with other requests' turns between them: one statement
- * would hold the event loop for all the rows before the page. Each step reads the key of the last
- * match it passes and the next one starts past it. PostgreSQL, and a page within one step, run the
- * page's one statement.
+ * would hold the event loop for all the rows before the page. The entries before the page are
+ * passed by their keys alone, each tested against the records holding the search's keys in
+ * memory (only those are checked against its text); the page is then read past the key of the
+ * last match before it. PostgreSQL, and a page within one step, run the page's one statement.
  */
 export function walkedInSteps<O>(
   search: TextSearch | undefined,
   page: Page,
+  order: ListOrder,
   run: (step: WalkStep) => Prepared<O>,
 ): Prepared<O> & { steps?: () => Prepared<O>[] } {
   const whole = run({ step: null, offset: page.offset, limit: page.limit, after: NO_KEY })
+  if (search?.dialect === 'sqlite' && !search.none && search.start && search.start.length > SORT_AT_ONCE)
+    return sortedInSteps(search.start, page, order, run, whole)
   const every = search?.dialect === 'sqlite' && !search.none && !search.start ? search.step : undefined
   if (!every || page.offset + page.limit <= every) return whole
+  const holders = search?.holders
   return {
     compile: whole.compile,
     // The statements of the steps, as the plan test reads them.
     steps: () => [
-      run({ step: 'from top', offset: every - 1, limit: 1, after: NO_KEY }),
+      ...(holders
+        ? [
+            run({ step: 'keys from top', offset: 0, limit: KEY_STEP, after: NO_KEY }),
+            run({ step: 'keys after', offset: 0, limit: KEY_STEP, after: NO_KEY }),
+          ]
+        : [run({ step: 'from top', offset: every - 1, limit: 1, after: NO_KEY })]),
       run({ step: 'after', offset: 0, limit: page.limit, after: NO_KEY }),
     ],
     execute: async () => {
       const rows: O[] = []
       let after: unknown[] | undefined
       let skip = page.offset
+      if (holders && skip) {
+        const before = await lastMatchBefore(run, holders, skip)
+        if (!before) return []
+        after = before
+        skip = 0
+      }
       // The rows before the page: the key of every `every`-th match.
       while (skip >= every) {
         const [last] = await stepRows(run, after, every - 1, 1)
@@ -159,6 +226,78 @@ export function walkedInSteps<O>(
       }
       return rows
     },
+  }
+}
+
+/** Records a search starts from whose keys one statement reads and sorts: under a millisecond on SQLite at a million rows. */
+const SORT_AT_ONCE = 250
+
+/**
+ * A page of a search that starts from its many records, on SQLite: their keys in the list's order
+ * are read a few hundred records a statement, with other requests' turns between them, and
+ * sorted together here; the page's rows are then read for its own records. One statement would
+ * hold the event loop while it read and sorted them all.
+ */
+function sortedInSteps<O>(
+  records: readonly number[],
+  page: Page,
+  order: ListOrder,
+  run: (step: WalkStep) => Prepared<O>,
+  whole: Prepared<O>,
+): Prepared<O> & { steps: () => Prepared<O>[] } {
+  const keysOf = (among: readonly number[]) => run({ step: 'keys from top', offset: 0, limit: among.length, after: NO_KEY, among })
+  const rowsOf = (among: readonly number[]) => run({ step: null, offset: 0, limit: page.limit, after: NO_KEY, among })
+  return {
+    compile: whole.compile,
+    steps: () => [keysOf(records.slice(0, SORT_AT_ONCE)), rowsOf(records.slice(0, page.limit))],
+    execute: async () => {
+      const keys: unknown[][] = []
+      for (let i = 0; i < records.length; i += SORT_AT_ONCE) {
+        if (i) await nextTurn()
+        const [row] = (await keysOf(records.slice(i, i + SORT_AT_ONCE)).execute()) as Record<string, unknown>[]
+        if (row) keys.push(...(JSON.parse(String(row[PASSED_KEYS])) as unknown[][]))
+      }
+      keys.sort(inOrder(order))
+      // A list's order ends with its id.
+      const onPage = keys.slice(page.offset, page.offset + page.limit).map((k) => Number(k[k.length - 1]))
+      if (!onPage.length) return []
+      await nextTurn()
+      return rowsOf(onPage).execute()
+    },
+  }
+}
+
+/** Compares two keys of a list as its order puts them. Text compares as SQLite's own collation does for ours, which hold no character past U+FFFF in their order's columns. */
+function inOrder(order: ListOrder) {
+  return (a: unknown[], b: unknown[]) => {
+    for (const [i, [, direction]] of order.entries()) {
+      const [x, y] = [a[i] as number | string, b[i] as number | string]
+      if (x !== y) return (x < y ? -1 : 1) * (direction === 'asc' ? 1 : -1)
+    }
+    return 0
+  }
+}
+
+/** The key of the `count`-th match of a search in the list's order, passing its entries by their keys; none if fewer match. */
+async function lastMatchBefore<O>(run: (step: WalkStep) => Prepared<O>, holders: SearchHolders, count: number) {
+  let after: unknown[] | undefined
+  let left = count
+  for (;;) {
+    const [row] = (await run({
+      step: after ? 'keys after' : 'keys from top',
+      offset: 0,
+      limit: KEY_STEP,
+      after: after ?? NO_KEY,
+    }).execute()) as Record<string, unknown>[]
+    if (!row) return undefined
+    const keys = JSON.parse(String(row[PASSED_KEYS])) as unknown[][]
+    // A list's order ends with its id.
+    const held = keys.filter((k) => holders.holds(Number(k[k.length - 1])))
+    const matching = new Set(await holders.containing(held.map((k) => Number(k[k.length - 1]))))
+    for (const k of held) if (matching.has(Number(k[k.length - 1])) && --left === 0) return k
+    if (keys.length < KEY_STEP) return undefined
+    after = keys[keys.length - 1]
+    await nextTurn()
   }
 }
 
@@ -225,15 +364,20 @@ export const isWalk = (part: SearchPart) => part === 'walk' || part === 'walk bi
 /** The values a list passes for its search: the pattern, and the holders' bits (null when it reads none). */
 export const searchValues = (search: TextSearch | undefined) => [search?.pattern ?? '', search?.bits ?? null] as const
 
-/** The search a list's builder puts in, from its part and its values (`searchValues`). */
+/**
+ * The search a list's builder puts in, from its part and its values (`searchValues`); none in a
+ * step of keys of a walk, whose caller tests them.
+ */
 export function searchOf(
   family: SearchFamily,
   dialect: Dialect,
   part: SearchPart,
   pattern: string,
   bits: Uint8Array | null,
+  step: StepPart = null,
 ): TextSearch | undefined {
-  if (part === null) return undefined
+  // The records a search starts from all contain it: a step of keys reads some of them.
+  if (part === null || (ofKeys(step) && isWalk(part))) return undefined
   const search: TextSearch = { family, dialect, pattern, none: part === 'none' }
   if (typeof part === 'object') search.start = [...part]
   if ((part === 'walk bits' || part === 'walk held') && bits !== null) Object.assign(search, { bits, held: part === 'walk held' })

@@ -42,8 +42,12 @@ import {
 const MOST_CANDIDATES = 4000
 /** Keys of a long search whose holders are intersected; the text check covers the others. */
 const PROBES = 6
-/** Candidates whose text is checked in one statement: a millisecond or two at most. */
-const CHECK_AT_ONCE = 1000
+/**
+ * Candidates whose text is checked in one statement. On SQLite, whose statements hold the event
+ * loop, under a millisecond at a million rows, so that a cheap request waits little beside
+ * several searches; on PostgreSQL a millisecond or two.
+ */
+const CHECK_AT_ONCE = { sqlite: 250, postgres: 1000 } as const
 /** Candidates checked by the first statement. */
 const FIRST_CHECK = 250
 /** Candidates checked before a search is cut short (all its keys common, its text rare). */
@@ -85,6 +89,15 @@ export interface TextSearch {
   bits?: Uint8Array
   /** Every record holding its keys contains it (one or two characters): the walk reads no text at all. */
   held?: boolean
+  /** For a walk of the list's order on SQLite: the records holding every key of the search. */
+  holders?: SearchHolders
+}
+
+/** The records holding every key of a search, tested in memory, and which of them contain it. */
+export interface SearchHolders {
+  holds(id: number): boolean
+  /** Those of `ids` (holders, in any order) that contain the search. */
+  containing(ids: number[]): Promise<number[]>
 }
 
 /**
@@ -118,6 +131,7 @@ export async function textSearch(
     step: Math.max(1, Math.floor((STEP_ROWS * matches) / records)),
     // Tested against a row's key, a bit costs nothing beside a read of the row's text.
     ...(byBits ? { bits: bitmapOf(candidates), held } : {}),
+    holders: dialect === 'sqlite' ? holdersOf(db, search, candidates, Array.from(folded).length <= 2) : undefined,
   })
   /**
    * How to list about `matches` records, of `holding` that hold its keys (all containing it when
@@ -147,7 +161,7 @@ export async function textSearch(
   const ids = idsOf(candidates)
   let checked = 0
   // Checked a few first, so that a search many records match learns it at little cost.
-  for (let size = FIRST_CHECK; ; size = Math.min(CHECK_AT_ONCE, size * 2)) {
+  for (let size = FIRST_CHECK; ; size = Math.min(CHECK_AT_ONCE[dialect], size * 2)) {
     const chunk = take(ids, size)
     if (!chunk.length) break
     if (checked >= MOST_CHECKED) {
@@ -181,6 +195,28 @@ const lastRecord = (db: Kysely<DB>, family: SearchFamily) =>
       .limit(1)
       .as('last'),
   ])
+
+/** The holders of `candidates`; with `exact`, every one contains the search (one or two characters). */
+function holdersOf(db: Kysely<DB>, search: TextSearch, candidates: Block[], exact: boolean): SearchHolders {
+  const bits = new Map(candidates.map((c) => [c.block, c.bits]))
+  return {
+    holds(id) {
+      const { block, byte, mask } = blockOf(id)
+      const b = bits.get(block)
+      return b !== undefined && byte < b.length && (b[byte] & mask) !== 0
+    },
+    async containing(ids) {
+      if (exact) return ids
+      const out: number[] = []
+      // Only SQLite walks by holders.
+      for (let i = 0; i < ids.length; i += CHECK_AT_ONCE.sqlite) {
+        if (i) await new Promise((resolve) => setImmediate(resolve))
+        out.push(...(await containing(db, search, ids.slice(i, i + CHECK_AT_ONCE.sqlite))))
+      }
+      return out
+    },
+  }
+}
 
 function spread<T>(items: T[], most: number): T[] {
   if (items.length <= most) return items

@@ -12,10 +12,14 @@ import {
   searchPart,
   searchValues,
   unlessSearched,
+  stepParts,
+  walkedInSteps,
   type Page,
   type SearchPart,
+  type StepPart,
+  type WalkStep,
 } from './page.js'
-import { matchesSearch, searchedFrom, textSearch } from './search.js'
+import { matchesSearch, searchedFrom, textSearch, type TextSearch } from './search.js'
 
 /*
  * The open lists read listed tasks not flagged `ended`, from indexes that hold those alone, and
@@ -54,14 +58,14 @@ const taskList = shape(
   'open tasks',
   (
     db,
-    parts: { dialect: Dialect; newest: boolean; limit: number; category: boolean; search: SearchPart },
-    [now, categoryId, pattern, bits, offset]: readonly [string, number, string, Uint8Array | null, number],
+    parts: { dialect: Dialect; newest: boolean; limit: number; category: boolean; search: SearchPart; step: StepPart },
+    [now, categoryId, pattern, bits, offset, ...after]: readonly [string, number, string, Uint8Array | null, number, ...unknown[]],
   ) => {
-    const search = searchOf('task', parts.dialect, parts.search, pattern, bits)
+    const search = searchOf('task', parts.dialect, parts.search, pattern, bits, parts.step)
     let q = searchedFrom(db, 'tasks', search).where('tasks.status', '=', sql.lit(TaskListing.listed)).where('tasks.ended', '=', sql.lit(0))
     if (search) q = q.where(matchesSearch(search, 'tasks.id'))
     if (parts.category) q = q.where('tasks.category_id', '=', categoryId)
-    return pagedRows(db, 'tasks', q, parts.newest ? NEWEST : OPERATORS_ORDER, { limit: parts.limit, offset })
+    return pagedRows(db, 'tasks', q, parts.newest ? NEWEST : OPERATORS_ORDER, { limit: parts.limit, offset, step: parts.step, after })
       .rightJoin(flagsLag(now), (join) => join.onTrue())
       .select(['flags.lags', 'tasks.id', 'tasks.title', 'tasks.end_time', 'tasks.money', 'tasks.view_count', 'tasks.category_id'])
   },
@@ -71,12 +75,49 @@ const taskList = shape(
 /**
  * One page of open tasks as one statement, which also tells whether its rows can be trusted: its
  * one row of `lags` is joined to the page (which may be empty), so that both come from the same
- * reading of the database.
+ * reading of the database. A search's deep walk on SQLite runs in steps (see `walkedInSteps`),
+ * each statement telling `noteLags` whether the flags it read lag, its row for an empty step left out.
  */
-export async function taskListQuery(db: Kysely<DB>, dialect: Dialect, f: TaskListFilter, page: Page) {
+export async function taskListQuery(
+  db: Kysely<DB>,
+  dialect: Dialect,
+  f: TaskListFilter,
+  page: Page,
+  noteLags: (lags: boolean) => void = () => {},
+) {
   const search = f.k ? await textSearch(db, dialect, 'task', f.k, page) : undefined
-  const parts = { dialect, newest: f.order === 'time', limit: page.limit, category: f.categoryId > 0, search: searchPart(search) }
-  return prepared(db, taskList, parts, [f.now, f.categoryId, ...searchValues(search), page.offset])
+  return taskPage(db, dialect, f, page, search, noteLags)
+}
+
+/** The statements of `taskListQuery` for a search already prepared, run on `db` (a transaction's, when mending). */
+function taskPage(
+  db: Kysely<DB>,
+  dialect: Dialect,
+  f: TaskListFilter,
+  page: Page,
+  search: TextSearch | undefined,
+  noteLags: (lags: boolean) => void,
+) {
+  const parts = { dialect, newest: f.order === 'time', category: f.categoryId > 0, search: searchPart(search) }
+  const run = (s: WalkStep) => {
+    const query = prepared(db, taskList, { ...parts, ...stepParts(s) }, [
+      f.now,
+      f.categoryId,
+      ...searchValues(search),
+      s.offset,
+      ...s.after,
+    ])
+    if (!s.step) return query
+    return {
+      compile: query.compile,
+      execute: async () => {
+        const rows = await query.execute()
+        noteLags(rows.some((r) => Boolean(Number(r.lags))))
+        return rows.filter((r) => r.id !== null)
+      },
+    }
+  }
+  return walkedInSteps(search, page, parts.newest ? NEWEST : OPERATORS_ORDER, run)
 }
 
 /** The two updates that bring every listed task's flag up to date at `now`; running them again changes nothing. */
@@ -100,16 +141,21 @@ const MOST_MENDS = 5
  * make it go round again.
  */
 export async function openTasks(db: Kysely<DB>, dialect: Dialect, f: TaskListFilter, page: Page) {
-  const query = (await taskListQuery(db, dialect, f, page)).compile()
+  // Prepared once: its search rows are brought up to date outside any transaction.
+  const search = f.k ? await textSearch(db, dialect, 'task', f.k, page) : undefined
   const read = async (on: Kysely<DB>) => {
-    const rows = (await on.executeQuery(query)).rows
+    let lagged = false
+    // In the mending transaction, a search's holders would check their text through `db`, which it holds.
+    const searched = on === db || !search ? search : { ...search, holders: undefined }
+    const query = taskPage(on, dialect, f, page, searched, (lags) => (lagged ||= lags))
+    const rows = await query.execute()
     // The page's rows, without the row that stands for an empty page.
     const shown = rows.flatMap(({ id, title, end_time, money, view_count, category_id }) =>
       id === null || title === null || end_time === null || money === null || view_count === null || category_id === null
         ? []
         : [{ id, title, end_time, money, view_count, category_id }],
     )
-    return { lags: Boolean(Number(rows[0]?.lags)), shown }
+    return { lags: lagged || Boolean(Number(rows[0]?.lags)), shown }
   }
   const first = await read(db)
   if (!first.lags) return first.shown
