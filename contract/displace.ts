@@ -1,5 +1,6 @@
 /** The second-hand exchange: the market, an item's detail and forms, the consultation chat and the seller's hub. */
 import { endpoint, Fields, pageQuery, Nullable, Page, Rec, Type, type Static } from './endpoint.js'
+import { MallOrder, OrderLine } from './orders.js'
 
 /** An id in a path or a body as the phone writes it: decimal text. */
 const IdText = Type.String({ pattern: '^\\d{1,9}$' })
@@ -127,38 +128,12 @@ export type MyItemRow = Static<typeof MyItemRow>
 
 /** A line of a sold order with how its item fared on the market. */
 export const SoldLine = Rec({
-  product_id: Type.Integer(),
-  product_img: Type.String(),
-  product_title: Type.String(),
-  product_price: Type.String(),
-  product_num: Type.Integer(),
-  product_sku: Type.Optional(Type.Record(Type.String(), Type.String())),
+  ...OrderLine.properties,
   displaces: Rec({ consult_count: Type.Integer(), view_count: Type.Integer(), collect_count: Type.Integer() }),
 })
 
-/** A paid order of the seller's items, as every order screen reads an order; amounts in yuan. */
-export const SoldOrder = Rec({
-  order_uuid: Type.String(),
-  status: Type.Integer(),
-  order_from: Type.String(),
-  products: Type.Array(SoldLine),
-  deliver_name: Type.String(),
-  deliver_tel: Type.String(),
-  province: Type.String(),
-  city: Type.String(),
-  region: Type.String(),
-  address: Type.String(),
-  goods_amount: Type.String(),
-  deliver_amount: Type.String(),
-  coupons_id: Type.Integer(),
-  coupons_name: Type.String(),
-  coupons_amount: Type.String(),
-  total_amount: Type.String(),
-  create_time: Type.String(),
-  pay_time: Type.String(),
-  payment: Type.String(),
-  delivery: Rec({ delivery_company: Type.String(), delivery_code: Type.String() }),
-})
+/** A paid order of the seller's items, as every order screen reads an order, its lines with their items' counts. */
+export const SoldOrder = Rec({ ...MallOrder.properties, products: Type.Array(SoldLine) })
 export type SoldOrder = Static<typeof SoldOrder>
 
 /** The item an action of the hub names. */
