@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { client, createUser, DEMO_PASSWORD, login, startTestServer, type TestServer } from './helpers.js'
 import { num } from '../src/db/helpers.js'
-import { ADDRESS } from './orders-fixture.js'
+import { ADDRESS, insertGoods } from './orders-fixture.js'
 
 // Demo goods: 3 is a notebook at 19.90 without specifications (standard freight: 6.00 + 1.00 a
 // further piece within Hangzhou); 1 is earphones with colours (free freight); 15 is a badge with one left.
@@ -272,27 +272,7 @@ describe('/mall/order/add', () => {
   })
 
   test('many buyers at once for the last piece: exactly one order, stock never below zero', async () => {
-    const { id } = await server.db
-      .insertInto('mall_goods')
-      .values({
-        category_id: 2,
-        brand_id: 0,
-        title: '限量一件',
-        main_images: '',
-        images: '[]',
-        sale_price: 500,
-        origin_price: 900,
-        store_count: 1,
-        sold_count: 0,
-        descriptions: '',
-        status: 1,
-        freight_rule_id: 1,
-        delivery_from: '[]',
-        sort: 0,
-        create_time: '2027-01-01 00:00:00',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const { id } = await insertGoods(server, '限量一件', 1)
     const buyers = await Promise.all(Array.from({ length: 12 }, () => createUser(server.db)))
     const tokens = await Promise.all(buyers.map((b) => login(server, b.tel, b.password)))
     const replies = await Promise.all(

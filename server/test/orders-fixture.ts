@@ -143,6 +143,39 @@ export async function goldOf(server: TestServer, userId: number) {
   return (await server.db.selectFrom('users').select('gold_coin').where('id', '=', userId).executeTakeFirstOrThrow()).gold_coin
 }
 
+/** Goods of five yuan with free freight, and `stock` pieces of its one specification when asked. */
+export async function insertGoods(server: TestServer, title: string, storeCount: number, spec?: { stock: number }) {
+  const { id } = await server.db
+    .insertInto('mall_goods')
+    .values({
+      category_id: 2,
+      brand_id: 0,
+      title,
+      main_images: '',
+      images: '[]',
+      sale_price: 500,
+      origin_price: 900,
+      store_count: storeCount,
+      sold_count: 0,
+      descriptions: '',
+      status: 1,
+      freight_rule_id: 1,
+      delivery_from: '[]',
+      sort: 0,
+      create_time: '2027-01-01 00:00:00',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const sku = spec
+    ? await server.db
+        .insertInto('mall_goods_skus')
+        .values({ goods_id: id, goods_attr: JSON.stringify({ 颜色: '白' }), price: 500, stock: spec.stock, sort: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    : undefined
+  return { id, skuId: sku?.id }
+}
+
 /** A second-hand item of the seller, written straight into the database. */
 export async function insertItem(server: TestServer, sellerId: number, status: number, over: { title?: string; price?: number } = {}) {
   const category = await server.db.selectFrom('displace_categories').select('id').orderBy('id').executeTakeFirstOrThrow()

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import pg from 'pg'
 import { client, createUser, login, startTestServer, type TestServer } from './helpers.js'
-import { ADDRESS, goldOf, insertItem, insertOrder } from './orders-fixture.js'
+import { ADDRESS, goldOf, insertGoods, insertItem, insertOrder } from './orders-fixture.js'
 import { payRefund } from '../src/orders/refund.js'
 import type { PaymentGateway } from '../src/services/payment.js'
 
@@ -19,39 +19,6 @@ afterAll(() => server.close())
 const student = async (fields: { gold_coin?: number } = {}) => {
   const u = await createUser(server.db, fields)
   return { ...u, api: client(server, await login(server, u.tel, u.password)) }
-}
-
-/** Goods of five yuan with free freight, and `stock` pieces of its one specification when asked. */
-async function goods(title: string, storeCount: number, spec?: { stock: number }) {
-  const { id } = await server.db
-    .insertInto('mall_goods')
-    .values({
-      category_id: 2,
-      brand_id: 0,
-      title,
-      main_images: '',
-      images: '[]',
-      sale_price: 500,
-      origin_price: 900,
-      store_count: storeCount,
-      sold_count: 0,
-      descriptions: '',
-      status: 1,
-      freight_rule_id: 1,
-      delivery_from: '[]',
-      sort: 0,
-      create_time: '2027-01-01 00:00:00',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const sku = spec
-    ? await server.db
-        .insertInto('mall_goods_skus')
-        .values({ goods_id: id, goods_attr: JSON.stringify({ 颜色: '白' }), price: 500, stock: spec.stock, sort: 0 })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    : undefined
-  return { id, skuId: sku?.id }
 }
 
 const mallOrder = (id: number, n: number, { sku = {}, ...over }: Record<string, unknown> = {}) => ({
@@ -73,7 +40,7 @@ const skuStock = async (id: number) =>
 
 describe('mall stock', () => {
   test('45 of a specification with 40 in stock is refused; its stock and the goods stay as they were', async () => {
-    const g = await goods('规格限量', 40, { stock: 40 })
+    const g = await insertGoods(server, '规格限量', 40, { stock: 40 })
     const buyer = await student()
     const r = await buyer.api.post('/mall/order/add', mallOrder(g.id, 45, { sku: { 颜色: '白' } }))
     expect(r).toMatchObject({ code: 400, msg: '「规格限量」库存不足' })
@@ -83,7 +50,7 @@ describe('mall stock', () => {
   })
 
   test('a cancelled order gives its stock back and never takes the sales count below zero', async () => {
-    const g = await goods('销量校正', 10)
+    const g = await insertGoods(server, '销量校正', 10)
     const buyer = await student()
     const r = await buyer.api.post('/mall/order/add', mallOrder(g.id, 3))
     expect(r.code, r.msg).toBe(200)
@@ -170,8 +137,8 @@ describe.runIf(process.env.TEST_DATABASE_URL)('at the same moment, on PostgreSQL
 
   test('one coupon in two orders of different goods: exactly one spends it', async () => {
     const buyer = await student()
-    const a = await goods('券并发甲', 5)
-    const b = await goods('券并发乙', 5)
+    const a = await insertGoods(server, '券并发甲', 5)
+    const b = await insertGoods(server, '券并发乙', 5)
     const { id: couponId } = await server.db
       .insertInto('user_coupons')
       .values({
