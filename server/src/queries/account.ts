@@ -1,6 +1,6 @@
 import type { Insertable, Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
-import type { IdentityCertsTable, SchoolCertsTable } from '../db/tables/account.js'
+import type { AddressesTable, IdentityCertsTable, SchoolCertsTable } from '../db/tables/account.js'
 import { timeText } from '../lib/time.js'
 import { CouponStatus } from '../domain/mall.js'
 import { CertStatus } from '../domain/account.js'
@@ -96,15 +96,7 @@ export function addSchoolCert(db: Kysely<DB>, cert: NewCert<SchoolCertsTable>) {
 const ADDRESS_COLUMNS = ['id', 'user_name', 'tel', 'province', 'city', 'region', 'address', 'is_active'] as const
 
 /** A user's own address fields as the address book writes them. */
-export interface AddressFields {
-  user_name: string
-  tel: string
-  province: string
-  city: string
-  region: string
-  address: string
-  is_active: number
-}
+export type AddressFields = Omit<AddressesTable, 'id' | 'user_id' | 'create_time'>
 
 /** A user's addresses, the default first, then the newest. */
 export function addressesOf(db: Kysely<DB>, uid: number) {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/types.js'
+import type { MallGoodsCommentsTable } from '../db/tables/mall.js'
 
 /*
  * The order endpoints' reads and writes besides the state steps, which go through
@@ -83,15 +84,8 @@ export function reviewLines(db: Kysely<DB>, orderId: number) {
   return db.selectFrom('order_products').select(['id', 'product_id']).where('order_id', '=', orderId).execute()
 }
 
-export interface ReviewRow {
-  user_id: number
-  order_uuid: string
-  star: number
-  comment: string
-  pic: string
-  is_public: number
-  create_time: string
-}
+/** A review as both comment tables keep it, but for what it reviews. */
+export type ReviewRow = Omit<MallGoodsCommentsTable, 'id' | 'goods_id'>
 
 /** Writes one line's review to the mall's goods comments or the second-hand comments, and marks the line reviewed. */
 export async function addLineReview(db: Kysely<DB>, from: 'mall' | 'displace', lineId: number, goodsId: number, row: ReviewRow) {
