@@ -419,6 +419,10 @@ export async function seedBench(target: string, opts: BenchSeedOptions): Promise
     databaseUrl: isPostgres ? target : '',
     dataDir: path.dirname(path.resolve(target)) || os.tmpdir(),
     file: isPostgres ? undefined : target,
+    // Only migrated here: nobody else waits on it, and a long migration is not cut short.
+    sqliteBusyTimeoutMs: 0,
+    statementTimeoutMs: 0,
+    poolTimeoutMs: 0,
   })
   await migrated.close()
   const w = isPostgres ? postgresWriter(target) : sqliteWriter(target)

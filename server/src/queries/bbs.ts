@@ -361,18 +361,12 @@ function withPostColumns<O>(q: SelectQueryBuilder<DB, 'bbs_posts', O>, dialect: 
       'bbs_posts.status',
       'bbs_posts.op_mark',
       'bbs_posts.create_time',
+      'bbs_posts.zan_count',
+      'bbs_posts.comment_count',
       'users.nick_name',
       'users.avatar',
     ])
-    .select((eb) => [
-      likeCount(eb as unknown as ExpressionBuilder<DB, never>, LIKE_POST, 'bbs_posts.id' as never).as('zan_count'),
-      eb
-        .selectFrom('bbs_comments')
-        .select((e) => e.fn.countAll().as('n'))
-        .whereRef('bbs_comments.bbs_id', '=', 'bbs_posts.id')
-        .as('comment_count'),
-      topicsJson(eb, dialect).as('topics'),
-    ])
+    .select((eb) => topicsJson(eb, dialect).as('topics'))
 }
 
 /** Post rows as every forum screen reads them, for a filter of the caller's. */

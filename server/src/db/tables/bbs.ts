@@ -37,6 +37,9 @@ export interface BbsPostsTable {
   op_mark: string
   create_time: string
   update_time: string
+  /** Likes of the post and comments on it (replies included), kept by triggers on `bbs_likes` and `bbs_comments`. */
+  zan_count: Generated<number>
+  comment_count: Generated<number>
 }
 
 /** The topics of a post, in the author's order. */
