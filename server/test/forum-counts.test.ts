@@ -14,11 +14,14 @@ import { client, createUser, login, startTestServer, type TestServer } from './h
 
 const pgServer = process.env.TEST_DATABASE_URL
 
-/** Posts whose stored like or comment count differs from a count of the likes and comments, and how many were compared. */
+/**
+ * Posts whose stored like count, comment count or topics differ from what their likes, comments
+ * and topics say, and the sums of the stored counts.
+ */
 async function countsOff(db: Kysely<DB>) {
   const rows = await db
     .selectFrom('bbs_posts as p')
-    .select(['p.id', 'p.zan_count', 'p.comment_count'])
+    .select(['p.id', 'p.zan_count', 'p.comment_count', 'p.topics'])
     .select((eb) => [
       eb
         .selectFrom('bbs_likes as l')
@@ -33,12 +36,26 @@ async function countsOff(db: Kysely<DB>) {
         .as('comments'),
     ])
     .execute()
-  const off = rows.filter((r) => r.zan_count !== Number(r.likes) || r.comment_count !== Number(r.comments))
+  const tagged = await db
+    .selectFrom('bbs_post_topics as pt')
+    .innerJoin('bbs_topics as t', 't.id', 'pt.topic_id')
+    .select(['pt.bbs_id', 't.id', 't.category_id', 't.title', 't.img_url'])
+    .orderBy('pt.sort')
+    .orderBy('pt.id')
+    .execute()
+  const topicsOf = (post: number) => tagged.filter((t) => t.bbs_id === post).map(({ bbs_id: _, ...t }) => t)
+  const off = rows.filter(
+    (r) =>
+      r.zan_count !== Number(r.likes) ||
+      r.comment_count !== Number(r.comments) ||
+      JSON.stringify(JSON.parse(r.topics)) !== JSON.stringify(topicsOf(r.id)),
+  )
   return {
     off,
     posts: rows.length,
     likes: rows.reduce((n, r) => n + r.zan_count, 0),
     comments: rows.reduce((n, r) => n + r.comment_count, 0),
+    topics: rows.reduce((n, r) => n + (JSON.parse(r.topics) as unknown[]).length, 0),
   }
 }
 
@@ -50,7 +67,7 @@ async function expectExact(db: Kysely<DB>) {
 
 type User = { id: number; api: ReturnType<typeof client> }
 
-describe('stored like and comment counts of posts', () => {
+describe('stored like and comment counts and topics of posts', () => {
   let server: TestServer
   let categoryId = 0
   const students: User[] = []
@@ -60,8 +77,8 @@ describe('stored like and comment counts of posts', () => {
     return { id: u.id, api: client(server, await login(server, u.tel, u.password)) }
   }
 
-  async function post(u: User, title = '一起去图书馆') {
-    const r = await u.api.post('/bbs/add', { title, content: '有没有人一起', is_anonymous: 0, topic: [], img: [], category_id: categoryId })
+  async function post(u: User, title = '一起去图书馆', topic: number[] = []) {
+    const r = await u.api.post('/bbs/add', { title, content: '有没有人一起', is_anonymous: 0, topic, img: [], category_id: categoryId })
     expect(r.code, r.msg).toBe(200)
     await bbsCommands.find((c) => c.name === 'bbs-approve')!.run(server.db, [String(r.data.id)])
     return r.data.id as number
@@ -86,6 +103,42 @@ describe('stored like and comment counts of posts', () => {
     const c = await expectExact(server.db)
     expect(c.likes).toBeGreaterThan(0)
     expect(c.comments).toBeGreaterThan(0)
+    expect(c.topics).toBeGreaterThan(0)
+  })
+
+  test('a post keeps its topics in the author\u2019s order through a topic\u2019s edit, a new order and a post\u2019s deletion', async () => {
+    const [a] = students
+    const db = server.db
+    const topic = async (title: string) =>
+      (
+        await db
+          .insertInto('bbs_topics')
+          .values({ category_id: categoryId, title, img_url: '/assets/demo/bbs-topic-food.svg', sort: 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id
+    const [t1, t2] = [await topic('考研'), await topic('美食')]
+    const id = await post(a, '带两个话题', [t2, t1])
+    const gone = await post(a, '要删的帖子', [t1])
+    const stored = async () =>
+      (
+        JSON.parse((await db.selectFrom('bbs_posts').select('topics').where('id', '=', id).executeTakeFirstOrThrow()).topics) as {
+          title: string
+        }[]
+      ).map((t) => t.title)
+    expect(await stored()).toEqual(['美食', '考研'])
+    await expectExact(db)
+    await db.updateTable('bbs_topics').set({ title: '考研经验' }).where('id', '=', t1).execute()
+    expect(await stored()).toEqual(['美食', '考研经验'])
+    await db.updateTable('bbs_post_topics').set({ sort: 9 }).where('bbs_id', '=', id).where('topic_id', '=', t2).execute()
+    expect(await stored()).toEqual(['考研经验', '美食'])
+    await expectExact(db)
+    await ok(a.api.post('/bbs/del', { bbs_id: gone }))
+    await db.deleteFrom('bbs_post_topics').where('bbs_id', '=', id).where('topic_id', '=', t1).execute()
+    expect(await stored()).toEqual(['美食'])
+    await expectExact(db)
+    const shown = (await a.api.get(`/bbs/info/${id}`)).data.topic
+    expect(shown).toEqual([{ id: t2, category_id: categoryId, title: '美食', img_url: expect.stringMatching(/bbs-topic-food\.svg$/) }])
   })
 
   test('likes, unlikes, comments, replies, comment likes and deletions leave every count exact', async () => {
@@ -183,6 +236,7 @@ describe('stored like and comment counts of posts', () => {
       const c = await expectExact(own.db)
       expect(c.likes).toBeGreaterThan(1000)
       expect(c.comments).toBeGreaterThan(500)
+      expect(c.topics).toBeGreaterThan(300)
     } finally {
       await own.close()
     }
@@ -264,8 +318,8 @@ async function freshDatabase(dialect: Dialect) {
   }
 }
 
-describe('the counts of a database from before they were stored', () => {
-  test('are counted once when the counts arrive', async () => {
+describe('the counts and topics of a database from before they were stored', () => {
+  test('are filled in once when they arrive', async () => {
     const fresh = await freshDatabase(pgServer ? 'postgres' : 'sqlite')
     try {
       const db = fresh.db
@@ -315,7 +369,13 @@ describe('the counts of a database from before they were stored', () => {
         )
         .returning('id')
         .execute()
-      // The first post: three likes and two comments; the second: a like of one of its comments only.
+      const topic = await db
+        .insertInto('bbs_topics')
+        .values({ category_id: category.id, title: '考研', img_url: '', sort: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await db.insertInto('bbs_post_topics').values({ bbs_id: posts[1].id, topic_id: topic.id, sort: 0 }).execute()
+      // The first post: three likes and two comments; the second: a topic, a comment and a like of that comment only.
       const comments = await db
         .insertInto('bbs_comments')
         .values(
@@ -331,11 +391,11 @@ describe('the counts of a database from before they were stored', () => {
         ])
         .execute()
       await fresh.migrateTo()
-      const stored = await db.selectFrom('bbs_posts').select(['zan_count', 'comment_count']).orderBy('id').execute()
-      expect(stored).toEqual([
-        { zan_count: 3, comment_count: 2 },
-        { zan_count: 0, comment_count: 1 },
-        { zan_count: 0, comment_count: 0 },
+      const stored = await db.selectFrom('bbs_posts').select(['zan_count', 'comment_count', 'topics']).orderBy('id').execute()
+      expect(stored.map((p) => ({ ...p, topics: JSON.parse(p.topics) }))).toEqual([
+        { zan_count: 3, comment_count: 2, topics: [] },
+        { zan_count: 0, comment_count: 1, topics: [{ id: topic.id, category_id: category.id, title: '考研', img_url: '' }] },
+        { zan_count: 0, comment_count: 0, topics: [] },
       ])
       await expectExact(db)
       await sql`delete from bbs_likes`.execute(db)

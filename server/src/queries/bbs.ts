@@ -307,30 +307,12 @@ const postList = shape(
     if (parts.shieldWords) q = q.where(containsNone('bbs', words.slice(0, parts.shieldWords), 'bbs_posts.id'))
     return withPostColumns(
       pagedRows(db, 'bbs_posts', q, NEWEST, { limit: parts.limit, offset, step: parts.step, after: [afterTime, afterId] }),
-      parts.dialect,
     )
   },
   // A search that walks the list's order differs from another only by its pattern; one that
   // starts from its candidates, like shield words found first, names them in its SQL.
   (parts) => (parts.search === null || isWalk(parts.search)) && parts.containing.length === 0,
 )
-
-/** The topics of the post `bbs_posts.id` as a JSON list, in the order the author chose them. */
-function topicsJson(eb: ExpressionBuilder<DB, 'bbs_posts' | 'users'>, dialect: Dialect) {
-  const of = (fields: string) =>
-    eb
-      .selectFrom('bbs_post_topics as pt')
-      .innerJoin('bbs_topics as t', 't.id', 'pt.topic_id')
-      .select(sql.raw<string>(fields).as('topics'))
-      .whereRef('pt.bbs_id', '=', 'bbs_posts.id')
-  return dialect === 'postgres'
-    ? of(
-        `json_agg(json_build_object('id', t.id, 'category_id', t.category_id, 'title', t.title, 'img_url', t.img_url) order by pt.sort, pt.id)`,
-      )
-    : of(
-        `json_group_array(json_object('id', t.id, 'category_id', t.category_id, 'title', t.title, 'img_url', t.img_url) order by pt.sort, pt.id)`,
-      )
-}
 
 export interface PostTopic {
   id: number
@@ -339,14 +321,13 @@ export interface PostTopic {
   img_url: string
 }
 
-/** The topics of a post row: SQLite sends the JSON text, PostgreSQL the parsed list (null for none). */
-export function postTopics(topics: unknown): PostTopic[] {
-  if (topics == null) return []
-  return (typeof topics === 'string' ? JSON.parse(topics) : topics) as PostTopic[]
+/** The topics of a post row, stored on the post as JSON text. */
+export function postTopics(topics: string): PostTopic[] {
+  return JSON.parse(topics) as PostTopic[]
 }
 
-/** Every forum screen's columns of a post: the post, its author, its like and comment counts and its topics. */
-function withPostColumns<O>(q: SelectQueryBuilder<DB, 'bbs_posts', O>, dialect: Dialect) {
+/** Every forum screen's columns of a post: the post, its author, its like and comment counts and its topics, all stored with the post. */
+function withPostColumns<O>(q: SelectQueryBuilder<DB, 'bbs_posts', O>) {
   return q
     .innerJoin('users', 'users.id', 'bbs_posts.user_id')
     .select([
@@ -363,15 +344,15 @@ function withPostColumns<O>(q: SelectQueryBuilder<DB, 'bbs_posts', O>, dialect: 
       'bbs_posts.create_time',
       'bbs_posts.zan_count',
       'bbs_posts.comment_count',
+      'bbs_posts.topics',
       'users.nick_name',
       'users.avatar',
     ])
-    .select((eb) => topicsJson(eb, dialect).as('topics'))
 }
 
-/** Post rows as every forum screen reads them, for a filter of the caller's. */
-export function postRows(db: Kysely<DB>, dialect: Dialect) {
-  return withPostColumns(db.selectFrom('bbs_posts'), dialect)
+/** Post rows as every forum screen reads them, for a filter of the caller's; the same on either database. */
+export function postRows(db: Kysely<DB>, _dialect?: Dialect) {
+  return withPostColumns(db.selectFrom('bbs_posts'))
 }
 
 export function bbsCategories(db: Kysely<DB>) {
@@ -657,8 +638,8 @@ export function commentsTo(db: Kysely<DB>, uid: number, page: Page) {
 }
 
 /** A page of the user's own posts, newest first, whatever their review state. */
-export function postsBy(db: Kysely<DB>, dialect: Dialect, uid: number, page: Page) {
-  return postRows(db, dialect)
+export function postsBy(db: Kysely<DB>, _dialect: Dialect, uid: number, page: Page) {
+  return postRows(db)
     .where('bbs_posts.user_id', '=', uid)
     .orderBy('bbs_posts.create_time', 'desc')
     .orderBy('bbs_posts.id', 'desc')

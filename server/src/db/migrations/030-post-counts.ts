@@ -2,11 +2,20 @@ import { sql, type Kysely } from 'kysely'
 import type { Dialect } from '../index.js'
 import { LIKE_POST } from '../../domain/bbs.js'
 
+/** The topics of the post `id` as the forum shows them: a JSON list in the author's order, `[]` for none. */
+function topicsOf(dialect: Dialect, id: ReturnType<typeof sql>) {
+  const list =
+    dialect === 'postgres'
+      ? sql`coalesce(cast(json_agg(json_build_object('id', t.id, 'category_id', t.category_id, 'title', t.title, 'img_url', t.img_url) order by pt.sort, pt.id) as text), '[]')`
+      : sql`json_group_array(json_object('id', t.id, 'category_id', t.category_id, 'title', t.title, 'img_url', t.img_url) order by pt.sort, pt.id)`
+  return sql`(select ${list} from bbs_post_topics pt inner join bbs_topics t on t.id = pt.topic_id where pt.bbs_id = ${id})`
+}
+
 /**
- * Each post's like and comment counts, stored on the post and kept by triggers on every insert,
- * delete and move of a like or comment, so a forum page reads them with the row instead of
- * counting two tables per post. A count changes by one row update, which concurrent likes of one
- * post take in turn, so none is lost.
+ * Each post's like and comment counts and its topics, stored on the post and kept by triggers on
+ * every insert, delete and move of a like, comment or post topic (and an edit of a topic), so a
+ * forum page reads them with the row instead of looking into three tables per post. A count
+ * changes by one row update, which concurrent likes of one post take in turn, so none is lost.
  */
 export async function up(db: Kysely<unknown>, dialect: Dialect) {
   const run = (q: ReturnType<typeof sql>) => q.execute(db)
@@ -16,6 +25,8 @@ export async function up(db: Kysely<unknown>, dialect: Dialect) {
   await run(sql`update bbs_posts set
     zan_count = (select count(*) from bbs_likes l where l.param_type = ${post} and l.param_id = bbs_posts.id),
     comment_count = (select count(*) from bbs_comments c where c.bbs_id = bbs_posts.id)`)
+  await run(sql`alter table bbs_posts add column topics text not null default '[]'`)
+  await run(sql`update bbs_posts set topics = ${topicsOf(dialect, sql`bbs_posts.id`)} where id in (select bbs_id from bbs_post_topics)`)
 
   if (dialect === 'postgres') {
     await run(sql`create function bbs_post_zan_keep() returns trigger language plpgsql as $$
@@ -34,6 +45,24 @@ export async function up(db: Kysely<unknown>, dialect: Dialect) {
         if tg_op <> 'DELETE' then update bbs_posts set comment_count = comment_count + 1 where id = new.bbs_id; end if;
         return null;
       end $$`)
+    await run(sql`create function bbs_post_topics_keep() returns trigger language plpgsql as $$
+      begin
+        if tg_op <> 'INSERT' then update bbs_posts set topics = ${topicsOf(dialect, sql`old.bbs_id`)} where id = old.bbs_id; end if;
+        if tg_op <> 'DELETE' then update bbs_posts set topics = ${topicsOf(dialect, sql`new.bbs_id`)} where id = new.bbs_id; end if;
+        return null;
+      end $$`)
+    await run(sql`create function bbs_topic_posts_keep() returns trigger language plpgsql as $$
+      begin
+        update bbs_posts set topics = ${topicsOf(dialect, sql`bbs_posts.id`)}
+          where id in (select bbs_id from bbs_post_topics where topic_id = old.id or topic_id = new.id);
+        return null;
+      end $$`)
+    await run(
+      sql`create trigger bbs_post_topics_post after insert or delete or update on bbs_post_topics for each row execute function bbs_post_topics_keep()`,
+    )
+    await run(
+      sql`create trigger bbs_topics_posts after update or delete on bbs_topics for each row execute function bbs_topic_posts_keep()`,
+    )
     await run(
       sql`create trigger bbs_likes_post_count after insert or delete on bbs_likes for each row execute function bbs_post_zan_keep()`,
     )
@@ -49,6 +78,15 @@ export async function up(db: Kysely<unknown>, dialect: Dialect) {
       sql`update bbs_posts set zan_count = zan_count + ${sql.lit(by)} where ${sql.raw(row)}.param_type = ${post} and id = ${sql.raw(row)}.param_id`
     const comments = (row: 'new' | 'old', by: 1 | -1) =>
       sql`update bbs_posts set comment_count = comment_count + ${sql.lit(by)} where id = ${sql.raw(row)}.bbs_id`
+    const topics = (row: 'new' | 'old') =>
+      sql`update bbs_posts set topics = ${topicsOf(dialect, sql.raw(`${row}.bbs_id`))} where id = ${sql.raw(row)}.bbs_id`
+    const topicPosts = (row: 'new' | 'old') =>
+      sql`update bbs_posts set topics = ${topicsOf(dialect, sql`bbs_posts.id`)} where id in (select bbs_id from bbs_post_topics where topic_id = ${sql.raw(row)}.id)`
+    await run(sql`create trigger bbs_post_topics_post_insert after insert on bbs_post_topics begin ${topics('new')}; end`)
+    await run(sql`create trigger bbs_post_topics_post_delete after delete on bbs_post_topics begin ${topics('old')}; end`)
+    await run(sql`create trigger bbs_post_topics_post_edit after update on bbs_post_topics begin ${topics('old')}; ${topics('new')}; end`)
+    await run(sql`create trigger bbs_topics_posts_edit after update on bbs_topics begin ${topicPosts('old')}; ${topicPosts('new')}; end`)
+    await run(sql`create trigger bbs_topics_posts_delete after delete on bbs_topics begin ${topicPosts('old')}; end`)
     await run(sql`create trigger bbs_likes_post_count_insert after insert on bbs_likes begin ${zan('new', 1)}; end`)
     await run(sql`create trigger bbs_likes_post_count_delete after delete on bbs_likes begin ${zan('old', -1)}; end`)
     await run(sql`create trigger bbs_likes_post_count_move after update of param_type, param_id on bbs_likes

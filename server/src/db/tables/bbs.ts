@@ -40,6 +40,8 @@ export interface BbsPostsTable {
   /** Likes of the post and comments on it (replies included), kept by triggers on `bbs_likes` and `bbs_comments`. */
   zan_count: Generated<number>
   comment_count: Generated<number>
+  /** Its topics as the forum shows them, a JSON list in the author's order; kept by triggers on `bbs_post_topics` and `bbs_topics`. */
+  topics: Generated<string>
 }
 
 /** The topics of a post, in the author's order. */
