@@ -321,9 +321,11 @@ export interface PostTopic {
   img_url: string
 }
 
-/** The topics of a post row, stored on the post as JSON text. */
+const NO_TOPICS = '[]'
+
+/** The topics of a post row, stored on the post as JSON text; most posts have none. */
 export function postTopics(topics: string): PostTopic[] {
-  return JSON.parse(topics) as PostTopic[]
+  return topics === NO_TOPICS ? [] : (JSON.parse(topics) as PostTopic[])
 }
 
 /** Every forum screen's columns of a post: the post, its author, its like and comment counts and its topics, all stored with the post. */
