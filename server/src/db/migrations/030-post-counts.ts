@@ -20,13 +20,19 @@ function topicsOf(dialect: Dialect, id: ReturnType<typeof sql>) {
 export async function up(db: Kysely<unknown>, dialect: Dialect) {
   const run = (q: ReturnType<typeof sql>) => q.execute(db)
   const post = sql.lit(LIKE_POST)
+  // A like or comment written by a server still running meanwhile waits for the triggers, not slips between the count and them.
+  if (dialect === 'postgres') await run(sql`lock table bbs_likes, bbs_comments, bbs_post_topics, bbs_topics in share mode`)
   await run(sql`alter table bbs_posts add column zan_count integer not null default 0`)
   await run(sql`alter table bbs_posts add column comment_count integer not null default 0`)
+  await run(sql`alter table bbs_posts add column topics text not null default '[]'`)
+  // One pass, each post written once: on PostgreSQL every update writes a new row version.
   await run(sql`update bbs_posts set
     zan_count = (select count(*) from bbs_likes l where l.param_type = ${post} and l.param_id = bbs_posts.id),
-    comment_count = (select count(*) from bbs_comments c where c.bbs_id = bbs_posts.id)`)
-  await run(sql`alter table bbs_posts add column topics text not null default '[]'`)
-  await run(sql`update bbs_posts set topics = ${topicsOf(dialect, sql`bbs_posts.id`)} where id in (select bbs_id from bbs_post_topics)`)
+    comment_count = (select count(*) from bbs_comments c where c.bbs_id = bbs_posts.id),
+    topics = ${topicsOf(dialect, sql`bbs_posts.id`)}
+    where exists (select 1 from bbs_likes l where l.param_type = ${post} and l.param_id = bbs_posts.id)
+      or exists (select 1 from bbs_comments c where c.bbs_id = bbs_posts.id)
+      or exists (select 1 from bbs_post_topics pt where pt.bbs_id = bbs_posts.id)`)
 
   if (dialect === 'postgres') {
     await run(sql`create function bbs_post_zan_keep() returns trigger language plpgsql as $$
