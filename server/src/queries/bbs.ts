@@ -32,8 +32,8 @@ import {
   recordsContaining,
   searchedFrom,
   shieldPatterns,
+  shieldedRecords,
   textSearch,
-  type TextSearch,
 } from './search.js'
 
 /** The likes of the record `id` (a post or a comment, as `type` says). */
@@ -82,36 +82,32 @@ async function shieldsOf(db: Kysely<DB>, uid: number) {
 }
 
 /**
- * Past this many posts into the list, each shield word held by few posts is looked up in the
- * search rows first and those posts left out, rather than every post walked past being read and
- * checked: a page 500 deep walks past 10 000 posts.
+ * Past this many posts into the list, the posts holding each shield word are found from the
+ * search rows first and left out by their keys, rather than every post walked past being read
+ * and checked: a page 500 deep walks past 10 000 posts.
  */
 const DEEP = 1000
 
 /**
- * Posts of the words found first, at most: each word's go to the database as one value. Finding
- * them first is worth it while they are fewer than the posts the page's walk passes.
+ * Posts of the shield words found first, at least: found first while they are no more than the
+ * posts the page's walk passes, each of which would otherwise have its text read.
  */
 const MOST_CANDIDATES = 8000
-const MOST_FOUND_FIRST = 50_000
 
-/** A reader's shield words: those to check on each post walked past, and the few-held ones whose posts are found first. */
+/** A reader's shield words: those to check on each post walked past, and those whose posts are found first. */
 async function shieldWords(db: Kysely<DB>, dialect: Dialect, words: string[], page: Page) {
   if (!words.length || page.offset + page.limit <= DEEP) return { perRow: words, containing: [] }
-  // Found first up to all the room there is: the posts a word holds are then never checked one by one.
-  const most = Math.max(MOST_CANDIDATES, Math.min(MOST_FOUND_FIRST, page.offset + page.limit))
-  const found = await Promise.all(words.map((w) => textSearch(db, dialect, 'bbs', w, page, 'walk', most)))
+  let room = Math.max(MOST_CANDIDATES, page.offset + page.limit)
   const perRow: string[] = []
-  const containing: (TextSearch & { start: number[] })[] = []
-  let room = most
-  found.forEach((s, i) => {
+  const containing: { pattern: string; start: number[] }[] = []
+  for (const w of await shieldedRecords(db, dialect, 'bbs', words, room)) {
+    if (!w.records || w.records.length > room) perRow.push(w.word)
     // A word no post holds leaves nothing out.
-    if (s.none) return
-    if (s.start && s.start.length <= room) {
-      containing.push({ ...s, start: s.start })
-      room -= s.start.length
-    } else perRow.push(words[i])
-  })
+    else if (w.records.length) {
+      containing.push({ pattern: w.pattern, start: w.records })
+      room -= w.records.length
+    }
+  }
   return { perRow, containing }
 }
 
@@ -166,6 +162,12 @@ type PostKey = [create_time: string, id: number]
 const atOrBefore = ([at, id]: PostKey, [bAt, bId]: PostKey) => at > bAt || (at === bAt && id >= bId)
 
 /**
+ * Hidden posts whose keys one statement reads: on SQLite, whose statements hold the event loop,
+ * about a millisecond's worth; other requests take their turn in between.
+ */
+const HIDDEN_AT_ONCE = { sqlite: 4000, postgres: 100_000 } as const
+
+/**
  * The page of a reader who hid posts, every one of them known (shielded, or holding a shield word
  * found first), without checking each post walked past: the keys of the hidden posts the list
  * holds are read first; the last post before the page is then the one at `offset + j - 1` in the
@@ -193,8 +195,16 @@ function pastHidden<O>(
       step.after[1],
     ]) as Prepared<O>
   const words = [...new Set(parts.containing.flatMap((w) => w.start))]
-  const hiddenParts = { dialect: parts.dialect, scope: parts.scope, school: parts.school, shieldedPosts: parts.shieldedPosts }
-  const ids = parts.dialect === 'postgres' ? words : JSON.stringify(words)
+  const { dialect } = parts
+  /** The keys of the hidden posts among `ids`, and of those the reader shielded with `shielded`. */
+  const keysOf = (ids: number[], shielded: boolean) =>
+    prepared(db, hiddenPosts, { dialect, scope: parts.scope, school: parts.school, shieldedPosts: shielded }, [
+      categoryId,
+      schoolId,
+      reader,
+      dialect === 'postgres' ? ids : JSON.stringify(ids),
+    ])
+  const each = HIDDEN_AT_ONCE[dialect]
   return {
     // The page in one statement, checking each post walked past, as the plan test reads it.
     compile: () => run({ step: null, offset: page.offset, limit: page.limit, after: NO_KEY }).compile(),
@@ -202,12 +212,23 @@ function pastHidden<O>(
     steps: () => [
       walk({ step: 'from top', offset: page.offset, limit: 1, after: NO_KEY }),
       walk({ step: 'after', offset: 0, limit: page.limit, after: NO_KEY }),
-      prepared(db, hiddenPosts, hiddenParts, [categoryId, schoolId, reader, ids]),
+      keysOf(words.slice(0, each), parts.shieldedPosts),
+      keysOf(words.slice(0, each), false),
     ],
     execute: async () => {
-      const hidden = (await prepared(db, hiddenPosts, hiddenParts, [categoryId, schoolId, reader, ids]).execute()).map(
-        (r) => [r.create_time, r.id] as PostKey,
-      )
+      const left = new Set<number>()
+      // Not sorted: each step below counts those of them it passed, and keeps the rest.
+      let ahead: PostKey[] = []
+      for (let i = 0; i === 0 || i < words.length; i += each) {
+        if (i) await new Promise((resolve) => setImmediate(resolve))
+        const [row] = await keysOf(words.slice(i, i + each), i === 0 && parts.shieldedPosts).execute()
+        // A shielded post may also hold a shield word.
+        for (const k of postKeys(row?.hidden))
+          if (!left.has(k[1])) {
+            left.add(k[1])
+            ahead.push(k)
+          }
+      }
       let key: PostKey | undefined
       let at = -1
       for (let j = 0; ;) {
@@ -216,11 +237,15 @@ function pastHidden<O>(
         if (!row) return []
         key = row.key as PostKey
         at = target
-        const upTo = hidden.filter((h) => atOrBefore(h, key!)).length
+        const still: PostKey[] = []
+        let upTo = j
+        for (const h of ahead)
+          if (atOrBefore(h, key)) upTo++
+          else still.push(h)
+        ahead = still
         if (upTo === j) break
         j = upTo
       }
-      const left = new Set(hidden.map(([, id]) => id))
       const rows: O[] = []
       while (rows.length < page.limit) {
         const want = page.limit - rows.length
@@ -234,7 +259,17 @@ function pastHidden<O>(
   }
 }
 
-/** The keys of the posts a reader hid that the list holds, newest first: those they shielded and `words` (the ids of posts holding their shield words). */
+/** The keys of `hiddenPosts`: SQLite sends the JSON text, PostgreSQL the parsed list (null for none). */
+function postKeys(hidden: unknown): PostKey[] {
+  if (hidden == null) return []
+  return (typeof hidden === 'string' ? JSON.parse(hidden) : hidden) as PostKey[]
+}
+
+/**
+ * The keys of the posts a reader hid that the list holds, as one JSON list in any order: those
+ * they shielded and `words` (the ids of posts holding their shield words). One value, not a row
+ * each: handing over hundreds of rows cost more than finding them.
+ */
 const hiddenPosts = shape(
   'hidden posts of a reader',
   (
@@ -242,20 +277,22 @@ const hiddenPosts = shape(
     parts: { dialect: Dialect; scope: CategoryScope | null; school: boolean; shieldedPosts: boolean },
     [categoryId, schoolId, reader, words]: readonly [number, number, number, string | number[]],
   ) => {
-    let q = db
-      .selectFrom('bbs_posts')
-      .select(['bbs_posts.create_time', 'bbs_posts.id'])
-      .where('bbs_posts.status', '=', sql.lit(BbsStatus.approved))
+    const keys =
+      parts.dialect === 'postgres'
+        ? sql<unknown>`json_agg(json_build_array(bbs_posts.create_time, bbs_posts.id))`
+        : sql<unknown>`json_group_array(json_array(bbs_posts.create_time, bbs_posts.id))`
+    let q = db.selectFrom('bbs_posts').select(keys.as('hidden')).where('bbs_posts.status', '=', sql.lit(BbsStatus.approved))
     if (parts.scope) q = q.where(inCategory('bbs_posts', parts.scope, categoryId))
     if (parts.school) q = q.where('bbs_posts.school_id', '=', schoolId)
-    const shielded = parts.shieldedPosts ? sql`select s.bbs_id from bbs_shield_posts s where s.user_id = ${reader} union all ` : sql``
-    const listed =
-      parts.dialect === 'postgres' ? sql`select unnest(cast(${words} as integer[]))` : sql`select value from json_each(${words})`
-    // Each hidden post looked up by its key, whatever the list's size.
-    return q
-      .where(sql<boolean>`bbs_posts.id in (${shielded}${listed})`)
-      .orderBy('bbs_posts.create_time', 'desc')
-      .orderBy('bbs_posts.id', 'desc')
+    const shielded = sql`select s.bbs_id from bbs_shield_posts s where s.user_id = ${reader}`
+    // Each hidden post looked up by its key, whatever the list's size: on PostgreSQL as one array,
+    // which it reads by the primary key (a set of values it would join by hashing the whole table).
+    if (parts.dialect === 'postgres') {
+      const ids = sql`cast(${words} as integer[])`
+      return q.where(sql<boolean>`bbs_posts.id = any(${parts.shieldedPosts ? sql`array_cat(${ids}, array(${shielded}))` : ids})`)
+    }
+    const listed = sql`select value from json_each(${words})`
+    return q.where(sql<boolean>`bbs_posts.id in (${parts.shieldedPosts ? sql`${shielded} union all ${listed}` : listed})`)
   },
 )
 
