@@ -219,21 +219,25 @@ function pastHidden<O>(
       const left = new Set<number>()
       // Not sorted: each step below counts those of them it passed, and keeps the rest.
       let ahead: PostKey[] = []
-      for (let i = 0; i === 0 || i < words.length; i += each) {
-        if (i) await new Promise((resolve) => setImmediate(resolve))
-        const [row] = await keysOf(words.slice(i, i + each), i === 0 && parts.shieldedPosts).execute()
-        // A shielded post may also hold a shield word.
-        for (const k of postKeys(row?.hidden))
-          if (!left.has(k[1])) {
-            left.add(k[1])
-            ahead.push(k)
-          }
+      const readHidden = async () => {
+        for (let i = 0; i === 0 || i < words.length; i += each) {
+          if (i) await new Promise((resolve) => setImmediate(resolve))
+          const [row] = await keysOf(words.slice(i, i + each), i === 0 && parts.shieldedPosts).execute()
+          // A shielded post may also hold a shield word.
+          for (const k of postKeys(row?.hidden))
+            if (!left.has(k[1])) {
+              left.add(k[1])
+              ahead.push(k)
+            }
+        }
       }
+      // The first step needs no hidden key: on PostgreSQL both go at once, on two connections.
+      const [, first] = await Promise.all([readHidden(), stepRows(walk, undefined, page.offset - 1, 1)])
       let key: PostKey | undefined
       let at = -1
       for (let j = 0; ;) {
         const target = page.offset + j - 1
-        const [row] = await stepRows(walk, key, key ? target - at - 1 : target, 1)
+        const [row] = key ? await stepRows(walk, key, target - at - 1, 1) : first
         if (!row) return []
         key = row.key as PostKey
         at = target
