@@ -370,19 +370,24 @@ describe('the search of every list', () => {
       user_id: userId,
       category_id: refs.bbsCategory,
       title: i % 9 === 4 ? `急出二手 ${i}` : i % 500 === 1 ? `鲲鹏 ${i}` : i % 13 === 6 ? `二手iPad ${i}` : `帖子 ${i}`,
-      content: i % 11 === 3 ? '周末急出' : '',
+      content: i % 11 === 3 ? '周末急出' : i % 2 ? '单' : '',
       status: i % 50 === 0 ? 1 : 2,
       create_time: at(i),
       update_time: at(i),
     })
     const db = server.db as unknown as Kysely<Record<string, Record<string, unknown>>>
-    const rows = Array.from({ length: 1500 }, (_, i) => post(i))
+    const rows = Array.from({ length: 2500 }, (_, i) => post(i))
     for (let i = 0; i < rows.length; i += 500)
       await db
         .insertInto('bbs_posts')
         .values(rows.slice(i, i + 500))
         .execute()
-    const shielded = await server.db.selectFrom('bbs_posts').select('id').where('title', 'like', '帖子 1_7').execute()
+    // Early posts and late ones: some also hold a shield word, among the first ids or the last.
+    const shielded = await server.db
+      .selectFrom('bbs_posts')
+      .select('id')
+      .where((eb) => eb.or([eb('title', 'like', '帖子 1_7'), eb('title', 'like', '帖子 24_1')]))
+      .execute()
     for (const { id } of shielded) expect((await api.post('/bbs/shield/bbs', { bbs_id: id })).code).toBe(200)
     const plain = async (words: string[], offset: number) =>
       (
@@ -415,6 +420,7 @@ describe('the search of every list', () => {
       ['three characters and more, in the title and the text', ['急出二', '周末急出']],
       ['Latin, in any case', ['IPAD']],
       ['with a space, and a pair no post holds', ['二手 ', '手急']],
+      ['held by more posts than one statement reads', ['单']],
     ] as const) {
       expect((await api.post('/bbs/shield/keys', { keywords: [...words] })).code).toBe(200)
       await pagesMatch([...words], what, words.length === 3 ? 1 : 5)

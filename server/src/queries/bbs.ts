@@ -165,7 +165,7 @@ const atOrBefore = ([at, id]: PostKey, [bAt, bId]: PostKey) => at > bAt || (at =
  * Hidden posts whose keys one statement reads: on SQLite, whose statements hold the event loop,
  * about a millisecond's worth; other requests take their turn in between.
  */
-const HIDDEN_AT_ONCE = { sqlite: 4000, postgres: 100_000 } as const
+const HIDDEN_AT_ONCE = { sqlite: 1000, postgres: 100_000 } as const
 
 /**
  * The page of a reader who hid posts, every one of them known (shielded, or holding a shield word
@@ -196,15 +196,18 @@ function pastHidden<O>(
     ]) as Prepared<O>
   const words = [...new Set(parts.containing.flatMap((w) => w.start))]
   const { dialect } = parts
-  /** The keys of the hidden posts among `ids`, and of those the reader shielded with `shielded`. */
-  const keysOf = (ids: number[], shielded: boolean) =>
-    prepared(db, hiddenPosts, { dialect, scope: parts.scope, school: parts.school, shieldedPosts: shielded }, [
+  /** The hidden posts among `ids` (with those the reader shielded, or besides them) around `key`. */
+  const around = (ids: number[], shielded: HiddenParts['shielded'], key: readonly unknown[]) =>
+    prepared(db, hiddenPosts, { dialect, scope: parts.scope, school: parts.school, shielded }, [
       categoryId,
       schoolId,
       reader,
       dialect === 'postgres' ? ids : JSON.stringify(ids),
+      key[0],
+      key[1],
     ])
   const each = HIDDEN_AT_ONCE[dialect]
+  const own = parts.shieldedPosts ? 'with' : null
   return {
     // The page in one statement, checking each post walked past, as the plan test reads it.
     compile: () => run({ step: null, offset: page.offset, limit: page.limit, after: NO_KEY }).compile(),
@@ -212,43 +215,38 @@ function pastHidden<O>(
     steps: () => [
       walk({ step: 'from top', offset: page.offset, limit: 1, after: NO_KEY }),
       walk({ step: 'after', offset: 0, limit: page.limit, after: NO_KEY }),
-      keysOf(words.slice(0, each), parts.shieldedPosts),
-      keysOf(words.slice(0, each), false),
+      around(words.slice(0, each), own, NO_KEY),
+      around(words.slice(0, each), parts.shieldedPosts ? 'besides' : null, NO_KEY),
     ],
     execute: async () => {
-      const left = new Set<number>()
-      // Not sorted: each step below counts those of them it passed, and keeps the rest.
+      const [first] = await stepRows(walk, undefined, page.offset - 1, 1)
+      if (!first) return []
+      let key = first.key as PostKey
+      // The hidden posts at or before the post just before the page with nothing hidden, counted;
+      // those after it, by their keys (few, this deep), counted by each step below and left out.
+      let upTo = 0
       let ahead: PostKey[] = []
-      const readHidden = async () => {
-        for (let i = 0; i === 0 || i < words.length; i += each) {
-          if (i) await new Promise((resolve) => setImmediate(resolve))
-          const [row] = await keysOf(words.slice(i, i + each), i === 0 && parts.shieldedPosts).execute()
-          // A shielded post may also hold a shield word.
-          for (const k of postKeys(row?.hidden))
-            if (!left.has(k[1])) {
-              left.add(k[1])
-              ahead.push(k)
-            }
-        }
+      for (let i = 0; i === 0 || i < words.length; i += each) {
+        if (i) await new Promise((resolve) => setImmediate(resolve))
+        // The posts they shielded come with the first ids, and are left out of the others.
+        const shielded = i === 0 ? own : parts.shieldedPosts ? 'besides' : null
+        const [row] = await around(words.slice(i, i + each), shielded, key).execute()
+        upTo += Number(row?.before ?? 0)
+        ahead = ahead.concat(postKeys(row?.after))
       }
-      // The first step needs no hidden key: on PostgreSQL both go at once, on two connections.
-      const [, first] = await Promise.all([readHidden(), stepRows(walk, undefined, page.offset - 1, 1)])
-      let key: PostKey | undefined
-      let at = -1
-      for (let j = 0; ;) {
+      const left = new Set(ahead.map(([, id]) => id))
+      for (let j = 0, at = page.offset - 1; upTo !== j;) {
+        j = upTo
         const target = page.offset + j - 1
-        const [row] = key ? await stepRows(walk, key, target - at - 1, 1) : first
+        const [row] = await stepRows(walk, key, target - at - 1, 1)
         if (!row) return []
         key = row.key as PostKey
         at = target
         const still: PostKey[] = []
-        let upTo = j
         for (const h of ahead)
           if (atOrBefore(h, key)) upTo++
           else still.push(h)
         ahead = still
-        if (upTo === j) break
-        j = upTo
       }
       const rows: O[] = []
       while (rows.length < page.limit) {
@@ -264,39 +262,53 @@ function pastHidden<O>(
 }
 
 /** The keys of `hiddenPosts`: SQLite sends the JSON text, PostgreSQL the parsed list (null for none). */
-function postKeys(hidden: unknown): PostKey[] {
-  if (hidden == null) return []
-  return (typeof hidden === 'string' ? JSON.parse(hidden) : hidden) as PostKey[]
+function postKeys(keys: unknown): PostKey[] {
+  if (keys == null) return []
+  return (typeof keys === 'string' ? JSON.parse(keys) : keys) as PostKey[]
+}
+
+type HiddenParts = {
+  dialect: Dialect
+  scope: CategoryScope | null
+  school: boolean
+  /** The posts the reader shielded: with the ids given, or besides them (left out), or none. */
+  shielded: 'with' | 'besides' | null
 }
 
 /**
- * The keys of the posts a reader hid that the list holds, as one JSON list in any order: those
- * they shielded and `words` (the ids of posts holding their shield words). One value, not a row
- * each: handing over hundreds of rows cost more than finding them.
+ * Of the posts a reader hid that the list holds (those they shielded and `words`, the ids of
+ * posts holding their shield words), how many come at or before the key `at` in the list's
+ * order, and the keys of those after it as one JSON list in any order: handing over a row for
+ * each cost more than finding them.
  */
 const hiddenPosts = shape(
   'hidden posts of a reader',
   (
     db,
-    parts: { dialect: Dialect; scope: CategoryScope | null; school: boolean; shieldedPosts: boolean },
-    [categoryId, schoolId, reader, words]: readonly [number, number, number, string | number[]],
+    parts: HiddenParts,
+    [categoryId, schoolId, reader, words, atTime, atId]: readonly [number, number, number, string | number[], unknown, unknown],
   ) => {
+    const after = sql<boolean>`(bbs_posts.create_time, bbs_posts.id) < (${atTime}, ${atId})`
     const keys =
       parts.dialect === 'postgres'
-        ? sql<unknown>`json_agg(json_build_array(bbs_posts.create_time, bbs_posts.id))`
-        : sql<unknown>`json_group_array(json_array(bbs_posts.create_time, bbs_posts.id))`
-    let q = db.selectFrom('bbs_posts').select(keys.as('hidden')).where('bbs_posts.status', '=', sql.lit(BbsStatus.approved))
+        ? sql<unknown>`json_agg(json_build_array(bbs_posts.create_time, bbs_posts.id)) filter (where ${after})`
+        : sql<unknown>`json_group_array(json_array(bbs_posts.create_time, bbs_posts.id)) filter (where ${after})`
+    let q = db
+      .selectFrom('bbs_posts')
+      .select([sql<number>`count(*) filter (where not ${after})`.as('before'), keys.as('after')])
+      .where('bbs_posts.status', '=', sql.lit(BbsStatus.approved))
     if (parts.scope) q = q.where(inCategory('bbs_posts', parts.scope, categoryId))
     if (parts.school) q = q.where('bbs_posts.school_id', '=', schoolId)
     const shielded = sql`select s.bbs_id from bbs_shield_posts s where s.user_id = ${reader}`
+    if (parts.shielded === 'besides') q = q.where(sql<boolean>`bbs_posts.id not in (${shielded})`)
     // Each hidden post looked up by its key, whatever the list's size: on PostgreSQL as one array,
     // which it reads by the primary key (a set of values it would join by hashing the whole table).
     if (parts.dialect === 'postgres') {
       const ids = sql`cast(${words} as integer[])`
-      return q.where(sql<boolean>`bbs_posts.id = any(${parts.shieldedPosts ? sql`array_cat(${ids}, array(${shielded}))` : ids})`)
+      return q.where(sql<boolean>`bbs_posts.id = any(${parts.shielded === 'with' ? sql`array_cat(${ids}, array(${shielded}))` : ids})`)
     }
     const listed = sql`select value from json_each(${words})`
-    return q.where(sql<boolean>`bbs_posts.id in (${parts.shieldedPosts ? sql`${shielded} union all ${listed}` : listed})`)
+    return q.where(sql<boolean>`bbs_posts.id in (${parts.shielded === 'with' ? sql`${shielded} union all ${listed}` : listed})`)
   },
 )
 
