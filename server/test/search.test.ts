@@ -414,16 +414,17 @@ describe('the search of every list', () => {
         ).toEqual(await plain(words, (p - 1) * 20))
       }
     }
-    for (const [what, words] of [
-      ['none held, rare, common', ['代写', '鲲鹏', '急出']],
-      ['one character', ['鹏', '急']],
-      ['three characters and more, in the title and the text', ['急出二', '周末急出']],
-      ['Latin, in any case', ['IPAD']],
-      ['with a space, and a pair no post holds', ['二手 ', '手急']],
-      ['held by more posts than one statement reads', ['单']],
+    // Every deep page for the first words, every fifth for the others.
+    for (const [what, words, every] of [
+      ['none held, rare, common', ['代写', '鲲鹏', '急出'], 1],
+      ['one character', ['鹏', '急'], 5],
+      ['three characters and more, in the title and the text', ['急出二', '周末急出'], 5],
+      ['Latin, in any case', ['IPAD'], 5],
+      ['with a space, and a pair no post holds', ['二手 ', '手急'], 5],
+      ['held by more posts than one statement reads', ['单'], 5],
     ] as const) {
       expect((await api.post('/bbs/shield/keys', { keywords: [...words] })).code).toBe(200)
-      await pagesMatch([...words], what, words.length === 3 ? 1 : 5)
+      await pagesMatch([...words], what, every)
     }
     // Posts written since, not yet in the search rows: the list brings them up to date first.
     await db

@@ -162,8 +162,9 @@ type PostKey = [create_time: string, id: number]
 const atOrBefore = ([at, id]: PostKey, [bAt, bId]: PostKey) => at > bAt || (at === bAt && id >= bId)
 
 /**
- * Hidden posts whose keys one statement reads: on SQLite, whose statements hold the event loop,
- * about a millisecond's worth; other requests take their turn in between.
+ * Hidden posts one statement looks up: on SQLite, whose statements hold the event loop, about a
+ * millisecond's worth at a million rows, with other requests' turns in between; on PostgreSQL
+ * all of them as one array, at one round trip.
  */
 const HIDDEN_AT_ONCE = { sqlite: 1000, postgres: 100_000 } as const
 
