@@ -366,42 +366,73 @@ describe('the search of every list', () => {
     const u = await createUser(server.db)
     const api = client(server, await login(server, u.tel, u.password))
     const at = (i: number) => timeText(Date.UTC(2026, 5, 1) + Math.floor(i / 3) * 60_000)
-    const rows = Array.from({ length: 1500 }, (_, i) => ({
+    const post = (i: number) => ({
       user_id: userId,
       category_id: refs.bbsCategory,
-      title: i % 9 === 4 ? `急出二手 ${i}` : i % 500 === 1 ? `鲲鹏 ${i}` : `帖子 ${i}`,
-      content: i % 11 === 3 ? '周末急出' : '',
+      title: i % 9 === 4 ? `急出二手 ${i}` : i % 500 === 1 ? `鲲鹏 ${i}` : i % 13 === 6 ? `二手iPad ${i}` : `帖子 ${i}`,
+      content: i % 11 === 3 ? '周末急出' : i % 2 ? '单' : '',
       status: i % 50 === 0 ? 1 : 2,
       create_time: at(i),
       update_time: at(i),
-    }))
+    })
     const db = server.db as unknown as Kysely<Record<string, Record<string, unknown>>>
+    const rows = Array.from({ length: 2500 }, (_, i) => post(i))
     for (let i = 0; i < rows.length; i += 500)
       await db
         .insertInto('bbs_posts')
         .values(rows.slice(i, i + 500))
         .execute()
-    const shielded = await server.db.selectFrom('bbs_posts').select('id').where('title', 'like', '帖子 1_7').execute()
+    // Early posts and late ones: some also hold a shield word, among the first ids or the last.
+    const shielded = await server.db
+      .selectFrom('bbs_posts')
+      .select('id')
+      .where((eb) => eb.or([eb('title', 'like', '帖子 1_7'), eb('title', 'like', '帖子 24_1')]))
+      .execute()
     for (const { id } of shielded) expect((await api.post('/bbs/shield/bbs', { bbs_id: id })).code).toBe(200)
-    expect((await api.post('/bbs/shield/keys', { keywords: ['代写', '鲲鹏', '急出'] })).code).toBe(200)
-    const plain = async (offset: number) =>
+    const plain = async (words: string[], offset: number) =>
       (
         await sql<{ title: string }>`select title from bbs_posts where status = 2
           and id not in (select bbs_id from bbs_shield_posts where user_id = ${u.id})
-          and not (title || ' ' || content like '%代写%' or title || ' ' || content like '%鲲鹏%' or title || ' ' || content like '%急出%')
+          and not (0 = 1 ${sql.join(
+            words.map((w) => sql`or lower(title || ' ' || content) like ${`%${w.toLowerCase()}%`}`),
+            sql` `,
+          )})
           order by create_time desc, id desc limit 20 offset ${offset}`.execute(server.db)
       ).rows.map((r) => r.title)
-    const total = (await sql<{ n: number }>`select count(*) as n from bbs_posts where status = 2`.execute(server.db)).rows[0].n
-    // Every deep page: some start right after a hidden post.
-    const last = Math.ceil(Number(total) / 20)
-    for (const p of [1, ...Array.from({ length: last - 50 }, (_, i) => 51 + i), last + 1]) {
-      const r = await api.get('/bbs/lists', { limit: 20, page: p })
-      expect(r.code, r.msg).toBe(200)
-      expect(
-        (r.data.data as { title: string }[]).map((x) => x.title),
-        `page ${p}`,
-      ).toEqual(await plain((p - 1) * 20))
+    const total = async () =>
+      Number((await sql<{ n: number }>`select count(*) as n from bbs_posts where status = 2`.execute(server.db)).rows[0].n)
+    /** Every deep page (some start right after a hidden post), or every `every`-th. */
+    const pagesMatch = async (words: string[], what: string, every = 1) => {
+      const last = Math.ceil((await total()) / 20)
+      const deep = Array.from({ length: last - 50 }, (_, i) => 51 + i).filter((p) => (p - 51) % every === 0 || p >= last - 1)
+      for (const p of [1, ...deep, last + 1]) {
+        const r = await api.get('/bbs/lists', { limit: 20, page: p })
+        expect(r.code, r.msg).toBe(200)
+        expect(
+          (r.data.data as { title: string }[]).map((x) => x.title),
+          `${what}, page ${p}`,
+        ).toEqual(await plain(words, (p - 1) * 20))
+      }
     }
+    // Every deep page for the first words, every fifth for the others.
+    for (const [what, words, every] of [
+      ['none held, rare, common', ['代写', '鲲鹏', '急出'], 1],
+      ['one character', ['鹏', '急'], 5],
+      ['three characters and more, in the title and the text', ['急出二', '周末急出'], 5],
+      ['Latin, in any case', ['IPAD'], 5],
+      ['with a space, and a pair no post holds', ['二手 ', '手急'], 5],
+      ['held by more posts than one statement reads', ['单'], 5],
+    ] as const) {
+      expect((await api.post('/bbs/shield/keys', { keywords: [...words] })).code).toBe(200)
+      await pagesMatch([...words], what, every)
+    }
+    // Posts written since, not yet in the search rows: the list brings them up to date first.
+    await db
+      .insertInto('bbs_posts')
+      .values(Array.from({ length: 60 }, (_, i) => ({ ...post(9 * i + 4), create_time: at(40 * i) })))
+      .execute()
+    expect((await api.post('/bbs/shield/keys', { keywords: ['急出', '鲲鹏'] })).code).toBe(200)
+    await pagesMatch(['急出', '鲲鹏'], 'written since', 3)
   })
 
   test('forum search and shield key words fold capitals beyond ASCII, in the title and the text', async () => {

@@ -32,8 +32,8 @@ import {
   recordsContaining,
   searchedFrom,
   shieldPatterns,
+  shieldedRecords,
   textSearch,
-  type TextSearch,
 } from './search.js'
 
 /** The likes of the record `id` (a post or a comment, as `type` says). */
@@ -82,36 +82,32 @@ async function shieldsOf(db: Kysely<DB>, uid: number) {
 }
 
 /**
- * Past this many posts into the list, each shield word held by few posts is looked up in the
- * search rows first and those posts left out, rather than every post walked past being read and
- * checked: a page 500 deep walks past 10 000 posts.
+ * Past this many posts into the list, the posts holding each shield word are found from the
+ * search rows first and left out by their keys, rather than every post walked past being read
+ * and checked: a page 500 deep walks past 10 000 posts.
  */
 const DEEP = 1000
 
 /**
- * Posts of the words found first, at most: each word's go to the database as one value. Finding
- * them first is worth it while they are fewer than the posts the page's walk passes.
+ * Posts of the shield words found first, at least: found first while they are no more than the
+ * posts the page's walk passes, each of which would otherwise have its text read.
  */
 const MOST_CANDIDATES = 8000
-const MOST_FOUND_FIRST = 50_000
 
-/** A reader's shield words: those to check on each post walked past, and the few-held ones whose posts are found first. */
+/** A reader's shield words: those to check on each post walked past, and those whose posts are found first. */
 async function shieldWords(db: Kysely<DB>, dialect: Dialect, words: string[], page: Page) {
   if (!words.length || page.offset + page.limit <= DEEP) return { perRow: words, containing: [] }
-  // Found first up to all the room there is: the posts a word holds are then never checked one by one.
-  const most = Math.max(MOST_CANDIDATES, Math.min(MOST_FOUND_FIRST, page.offset + page.limit))
-  const found = await Promise.all(words.map((w) => textSearch(db, dialect, 'bbs', w, page, 'walk', most)))
+  let room = Math.max(MOST_CANDIDATES, page.offset + page.limit)
   const perRow: string[] = []
-  const containing: (TextSearch & { start: number[] })[] = []
-  let room = most
-  found.forEach((s, i) => {
+  const containing: { pattern: string; start: number[] }[] = []
+  for (const w of await shieldedRecords(db, dialect, 'bbs', words, room)) {
+    if (!w.records || w.records.length > room) perRow.push(w.word)
     // A word no post holds leaves nothing out.
-    if (s.none) return
-    if (s.start && s.start.length <= room) {
-      containing.push({ ...s, start: s.start })
-      room -= s.start.length
-    } else perRow.push(words[i])
-  })
+    else if (w.records.length) {
+      containing.push({ pattern: w.pattern, start: w.records })
+      room -= w.records.length
+    }
+  }
   return { perRow, containing }
 }
 
@@ -166,6 +162,13 @@ type PostKey = [create_time: string, id: number]
 const atOrBefore = ([at, id]: PostKey, [bAt, bId]: PostKey) => at > bAt || (at === bAt && id >= bId)
 
 /**
+ * Hidden posts one statement looks up: on SQLite, whose statements hold the event loop, about a
+ * millisecond's worth at a million rows, with other requests' turns in between; on PostgreSQL
+ * all of them as one array, at one round trip.
+ */
+const HIDDEN_AT_ONCE = { sqlite: 1000, postgres: 100_000 } as const
+
+/**
  * The page of a reader who hid posts, every one of them known (shielded, or holding a shield word
  * found first), without checking each post walked past: the keys of the hidden posts the list
  * holds are read first; the last post before the page is then the one at `offset + j - 1` in the
@@ -193,8 +196,19 @@ function pastHidden<O>(
       step.after[1],
     ]) as Prepared<O>
   const words = [...new Set(parts.containing.flatMap((w) => w.start))]
-  const hiddenParts = { dialect: parts.dialect, scope: parts.scope, school: parts.school, shieldedPosts: parts.shieldedPosts }
-  const ids = parts.dialect === 'postgres' ? words : JSON.stringify(words)
+  const { dialect } = parts
+  /** The hidden posts among `ids` (with those the reader shielded, or besides them) around `key`. */
+  const around = (ids: number[], shielded: HiddenParts['shielded'], key: readonly unknown[]) =>
+    prepared(db, hiddenPosts, { dialect, scope: parts.scope, school: parts.school, shielded }, [
+      categoryId,
+      schoolId,
+      reader,
+      dialect === 'postgres' ? ids : JSON.stringify(ids),
+      key[0],
+      key[1],
+    ])
+  const each = HIDDEN_AT_ONCE[dialect]
+  const own = parts.shieldedPosts ? 'with' : null
   return {
     // The page in one statement, checking each post walked past, as the plan test reads it.
     compile: () => run({ step: null, offset: page.offset, limit: page.limit, after: NO_KEY }).compile(),
@@ -202,25 +216,39 @@ function pastHidden<O>(
     steps: () => [
       walk({ step: 'from top', offset: page.offset, limit: 1, after: NO_KEY }),
       walk({ step: 'after', offset: 0, limit: page.limit, after: NO_KEY }),
-      prepared(db, hiddenPosts, hiddenParts, [categoryId, schoolId, reader, ids]),
+      around(words.slice(0, each), own, NO_KEY),
+      around(words.slice(0, each), parts.shieldedPosts ? 'besides' : null, NO_KEY),
     ],
     execute: async () => {
-      const hidden = (await prepared(db, hiddenPosts, hiddenParts, [categoryId, schoolId, reader, ids]).execute()).map(
-        (r) => [r.create_time, r.id] as PostKey,
-      )
-      let key: PostKey | undefined
-      let at = -1
-      for (let j = 0; ;) {
+      const [first] = await stepRows(walk, undefined, page.offset - 1, 1)
+      if (!first) return []
+      let key = first.key as PostKey
+      // The hidden posts at or before the post just before the page with nothing hidden, counted;
+      // those after it, by their keys (few, this deep), counted by each step below and left out.
+      let upTo = 0
+      let ahead: PostKey[] = []
+      for (let i = 0; i === 0 || i < words.length; i += each) {
+        if (i) await new Promise((resolve) => setImmediate(resolve))
+        // The posts they shielded come with the first ids, and are left out of the others.
+        const shielded = i === 0 ? own : parts.shieldedPosts ? 'besides' : null
+        const [row] = await around(words.slice(i, i + each), shielded, key).execute()
+        upTo += Number(row?.before ?? 0)
+        ahead = ahead.concat(postKeys(row?.after))
+      }
+      const left = new Set(ahead.map(([, id]) => id))
+      for (let j = 0, at = page.offset - 1; upTo !== j;) {
+        j = upTo
         const target = page.offset + j - 1
-        const [row] = await stepRows(walk, key, key ? target - at - 1 : target, 1)
+        const [row] = await stepRows(walk, key, target - at - 1, 1)
         if (!row) return []
         key = row.key as PostKey
         at = target
-        const upTo = hidden.filter((h) => atOrBefore(h, key!)).length
-        if (upTo === j) break
-        j = upTo
+        const still: PostKey[] = []
+        for (const h of ahead)
+          if (atOrBefore(h, key)) upTo++
+          else still.push(h)
+        ahead = still
       }
-      const left = new Set(hidden.map(([, id]) => id))
       const rows: O[] = []
       while (rows.length < page.limit) {
         const want = page.limit - rows.length
@@ -234,28 +262,54 @@ function pastHidden<O>(
   }
 }
 
-/** The keys of the posts a reader hid that the list holds, newest first: those they shielded and `words` (the ids of posts holding their shield words). */
+/** The keys of `hiddenPosts`: SQLite sends the JSON text, PostgreSQL the parsed list (null for none). */
+function postKeys(keys: unknown): PostKey[] {
+  if (keys == null) return []
+  return (typeof keys === 'string' ? JSON.parse(keys) : keys) as PostKey[]
+}
+
+type HiddenParts = {
+  dialect: Dialect
+  scope: CategoryScope | null
+  school: boolean
+  /** The posts the reader shielded: with the ids given, or besides them (left out), or none. */
+  shielded: 'with' | 'besides' | null
+}
+
+/**
+ * Of the posts a reader hid that the list holds (those they shielded and `words`, the ids of
+ * posts holding their shield words), how many come at or before the key `at` in the list's
+ * order, and the keys of those after it as one JSON list in any order: handing over a row for
+ * each cost more than finding them.
+ */
 const hiddenPosts = shape(
   'hidden posts of a reader',
   (
     db,
-    parts: { dialect: Dialect; scope: CategoryScope | null; school: boolean; shieldedPosts: boolean },
-    [categoryId, schoolId, reader, words]: readonly [number, number, number, string | number[]],
+    parts: HiddenParts,
+    [categoryId, schoolId, reader, words, atTime, atId]: readonly [number, number, number, string | number[], unknown, unknown],
   ) => {
+    const after = sql<boolean>`(bbs_posts.create_time, bbs_posts.id) < (${atTime}, ${atId})`
+    const keys =
+      parts.dialect === 'postgres'
+        ? sql<unknown>`json_agg(json_build_array(bbs_posts.create_time, bbs_posts.id)) filter (where ${after})`
+        : sql<unknown>`json_group_array(json_array(bbs_posts.create_time, bbs_posts.id)) filter (where ${after})`
     let q = db
       .selectFrom('bbs_posts')
-      .select(['bbs_posts.create_time', 'bbs_posts.id'])
+      .select([sql<number>`count(*) filter (where not ${after})`.as('before'), keys.as('after')])
       .where('bbs_posts.status', '=', sql.lit(BbsStatus.approved))
     if (parts.scope) q = q.where(inCategory('bbs_posts', parts.scope, categoryId))
     if (parts.school) q = q.where('bbs_posts.school_id', '=', schoolId)
-    const shielded = parts.shieldedPosts ? sql`select s.bbs_id from bbs_shield_posts s where s.user_id = ${reader} union all ` : sql``
-    const listed =
-      parts.dialect === 'postgres' ? sql`select unnest(cast(${words} as integer[]))` : sql`select value from json_each(${words})`
-    // Each hidden post looked up by its key, whatever the list's size.
-    return q
-      .where(sql<boolean>`bbs_posts.id in (${shielded}${listed})`)
-      .orderBy('bbs_posts.create_time', 'desc')
-      .orderBy('bbs_posts.id', 'desc')
+    const shielded = sql`select s.bbs_id from bbs_shield_posts s where s.user_id = ${reader}`
+    if (parts.shielded === 'besides') q = q.where(sql<boolean>`bbs_posts.id not in (${shielded})`)
+    // Each hidden post looked up by its key, whatever the list's size: on PostgreSQL as one array,
+    // which it reads by the primary key (a set of values it would join by hashing the whole table).
+    if (parts.dialect === 'postgres') {
+      const ids = sql`cast(${words} as integer[])`
+      return q.where(sql<boolean>`bbs_posts.id = any(${parts.shielded === 'with' ? sql`array_cat(${ids}, array(${shielded}))` : ids})`)
+    }
+    const listed = sql`select value from json_each(${words})`
+    return q.where(sql<boolean>`bbs_posts.id in (${parts.shielded === 'with' ? sql`${shielded} union all ${listed}` : listed})`)
   },
 )
 

@@ -241,7 +241,11 @@ export function holdersQuery(db: Kysely<DB>, family: SearchFamily, ranges: GramR
 
 /** The records holding a key of each range, by block. */
 async function holders(db: Kysely<DB>, family: SearchFamily, ranges: GramRange[]): Promise<Map<number, Uint8Array>[]> {
-  const rows = await holdersQuery(db, family, ranges).execute()
+  return byRange(await holdersQuery(db, family, ranges).execute(), ranges)
+}
+
+/** Rows of `holdersQuery` as the records holding a key of each range, by block. */
+function byRange(rows: { gram: number; block: number; bits: Uint8Array }[], ranges: GramRange[]): Map<number, Uint8Array>[] {
   const byRange = ranges.map(() => new Map<number, Uint8Array>())
   for (const { gram, block, bits } of rows) {
     const byBlock = byRange[ranges.findIndex((r) => gram >= r.from && gram <= r.to)]
@@ -399,6 +403,72 @@ export function recordsContaining(db: Kysely<DB>, search: TextSearch & { start: 
     .where('s.family', '=', searchFamilies[search.family].code)
     .where(idsIn(search.dialect, 's.record_id', search.start))
     .where(sql<boolean>`s.body like ${likeValue(search.pattern)} escape '\\'`)
+}
+
+/** A reader's shield word, and the records containing it when found from the search rows. */
+export interface ShieldWord {
+  word: string
+  /** LIKE pattern over the folded text. */
+  pattern: string
+  /** The records containing it, in ascending order; undefined when held by too many to list, or found by no key. */
+  records?: number[]
+}
+
+/**
+ * The records containing each of a reader's shield words, found from the search rows as a search
+ * finds them: every word's holders in one read, those of a word of three or more characters then
+ * checked against their text, a few hundred at a time. A word whose holders are more than `most`
+ * is not listed: it is checked on each record instead. Up to date after catchUpSearch.
+ */
+export async function shieldedRecords(
+  db: Kysely<DB>,
+  dialect: Dialect,
+  family: SearchFamily,
+  words: readonly string[],
+  most: number,
+): Promise<ShieldWord[]> {
+  const found = words.flatMap((word) => {
+    const folded = foldText(word)
+    // What holds the separator is in no record.
+    if (folded.includes(FIELD_SEPARATOR)) return []
+    return [{ word, folded, pattern: containsPattern(folded), ranges: spread(searchRanges(folded), PROBES) }]
+  })
+  const ranges = found.flatMap((w) => w.ranges)
+  const rows = ranges.length ? await holdersQuery(db, family, ranges).execute() : []
+  const out: ShieldWord[] = []
+  for (const w of found) {
+    if (!w.ranges.length) {
+      out.push({ word: w.word, pattern: w.pattern })
+      continue
+    }
+    const inWord = (gram: number) => w.ranges.some((r) => gram >= r.from && gram <= r.to)
+    const candidates = intersection(
+      byRange(
+        rows.filter((r) => inWord(r.gram)),
+        w.ranges,
+      ),
+    )
+    const held = countAll(candidates)
+    if (held > most) {
+      out.push({ word: w.word, pattern: w.pattern })
+      continue
+    }
+    const ids = [...idsOf(candidates)]
+    // One or two characters: every holder of the pair contains the word.
+    if (Array.from(w.folded).length <= 2) {
+      out.push({ word: w.word, pattern: w.pattern, records: ids })
+      continue
+    }
+    const search: TextSearch = { family, dialect, pattern: w.pattern, none: false }
+    const records: number[] = []
+    for (let i = 0; i < ids.length; i += CHECK_AT_ONCE[dialect]) {
+      // SQLite runs each check on the event loop: other requests take their turn in between.
+      if (i && dialect === 'sqlite') await new Promise((resolve) => setImmediate(resolve))
+      records.push(...(await containing(db, search, ids.slice(i, i + CHECK_AT_ONCE[dialect]))))
+    }
+    out.push({ word: w.word, pattern: w.pattern, records })
+  }
+  return out
 }
 
 /** The LIKE patterns of a reader's shield words, folded as the search rows are. */
