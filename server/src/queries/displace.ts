@@ -87,8 +87,9 @@ export async function itemListQuery(db: Kysely<DB>, dialect: Dialect, f: ItemLis
 
 /**
  * The newest message of each of the user's conversations, newest first, with both parties and the
- * item's pictures. Those are looked up per message (each one exists: the keys reference them)
- * rather than joined: PostgreSQL plans a five-table join in about three times as long as it runs.
+ * item's pictures, joined by key (each one exists: the message's foreign keys reference them). The
+ * shape's one plan is made once per connection, so the join's planning weighs nothing; run, it
+ * reads each row once where a subquery per column read each party twice.
  */
 const conversationList = shape('conversations', (db, { limit }: { limit: number }, [user, offset]: readonly [number, number]) => {
   const keys = db
@@ -101,17 +102,20 @@ const conversationList = shape('conversations', (db, { limit }: { limit: number 
   return db
     .selectFrom(keys.as(PAGE_KEYS))
     .innerJoin('displace_consults as m', 'm.id', `${PAGE_KEYS}.last_id`)
-    .select((eb) => [
+    .innerJoin('users as f', 'f.id', 'm.from_user_id')
+    .innerJoin('users as t', 't.id', 'm.to_user_id')
+    .innerJoin('displace_items as i', 'i.id', 'm.item_id')
+    .select([
       'm.id',
       'm.from_user_id',
       'm.to_user_id',
       'm.content',
       'm.create_time',
-      eb.selectFrom('users as u').select('u.nick_name').whereRef('u.id', '=', 'm.from_user_id').$asScalar().$notNull().as('from_nick'),
-      eb.selectFrom('users as u').select('u.avatar').whereRef('u.id', '=', 'm.from_user_id').$asScalar().$notNull().as('from_avatar'),
-      eb.selectFrom('users as u').select('u.nick_name').whereRef('u.id', '=', 'm.to_user_id').$asScalar().$notNull().as('to_nick'),
-      eb.selectFrom('users as u').select('u.avatar').whereRef('u.id', '=', 'm.to_user_id').$asScalar().$notNull().as('to_avatar'),
-      eb.selectFrom('displace_items as i').select('i.pic').whereRef('i.id', '=', 'm.item_id').$asScalar().$notNull().as('pic'),
+      'f.nick_name as from_nick',
+      'f.avatar as from_avatar',
+      't.nick_name as to_nick',
+      't.avatar as to_avatar',
+      'i.pic',
     ])
     .orderBy(`${PAGE_KEYS}.last_id`, 'desc')
 })
