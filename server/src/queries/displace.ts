@@ -9,6 +9,7 @@ import { FavKind } from '../domain/mall.js'
 import { OrderStatus } from '../orders/states.js'
 import {
   categoryScope,
+  inCategoryScope,
   inCategory,
   PAGE_KEYS,
   pagedRows,
@@ -25,7 +26,7 @@ import {
   type SearchPart,
   type StepPart,
 } from './page.js'
-import { matchesSearch, searchedFrom, textSearch } from './search.js'
+import { matchesSearch, searchedFrom, textSearch, type TextSearch } from './search.js'
 
 export interface ItemListFilter {
   /** Undefined lists every category. */
@@ -74,15 +75,19 @@ const itemList = shape(
 
 /** One page of second-hand items on sale, in the list's order. */
 export async function itemListQuery(db: Kysely<DB>, dialect: Dialect, f: ItemListFilter, page: Page) {
+  const list = (search: TextSearch | undefined, scope: CategoryScope | undefined) => {
+    const parts = { dialect, order: itemOrderOf(f.order), scope: scope ?? null, search: searchPart(search) }
+    return walkedInSteps(search, page, itemOrder(parts.order), (s) =>
+      prepared(db, itemList, { ...parts, ...stepParts(s) }, [f.categoryId ?? 0, ...searchValues(search), s.offset, ...s.after]),
+    )
+  }
+  if (!f.k && f.categoryId !== undefined) return inCategoryScope(db, 'displace_categories', f.categoryId, (scope) => list(undefined, scope))
   // Asked for at once: each is a round trip of its own.
   const [search, scope] = await Promise.all([
     f.k ? textSearch(db, dialect, 'displace', f.k, page) : undefined,
     f.categoryId !== undefined ? categoryScope(db, 'displace_categories', f.categoryId) : undefined,
   ])
-  const parts = { dialect, order: itemOrderOf(f.order), scope: scope ?? null, search: searchPart(search) }
-  return walkedInSteps(search, page, itemOrder(parts.order), (s) =>
-    prepared(db, itemList, { ...parts, ...stepParts(s) }, [f.categoryId ?? 0, ...searchValues(search), s.offset, ...s.after]),
-  )
+  return list(search, scope)
 }
 
 /**
