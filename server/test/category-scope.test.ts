@@ -62,9 +62,7 @@ describe('category lists when categories change in another process', () => {
       .selectFrom(`${f.categories} as c`)
       .select('c.id')
       .where('c.pid', '<>', 0)
-      .where(({ not, exists, selectFrom }) =>
-        not(exists(selectFrom(`${f.categories} as k`).select('k.id').whereRef('k.pid', '=', 'c.id'))),
-      )
+      .where(({ not, exists, selectFrom }) => not(exists(selectFrom(`${f.categories} as k`).select('k.id').whereRef('k.pid', '=', 'c.id'))))
       .orderBy('c.id')
       .executeTakeFirstOrThrow()
     // Twice: the second runs on the scope the first read.
