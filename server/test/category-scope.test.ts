@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { sql } from 'kysely'
 import { client, startTestServer, type TestServer } from './helpers.js'
 import { GoodsStatus } from '../src/domain/mall.js'
 import { ItemStatus } from '../src/domain/displace.js'
@@ -45,42 +46,29 @@ describe('category lists when categories change in another process', () => {
       return (r.data.data as { id: number }[]).map((row) => row.id)
     }
     // The plain answer: on sale, in the category or directly under it.
+    const categories = sql.table(f.categories)
+    const records = sql.table(f.records)
     const expected = async (categoryId: number) => {
-      const under = await db.selectFrom(f.categories).select('id').where('pid', '=', categoryId).execute()
-      let q = db
-        .selectFrom(f.records)
-        .select('id')
-        .where('status', '=', f.onSale)
-        .where('category_id', 'in', [categoryId, ...under.map((c) => c.id)])
-      if (f.records === 'displace_items') q = q.where('deleted', '=', 0)
-      return (await q.execute()).map((r) => r.id).sort((a, b) => a - b)
+      const { rows } = await sql<{ id: number }>`select r.id from ${records} r where r.status = ${f.onSale}
+        and r.category_id in (select ${categoryId} union all select c.id from ${categories} c where c.pid = ${categoryId})
+        ${f.records === 'displace_items' ? sql`and r.deleted = 0` : sql``}`.execute(db)
+      return rows.map((r) => r.id).sort((a, b) => a - b)
     }
     const sorted = (ids: number[]) => [...ids].sort((a, b) => a - b)
 
     // A category under a top-level one, with nothing under it yet.
-    const leaf = await db
-      .selectFrom(`${f.categories} as c`)
-      .select('c.id')
-      .where('c.pid', '<>', 0)
-      .where(({ not, exists, selectFrom }) => not(exists(selectFrom(`${f.categories} as k`).select('k.id').whereRef('k.pid', '=', 'c.id'))))
-      .orderBy('c.id')
-      .executeTakeFirstOrThrow()
+    const { rows: leaves } = await sql<{ id: number }>`select c.id from ${categories} c where c.pid <> 0
+      and not exists (select 1 from ${categories} k where k.pid = c.id) order by c.id`.execute(db)
+    const leaf = leaves[0]
     // Twice: the second runs on the scope the first read.
     for (let i = 0; i < 2; i++) expect(sorted(await listed(leaf.id))).toEqual(await expected(leaf.id))
 
-    const child = await db
-      .insertInto(f.categories)
-      .values({ pid: leaf.id, title: '新分类', category_img: '', sort: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const moved = await db
-      .selectFrom(f.records)
-      .select('id')
-      .where('status', '=', f.onSale)
-      .where('category_id', '<>', leaf.id)
-      .orderBy('id')
-      .executeTakeFirstOrThrow()
-    await db.updateTable(f.records).set({ category_id: child.id }).where('id', '=', moved.id).execute()
+    const { rows: added } = await sql<{ id: number }>`insert into ${categories} (pid, title, category_img, sort)
+      values (${leaf.id}, '新分类', '', 0) returning id`.execute(db)
+    const { rows: others } = await sql<{ id: number }>`select id from ${records} where status = ${f.onSale}
+      and category_id <> ${leaf.id} order by id`.execute(db)
+    const moved = others[0]
+    await sql`update ${records} set category_id = ${added[0].id} where id = ${moved.id}`.execute(db)
 
     const after = await listed(leaf.id)
     expect(after).toContain(moved.id)

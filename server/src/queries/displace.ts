@@ -96,11 +96,11 @@ export async function itemListQuery(db: Kysely<DB>, dialect: Dialect, f: ItemLis
  * shape's one plan is made once per connection, so the join's planning weighs nothing; run, it
  * reads each row once where a subquery per column read each party twice.
  */
-const conversationList = shape('conversations', (db, { limit }: { limit: number }, [user, offset]: readonly [number, number]) => {
+const conversationList = shape('conversations', (db, { limit }: { limit: number }, [tokenHash, offset]: readonly [string, number]) => {
   const keys = db
     .selectFrom('displace_conversations')
     .select('last_id')
-    .where('user_id', '=', user)
+    .where('user_id', '=', (eb) => eb.selectFrom('user_tokens').select('user_id').where('token_hash', '=', tokenHash))
     .orderBy('last_id', 'desc')
     .limit(pageSize(limit))
     .offset(offset)
@@ -125,8 +125,9 @@ const conversationList = shape('conversations', (db, { limit }: { limit: number 
     .orderBy(`${PAGE_KEYS}.last_id`, 'desc')
 })
 
-export function conversationListQuery(db: Kysely<DB>, uid: number, page: Page) {
-  return prepared(db, conversationList, { limit: page.limit }, [uid, page.offset])
+/** The conversations of the user whose login token is stored as `tokenHash` (see `readAsUser`). */
+export function conversationListQuery(db: Kysely<DB>, tokenHash: string, page: Page) {
+  return prepared(db, conversationList, { limit: page.limit }, [tokenHash, page.offset])
 }
 
 /** True while an unpaid order holds the item (it lapses at `hold_until` or when that order leaves "to pay"). */
