@@ -318,10 +318,18 @@ describe('second-hand items and chat', () => {
       // Read beside the token's check, the rows of a login that has ended go nowhere.
       const NOT_LOGGED_IN = { code: 401, msg: '请先登录', data: null }
       const days = (n: number) => timeText(Date.now() - n * 24 * 60 * 60 * 1000)
-      await server.db.updateTable('user_tokens').set({ last_used: days(31) }).where('user_id', '=', u.id).execute()
+      await server.db
+        .updateTable('user_tokens')
+        .set({ last_used: days(31) })
+        .where('user_id', '=', u.id)
+        .execute()
       expect(await client(server, uToken).get('/displace/consult/lists', { limit: 200 })).toEqual(NOT_LOGGED_IN)
       const again = await login(server, u.tel, u.password)
-      await server.db.updateTable('user_tokens').set({ create_time: days(91) }).where('user_id', '=', u.id).execute()
+      await server.db
+        .updateTable('user_tokens')
+        .set({ create_time: days(91) })
+        .where('user_id', '=', u.id)
+        .execute()
       expect(await client(server, again).get('/displace/consult/lists', { limit: 200 })).toEqual(NOT_LOGGED_IN)
       expect(await client(server, 'forged').get('/displace/consult/lists', { limit: 200 })).toEqual(NOT_LOGGED_IN)
     })
