@@ -74,5 +74,8 @@ describe('category lists when categories change in another process', () => {
     expect(after).toContain(moved.id)
     expect(sorted(after)).toEqual(await expected(leaf.id))
     expect(sorted(await listed(leaf.id))).toEqual(await expected(leaf.id))
+    // Each request holds two connections at once (the scope's read and the page): twenty at once all answer.
+    const together = await Promise.all(Array.from({ length: 20 }, () => listed(leaf.id)))
+    expect(together).toEqual(Array.from({ length: 20 }, () => after))
   })
 })

@@ -315,6 +315,12 @@ describe('second-hand items and chat', () => {
       const row = sellers.data.data.find((r: { to_user_uuid: string }) => r.to_user_uuid === String(u.id))
       expect(row).toMatchObject({ is_to_user: 0, content: '回复', to_user_nick_name: '小王' })
 
+      // Each request holds two connections at once (the login's check and the page): twenty at once all answer.
+      const together = await Promise.all(
+        Array.from({ length: 20 }, () => client(server, uToken).get('/displace/consult/lists', { limit: 200 })),
+      )
+      expect(together).toEqual(Array.from({ length: 20 }, () => mine))
+
       // Read beside the token's check, the rows of a login that has ended go nowhere.
       const NOT_LOGGED_IN = { code: 401, msg: '请先登录', data: null }
       const days = (n: number) => timeText(Date.now() - n * 24 * 60 * 60 * 1000)
