@@ -181,6 +181,14 @@ export interface Sessions {
   optionalUser(req: FastifyRequest): Promise<number | undefined>
   /** The id of the token's user; a missing, unknown or expired token is refused with code 401. */
   requireUser(req: FastifyRequest): Promise<number>
+  /**
+   * What `read` finds for the token's user, read alongside the check of the token rather than
+   * after it (a round trip less on PostgreSQL): `read` is handed the token's stored form, from
+   * which its statement finds the user, since a token names one user for as long as it exists.
+   * What it read is kept only once the check finds the login live; a missing, unknown or ended
+   * login is refused with code 401, as by `requireUser`.
+   */
+  readAsUser<T>(req: FastifyRequest, read: (tokenHash: string) => Promise<T>): Promise<{ userId: number; read: T }>
 }
 
 export interface SessionRules {
@@ -241,13 +249,28 @@ export function createSessions(db: Kysely<DB>, rules: SessionRules): Sessions {
     }
     return found
   }
+  const requireUser = async (req: FastifyRequest) => {
+    const userId = await optionalUser(req)
+    if (userId === undefined) refuse('请先登录', 401)
+    return userId
+  }
   return {
     userOfToken,
     optionalUser,
-    async requireUser(req) {
-      const userId = await optionalUser(req)
-      if (userId === undefined) refuse('请先登录', 401)
-      return userId
+    requireUser,
+    async readAsUser(req, read) {
+      const token = headerToken(req)
+      // Settled either way, so that its failure is not left unheard when the login is refused.
+      const reading = token
+        ? read(digest(token)).then(
+            (got) => ({ got }),
+            (failed: unknown) => ({ failed }),
+          )
+        : undefined
+      const userId = await requireUser(req)
+      const done = await reading!
+      if ('failed' in done) throw done.failed
+      return { userId, read: done.got }
     },
   }
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { client, createUser, login, startTestServer, type TestServer } from './helpers.js'
 import { displaceCommands } from '../src/ops/displace.js'
+import { timeText } from '../src/lib/time.js'
 
 const ops = (name: string) => displaceCommands.find((c) => c.name === name)!
 
@@ -313,6 +314,30 @@ describe('second-hand items and chat', () => {
       const sellers = await client(server, seller.token).get('/displace/consult/lists', { limit: 200 })
       const row = sellers.data.data.find((r: { to_user_uuid: string }) => r.to_user_uuid === String(u.id))
       expect(row).toMatchObject({ is_to_user: 0, content: '回复', to_user_nick_name: '小王' })
+
+      // Each request holds two connections at once (the login's check and the page): twenty at once all answer.
+      const together = await Promise.all(
+        Array.from({ length: 20 }, () => client(server, uToken).get('/displace/consult/lists', { limit: 200 })),
+      )
+      expect(together).toEqual(Array.from({ length: 20 }, () => mine))
+
+      // Read beside the token's check, the rows of a login that has ended go nowhere.
+      const NOT_LOGGED_IN = { code: 401, msg: '请先登录', data: null }
+      const days = (n: number) => timeText(Date.now() - n * 24 * 60 * 60 * 1000)
+      await server.db
+        .updateTable('user_tokens')
+        .set({ last_used: days(31) })
+        .where('user_id', '=', u.id)
+        .execute()
+      expect(await client(server, uToken).get('/displace/consult/lists', { limit: 200 })).toEqual(NOT_LOGGED_IN)
+      const again = await login(server, u.tel, u.password)
+      await server.db
+        .updateTable('user_tokens')
+        .set({ create_time: days(91) })
+        .where('user_id', '=', u.id)
+        .execute()
+      expect(await client(server, again).get('/displace/consult/lists', { limit: 200 })).toEqual(NOT_LOGGED_IN)
+      expect(await client(server, 'forged').get('/displace/consult/lists', { limit: 200 })).toEqual(NOT_LOGGED_IN)
     })
   })
 })

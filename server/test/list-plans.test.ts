@@ -94,7 +94,7 @@ function listCases(ids: Ids): [string, Build][] {
           `tasks ${order || 'sort'} category ${categoryId} ${at}`,
           (db, d) => taskListQuery(db, d, { k: '', categoryId, order, now: NOW }, page),
         ])
-    out.push([`conversations ${at}`, async (db) => conversationListQuery(db, ids.reader, page)])
+    out.push([`conversations ${at}`, async (db) => conversationListQuery(db, '0'.repeat(64), page)])
   }
   for (const i of [0, 1]) out.push([`tasks: mending ended flags, ${i + 1}`, async (db) => endedFlagsMend(db, NOW)[i]])
   return out

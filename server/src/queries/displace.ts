@@ -9,6 +9,7 @@ import { FavKind } from '../domain/mall.js'
 import { OrderStatus } from '../orders/states.js'
 import {
   categoryScope,
+  inCategoryScope,
   inCategory,
   PAGE_KEYS,
   pagedRows,
@@ -25,7 +26,7 @@ import {
   type SearchPart,
   type StepPart,
 } from './page.js'
-import { matchesSearch, searchedFrom, textSearch } from './search.js'
+import { matchesSearch, searchedFrom, textSearch, type TextSearch } from './search.js'
 
 export interface ItemListFilter {
   /** Undefined lists every category. */
@@ -74,50 +75,59 @@ const itemList = shape(
 
 /** One page of second-hand items on sale, in the list's order. */
 export async function itemListQuery(db: Kysely<DB>, dialect: Dialect, f: ItemListFilter, page: Page) {
+  const list = (search: TextSearch | undefined, scope: CategoryScope | undefined) => {
+    const parts = { dialect, order: itemOrderOf(f.order), scope: scope ?? null, search: searchPart(search) }
+    return walkedInSteps(search, page, itemOrder(parts.order), (s) =>
+      prepared(db, itemList, { ...parts, ...stepParts(s) }, [f.categoryId ?? 0, ...searchValues(search), s.offset, ...s.after]),
+    )
+  }
+  if (!f.k && f.categoryId !== undefined) return inCategoryScope(db, 'displace_categories', f.categoryId, (scope) => list(undefined, scope))
   // Asked for at once: each is a round trip of its own.
   const [search, scope] = await Promise.all([
     f.k ? textSearch(db, dialect, 'displace', f.k, page) : undefined,
     f.categoryId !== undefined ? categoryScope(db, 'displace_categories', f.categoryId) : undefined,
   ])
-  const parts = { dialect, order: itemOrderOf(f.order), scope: scope ?? null, search: searchPart(search) }
-  return walkedInSteps(search, page, itemOrder(parts.order), (s) =>
-    prepared(db, itemList, { ...parts, ...stepParts(s) }, [f.categoryId ?? 0, ...searchValues(search), s.offset, ...s.after]),
-  )
+  return list(search, scope)
 }
 
 /**
  * The newest message of each of the user's conversations, newest first, with both parties and the
- * item's pictures. Those are looked up per message (each one exists: the keys reference them)
- * rather than joined: PostgreSQL plans a five-table join in about three times as long as it runs.
+ * item's pictures, joined by key (each one exists: the message's foreign keys reference them). The
+ * shape's one plan is made once per connection, so the join's planning weighs nothing; run, it
+ * reads each row once where a subquery per column read each party twice.
  */
-const conversationList = shape('conversations', (db, { limit }: { limit: number }, [user, offset]: readonly [number, number]) => {
+const conversationList = shape('conversations', (db, { limit }: { limit: number }, [tokenHash, offset]: readonly [string, number]) => {
   const keys = db
     .selectFrom('displace_conversations')
     .select('last_id')
-    .where('user_id', '=', user)
+    .where('user_id', '=', (eb) => eb.selectFrom('user_tokens').select('user_id').where('token_hash', '=', tokenHash))
     .orderBy('last_id', 'desc')
     .limit(pageSize(limit))
     .offset(offset)
   return db
     .selectFrom(keys.as(PAGE_KEYS))
     .innerJoin('displace_consults as m', 'm.id', `${PAGE_KEYS}.last_id`)
-    .select((eb) => [
+    .innerJoin('users as f', 'f.id', 'm.from_user_id')
+    .innerJoin('users as t', 't.id', 'm.to_user_id')
+    .innerJoin('displace_items as i', 'i.id', 'm.item_id')
+    .select([
       'm.id',
       'm.from_user_id',
       'm.to_user_id',
       'm.content',
       'm.create_time',
-      eb.selectFrom('users as u').select('u.nick_name').whereRef('u.id', '=', 'm.from_user_id').$asScalar().$notNull().as('from_nick'),
-      eb.selectFrom('users as u').select('u.avatar').whereRef('u.id', '=', 'm.from_user_id').$asScalar().$notNull().as('from_avatar'),
-      eb.selectFrom('users as u').select('u.nick_name').whereRef('u.id', '=', 'm.to_user_id').$asScalar().$notNull().as('to_nick'),
-      eb.selectFrom('users as u').select('u.avatar').whereRef('u.id', '=', 'm.to_user_id').$asScalar().$notNull().as('to_avatar'),
-      eb.selectFrom('displace_items as i').select('i.pic').whereRef('i.id', '=', 'm.item_id').$asScalar().$notNull().as('pic'),
+      'f.nick_name as from_nick',
+      'f.avatar as from_avatar',
+      't.nick_name as to_nick',
+      't.avatar as to_avatar',
+      'i.pic',
     ])
     .orderBy(`${PAGE_KEYS}.last_id`, 'desc')
 })
 
-export function conversationListQuery(db: Kysely<DB>, uid: number, page: Page) {
-  return prepared(db, conversationList, { limit: page.limit }, [uid, page.offset])
+/** The conversations of the user whose login token is stored as `tokenHash` (see `readAsUser`). */
+export function conversationListQuery(db: Kysely<DB>, tokenHash: string, page: Page) {
+  return prepared(db, conversationList, { limit: page.limit }, [tokenHash, page.offset])
 }
 
 /** True while an unpaid order holds the item (it lapses at `hold_until` or when that order leaves "to pay"). */

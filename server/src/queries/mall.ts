@@ -5,6 +5,7 @@ import { prepared, shape } from '../db/prepared.js'
 import { GoodsStatus } from '../domain/mall.js'
 import {
   categoryScope,
+  inCategoryScope,
   inCategory,
   pagedRows,
   searchOf,
@@ -19,7 +20,7 @@ import {
   type SearchPart,
   type StepPart,
 } from './page.js'
-import { matchesSearch, searchedFrom, textSearch } from './search.js'
+import { matchesSearch, searchedFrom, textSearch, type TextSearch } from './search.js'
 
 export interface GoodsListFilter {
   categoryId: number
@@ -94,21 +95,25 @@ const goodsList = shape(
 
 /** One page of goods on sale, in the list's order ("priceA", "priceD", "sold" or the shop's own). */
 export async function goodsListQuery(db: Kysely<DB>, dialect: Dialect, f: GoodsListFilter, page: Page) {
+  const list = (search: TextSearch | undefined, scope: CategoryScope | undefined) => {
+    const parts = {
+      dialect,
+      order: goodsOrderOf(f.order),
+      scope: scope ?? null,
+      brand: f.brandId > 0,
+      search: searchPart(search),
+    }
+    return walkedInSteps(search, page, goodsOrder(parts.order), (s) =>
+      prepared(db, goodsList, { ...parts, ...stepParts(s) }, [f.categoryId, f.brandId, ...searchValues(search), s.offset, ...s.after]),
+    )
+  }
+  if (!f.k && f.categoryId > 0) return inCategoryScope(db, 'mall_categories', f.categoryId, (scope) => list(undefined, scope))
   // Asked for at once: each is a round trip of its own.
   const [search, scope] = await Promise.all([
     f.k ? textSearch(db, dialect, 'goods', f.k, page) : undefined,
     f.categoryId > 0 ? categoryScope(db, 'mall_categories', f.categoryId) : undefined,
   ])
-  const parts = {
-    dialect,
-    order: goodsOrderOf(f.order),
-    scope: scope ?? null,
-    brand: f.brandId > 0,
-    search: searchPart(search),
-  }
-  return walkedInSteps(search, page, goodsOrder(parts.order), (s) =>
-    prepared(db, goodsList, { ...parts, ...stepParts(s) }, [f.categoryId, f.brandId, ...searchValues(search), s.offset, ...s.after]),
-  )
+  return list(search, scope)
 }
 
 /** Brands in the shop's order; with a category, those with goods on sale in it or in one under it. */

@@ -343,6 +343,53 @@ export async function categoryScope(db: Kysely<DB>, categories: CategoryTable, i
 
 export type CategoryScope = Awaited<ReturnType<typeof categoryScope>>
 
+/** The scope each category had when this process last read it, by table and id; at most `MOST_GUESSES` of them. */
+const lastScopes = new Map<string, CategoryScope>()
+const MOST_GUESSES = 1000
+
+const sameScope = (a: CategoryScope, b: CategoryScope) => a === b || (typeof a === 'object' && typeof b === 'object')
+
+/**
+ * A list in category `id`, whose statement depends on the category's scope, without a round trip
+ * spent on the scope first: the list of the scope this process last read for the category runs
+ * alongside the read of its scope now, and stands when the two agree. When they do not (another
+ * process moved categories), or the category is new to this process, the list of the scope just
+ * read runs after it, as it would without a guess. Either way the rows are those of the scope read
+ * in this request.
+ */
+export async function inCategoryScope<O>(
+  db: Kysely<DB>,
+  categories: CategoryTable,
+  id: number,
+  list: (scope: CategoryScope) => Prepared<O>,
+): Promise<Prepared<O>> {
+  const key = `${categories} ${id}`
+  const read = async () => {
+    const scope = await categoryScope(db, categories, id)
+    if (lastScopes.has(key) || lastScopes.size < MOST_GUESSES) lastScopes.set(key, scope)
+    return scope
+  }
+  const guess = lastScopes.get(key)
+  if (guess === undefined) return list(await read())
+  const guessed = list(guess)
+  return {
+    compile: () => guessed.compile(),
+    async execute() {
+      // Settled either way, so that a guess's failure is not left unheard when the guess is dropped.
+      const [scope, rows] = await Promise.all([
+        read(),
+        guessed.execute().then(
+          (got) => ({ got }),
+          (failed: unknown) => ({ failed }),
+        ),
+      ])
+      if (!sameScope(scope, guess)) return list(scope).execute()
+      if ('failed' in rows) throw rows.failed
+      return rows.got
+    },
+  }
+}
+
 /**
  * What a list's SQL text takes from its search: no search, a walk of the list's order (its
  * pattern a value; on PostgreSQL also its holders' bits, `walk bits`, or those alone when they

@@ -229,10 +229,11 @@ const routes: RouteFamily = (app, ctx) => {
   })
 
   serve(app, displaceApi.conversations, async (req) => {
-    const uid = await ctx.requireUser(req)
     const { limit, page, offset } = pageParams(req.query, 20, 200)
     // The newest message with each other party is that conversation's row.
-    const rows = await conversationListQuery(db, uid, { limit, offset }).execute()
+    const { userId: uid, read: rows } = await ctx.readAsUser(req, (tokenHash) =>
+      conversationListQuery(db, tokenHash, { limit, offset }).execute(),
+    )
     const avatar = (a: string) => (a ? assetUrl(ctx, req, a) : '')
     return ok(
       pageOf(
