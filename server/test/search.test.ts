@@ -433,7 +433,8 @@ describe('the search of every list', () => {
       .execute()
     expect((await api.post('/bbs/shield/keys', { keywords: ['急出', '鲲鹏'] })).code).toBe(200)
     await pagesMatch(['急出', '鲲鹏'], 'written since', 3)
-  })
+    // About two hundred pages, each against the plain answer: longer than most under a full run.
+  }, 60_000)
 
   test('forum search and shield key words fold capitals beyond ASCII, in the title and the text', async () => {
     const u = await createUser(server.db)
