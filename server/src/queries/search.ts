@@ -153,7 +153,9 @@ export async function textSearch(
     if (walkable || whenBroad === 'walk') return 'walk'
     return matches <= MOST_CANDIDATES ? 'sort' : 'refuse'
   }
-  const held = await holders(db, family, spread(searchRanges(folded), PROBES))
+  const ranges = spread(searchRanges(folded), PROBES)
+  const keys = ranges.every((r) => r.from === r.to) ? ranges.map((r) => r.from) : []
+  const held = byBits && keys.length > 1 ? [await heldByAll(db, family, keys)] : await holders(db, family, ranges)
   const candidates = intersection(held)
   if (!candidates.length) return { ...search, none: true }
   const total = countAll(candidates)
@@ -250,6 +252,28 @@ export function holdersQuery(db: Kysely<DB>, family: SearchFamily, ranges: GramR
     .where((eb) =>
       eb.or(ranges.map((r) => (r.from === r.to ? eb('gram', '=', r.from) : eb.and([eb('gram', '>=', r.from), eb('gram', '<=', r.to)])))),
     )
+}
+
+/**
+ * PostgreSQL: the blocks of records holding every one of `keys`, their bits joined by the
+ * database, so that one row a block comes back rather than one a key: at a million records each
+ * key of a common word has a row in every block, some 500 bytes, which the event loop took longer
+ * to take in than the database to read.
+ */
+export function heldByAllQuery(db: Kysely<DB>, family: SearchFamily, keys: number[]) {
+  // Joined as bit strings, whose "and" wants one length: a block's stored bits are trimmed.
+  const joined = sql<Uint8Array>`substring(varbit_send(bit_and(cast(cast('x' || encode(bits, 'hex') as varbit) as bit(${sql.lit(BLOCK_RECORDS)})))) from 5)`
+  return db
+    .selectFrom('search_blocks')
+    .select(['block', joined.as('bits')])
+    .where('family', '=', searchFamilies[family].code)
+    .where(sql<boolean>`gram = any(cast(${keys} as bigint[]))`)
+    .groupBy('block')
+    .having(sql`count(*)`, '=', keys.length)
+}
+
+async function heldByAll(db: Kysely<DB>, family: SearchFamily, keys: number[]): Promise<Map<number, Uint8Array>> {
+  return new Map((await heldByAllQuery(db, family, keys).execute()).map((r) => [r.block, r.bits]))
 }
 
 /** The records holding a key of each range, by block. */
