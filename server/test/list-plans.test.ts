@@ -11,7 +11,7 @@ import { courseListQuery } from '../src/queries/course.js'
 import { jobListQuery } from '../src/queries/job.js'
 import { endedFlagsMend, taskListQuery } from '../src/queries/task.js'
 import { searchFamilies, searchRanges, type SearchFamily } from '../src/queries/searchText.js'
-import { containingQuery, holdersQuery } from '../src/queries/search.js'
+import { containingQuery, heldByAllQuery, holdersQuery } from '../src/queries/search.js'
 import { containsPattern } from '../src/lib/like.js'
 import { timeText } from '../src/lib/time.js'
 import { PAGE_KEYS, PASSED } from '../src/queries/page.js'
@@ -307,6 +307,9 @@ describe('list plans', () => {
     for (const family of Object.keys(searchFamilies) as SearchFamily[])
       for (const k of [...RARE, ...COMMON]) {
         const reads: [string, Compilable][] = [[`holders of "${k}"`, holdersQuery(db, family, searchRanges(k))]]
+        // PostgreSQL joins the bits of a search's several keys itself.
+        const keys = searchRanges(k).flatMap((r) => (r.from === r.to ? [r.from] : []))
+        if (dialect === 'postgres' && keys.length > 1) reads.push([`joined holders of "${k}"`, heldByAllQuery(db, family, keys)])
         const search = { family, dialect, pattern: containsPattern(k), none: false }
         reads.push([`text of "${k}"`, containingQuery(db, search, [1, 2, 3, 500, 4000])])
         for (const [name, read] of reads) {

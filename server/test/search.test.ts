@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { sql, type Kysely } from 'kysely'
 import { client, createUser, login, startTestServer, type TestServer } from './helpers.js'
 import { timeText } from '../src/lib/time.js'
-import { gramKeys, recordsOf, searchBody } from '../src/queries/searchText.js'
+import { foldText, foldsToItself, gramKeys, recordsOf, searchBody } from '../src/queries/searchText.js'
 import { MOST_CHECKED, TOO_BROAD, TOO_DEEP } from '../src/queries/search.js'
 
 /** Each searched list: its endpoint and how a record with a title is written straight into its table. */
@@ -277,9 +277,21 @@ describe('the search of every list', () => {
     test.each(cases)('$name', async (c) => {
       const db = server.db as unknown as Kysely<Record<string, Record<string, unknown>>>
       // Some hold every run of three of "常用物品" but not the phrase: their text is checked. Deep
-      // pages of "稀有" start from its records, sorted a few hundred at a time.
+      // pages of "稀有" start from its records, sorted a few hundred at a time. Of the few holding
+      // the runs of three of "罕见之物", half hold the phrase, beside a capital: PostgreSQL's list
+      // checks them in their own columns.
       const title = (i: number) =>
-        i % 4 === 0 ? `别的 ${i}` : i % 8 === 1 ? `常用物 用物品 ${i}` : i % 8 === 3 ? `常用物品 稀有 ${i}` : `常用物品 ${i}`
+        i % 200 === 0
+          ? `别的 Ä罕见之物 ${i}`
+          : i % 200 === 100
+            ? `罕见之 见之物 ${i}`
+            : i % 4 === 0
+              ? `别的 ${i}`
+              : i % 8 === 1
+                ? `常用物 用物品 ${i}`
+                : i % 8 === 3
+                  ? `常用物品 稀有 ${i}`
+                  : `常用物品 ${i}`
       // Enough that the deepest page passes more than one step of keys.
       const rows = Array.from({ length: 6000 }, (_, i) => ({ ...c.row(i), title: title(i) }))
       for (let i = 0; i < rows.length; i += 500)
@@ -299,6 +311,7 @@ describe('the search of every list', () => {
         ['常用', [1, 40, 60, 100]],
         ['常用物品', [1, 40, 60, 100]],
         ['稀有', [1, 30, 38]],
+        ['罕见之物', [1, 2]],
       ] as const)
         for (const p of pages) {
           const r = await client(server).get(c.path, { ...c.query, k, limit: 20, page: p })
@@ -450,6 +463,7 @@ describe('the search of every list', () => {
     const bbs = families.find((f) => f.table === 'bbs_posts')!
     expect(await found(bbs, 'ｑｑ群')).toEqual(['出闲置'])
     expect(await found(bbs, 'ärger')).toEqual(['Ärger im Wohnheim'])
+    expect(await found(bbs, '宿舍太')).toEqual(['Ärger im Wohnheim'])
     const listed = async () => (await api.get('/bbs/lists', { limit: 100 })).data.data.map((p: { title: string }) => p.title)
     expect(await listed()).toEqual(expect.arrayContaining(['出闲置', 'Ärger im Wohnheim']))
     expect((await api.post('/bbs/shield/keys', { keywords: ['ｑｑ', 'ÄRGER'] })).code).toBe(200)
@@ -457,5 +471,16 @@ describe('the search of every list', () => {
     expect(left).not.toContain('出闲置')
     expect(left).not.toContain('Ärger im Wohnheim')
     expect(left).toContain('ＶＩＰ会员卡')
+  })
+
+  test('a search found in the columns themselves has no character that another folds into', () => {
+    const into: string[] = []
+    for (let point = 0; point <= 0x10ffff; point++) {
+      if (point >= 0xd800 && point <= 0xdfff) continue
+      const c = String.fromCodePoint(point)
+      const folded = foldText(c)
+      if (folded !== c) for (const f of folded) if (foldsToItself(f)) into.push(`${c} → ${f}`)
+    }
+    expect(into).toEqual([])
   })
 })

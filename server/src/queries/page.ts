@@ -393,14 +393,15 @@ export async function inCategoryScope<O>(
 /**
  * What a list's SQL text takes from its search: no search, a walk of the list's order (its
  * pattern a value; on PostgreSQL also its holders' bits, `walk bits`, or those alone when they
- * hold it, `walk held`), the few records to start from, or nothing can match.
+ * hold it, `walk held`), the few records to start from (or, `unchecked`, those holding its keys,
+ * whose own columns the list checks), or nothing can match.
  */
-export type SearchPart = null | 'walk' | 'walk bits' | 'walk held' | 'none' | readonly number[]
+export type SearchPart = null | 'walk' | 'walk bits' | 'walk held' | 'none' | readonly number[] | { readonly unchecked: readonly number[] }
 
 export function searchPart(search: TextSearch | undefined): SearchPart {
   if (!search) return null
   if (search.none) return 'none'
-  if (search.start) return search.start
+  if (search.start) return search.unchecked ? { unchecked: search.start } : search.start
   if (search.bits) return search.held ? 'walk held' : 'walk bits'
   return 'walk'
 }
@@ -426,7 +427,10 @@ export function searchOf(
   // The records a search starts from all contain it: a step of keys reads some of them.
   if (part === null || (ofKeys(step) && isWalk(part))) return undefined
   const search: TextSearch = { family, dialect, pattern, none: part === 'none' }
-  if (typeof part === 'object') search.start = [...part]
+  if (typeof part === 'object') {
+    if ('unchecked' in part) Object.assign(search, { start: [...part.unchecked], unchecked: true })
+    else search.start = [...part]
+  }
   if ((part === 'walk bits' || part === 'walk held') && bits !== null) Object.assign(search, { bits, held: part === 'walk held' })
   return search
 }

@@ -10,6 +10,7 @@ import {
   countBits,
   FIELD_SEPARATOR,
   foldText,
+  foldsToItself,
   gramKeys,
   recordsOf,
   trimmedBits,
@@ -78,6 +79,11 @@ export interface TextSearch {
   pattern: string
   /** The records containing the search, when few enough do to start from them. */
   start?: number[]
+  /**
+   * PostgreSQL: `start` are the records holding the search's keys, not yet checked against its
+   * text; the list checks each in its own columns (a search that folds to itself, `foldsToItself`).
+   */
+  unchecked?: boolean
   /** No record contains it. */
   none: boolean
   /** For a walk of the list's order: the matches a statement of it may pass, about `STEP_ROWS` rows' worth. */
@@ -147,7 +153,9 @@ export async function textSearch(
     if (walkable || whenBroad === 'walk') return 'walk'
     return matches <= MOST_CANDIDATES ? 'sort' : 'refuse'
   }
-  const held = await holders(db, family, spread(searchRanges(folded), PROBES))
+  const ranges = spread(searchRanges(folded), PROBES)
+  const keys = ranges.every((r) => r.from === r.to) ? ranges.map((r) => r.from) : []
+  const held = byBits && keys.length > 1 ? [await heldByAll(db, family, keys)] : await holders(db, family, ranges)
   const candidates = intersection(held)
   if (!candidates.length) return { ...search, none: true }
   const total = countAll(candidates)
@@ -157,6 +165,13 @@ export async function textSearch(
     if (how === 'refuse') refuse(TOO_DEEP)
     return how === 'walk' ? walked(total, true) : { ...search, start: candidates.flatMap((c) => recordsOf(c.block, c.bits)) }
   }
+  // On PostgreSQL, few enough that the list sorts them whatever number contain the search: the
+  // list checks each candidate's own columns, read for its order anyway, in its one statement,
+  // rather than their folded texts being read first, a statement a few hundred records at a time
+  // (a house number in a million posts, its last page: some 1 800 texts, 6 ms of 9). A caller
+  // that names `most` reads the records it starts from as those containing it: they are checked.
+  if (byBits && most === undefined && total <= few && foldsToItself(folded))
+    return { ...search, start: [...idsOf(candidates)], unchecked: true }
   const matches: number[] = []
   const ids = idsOf(candidates)
   let checked = 0
@@ -237,6 +252,28 @@ export function holdersQuery(db: Kysely<DB>, family: SearchFamily, ranges: GramR
     .where((eb) =>
       eb.or(ranges.map((r) => (r.from === r.to ? eb('gram', '=', r.from) : eb.and([eb('gram', '>=', r.from), eb('gram', '<=', r.to)])))),
     )
+}
+
+/**
+ * PostgreSQL: the blocks of records holding every one of `keys`, their bits joined by the
+ * database, so that one row a block comes back rather than one a key: at a million records each
+ * key of a common word has a row in every block, some 500 bytes, which the event loop took longer
+ * to take in than the database to read.
+ */
+export function heldByAllQuery(db: Kysely<DB>, family: SearchFamily, keys: number[]) {
+  // Joined as bit strings, whose "and" wants one length: a block's stored bits are trimmed.
+  const joined = sql<Uint8Array>`substring(varbit_send(bit_and(cast(cast('x' || encode(bits, 'hex') as varbit) as bit(${sql.lit(BLOCK_RECORDS)})))) from 5)`
+  return db
+    .selectFrom('search_blocks')
+    .select(['block', joined.as('bits')])
+    .where('family', '=', searchFamilies[family].code)
+    .where(sql<boolean>`gram = any(cast(${keys} as bigint[]))`)
+    .groupBy('block')
+    .having(sql`count(*)`, '=', keys.length)
+}
+
+async function heldByAll(db: Kysely<DB>, family: SearchFamily, keys: number[]): Promise<Map<number, Uint8Array>> {
+  return new Map((await heldByAllQuery(db, family, keys).execute()).map((r) => [r.block, r.bits]))
 }
 
 /** The records holding a key of each range, by block. */
@@ -384,7 +421,7 @@ export function matchesSearch(search: TextSearch, id: string): RawBuilder<boolea
   if (search.none) return sql<boolean>`1 = 0`
   // The records a search starts from are those its text was found in, read from the search rows
   // just before: checking them again read each one's whole text a second time.
-  if (search.start) return sql<boolean>`1 = 1`
+  if (search.start) return search.unchecked ? inOwnColumns(search) : sql<boolean>`1 = 1`
   const text = sql<boolean>`${bodyOf(search.family, id)} like ${likeValue(search.pattern)} escape '\\'`
   if (search.bits === undefined) return text
   // The record's byte of the bits, or none past their end (a record written since): never out of
@@ -393,6 +430,13 @@ export function matchesSearch(search: TextSearch, id: string): RawBuilder<boolea
   const key = sql.ref(id)
   const held = sql<boolean>`get_bit(substring(cast(${search.bits} as bytea) from (${key} >> 3) + 1 for 1) || decode('00', 'hex'), ${key} & 7) <> 0`
   return search.held ? held : sql<boolean>`(${held} and ${text})`
+}
+
+/** One of the searched columns of the list's row holds the search, as its folded text would (see `unchecked`). */
+function inOwnColumns(search: TextSearch): RawBuilder<boolean> {
+  const { table, columns } = searchFamilies[search.family]
+  const each = columns.map((c) => sql<boolean>`${sql.ref(`${table}.${c}`)} like ${likeValue(search.pattern)} escape '\\'`)
+  return sql<boolean>`(${sql.join(each, sql` or `)})`
 }
 
 /** The records among the few candidates of a prepared search (`start`) that contain it, read once. */

@@ -29,6 +29,15 @@ export function foldText(text: string): string {
   return text.toLowerCase()
 }
 
+/**
+ * Whether a folded search has no letter with case (nor the dot that "İ" folds to "i̇" with): folding
+ * turns a letter into letters only, so such a search is found in a record's own columns exactly
+ * where it is found in the record's folded text.
+ */
+export function foldsToItself(folded: string): boolean {
+  return !/[\p{Cased}\u0307]/u.test(folded)
+}
+
 /** The folded search text of a record from its searched columns, in their order. */
 export function searchBody(fields: readonly string[]): string {
   return foldText(fields.join(FIELD_SEPARATOR))
