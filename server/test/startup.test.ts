@@ -4,6 +4,9 @@ import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { describe, expect, test } from 'vitest'
+import { sql, type Kysely } from 'kysely'
+import { migrate } from '../src/db/index.js'
+import { migrations } from '../src/db/migrations/index.js'
 import { checkSecrets, DEVELOPMENT_SECRETS, loadConfig, productionRefusals } from '../src/config.js'
 import { createUser, startTestServer } from './helpers.js'
 import { rsaKeys } from './provider-standins.js'
@@ -120,6 +123,22 @@ describe('npm run ops on a database the server has not made', () => {
     },
     30000,
   )
+})
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('migrations on PostgreSQL', () => {
+  test("a migration longer than the requests' statement timeout runs whole; requests keep the timeout", async () => {
+    const server = await startTestServer({ env: { DB_STATEMENT_TIMEOUT_MS: '200' } })
+    try {
+      // As a backfill of a large table would: longer than any request may take.
+      const slow = { name: '999-slow', up: (db: Kysely<unknown>) => sql`select pg_sleep(0.4)`.execute(db).then(() => {}) }
+      await migrate(server.db, 'postgres', [...migrations, slow])
+      const done = await sql<{ name: string }>`select name from kysely_migration where name = ${slow.name}`.execute(server.db)
+      expect(done.rows).toHaveLength(1)
+      await expect(sql`select pg_sleep(0.4)`.execute(server.db)).rejects.toThrow(/statement timeout/)
+    } finally {
+      await server.close()
+    }
+  }, 30000)
 })
 
 /** The same server with a database name nobody made. */

@@ -4,7 +4,7 @@ import Sqlite from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, Migrator, PostgresDialect, sql, type Migration, type PostgresPool } from 'kysely'
 import type { DB } from './types.js'
-import { migrations } from './migrations/index.js'
+import { migrations, type AppMigration } from './migrations/index.js'
 import { KeptStatementsDialect } from './statements.js'
 import { statementName } from './prepared.js'
 
@@ -189,13 +189,22 @@ export async function onlyOneProcess<T>(database: Database, name: string, fn: ()
   })
 }
 
-async function migrate(db: Kysely<DB>, dialect: Dialect) {
+/** Brings the database up to the last of `list` (the server's migrations unless a test names others). */
+export async function migrate(db: Kysely<DB>, dialect: Dialect, list: readonly AppMigration[] = migrations) {
   const migrator = new Migrator({
     db,
     provider: {
       async getMigrations() {
         const out: Record<string, Migration> = {}
-        for (const m of migrations) out[m.name] = { up: (d) => m.up(d, dialect) }
+        for (const m of list)
+          out[m.name] = {
+            up: async (d) => {
+              // A migration rewrites whole tables (a backfill of a million posts): the requests'
+              // statement timeout is not for it. Local to the migrations' transaction.
+              if (dialect === 'postgres') await sql`set local statement_timeout = 0`.execute(d)
+              await m.up(d, dialect)
+            },
+          }
         return out
       },
     },
