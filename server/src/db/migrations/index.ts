@@ -25,6 +25,7 @@ import * as endedTasks from './022-ended-tasks.js'
 import * as phoneLogins from './023-phone-logins.js'
 import * as searchBlocks from './027-search-blocks.js'
 import * as liveMedia from './029-live-media.js'
+import * as listVersions from './031-list-versions.js'
 
 export interface AppMigration {
   name: string
@@ -58,4 +59,5 @@ export const migrations: AppMigration[] = [
   { name: '023-phone-logins', up: phoneLogins.up },
   { name: '027-search-blocks', up: searchBlocks.up },
   { name: '029-live-media', up: liveMedia.up },
+  { name: '031-list-versions', up: listVersions.up },
 ]
