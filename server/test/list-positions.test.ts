@@ -293,7 +293,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('writers on PostgreSQL', () => {
     const ids = (await server.db.selectFrom('mall_goods').select('id').orderBy('id').limit(20).execute()).map((r) => r.id)
     expect(ids.length).toBe(20)
     const before = Number(await version('mall_goods'))
-    const clients = ids.map(() => new pg.Client({ connectionString: server.config.databaseUrl, options: '-c lock_timeout=20000' }))
+    const clients = ids.map(() => new pg.Client({ connectionString: server.config.databaseUrl, options: '-c lock_timeout=5000' }))
     await Promise.all(clients.map((c) => c.connect()))
     try {
       // Each moves its goods in the most-sold order and keeps its transaction open: had they one

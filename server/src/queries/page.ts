@@ -323,16 +323,31 @@ export async function stepRows<O>(run: (step: WalkStep) => Prepared<O>, after: u
     string,
     unknown
   >[]
+  if (!got.length) return []
+  // Every row has the columns of the first.
+  const names = Object.keys(got[0])
+  const shown = names.filter((n) => n !== LIST_VERSION && !n.startsWith(STEP_KEY))
+  const keys = names
+    .filter((n) => n.startsWith(STEP_KEY))
+    .sort((a, b) => Number(a.slice(STEP_KEY.length)) - Number(b.slice(STEP_KEY.length)))
   return got.map((r) => {
     const row: Record<string, unknown> = {}
-    const key: unknown[] = []
-    let version = ''
-    for (const [name, value] of Object.entries(r))
-      if (name === LIST_VERSION) version = String(value)
-      else if (name.startsWith(STEP_KEY)) key[Number(name.slice(STEP_KEY.length))] = value
-      else row[name] = value
-    return { row: row as O, key, version }
+    for (const name of shown) row[name] = r[name]
+    return { row: row as O, key: keys.map((k) => r[k]), version: String(r[LIST_VERSION]) }
   })
+}
+
+/** A short name for each statement text, the same text (a prepared shape's one string) found fast. */
+const textIds = new Map<string, number>()
+let lastTextId = 0
+function textId(text: string) {
+  let id = textIds.get(text)
+  if (id === undefined) {
+    // Texts past a prepared shape's are built each time (see db/prepared.ts): new names, never an old one again.
+    if (textIds.size >= 5000) textIds.clear()
+    textIds.set(text, (id = ++lastTextId))
+  }
+  return id
 }
 
 /**
@@ -350,7 +365,7 @@ function byPositions<O>(
 ): Prepared<O> & { steps: () => Prepared<O>[] } {
   const before = page.offset - 1
   const canonical = run({ step: 'after', offset: 0, limit: page.limit, after: NO_KEY }).compile()
-  const name = `${table} ${canonical.sql} ${JSON.stringify(list ?? canonical.parameters)}`
+  const name = `${table} ${textId(canonical.sql)} ${JSON.stringify(list ?? canonical.parameters)}`
   const fromTop = () => stepRows(run, undefined, before, page.limit + 1)
   return {
     compile: whole.compile,

@@ -49,7 +49,7 @@ export async function up(db: Kysely<unknown>, dialect: Dialect) {
       const t = sql.table(table)
       const cols = sql.join(columns.map((c) => sql.id(c)))
       await run(
-        sql`create trigger ${sql.id(`${table}_list_write`)} after insert or delete on ${t} for each statement execute function list_changed()`,
+        sql`create trigger ${sql.id(`${table}_list_write`)} after insert or delete or truncate on ${t} for each statement execute function list_changed()`,
       )
       await run(
         sql`create trigger ${sql.id(`${table}_list_edit`)} after update of ${cols} on ${t} for each statement execute function list_changed()`,
