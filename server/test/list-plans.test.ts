@@ -271,16 +271,22 @@ describe('list plans', () => {
 
   test('every list reads its page from an index, in its order', async () => {
     const faults: string[] = []
+    // Deep pages read by a statement of their own rather than past a remembered key.
+    const whole: string[] = []
     for (const [name, build] of listCases(ids)) {
       const query = await build(server.db, server.database.dialect)
-      // A reader's deep page: the list's own steps, then the few hidden posts looked up by key (sorted).
+      // A deep page by remembered keys: from the top, then past a key. A reader's deep page: the
+      // list's own steps, then the few hidden posts looked up by key (sorted).
       const steps = query.steps?.() ?? []
+      const hidden = name.startsWith('forum reader') ? 3 : -1
+      if (name.endsWith(`offset ${pages[1].offset}`) && !steps.length) whole.push(name)
       for (const [i, q] of [query, ...steps].entries()) {
-        const found = await planFaults(server.db, server.database.dialect, q, i === 3 ? 'search' : 'list')
+        const found = await planFaults(server.db, server.database.dialect, q, i === hidden ? 'search' : 'list')
         if (found.length) faults.push(`${name}${i ? `, step ${i}` : ''}: ${found.join('; ')}`)
       }
     }
     expect(faults).toEqual([])
+    expect(whole).toEqual(['conversations offset 9980'])
   })
 
   test('every search finds its rows without reading the whole table; a rare one starts from its few records', async () => {

@@ -13,6 +13,7 @@ import type { BbsTables } from './tables/bbs.js'
 import type { TimetableTables } from './tables/timetable.js'
 import type { FilesTables } from './tables/files.js'
 import type { SearchTables } from './tables/search.js'
+import type { ListTables } from './tables/lists.js'
 
 /** Every table of the database, one interface per endpoint family. */
 export interface DB
@@ -31,4 +32,5 @@ export interface DB
     BbsTables,
     TimetableTables,
     FilesTables,
-    SearchTables {}
+    SearchTables,
+    ListTables {}

@@ -25,6 +25,7 @@ import {
   type SearchPart,
   type StepPart,
 } from './page.js'
+import { remembered } from './positions.js'
 import {
   catchUpSearch,
   containsNone,
@@ -151,7 +152,9 @@ export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostLis
   // Deep, with every hidden post known by its key: the page is found past them, not by checking each post walked past.
   if (!search && !patterns.length && (parts.shieldedPosts || containing.length) && page.offset + page.limit > DEEP)
     return pastHidden(db, parts, [f.categoryId ?? 0, f.schoolId ?? 0, uid ?? 0], page, run)
-  const query = walkedInSteps(search, page, NEWEST, run)
+  // A reader's shields and category 0 (the top-level categories' posts) read other tables too.
+  const plain = !parts.shieldedPosts && !patterns.length && !containing.length && !(parts.scope && typeof parts.scope === 'object')
+  const query = walkedInSteps(search, page, NEWEST, run, plain ? remembered(db, 'bbs_posts') : undefined)
   // A search for what no post holds lists nothing: not worth a statement the database would plan.
   return search?.none ? { ...query, execute: async () => [] } : query
 }

@@ -16,6 +16,7 @@ import {
   type SearchPart,
   type StepPart,
 } from './page.js'
+import { remembered } from './positions.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
 const noticeList = shape(
@@ -41,8 +42,13 @@ const noticeList = shape(
 /** One page of notices, newest first. */
 export async function newsListQuery(db: Kysely<DB>, dialect: Dialect, k: string, page: Page) {
   const search = k ? await textSearch(db, dialect, 'news', k, page) : undefined
-  return walkedInSteps(search, page, NEWEST, (s) =>
-    prepared(db, noticeList, { dialect, search: searchPart(search), ...stepParts(s) }, [...searchValues(search), s.offset, ...s.after]),
+  return walkedInSteps(
+    search,
+    page,
+    NEWEST,
+    (s) =>
+      prepared(db, noticeList, { dialect, search: searchPart(search), ...stepParts(s) }, [...searchValues(search), s.offset, ...s.after]),
+    remembered(db, 'news'),
   )
 }
 

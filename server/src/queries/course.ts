@@ -19,6 +19,7 @@ import {
   type SearchPart,
   type StepPart,
 } from './page.js'
+import { remembered } from './positions.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
 export interface CourseListFilter {
@@ -66,14 +67,19 @@ export async function courseListQuery(db: Kysely<DB>, dialect: Dialect, f: Cours
     category: Boolean(f.categoryId),
     search: searchPart(search),
   }
-  return walkedInSteps(search, page, parts.newest ? NEWEST : mostCollected, (s) =>
-    prepared(db, courseList, { ...parts, ...stepParts(s) }, [
-      f.moneyType ?? 0,
-      f.categoryId ?? 0,
-      ...searchValues(search),
-      s.offset,
-      ...s.after,
-    ]),
+  return walkedInSteps(
+    search,
+    page,
+    parts.newest ? NEWEST : mostCollected,
+    (s) =>
+      prepared(db, courseList, { ...parts, ...stepParts(s) }, [
+        f.moneyType ?? 0,
+        f.categoryId ?? 0,
+        ...searchValues(search),
+        s.offset,
+        ...s.after,
+      ]),
+    remembered(db, 'courses'),
   )
 }
 

@@ -26,6 +26,7 @@ import {
   type SearchPart,
   type StepPart,
 } from './page.js'
+import { remembered } from './positions.js'
 import { matchesSearch, searchedFrom, textSearch, type TextSearch } from './search.js'
 
 export interface ItemListFilter {
@@ -77,8 +78,13 @@ const itemList = shape(
 export async function itemListQuery(db: Kysely<DB>, dialect: Dialect, f: ItemListFilter, page: Page) {
   const list = (search: TextSearch | undefined, scope: CategoryScope | undefined) => {
     const parts = { dialect, order: itemOrderOf(f.order), scope: scope ?? null, search: searchPart(search) }
-    return walkedInSteps(search, page, itemOrder(parts.order), (s) =>
-      prepared(db, itemList, { ...parts, ...stepParts(s) }, [f.categoryId ?? 0, ...searchValues(search), s.offset, ...s.after]),
+    return walkedInSteps(
+      search,
+      page,
+      itemOrder(parts.order),
+      (s) => prepared(db, itemList, { ...parts, ...stepParts(s) }, [f.categoryId ?? 0, ...searchValues(search), s.offset, ...s.after]),
+      // Category 0 lists the top-level categories' rows, read through the categories table.
+      typeof parts.scope === 'object' && parts.scope ? undefined : remembered(db, 'displace_items'),
     )
   }
   if (!f.k && f.categoryId !== undefined) return inCategoryScope(db, 'displace_categories', f.categoryId, (scope) => list(undefined, scope))

@@ -18,6 +18,7 @@ import {
   type SearchPart,
   type StepPart,
 } from './page.js'
+import { remembered } from './positions.js'
 import { matchesSearch, searchedFrom, textSearch } from './search.js'
 
 export interface JobListFilter {
@@ -87,16 +88,21 @@ export async function jobListQuery(db: Kysely<DB>, dialect: Dialect, f: JobListF
     category: f.categoryId > 0,
     search: searchPart(search),
   }
-  return walkedInSteps(search, page, parts.newest ? NEWEST : OPERATORS_ORDER, (s) =>
-    prepared(db, jobList, { ...parts, ...stepParts(s) }, [
-      f.city,
-      f.region,
-      f.jobTime,
-      f.categoryId,
-      ...searchValues(search),
-      s.offset,
-      ...s.after,
-    ]),
+  return walkedInSteps(
+    search,
+    page,
+    parts.newest ? NEWEST : OPERATORS_ORDER,
+    (s) =>
+      prepared(db, jobList, { ...parts, ...stepParts(s) }, [
+        f.city,
+        f.region,
+        f.jobTime,
+        f.categoryId,
+        ...searchValues(search),
+        s.offset,
+        ...s.after,
+      ]),
+    remembered(db, 'jobs'),
   )
 }
 

@@ -20,6 +20,7 @@ import {
   type SearchPart,
   type StepPart,
 } from './page.js'
+import { remembered } from './positions.js'
 import { matchesSearch, searchedFrom, textSearch, type TextSearch } from './search.js'
 
 export interface GoodsListFilter {
@@ -103,8 +104,14 @@ export async function goodsListQuery(db: Kysely<DB>, dialect: Dialect, f: GoodsL
       brand: f.brandId > 0,
       search: searchPart(search),
     }
-    return walkedInSteps(search, page, goodsOrder(parts.order), (s) =>
-      prepared(db, goodsList, { ...parts, ...stepParts(s) }, [f.categoryId, f.brandId, ...searchValues(search), s.offset, ...s.after]),
+    return walkedInSteps(
+      search,
+      page,
+      goodsOrder(parts.order),
+      (s) =>
+        prepared(db, goodsList, { ...parts, ...stepParts(s) }, [f.categoryId, f.brandId, ...searchValues(search), s.offset, ...s.after]),
+      // Category 0 lists the top-level categories' rows, read through the categories table.
+      typeof parts.scope === 'object' && parts.scope ? undefined : remembered(db, 'mall_goods'),
     )
   }
   if (!f.k && f.categoryId > 0) return inCategoryScope(db, 'mall_categories', f.categoryId, (scope) => list(undefined, scope))

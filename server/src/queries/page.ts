@@ -4,6 +4,7 @@ import type { Dialect } from '../db/index.js'
 import { prepared, shape, type Prepared } from '../db/prepared.js'
 import type { SearchHolders, TextSearch } from './search.js'
 import type { SearchFamily } from './searchText.js'
+import { forgetList, nearestKey, rememberKeys, type Remembered } from './positions.js'
 
 /** `limit` and `offset` of one page of a list. */
 export interface Page {
@@ -83,12 +84,22 @@ export function pagedRows<T extends keyof DB & string>(
     .selectFrom(PAGE_KEYS)
     .innerJoin(table, sql.ref(`${table}.id`) as never, sql.ref(`${PAGE_KEYS}.id`) as never) as unknown as SelectQueryBuilder<DB, T, object>
   for (const [column, direction] of order) rows = rows.orderBy(sql.ref(`${PAGE_KEYS}.${column}`), direction)
-  if (page.step) rows = rows.select(order.map(([column], i) => sql.ref(`${PAGE_KEYS}.${column}`).as(`${STEP_KEY}${i}`))) as typeof rows
+  if (page.step)
+    rows = rows.select([
+      ...order.map(([column], i) => sql.ref(`${PAGE_KEYS}.${column}`).as(`${STEP_KEY}${i}`)),
+      listVersion(table).as(LIST_VERSION),
+    ]) as typeof rows
   return rows
 }
 
 /** Prefix of the key columns a step's rows carry. */
 const STEP_KEY = 'step_key_'
+/** The column of a step's rows holding the version of the list's table its statement read (see positions.ts). */
+const LIST_VERSION = 'step_list_version'
+
+/** The version of `table` in the reading of the statement it is put in: the sum of its stripes. */
+const listVersion = (table: string) =>
+  sql<string>`(select coalesce(sum(lv.version), 0) from list_versions lv where lv.table_name = ${sql.lit(table)})`
 /** Name of the entries a step of keys passes, in its statement. */
 export const PASSED = 'passed'
 /** The column of a step of keys: the keys of the entries it passed, in the list's order, as JSON. */
@@ -172,14 +183,17 @@ const KEY_STEP = 2000
  * passed by their keys alone, each tested against the records holding the search's keys in
  * memory (only those are checked against its text); the page is then read past the key of the
  * last match before it. PostgreSQL, and a page within one step, run the page's one statement.
+ * A deep page of a plain list that is `remember`ed starts past its nearest remembered key (see `byPositions`).
  */
 export function walkedInSteps<O>(
   search: TextSearch | undefined,
   page: Page,
   order: ListOrder,
   run: (step: WalkStep) => Prepared<O>,
+  remember?: Remembered,
 ): Prepared<O> & { steps?: () => Prepared<O>[] } {
   const whole = run({ step: null, offset: page.offset, limit: page.limit, after: NO_KEY })
+  if (remember && !search && page.offset > 0) return byPositions(remember, page, run, whole)
   if (search?.dialect === 'sqlite' && !search.none && search.start && search.start.length > SORT_AT_ONCE)
     return sortedInSteps(search.start, page, order, run, whole)
   const every = search?.dialect === 'sqlite' && !search.none && !search.start ? search.step : undefined
@@ -309,14 +323,84 @@ export async function stepRows<O>(run: (step: WalkStep) => Prepared<O>, after: u
     string,
     unknown
   >[]
+  if (!got.length) return []
+  // Every row has the columns of the first.
+  const names = Object.keys(got[0])
+  const shown = names.filter((n) => n !== LIST_VERSION && !n.startsWith(STEP_KEY))
+  const keys = names
+    .filter((n) => n.startsWith(STEP_KEY))
+    .sort((a, b) => Number(a.slice(STEP_KEY.length)) - Number(b.slice(STEP_KEY.length)))
   return got.map((r) => {
     const row: Record<string, unknown> = {}
-    const key: unknown[] = []
-    for (const [name, value] of Object.entries(r))
-      if (name.startsWith(STEP_KEY)) key[Number(name.slice(STEP_KEY.length))] = value
-      else row[name] = value
-    return { row: row as O, key }
+    for (const name of shown) row[name] = r[name]
+    return { row: row as O, key: keys.map((k) => r[k]), version: String(r[LIST_VERSION]) }
   })
+}
+
+/** A short name for each statement text, the same text (a prepared shape's one string) found fast. */
+const textIds = new Map<string, number>()
+let lastTextId = 0
+function textId(text: string) {
+  let id = textIds.get(text)
+  if (id === undefined) {
+    // Texts past a prepared shape's are built each time (see db/prepared.ts): new names, never an old one again.
+    if (textIds.size >= 5000) textIds.clear()
+    textIds.set(text, (id = ++lastTextId))
+  }
+  return id
+}
+
+/**
+ * A page of a plain list past its nearest remembered key (see positions.ts): read with the entry
+ * before it, whose key and the page's last one are remembered, so that the next page and this
+ * one read again start right past a key. The statement's version of the table must be the one
+ * the key was read under; otherwise, or when nothing comes back to tell, the page is read from
+ * the top like any other.
+ */
+function byPositions<O>(
+  { db, table, list }: Remembered,
+  page: Page,
+  run: (step: WalkStep) => Prepared<O>,
+  whole: Prepared<O>,
+): Prepared<O> & { steps: () => Prepared<O>[] } {
+  const before = page.offset - 1
+  const canonical = run({ step: 'after', offset: 0, limit: page.limit, after: NO_KEY }).compile()
+  const name = `${table} ${textId(canonical.sql)} ${JSON.stringify(list ?? canonical.parameters)}`
+  const fromTop = () => stepRows(run, undefined, before, page.limit + 1)
+  return {
+    compile: whole.compile,
+    steps: () => [
+      run({ step: 'from top', offset: before, limit: page.limit + 1, after: NO_KEY }),
+      run({ step: 'after', offset: 0, limit: page.limit, after: NO_KEY }),
+      run({ step: 'after', offset: 0, limit: page.limit + 1, after: NO_KEY }),
+    ],
+    execute: async () => {
+      const near = nearestKey(db, name, before)
+      let got: Awaited<ReturnType<typeof fromTop>> | undefined
+      // Entries of `got` from this place on.
+      let first = before
+      if (near) {
+        const right = near.at === before
+        got = await stepRows(run, [...near.key], before - near.at - (right ? 0 : 1), right ? page.limit : page.limit + 1)
+        first = right ? page.offset : before
+        if (!got.length || got[0].version !== near.version) {
+          forgetList(db, name)
+          got = undefined
+        }
+      }
+      if (!got) {
+        got = await fromTop()
+        first = before
+      }
+      if (!got.length) return []
+      const last = got.length - 1
+      rememberKeys(db, name, got[0].version, [
+        [first, got[0].key],
+        [first + last, got[last].key],
+      ])
+      return (first === before ? got.slice(1) : got).map((g) => g.row)
+    },
+  }
 }
 
 type CategoryTable = 'mall_categories' | 'displace_categories' | 'bbs_categories'

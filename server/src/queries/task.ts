@@ -19,6 +19,7 @@ import {
   type StepPart,
   type WalkStep,
 } from './page.js'
+import { remembered } from './positions.js'
 import { matchesSearch, searchedFrom, textSearch, type TextSearch } from './search.js'
 
 /*
@@ -117,7 +118,8 @@ function taskPage(
       },
     }
   }
-  return walkedInSteps(search, page, parts.newest ? NEWEST : OPERATORS_ORDER, run)
+  // Its entries are the listed tasks not flagged ended, whatever the time they are checked at.
+  return walkedInSteps(search, page, parts.newest ? NEWEST : OPERATORS_ORDER, run, remembered(db, 'tasks', [f.categoryId]))
 }
 
 /** The two updates that bring every listed task's flag up to date at `now`; running them again changes nothing. */

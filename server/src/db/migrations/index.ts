@@ -26,6 +26,7 @@ import * as phoneLogins from './023-phone-logins.js'
 import * as searchBlocks from './027-search-blocks.js'
 import * as liveMedia from './029-live-media.js'
 import * as postCounts from './030-post-counts.js'
+import * as listVersions from './031-list-versions.js'
 
 export interface AppMigration {
   name: string
@@ -60,4 +61,5 @@ export const migrations: AppMigration[] = [
   { name: '027-search-blocks', up: searchBlocks.up },
   { name: '029-live-media', up: liveMedia.up },
   { name: '030-post-counts', up: postCounts.up },
+  { name: '031-list-versions', up: listVersions.up },
 ]
