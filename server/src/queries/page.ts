@@ -445,8 +445,8 @@ export async function inCategoryScope<O>(
   db: Kysely<DB>,
   categories: CategoryTable,
   id: number,
-  list: (scope: CategoryScope) => Prepared<O>,
-): Promise<Prepared<O>> {
+  list: (scope: CategoryScope) => Prepared<O> & { steps?: () => Prepared<O>[] },
+): Promise<Prepared<O> & { steps?: () => Prepared<O>[] }> {
   const key = `${categories} ${id}`
   const read = async () => {
     const scope = await categoryScope(db, categories, id)
@@ -458,6 +458,8 @@ export async function inCategoryScope<O>(
   const guessed = list(guess)
   return {
     compile: () => guessed.compile(),
+    // The guessed list's statements, as the plan test reads them.
+    ...(guessed.steps ? { steps: guessed.steps } : {}),
     async execute() {
       // Settled either way, so that a guess's failure is not left unheard when the guess is dropped.
       const [scope, rows] = await Promise.all([
