@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import { client, startTestServer, type TestServer } from './helpers.js'
 import { GoodsStatus } from '../src/domain/mall.js'
 import { ItemStatus } from '../src/domain/displace.js'
+import { BbsStatus } from '../src/domain/bbs.js'
 
 /*
  * A category list runs the statement of the scope the server last read for that category beside
@@ -19,6 +20,7 @@ const families = [
     categories: 'mall_categories',
     records: 'mall_goods',
     onSale: GoodsStatus.onSale,
+    pictured: true,
   },
   {
     name: 'second-hand items',
@@ -27,6 +29,16 @@ const families = [
     categories: 'displace_categories',
     records: 'displace_items',
     onSale: ItemStatus.onSale,
+    pictured: true,
+  },
+  {
+    name: 'forum posts',
+    path: '/bbs/lists',
+    query: { k: '' },
+    categories: 'bbs_categories',
+    records: 'bbs_posts',
+    onSale: BbsStatus.approved,
+    pictured: false,
   },
 ] as const
 
@@ -63,8 +75,11 @@ describe('category lists when categories change in another process', () => {
     // Twice: the second runs on the scope the first read.
     for (let i = 0; i < 2; i++) expect(sorted(await listed(leaf.id))).toEqual(await expected(leaf.id))
 
-    const { rows: added } = await sql<{ id: number }>`insert into ${categories} (pid, title, category_img, sort)
-      values (${leaf.id}, '新分类', '', 0) returning id`.execute(db)
+    const { rows: added } = await (
+      f.pictured
+        ? sql<{ id: number }>`insert into ${categories} (pid, title, category_img, sort) values (${leaf.id}, '新分类', '', 0) returning id`
+        : sql<{ id: number }>`insert into ${categories} (pid, title, sort) values (${leaf.id}, '新分类', 0) returning id`
+    ).execute(db)
     const { rows: others } = await sql<{ id: number }>`select id from ${records} where status = ${f.onSale}
       and category_id <> ${leaf.id} order by id`.execute(db)
     const moved = others[0]

@@ -9,6 +9,7 @@ import { CertStatus } from '../domain/account.js'
 import {
   NEWEST,
   categoryScope,
+  inCategoryScope,
   inCategory,
   pagedRows,
   searchOf,
@@ -35,6 +36,7 @@ import {
   shieldPatterns,
   shieldedRecords,
   textSearch,
+  type TextSearch,
 } from './search.js'
 
 /** The likes of the record `id` (a post or a comment, as `type` says). */
@@ -119,6 +121,11 @@ async function shieldWords(db: Kysely<DB>, dialect: Dialect, words: string[], pa
  */
 export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostListFilter, page: Page) {
   const uid = f.uid
+  // A guest's category page needs nothing first but the category's scope: it runs beside its read.
+  if (!f.k && f.categoryId && uid === undefined)
+    return inCategoryScope(db, 'bbs_categories', f.categoryId, (scope) =>
+      postPage(db, dialect, f, page, { scope, shieldedPosts: false, patterns: [], containing: [] }),
+    )
   const [search, scope, shields] = await Promise.all([
     f.k ? textSearch(db, dialect, 'bbs', f.k, page) : undefined,
     f.categoryId ? categoryScope(db, 'bbs_categories', f.categoryId) : undefined,
@@ -127,13 +134,35 @@ export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostLis
   // A search catches up by itself; a reader's shield words are checked against the same rows.
   if (shields?.pending && shields.words.length && !f.k) await catchUpSearch(db, dialect)
   const { perRow, containing } = await shieldWords(db, dialect, shields?.words ?? [], page)
-  const patterns = shieldPatterns(perRow)
+  return postPage(db, dialect, f, page, {
+    search,
+    scope,
+    shieldedPosts: uid !== undefined && shields?.posts === true,
+    patterns: shieldPatterns(perRow),
+    containing,
+  })
+}
+
+/** What a page of the forum list is read with, once asked for: its search, category scope and the reader's shields. */
+interface PostPageFrom {
+  search?: TextSearch
+  scope: CategoryScope | undefined
+  shieldedPosts: boolean
+  /** Shield words checked on each post walked past. */
+  patterns: string[]
+  /** Shield words whose few posts are found first and left out. */
+  containing: { pattern: string; start: number[] }[]
+}
+
+function postPage(db: Kysely<DB>, dialect: Dialect, f: PostListFilter, page: Page, from: PostPageFrom) {
+  const { search, patterns, containing } = from
+  const uid = f.uid
   const parts: Omit<PostListParts, 'limit' | 'step'> = {
     dialect,
-    scope: scope ?? null,
+    scope: from.scope ?? null,
     school: f.schoolId !== undefined,
     search: searchPart(search),
-    shieldedPosts: uid !== undefined && shields?.posts === true,
+    shieldedPosts: from.shieldedPosts,
     shieldWords: patterns.length,
     containing: containing.map((w) => ({ pattern: w.pattern, start: w.start })),
   }

@@ -445,8 +445,8 @@ export async function inCategoryScope<O>(
   db: Kysely<DB>,
   categories: CategoryTable,
   id: number,
-  list: (scope: CategoryScope) => Prepared<O> & { steps?: () => Prepared<O>[] },
-): Promise<Prepared<O> & { steps?: () => Prepared<O>[] }> {
+  list: (scope: CategoryScope) => Prepared<O> & { steps?: () => Prepared<unknown>[] },
+): Promise<Prepared<O> & { steps?: () => Prepared<unknown>[] }> {
   const key = `${categories} ${id}`
   const read = async () => {
     const scope = await categoryScope(db, categories, id)
