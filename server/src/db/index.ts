@@ -28,6 +28,9 @@ export interface DatabaseOptions {
   poolTimeoutMs: number
 }
 
+/** Connections of a process's pool for prepared shapes on PostgreSQL (the lists' pages, most lookups). */
+export const SHAPE_CONNECTIONS = 4
+
 /**
  * Opens the database. Waits are short and end in an error that the request answers as "busy":
  * better-sqlite3 waits for another process's lock on the event loop itself, and on PostgreSQL a
@@ -65,7 +68,7 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
     // (`auto` would choose by estimated cost, which for a first page keeps planning it every time.)
     // The process holds at most ten connections in all; the shapes' are single short statements,
     // transactions hold theirs longer.
-    pools = { shapes: pool('force_generic_plan', 4), others: pool('force_custom_plan', 6) }
+    pools = { shapes: pool('force_generic_plan', SHAPE_CONNECTIONS), others: pool('force_custom_plan', 6) }
     db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: namingStatements(pools) }) })
   } else {
     dialect = 'sqlite'

@@ -5,6 +5,8 @@ import { prepared, shape, type Prepared } from '../db/prepared.js'
 import type { SearchHolders, TextSearch } from './search.js'
 import type { SearchFamily } from './searchText.js'
 import { forgetList, nearestKey, rememberKeys, type Remembered } from './positions.js'
+import { SHAPE_CONNECTIONS } from '../db/index.js'
+import { turns } from '../lib/turns.js'
 
 /** `limit` and `offset` of one page of a list. */
 export interface Page {
@@ -194,6 +196,7 @@ export function walkedInSteps<O>(
 ): Prepared<O> & { steps?: () => Prepared<O>[] } {
   const whole = run({ step: null, offset: page.offset, limit: page.limit, after: NO_KEY })
   if (remember && !search && page.offset > 0) return byPositions(remember, page, run, whole)
+  if (search?.dialect === 'postgres' && !search.none) return { ...whole, execute: () => searchTurn(() => whole.execute()) }
   if (search?.dialect === 'sqlite' && !search.none && search.start && search.start.length > SORT_AT_ONCE)
     return sortedInSteps(search.start, page, order, run, whole)
   const every = search?.dialect === 'sqlite' && !search.none && !search.start ? search.step : undefined
@@ -242,6 +245,13 @@ export function walkedInSteps<O>(
     },
   }
 }
+
+/**
+ * A search's page on PostgreSQL, its longest statement, takes one of fewer turns than the shapes'
+ * pool has connections: clients repeating slow searches then never hold every connection, and a
+ * cheap list or lookup beside them finds one free instead of waiting behind their statements.
+ */
+const searchTurn = turns(SHAPE_CONNECTIONS - 1)
 
 /** Records a search starts from whose keys one statement reads and sorts: under a millisecond on SQLite at a million rows. */
 const SORT_AT_ONCE = 250
