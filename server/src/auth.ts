@@ -6,6 +6,7 @@ import type { DB } from './db/types.js'
 import { prepared, shape, type NoParts } from './db/prepared.js'
 import { refuse } from './envelope.js'
 import { parseTimeText, timeText } from './lib/time.js'
+import { turns } from './lib/turns.js'
 
 const scryptRaw = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
@@ -15,27 +16,15 @@ const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
  * every thread. At most `concurrent` hashes run at once, at most `queue` wait, and a hash
  * beyond that is refused as busy at once instead of queueing without end.
  */
-const hashing = { concurrent: 2, queue: 100, running: 0, waiting: [] as (() => void)[] }
+const hashing = { most: 2, queue: 100 }
+const hashTurn = turns(hashing, () => refuse('登录的同学太多了，请稍后再试', 503))
 
 export function setHashLimits(limits: { concurrent: number; queue: number }) {
-  hashing.concurrent = Math.max(1, limits.concurrent)
+  hashing.most = Math.max(1, limits.concurrent)
   hashing.queue = Math.max(0, limits.queue)
 }
 
-async function scrypt(pw: string, salt: Buffer, len: number): Promise<Buffer> {
-  if (hashing.running >= hashing.concurrent) {
-    if (hashing.waiting.length >= hashing.queue) refuse('登录的同学太多了，请稍后再试', 503)
-    await new Promise<void>((resolve) => hashing.waiting.push(resolve))
-  } else hashing.running++
-  try {
-    return await scryptRaw(pw, salt, len, SCRYPT)
-  } finally {
-    // The slot passes straight to the next in line, or is freed.
-    const next = hashing.waiting.shift()
-    if (next) next()
-    else hashing.running--
-  }
-}
+const scrypt = (pw: string, salt: Buffer, len: number) => hashTurn(() => scryptRaw(pw, salt, len, SCRYPT))
 
 /** "scrypt$<salt b64>$<hash b64>" */
 export async function hashPassword(password: string): Promise<string> {

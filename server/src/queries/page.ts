@@ -251,7 +251,7 @@ export function walkedInSteps<O>(
  * pool has connections: clients repeating slow searches then never hold every connection, and a
  * cheap list or lookup beside them finds one free instead of waiting behind their statements.
  */
-const searchTurn = turns(SHAPE_CONNECTIONS - 1)
+const searchTurn = turns({ most: SHAPE_CONNECTIONS - 1 })
 
 /** Records a search starts from whose keys one statement reads and sorts: under a millisecond on SQLite at a million rows. */
 const SORT_AT_ONCE = 250
