@@ -27,6 +27,7 @@ import {
   gramKeys,
   searchBody,
   searchFamilies,
+  shieldWordPattern,
   trimmedBits,
   type SearchFamily,
 } from '../../server/src/queries/searchText.js'
@@ -291,7 +292,7 @@ const T = {
   postTopics: table('bbs_post_topics', { bbs_id: 'int', topic_id: 'int', sort: 'int' }),
   likes: table('bbs_likes', { user_id: 'int', param_type: 'text', param_id: 'int', owner_id: 'int', create_time: 'text' }),
   comments: table('bbs_comments', { bbs_id: 'int', user_id: 'int', pid: 'int', root_id: 'int', content: 'text', create_time: 'text' }),
-  shieldKeys: table('bbs_shield_keys', { user_id: 'int', word: 'text', sort: 'int' }),
+  shieldKeys: table('bbs_shield_keys', { user_id: 'int', word: 'text', sort: 'int', pattern: 'text' }),
   shieldPosts: table('bbs_shield_posts', { user_id: 'int', bbs_id: 'int', create_time: 'text' }),
   blocks: table('search_blocks', { family: 'int', gram: 'bigint', block: 'int', bits: 'bytea' }),
 }
@@ -402,7 +403,7 @@ async function forumActivity(
   }
   await w.insert(
     T.shieldKeys,
-    SHIELD_WORDS.map((word, i) => [f.firstUser, word, i]),
+    SHIELD_WORDS.map((word, i) => [f.firstUser, word, i, shieldWordPattern(word)]),
   )
   await w.insert(
     T.shieldPosts,

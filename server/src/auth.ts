@@ -178,6 +178,8 @@ export interface Sessions {
    * login is refused with code 401, as by `requireUser`.
    */
   readAsUser<T>(req: FastifyRequest, read: (tokenHash: string) => Promise<T>): Promise<{ userId: number; read: T }>
+  /** As `readAsUser`, for a request a guest may make too: undefined, with nothing read kept, when the header names no live login. */
+  readIfUser<T>(req: FastifyRequest, read: (tokenHash: string) => Promise<T>): Promise<{ userId: number; read: T } | undefined>
 }
 
 export interface SessionRules {
@@ -243,24 +245,30 @@ export function createSessions(db: Kysely<DB>, rules: SessionRules): Sessions {
     if (userId === undefined) refuse('请先登录', 401)
     return userId
   }
+  async function readIfUser<T>(req: FastifyRequest, read: (tokenHash: string) => Promise<T>) {
+    const token = headerToken(req)
+    if (!token) return undefined
+    // Settled either way, so that its failure is not left unheard when the login is refused.
+    const reading = read(digest(token)).then(
+      (got) => ({ got }),
+      (failed: unknown) => ({ failed }),
+    )
+    const userId = await optionalUser(req)
+    const done = await reading
+    if (userId === undefined) return undefined
+    if ('failed' in done) throw done.failed
+    return { userId, read: done.got }
+  }
   return {
     userOfToken,
     optionalUser,
     requireUser,
     async readAsUser(req, read) {
-      const token = headerToken(req)
-      // Settled either way, so that its failure is not left unheard when the login is refused.
-      const reading = token
-        ? read(digest(token)).then(
-            (got) => ({ got }),
-            (failed: unknown) => ({ failed }),
-          )
-        : undefined
-      const userId = await requireUser(req)
-      const done = await reading!
-      if ('failed' in done) throw done.failed
-      return { userId, read: done.got }
+      const found = await readIfUser(req, read)
+      if (!found) refuse('请先登录', 401)
+      return found
     },
+    readIfUser,
   }
 }
 

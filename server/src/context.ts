@@ -17,6 +17,8 @@ export interface AppContext {
   optionalUser(req: FastifyRequest): Promise<number | undefined>
   /** `read` of the token's user, run beside the token's check; refuses with 401 when there is no user. */
   readAsUser<T>(req: FastifyRequest, read: (tokenHash: string) => Promise<T>): Promise<{ userId: number; read: T }>
+  /** `read` of the token's user, run beside the token's check; undefined, nothing read kept, when there is no user. */
+  readIfUser<T>(req: FastifyRequest, read: (tokenHash: string) => Promise<T>): Promise<{ userId: number; read: T } | undefined>
   /** The user a login token names while its login lasts, or undefined once it has ended. */
   userOfToken(token: string): Promise<number | undefined>
   /** Absolute address of a file this server serves under `path` (for example "/uploads/img/x.png"). */

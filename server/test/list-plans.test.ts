@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { CompiledQuery, sql, type Compilable, type Kysely } from 'kysely'
 import { startTestServer, type TestServer } from './helpers.js'
@@ -5,12 +6,12 @@ import type { DB } from '../src/db/types.js'
 import type { Dialect } from '../src/db/index.js'
 import { goodsListQuery } from '../src/queries/mall.js'
 import { conversationListQuery, itemListQuery } from '../src/queries/displace.js'
-import { postListQuery } from '../src/queries/bbs.js'
+import { postListQuery, readerListQuery } from '../src/queries/bbs.js'
 import { newsListQuery } from '../src/queries/content.js'
 import { courseListQuery } from '../src/queries/course.js'
 import { jobListQuery } from '../src/queries/job.js'
 import { endedFlagsMend, taskListQuery } from '../src/queries/task.js'
-import { searchFamilies, searchRanges, type SearchFamily } from '../src/queries/searchText.js'
+import { searchFamilies, searchRanges, shieldWordPattern, type SearchFamily } from '../src/queries/searchText.js'
 import { containingQuery, heldByAllQuery, holdersQuery } from '../src/queries/search.js'
 import { containsPattern } from '../src/lib/like.js'
 import { timeText } from '../src/lib/time.js'
@@ -46,6 +47,8 @@ interface Ids {
   task: number
   school: number
   reader: number
+  /** The stored form of the reader's login token. */
+  readerToken: string
 }
 
 function listCases(ids: Ids): [string, Build][] {
@@ -69,9 +72,16 @@ function listCases(ids: Ids): [string, Build][] {
       ['top category', { categoryId: ids.bbs.top }],
       ['category', { categoryId: ids.bbs.leaf }],
       ['school', { schoolId: ids.school }],
-      ['reader with shielded posts and words', { uid: ids.reader }],
     ] as const)
       out.push([`forum ${what} ${at}`, (db, d) => postListQuery(db, d, { k: '', ...f }, page)])
+    for (const [what, categoryId] of [
+      ['every category', 0],
+      ['category', ids.bbs.leaf],
+    ] as const)
+      out.push([
+        `forum as a reader with shielded posts and words, ${what} ${at}`,
+        (db, d) => readerListQuery(db, d, { categoryId, tokenHash: ids.readerToken }, page),
+      ])
     out.push([`notices ${at}`, (db, d) => newsListQuery(db, d, '', page)])
     for (const order of ['', 'time'])
       for (const categoryId of [0, ids.course])
@@ -243,13 +253,18 @@ describe('list plans', () => {
       task: await first('task_categories'),
       school: await first('schools'),
       reader: await first('users'),
+      readerToken: crypto.createHash('sha256').update('the reader').digest('hex'),
     }
+    await db
+      .insertInto('user_tokens')
+      .values({ user_id: ids.reader, token_hash: ids.readerToken, create_time: NOW, last_used: NOW, device_hash: '' })
+      .execute()
     // One word no post holds, one few posts hold (found in the search rows first on deep pages).
     await db
       .insertInto('bbs_shield_keys')
       .values([
-        { user_id: ids.reader, word: '广告', sort: 0 },
-        { user_id: ids.reader, word: '鲲鹏', sort: 1 },
+        { user_id: ids.reader, word: '广告', sort: 0, pattern: shieldWordPattern('广告') },
+        { user_id: ids.reader, word: '鲲鹏', sort: 1, pattern: shieldWordPattern('鲲鹏') },
       ])
       .execute()
     const post = await db.selectFrom('bbs_posts').select('id').orderBy('id').executeTakeFirstOrThrow()
@@ -275,13 +290,11 @@ describe('list plans', () => {
     const whole: string[] = []
     for (const [name, build] of listCases(ids)) {
       const query = await build(server.db, server.database.dialect)
-      // A deep page by remembered keys: from the top, then past a key. A reader's deep page: the
-      // list's own steps, then the few hidden posts looked up by key (sorted).
+      // A deep page by remembered keys: from the top, then past a key.
       const steps = query.steps?.() ?? []
-      const hidden = name.startsWith('forum reader') ? 3 : -1
       if (name.endsWith(`offset ${pages[1].offset}`) && !steps.length) whole.push(name)
       for (const [i, q] of [query, ...steps].entries()) {
-        const found = await planFaults(server.db, server.database.dialect, q, i === hidden ? 'search' : 'list')
+        const found = await planFaults(server.db, server.database.dialect, q, 'list')
         if (found.length) faults.push(`${name}${i ? `, step ${i}` : ''}: ${found.join('; ')}`)
       }
     }

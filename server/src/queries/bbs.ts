@@ -1,10 +1,11 @@
 import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
-import { prepared, shape, type NoParts, type Prepared } from '../db/prepared.js'
+import { prepared, shape, type NoParts } from '../db/prepared.js'
 import { takeTurn } from '../db/lock.js'
 import { timeText } from '../lib/time.js'
 import { BbsStatus, LIKE_COMMENT, LIKE_POST } from '../domain/bbs.js'
+import { searchFamilies, shieldWordPattern } from './searchText.js'
 import { CertStatus } from '../domain/account.js'
 import {
   NEWEST,
@@ -26,7 +27,7 @@ import {
   type SearchPart,
   type StepPart,
 } from './page.js'
-import { remembered } from './positions.js'
+import { forgetList, nearestKey, remembered, rememberKeys } from './positions.js'
 import {
   catchUpSearch,
   containsNone,
@@ -178,9 +179,6 @@ function postPage(db: Kysely<DB>, dialect: Dialect, f: PostListFilter, page: Pag
       s.after[1],
       ...patterns,
     ])
-  // Deep, with every hidden post known by its key: the page is found past them, not by checking each post walked past.
-  if (!search && !patterns.length && (parts.shieldedPosts || containing.length) && page.offset + page.limit > DEEP)
-    return pastHidden(db, parts, [f.categoryId ?? 0, f.schoolId ?? 0, uid ?? 0], page, run)
   // A reader's shields and category 0 (the top-level categories' posts) read other tables too.
   const plain = !parts.shieldedPosts && !patterns.length && !containing.length && !(parts.scope && typeof parts.scope === 'object')
   const query = walkedInSteps(search, page, NEWEST, run, plain ? remembered(db, 'bbs_posts') : undefined)
@@ -188,162 +186,157 @@ function postPage(db: Kysely<DB>, dialect: Dialect, f: PostListFilter, page: Pag
   return search?.none ? { ...query, execute: async () => [] } : query
 }
 
-type PostKey = [create_time: string, id: number]
+/** The tables besides the posts a reader's list reads, whose versions (see positions.ts) its remembered positions are read under. */
+const READER_TABLES = ['bbs_shield_keys', 'bbs_shield_posts', 'search_texts'] as const
 
-/** Of two keys in the list's order (the newest first), whether `a` is `b` or comes before it. */
-const atOrBefore = ([at, id]: PostKey, [bAt, bId]: PostKey) => at > bAt || (at === bAt && id >= bId)
-
-/**
- * Hidden posts one statement looks up: on SQLite, whose statements hold the event loop, about a
- * millisecond's worth at a million rows, with other requests' turns in between; on PostgreSQL
- * all of them as one array, at one round trip.
- */
-const HIDDEN_AT_ONCE = { sqlite: 1000, postgres: 100_000 } as const
+type ReaderListParts = { dialect: Dialect; limit: number; step: StepPart; scope: CategoryScope | null; school: boolean }
 
 /**
- * The page of a reader who hid posts, every one of them known (shielded, or holding a shield word
- * found first), without checking each post walked past: the keys of the hidden posts the list
- * holds are read first; the last post before the page is then the one at `offset + j - 1` in the
- * list with nothing hidden, where j of the hidden posts come at or before it, found by stepping
- * forward until j holds; the page is read past it, the hidden left out. Its cost is the list's own
- * and the hidden posts', whatever the depth.
+ * A page of the forum list of the reader whose login token is stored as `tokenHash` (see
+ * `readAsUser`), read with their shields in its one statement: the posts they shielded, and the
+ * posts whose search rows hold one of their shield words' patterns. Each row also carries the
+ * reader, the version of those tables, and whether search rows wait to be caught up while the
+ * reader has words (the page is then read again once they are).
  */
-function pastHidden<O>(
-  db: Kysely<DB>,
-  parts: Omit<PostListParts, 'limit' | 'step'>,
-  [categoryId, schoolId, reader]: readonly [number, number, number],
-  page: Page,
-  run: (step: WalkStep) => Prepared<O>,
-): Prepared<O> & { steps: () => Prepared<unknown>[] } {
-  const plain = { ...parts, shieldedPosts: false, containing: [], shieldWords: 0 }
-  const walk = (step: WalkStep) =>
-    prepared(db, postList, { ...plain, limit: step.limit, step: step.step }, [
-      categoryId,
-      schoolId,
-      reader,
-      step.offset,
-      '',
-      null,
-      step.after[0],
-      step.after[1],
-    ]) as Prepared<O>
-  const words = [...new Set(parts.containing.flatMap((w) => w.start))]
-  const { dialect } = parts
-  /** The hidden posts among `ids` (with those the reader shielded, or besides them) around `key`. */
-  const around = (ids: number[], shielded: HiddenParts['shielded'], key: readonly unknown[]) =>
-    prepared(db, hiddenPosts, { dialect, scope: parts.scope, school: parts.school, shielded }, [
-      categoryId,
-      schoolId,
-      reader,
-      dialect === 'postgres' ? ids : JSON.stringify(ids),
-      key[0],
-      key[1],
+const readerList = shape(
+  'forum as a reader',
+  (
+    db,
+    parts: ReaderListParts,
+    [categoryId, schoolId, tokenHash, offset, afterTime, afterId]: readonly [number, number, string, number, unknown, unknown],
+  ) => {
+    const reader = db.selectFrom('user_tokens as tk').select('tk.user_id').where('tk.token_hash', '=', tokenHash)
+    let q = db.selectFrom('bbs_posts').where('bbs_posts.status', '=', sql.lit(BbsStatus.approved))
+    if (parts.scope) q = q.where(inCategory('bbs_posts', parts.scope, categoryId))
+    if (parts.school) q = q.where('bbs_posts.school_id', '=', schoolId)
+    q = q
+      .where('bbs_posts.id', 'not in', db.selectFrom('bbs_shield_posts as s').select('s.bbs_id').where('s.user_id', '=', reader))
+      .where(
+        sql<boolean>`not exists (select 1 from search_texts st inner join bbs_shield_keys k on k.user_id = (${reader}) where st.family = ${sql.lit(searchFamilies.bbs.code)} and st.record_id = bbs_posts.id and st.body like k.pattern escape '\\')`,
+      )
+    const versions = sql.join(READER_TABLES.map((t) => sql.lit(t)))
+    // The first page, never read past a remembered key, reads neither its keys nor the versions.
+    const stepped = parts.step !== null
+    return withPostColumns(
+      pagedRows(db, 'bbs_posts', q, NEWEST, { limit: parts.limit, offset, step: parts.step, after: [afterTime, afterId] }),
+    ).select([
+      sql<number | null>`${stepped ? sql`(${reader})` : sql`null`}`.as('reader'),
+      sql<string>`${stepped ? sql`(select coalesce(sum(lv.version), 0) from list_versions lv where lv.table_name in (${versions}))` : sql`null`}`.as(
+        'shields_version',
+      ),
+      sql<number>`case when (select min(sp.id) from search_pending sp) is not null and exists (select 1 from bbs_shield_keys pk where pk.user_id = (${reader})) then 1 else 0 end`.as(
+        'search_pending',
+      ),
     ])
-  const each = HIDDEN_AT_ONCE[dialect]
-  const own = parts.shieldedPosts ? 'with' : null
+  },
+)
+
+/** Posts one statement of a reader's walk to a deep page passes on SQLite, whose statements hold the event loop. */
+const READER_STEP = { sqlite: 1000, postgres: Number.POSITIVE_INFINITY } as const
+
+export interface ReaderListFilter {
+  /** 0 lists every category. */
+  categoryId: number
+  schoolId?: number
+  /** The stored form of the reader's login token. */
+  tokenHash: string
+}
+
+/** The reader's forum page (see `readerList`), in the category's scope read beside it. */
+export function readerListQuery(db: Kysely<DB>, dialect: Dialect, f: ReaderListFilter, page: Page) {
+  if (!f.categoryId) return Promise.resolve(readerPage(db, dialect, f, null, page))
+  return inCategoryScope(db, 'bbs_categories', f.categoryId, (scope) => readerPage(db, dialect, f, scope, page))
+}
+
+/**
+ * A reader's page by remembered positions, as plain lists are read (see positions.ts), named by
+ * the reader's token and filters and read under the versions of the posts and of `READER_TABLES`:
+ * past the nearest remembered key before it when one is known under the versions the statement
+ * reads, otherwise from the top, on SQLite in steps of `READER_STEP` posts with other requests'
+ * turns between them, each step's key remembered. A read while search rows wait is done again once
+ * they are caught up, and nothing of it is remembered.
+ */
+function readerPage(db: Kysely<DB>, dialect: Dialect, f: ReaderListFilter, scope: CategoryScope | null, page: Page) {
+  const parts = { dialect, scope, school: f.schoolId !== undefined }
+  const run = (s: WalkStep) =>
+    prepared(db, readerList, { ...parts, limit: s.limit, step: s.step }, [
+      f.categoryId,
+      f.schoolId ?? 0,
+      f.tokenHash,
+      s.offset,
+      s.after[0],
+      s.after[1],
+    ])
+  type Got = Awaited<ReturnType<typeof stepRows<ReaderRow>>>
+  type ReaderRow = Awaited<ReturnType<ReturnType<typeof run>['execute']>>[number]
+  const versionOf = (g: Got[number]) => `${g.version} ${g.row.shields_version}`
+  // A list of the top-level categories reads the categories too, which no version covers.
+  const name =
+    scope !== null && typeof scope === 'object' ? undefined : `bbs reader ${JSON.stringify([f.tokenHash, scope, f.categoryId, f.schoolId])}`
+  const before = page.offset - 1
+  const each = READER_STEP[dialect]
+
+  /** The page and the keys passed on the way, or undefined when search rows wait or the posts changed under the walk. */
+  async function read(): Promise<{ got: Got; first: number; passed: [number, unknown[]][] } | undefined> {
+    const near = name && page.offset > 0 ? nearestKey(db, name, before) : undefined
+    if (near) {
+      const right = near.at === before
+      const got = await stepRows(run, [...near.key], before - near.at - (right ? 0 : 1), right ? page.limit : page.limit + 1)
+      if (got.length && versionOf(got[0]) === near.version) return { got, first: right ? page.offset : before, passed: [] }
+      forgetList(db, name!)
+    }
+    if (page.offset === 0) {
+      const rows = await run({ step: null, offset: 0, limit: page.limit, after: NO_KEY }).execute()
+      return { got: rows.map((row) => ({ row, key: [], version: '' })), first: 0, passed: [] }
+    }
+    const passed: [number, unknown[]][] = []
+    let version: string | undefined
+    let after: unknown[] | undefined
+    // The place of `after` in the list.
+    let at = -1
+    while (before - at > each) {
+      const [row] = await stepRows(run, after, each - 1, 1)
+      if (!row) return { got: [], first: before, passed }
+      if (row.row.search_pending) return undefined
+      if ((version ??= versionOf(row)) !== versionOf(row)) return undefined
+      at += each
+      after = row.key
+      passed.push([at, row.key])
+      await new Promise((resolve) => setImmediate(resolve))
+    }
+    const got = await stepRows(run, after, before - at - 1, page.limit + 1)
+    if (got.length && version !== undefined && versionOf(got[0]) !== version) return undefined
+    return { got, first: before, passed }
+  }
+
+  const whole = run({ step: null, offset: page.offset, limit: page.limit, after: NO_KEY })
   return {
-    // The page in one statement, checking each post walked past, as the plan test reads it.
-    compile: () => run({ step: null, offset: page.offset, limit: page.limit, after: NO_KEY }).compile(),
+    compile: whole.compile,
     // Its statements, as the plan test reads them.
     steps: () => [
-      walk({ step: 'from top', offset: page.offset, limit: 1, after: NO_KEY }),
-      walk({ step: 'after', offset: 0, limit: page.limit, after: NO_KEY }),
-      around(words.slice(0, each), own, NO_KEY),
-      around(words.slice(0, each), parts.shieldedPosts ? 'besides' : null, NO_KEY),
+      run({ step: 'from top', offset: Math.max(before, 0), limit: page.limit + 1, after: NO_KEY }),
+      run({ step: 'after', offset: 0, limit: page.limit + 1, after: NO_KEY }),
     ],
-    execute: async () => {
-      const [first] = await stepRows(walk, undefined, page.offset - 1, 1)
-      if (!first) return []
-      let key = first.key as PostKey
-      // The hidden posts at or before the post just before the page with nothing hidden, counted;
-      // those after it, by their keys (few, this deep), counted by each step below and left out.
-      let upTo = 0
-      let ahead: PostKey[] = []
-      for (let i = 0; i === 0 || i < words.length; i += each) {
-        if (i) await new Promise((resolve) => setImmediate(resolve))
-        // The posts they shielded come with the first ids, and are left out of the others.
-        const shielded = i === 0 ? own : parts.shieldedPosts ? 'besides' : null
-        const [row] = await around(words.slice(i, i + each), shielded, key).execute()
-        upTo += Number(row?.before ?? 0)
-        ahead = ahead.concat(postKeys(row?.after))
+    execute: async (): Promise<ReaderRow[]> => {
+      let found = await read()
+      const waiting = found === undefined || found.got.some((g) => g.row.search_pending) || !found.got.length
+      // The reader's words are checked against search rows brought up to date; a walk the posts
+      // changed under is read again, from the top in one statement.
+      if (waiting && (await catchUpSearch(db, dialect))) found = undefined
+      if (!found) {
+        if (!page.offset) return run({ step: null, offset: 0, limit: page.limit, after: NO_KEY }).execute()
+        return (await stepRows(run, undefined, before, page.limit + 1)).slice(1).map((g) => g.row)
       }
-      const left = new Set(ahead.map(([, id]) => id))
-      for (let j = 0, at = page.offset - 1; upTo !== j;) {
-        j = upTo
-        const target = page.offset + j - 1
-        const [row] = await stepRows(walk, key, target - at - 1, 1)
-        if (!row) return []
-        key = row.key as PostKey
-        at = target
-        const still: PostKey[] = []
-        for (const h of ahead)
-          if (atOrBefore(h, key)) upTo++
-          else still.push(h)
-        ahead = still
-      }
-      const rows: O[] = []
-      while (rows.length < page.limit) {
-        const want = page.limit - rows.length
-        const got = await stepRows(walk, key, 0, want)
-        rows.push(...got.filter((g) => !left.has(g.key[1] as number)).map((g) => g.row))
-        if (got.length < want) break
-        key = got[got.length - 1].key as PostKey
-      }
-      return rows
+      const { got, first, passed } = found
+      if (!got.length) return []
+      const last = got.length - 1
+      // A token no login holds reads a guest's list, not to be remembered under it.
+      if (name && page.offset > 0 && got[0].row.reader !== null)
+        rememberKeys(db, name, versionOf(got[0]), [...passed, [first, got[0].key], [first + last, got[last].key]])
+      return (first === before ? got.slice(1) : got).map((g) => g.row)
     },
   }
 }
-
-/** The keys of `hiddenPosts`: SQLite sends the JSON text, PostgreSQL the parsed list (null for none). */
-function postKeys(keys: unknown): PostKey[] {
-  if (keys == null) return []
-  return (typeof keys === 'string' ? JSON.parse(keys) : keys) as PostKey[]
-}
-
-type HiddenParts = {
-  dialect: Dialect
-  scope: CategoryScope | null
-  school: boolean
-  /** The posts the reader shielded: with the ids given, or besides them (left out), or none. */
-  shielded: 'with' | 'besides' | null
-}
-
-/**
- * Of the posts a reader hid that the list holds (those they shielded and `words`, the ids of
- * posts holding their shield words), how many come at or before the key `at` in the list's
- * order, and the keys of those after it as one JSON list in any order: handing over a row for
- * each cost more than finding them.
- */
-const hiddenPosts = shape(
-  'hidden posts of a reader',
-  (
-    db,
-    parts: HiddenParts,
-    [categoryId, schoolId, reader, words, atTime, atId]: readonly [number, number, number, string | number[], unknown, unknown],
-  ) => {
-    const after = sql<boolean>`(bbs_posts.create_time, bbs_posts.id) < (${atTime}, ${atId})`
-    const keys =
-      parts.dialect === 'postgres'
-        ? sql<unknown>`json_agg(json_build_array(bbs_posts.create_time, bbs_posts.id)) filter (where ${after})`
-        : sql<unknown>`json_group_array(json_array(bbs_posts.create_time, bbs_posts.id)) filter (where ${after})`
-    let q = db
-      .selectFrom('bbs_posts')
-      .select([sql<number>`count(*) filter (where not ${after})`.as('before'), keys.as('after')])
-      .where('bbs_posts.status', '=', sql.lit(BbsStatus.approved))
-    if (parts.scope) q = q.where(inCategory('bbs_posts', parts.scope, categoryId))
-    if (parts.school) q = q.where('bbs_posts.school_id', '=', schoolId)
-    const shielded = sql`select s.bbs_id from bbs_shield_posts s where s.user_id = ${reader}`
-    if (parts.shielded === 'besides') q = q.where(sql<boolean>`bbs_posts.id not in (${shielded})`)
-    // Each hidden post looked up by its key, whatever the list's size: on PostgreSQL as one array,
-    // which it reads by the primary key (a set of values it would join by hashing the whole table).
-    if (parts.dialect === 'postgres') {
-      const ids = sql`cast(${words} as integer[])`
-      return q.where(sql<boolean>`bbs_posts.id = any(${parts.shielded === 'with' ? sql`array_cat(${ids}, array(${shielded}))` : ids})`)
-    }
-    const listed = sql`select value from json_each(${words})`
-    return q.where(sql<boolean>`bbs_posts.id in (${parts.shielded === 'with' ? sql`${shielded} union all ${listed}` : listed})`)
-  },
-)
 
 type PostListParts = {
   dialect: Dialect
@@ -488,7 +481,7 @@ export async function saveShieldWords(db: Kysely<DB>, uid: number, words: string
     if (words.length)
       await trx
         .insertInto('bbs_shield_keys')
-        .values(words.map((word, sort) => ({ user_id: uid, word, sort })))
+        .values(words.map((word, sort) => ({ user_id: uid, word, sort, pattern: shieldWordPattern(word) })))
         .execute()
   })
 }

@@ -18,6 +18,7 @@ import {
   searchBody,
   searchFamilies,
   searchRanges,
+  shieldWordPattern,
   type GramRange,
   type SearchFamily,
 } from './searchText.js'
@@ -517,7 +518,7 @@ export async function shieldedRecords(
 
 /** The LIKE patterns of a reader's shield words, folded as the search rows are. */
 export function shieldPatterns(words: string[]): string[] {
-  return words.map(foldText).flatMap((w) => (w.includes(FIELD_SEPARATOR) ? [] : [containsPattern(w)]))
+  return words.flatMap((w) => shieldWordPattern(w) ?? [])
 }
 
 /** The record whose key is `id` matches none of `patterns` (from shieldPatterns); up to date after catchUpSearch. */
@@ -530,11 +531,12 @@ export function containsNone(family: SearchFamily, patterns: readonly string[], 
   return sql<boolean>`coalesce((select case when ${any} then 1 else 0 end from search_texts s where s.family = ${searchFamilies[family].code} and s.record_id = ${sql.ref(id)}), 0) = 0`
 }
 
-/** Rebuilds the search rows of every record noted as changed; cheap when none is. */
-export async function catchUpSearch(db: Kysely<DB>, dialect: Dialect) {
+/** Rebuilds the search rows of every record noted as changed; cheap when none is. Whether any was. */
+export async function catchUpSearch(db: Kysely<DB>, dialect: Dialect): Promise<boolean> {
   const waiting = await db.selectFrom('search_pending').select('id').limit(1).executeTakeFirst()
-  if (!waiting) return
+  if (!waiting) return false
   await db.transaction().execute((trx) => catchUpIn(trx, dialect))
+  return true
 }
 
 /**

@@ -1,3 +1,5 @@
+import { containsPattern } from '../lib/like.js'
+
 /**
  * How searched text is stored for the case-blind "contains" search: the folded text of each
  * record, and the keys of its character pairs and runs of three, which answer a search without
@@ -141,4 +143,13 @@ export function recordsOf(block: number, bits: Uint8Array): number[] {
   const base = block * BLOCK_RECORDS
   for (let i = 0; i < bits.length; i++) for (let b = bits[i], j = 0; b; b >>= 1, j++) if (b & 1) out.push(base + i * 8 + j)
   return out
+}
+
+/**
+ * The LIKE pattern (ESCAPE '\') of a shield word over the folded text of the search rows; null for
+ * a word no record can hold (one with the separator, which joins a record's fields).
+ */
+export function shieldWordPattern(word: string): string | null {
+  const folded = foldText(word)
+  return folded.includes(FIELD_SEPARATOR) ? null : containsPattern(folded)
 }

@@ -25,6 +25,7 @@ import {
   likesTo,
   postHeads,
   postListQuery,
+  readerListQuery,
   posterSchool,
   postRows,
   postsBy,
@@ -144,10 +145,18 @@ const routes: RouteFamily = (app, ctx) => {
   })
 
   serve(app, bbsApi.list, async (req) => {
-    const uid = await ctx.optionalUser(req)
     const { category_id = '', school_id = '', k = '' } = req.query
     const { limit, page, offset } = pageParams(req.query, 20, 100)
-    const filter = { categoryId: Number(category_id) || 0, schoolId: school_id ? Number(school_id) : undefined, k, uid }
+    const where = { categoryId: Number(category_id) || 0, schoolId: school_id ? Number(school_id) : undefined }
+    // A reader's list without a search runs beside the token's check; a token no live login holds lists as a guest's.
+    if (!k) {
+      const reader = await ctx.readIfUser(req, async (tokenHash) =>
+        (await readerListQuery(db, ctx.dialect, { ...where, tokenHash }, { limit, offset })).execute(),
+      )
+      if (reader) return ok(pageOf(postRecords(req, reader.read, reader.userId), page, limit))
+    }
+    const uid = await ctx.optionalUser(req)
+    const filter = { ...where, k, uid }
     const rows = await (await postListQuery(db, ctx.dialect, filter, { limit, offset })).execute()
     return ok(pageOf(postRecords(req, rows, uid), page, limit))
   })

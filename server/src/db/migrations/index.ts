@@ -27,6 +27,7 @@ import * as searchBlocks from './027-search-blocks.js'
 import * as liveMedia from './029-live-media.js'
 import * as postCounts from './030-post-counts.js'
 import * as listVersions from './031-list-versions.js'
+import * as readerShields from './032-reader-shields.js'
 
 export interface AppMigration {
   name: string
@@ -62,4 +63,5 @@ export const migrations: AppMigration[] = [
   { name: '029-live-media', up: liveMedia.up },
   { name: '030-post-counts', up: postCounts.up },
   { name: '031-list-versions', up: listVersions.up },
+  { name: '032-reader-shields', up: readerShields.up },
 ]

@@ -93,6 +93,8 @@ export interface BbsShieldKeysTable {
   user_id: number
   word: string
   sort: number
+  /** The word's LIKE pattern over the search rows' folded text (shieldWordPattern); null for a word no post can hold. */
+  pattern: string | null
 }
 
 export interface BbsTables {
