@@ -283,7 +283,8 @@ function readerPage(db: Kysely<DB>, dialect: Dialect, f: ReaderListFilter, scope
       const right = near.at === before
       const got = await stepRows(run, [...near.key], before - near.at - (right ? 0 : 1), right ? page.limit : page.limit + 1)
       if (got.length && versionOf(got[0]) === near.version) return { got, first: right ? page.offset : before, passed: [] }
-      forgetList(db, name!)
+      // Nothing read (past the list's end) tells no version: the page is read from the top, the positions kept.
+      if (got.length) forgetList(db, name!)
     }
     if (page.offset === 0) {
       const rows = await run({ step: null, offset: 0, limit: page.limit, after: NO_KEY }).execute()
