@@ -178,8 +178,25 @@ export interface Sessions {
    * login is refused with code 401, as by `requireUser`.
    */
   readAsUser<T>(req: FastifyRequest, read: (tokenHash: string) => Promise<T>): Promise<{ userId: number; read: T }>
-  /** As `readAsUser`, for a request a guest may make too: undefined, with nothing read kept, when the header names no live login. */
-  readIfUser<T>(req: FastifyRequest, read: (tokenHash: string) => Promise<T>): Promise<{ userId: number; read: T } | undefined>
+  /**
+   * As `readAsUser`, for a request a guest may make too: undefined, with nothing read kept, when
+   * the header names no live login. `loginOf`, when given, finds in what `read` got the token's
+   * login row as its statement read it (null: none), checked as the token's own read would be,
+   * instead of the token being read apart; undefined when it cannot tell.
+   */
+  readIfUser<T>(
+    req: FastifyRequest,
+    read: (tokenHash: string) => Promise<T>,
+    loginOf?: (got: T) => LoginRow | null | undefined,
+  ): Promise<{ userId: number; read: T } | undefined>
+}
+
+/** A login as the row of its token holds it. */
+export interface LoginRow {
+  id: number
+  user_id: number
+  last_used: string
+  create_time: string
 }
 
 export interface SessionRules {
@@ -204,6 +221,11 @@ export function createSessions(db: Kysely<DB>, rules: SessionRules): Sessions {
   async function userOfToken(token: string): Promise<number | undefined> {
     if (!token) return undefined
     const [row] = await prepared(db, loginOfToken, {}, [digest(token)]).execute()
+    return userOfLogin(row)
+  }
+
+  /** The user of a token's login row while the login lasts; a login past its time is removed. */
+  async function userOfLogin(row: LoginRow | undefined): Promise<number | undefined> {
     if (!row) return undefined
     const now = Date.now()
     const lastUsed = parseTimeText(row.last_used)
@@ -245,9 +267,32 @@ export function createSessions(db: Kysely<DB>, rules: SessionRules): Sessions {
     if (userId === undefined) refuse('请先登录', 401)
     return userId
   }
-  async function readIfUser<T>(req: FastifyRequest, read: (tokenHash: string) => Promise<T>) {
+  async function readIfUser<T>(
+    req: FastifyRequest,
+    read: (tokenHash: string) => Promise<T>,
+    loginOf?: (got: T) => LoginRow | null | undefined,
+  ) {
     const token = headerToken(req)
     if (!token) return undefined
+    if (loginOf && !seen.has(req)) {
+      let got: T
+      try {
+        got = await read(digest(token))
+      } catch (failed) {
+        // A login that is not live is told nothing of the read.
+        if ((await optionalUser(req)) === undefined) return undefined
+        throw failed
+      }
+      const login = loginOf(got)
+      if (login !== undefined) {
+        const found = userOfLogin(login ?? undefined)
+        seen.set(req, found)
+        const userId = await found
+        return userId === undefined ? undefined : { userId, read: got }
+      }
+      const userId = await optionalUser(req)
+      return userId === undefined ? undefined : { userId, read: got }
+    }
     // Settled either way, so that its failure is not left unheard when the login is refused.
     const reading = read(digest(token)).then(
       (got) => ({ got }),

@@ -157,19 +157,37 @@ describe("a reader's forum list", () => {
       const r = await client(server).get('/bbs/lists', { limit: LIMIT, page })
       return (r.data.data as { id: number }[]).map((p) => p.id)
     }
-    const u = await createUser(server.db)
-    const token = await login(server, u.tel, u.password)
-    await client(server, token).post('/bbs/shield/keys', { keywords: ['帖子'] })
-    expect(await served(1, token)).not.toEqual(await guest(1))
-    await db
-      .updateTable('user_tokens')
-      .set({ last_used: timeText(Date.now() - 31 * 24 * 60 * 60 * 1000) })
-      .where('user_id', '=', u.id)
-      .execute()
-    for (const page of [1, 50]) {
-      expect(await served(page, token), `an idle login, page ${page}`).toEqual(await guest(page))
-      expect(await served(page, 'forged'), `a forged token, page ${page}`).toEqual(await guest(page))
+    const days = (n: number) => timeText(Date.now() - n * 24 * 60 * 60 * 1000)
+    const ends: [string, (token: string, uid: number) => Promise<unknown>][] = [
+      [
+        'idle too long',
+        (_, uid) =>
+          db
+            .updateTable('user_tokens')
+            .set({ last_used: days(31) })
+            .where('user_id', '=', uid)
+            .execute(),
+      ],
+      [
+        'past its lifetime',
+        (_, uid) =>
+          db
+            .updateTable('user_tokens')
+            .set({ create_time: days(91) })
+            .where('user_id', '=', uid)
+            .execute(),
+      ],
+      ['logged out', (token) => client(server, token).post('/user/logout')],
+    ]
+    for (const [what, end] of ends) {
+      const u = await createUser(server.db)
+      const token = await login(server, u.tel, u.password)
+      await client(server, token).post('/bbs/shield/keys', { keywords: ['帖子'] })
+      for (const page of [1, 50]) expect(await served(page, token), `${what}, while live, page ${page}`).not.toEqual(await guest(page))
+      await end(token, u.id)
+      for (const page of [1, 50]) expect(await served(page, token), `${what}, page ${page}`).toEqual(await guest(page))
     }
+    for (const page of [1, 50]) expect(await served(page, 'forged'), `a forged token, page ${page}`).toEqual(await guest(page))
   })
 
   test('twenty pages read at once are each the plain answer', async () => {

@@ -3,6 +3,7 @@ import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared, shape, type NoParts } from '../db/prepared.js'
 import { takeTurn } from '../db/lock.js'
+import type { LoginRow } from '../auth.js'
 import { timeText } from '../lib/time.js'
 import { BbsStatus, LIKE_COMMENT, LIKE_POST } from '../domain/bbs.js'
 import { searchFamilies, shieldWordPattern } from './searchText.js'
@@ -215,11 +216,17 @@ const readerList = shape(
         sql<boolean>`not exists (select 1 from search_texts st inner join bbs_shield_keys k on k.user_id = (${reader}) where st.family = ${sql.lit(searchFamilies.bbs.code)} and st.record_id = bbs_posts.id and st.body like k.pattern escape '\\')`,
       )
     const versions = sql.join(READER_TABLES.map((t) => sql.lit(t)))
+    // The token's login, for its check (see `readIfUser`), as one text.
+    const loginColumns =
+      parts.dialect === 'postgres'
+        ? sql`cast(json_build_array(lg.id, lg.user_id, lg.last_used, lg.create_time) as text)`
+        : sql`json_array(lg.id, lg.user_id, lg.last_used, lg.create_time)`
     // The first page, never read past a remembered key, reads neither its keys nor the versions.
     const stepped = parts.step !== null
     return withPostColumns(
       pagedRows(db, 'bbs_posts', q, NEWEST, { limit: parts.limit, offset, step: parts.step, after: [afterTime, afterId] }),
     ).select([
+      sql<string | null>`(select ${loginColumns} from user_tokens lg where lg.token_hash = ${tokenHash})`.as('login'),
       sql<number | null>`${stepped ? sql`(${reader})` : sql`null`}`.as('reader'),
       sql<string>`${stepped ? sql`(select coalesce(sum(lv.version), 0) from list_versions lv where lv.table_name in (${versions}))` : sql`null`}`.as(
         'shields_version',
@@ -230,6 +237,15 @@ const readerList = shape(
     ])
   },
 )
+
+/** The token's login as a reader's page read it: null for none, undefined when the page has no row to tell. */
+export function readerLogin(rows: readonly { login: string | null }[]): LoginRow | null | undefined {
+  if (!rows.length) return undefined
+  const login = rows[0].login
+  if (login === null) return null
+  const [id, user_id, last_used, create_time] = JSON.parse(login) as [number, number, string, string]
+  return { id, user_id, last_used, create_time }
+}
 
 /** Posts one statement of a reader's walk to a deep page passes on SQLite, whose statements hold the event loop. */
 const READER_STEP = { sqlite: 1000, postgres: Number.POSITIVE_INFINITY } as const

@@ -26,6 +26,7 @@ import {
   postHeads,
   postListQuery,
   readerListQuery,
+  readerLogin,
   posterSchool,
   postRows,
   postsBy,
@@ -148,10 +149,12 @@ const routes: RouteFamily = (app, ctx) => {
     const { category_id = '', school_id = '', k = '' } = req.query
     const { limit, page, offset } = pageParams(req.query, 20, 100)
     const where = { categoryId: Number(category_id) || 0, schoolId: school_id ? Number(school_id) : undefined }
-    // A reader's list without a search runs beside the token's check; a token no live login holds lists as a guest's.
+    // A reader's list without a search reads the token's login in its own statement; a token no live login holds lists as a guest's.
     if (!k) {
-      const reader = await ctx.readIfUser(req, async (tokenHash) =>
-        (await readerListQuery(db, ctx.dialect, { ...where, tokenHash }, { limit, offset })).execute(),
+      const reader = await ctx.readIfUser(
+        req,
+        async (tokenHash) => (await readerListQuery(db, ctx.dialect, { ...where, tokenHash }, { limit, offset })).execute(),
+        readerLogin,
       )
       if (reader) return ok(pageOf(postRecords(req, reader.read, reader.userId), page, limit))
     }
