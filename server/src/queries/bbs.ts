@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } from 'kysely'
+import { sql, type ExpressionBuilder, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared, shape, type NoParts } from '../db/prepared.js'
@@ -196,8 +196,9 @@ type ReaderListParts = { dialect: Dialect; limit: number; step: StepPart; scope:
  * A page of the forum list of the reader whose login token is stored as `tokenHash` (see
  * `readAsUser`), read with their shields in its one statement: the posts they shielded, and the
  * posts whose search rows hold one of their shield words' patterns. Each row also carries the
- * reader, the version of those tables, and whether search rows wait to be caught up while the
- * reader has words (the page is then read again once they are).
+ * token's login (checked before any row is answered), whether search rows wait to be caught up
+ * while the reader has words (the page is then read again once they are), and the version of
+ * those tables.
  */
 const readerList = shape(
   'forum as a reader',
@@ -216,35 +217,40 @@ const readerList = shape(
         sql<boolean>`not exists (select 1 from search_texts st inner join bbs_shield_keys k on k.user_id = (${reader}) where st.family = ${sql.lit(searchFamilies.bbs.code)} and st.record_id = bbs_posts.id and st.body like k.pattern escape '\\')`,
       )
     const versions = sql.join(READER_TABLES.map((t) => sql.lit(t)))
-    // The token's login, for its check (see `readIfUser`), as one text.
-    const loginColumns =
-      parts.dialect === 'postgres'
-        ? sql`cast(json_build_array(lg.id, lg.user_id, lg.last_used, lg.create_time) as text)`
-        : sql`json_array(lg.id, lg.user_id, lg.last_used, lg.create_time)`
+    const pg = parts.dialect === 'postgres'
+    const list = (items: readonly RawBuilder<unknown>[]) =>
+      pg ? sql`json_build_array(${sql.join(items)})` : sql`json_array(${sql.join(items)})`
+    const login = sql`(select ${list([sql`lg.id`, sql`lg.user_id`, sql`lg.last_used`, sql`lg.create_time`])} from user_tokens lg where lg.token_hash = ${tokenHash})`
+    const pending = sql`case when (select min(sp.id) from search_pending sp) is not null and exists (select 1 from bbs_shield_keys pk where pk.user_id = (${reader})) then 1 else 0 end`
     // The first page, never read past a remembered key, reads neither its keys nor the versions.
-    const stepped = parts.step !== null
+    const version =
+      parts.step === null
+        ? sql`null`
+        : sql`(select coalesce(sum(lv.version), 0) from list_versions lv where lv.table_name in (${versions}))`
+    const meta = list([login, pending, version])
+    // One column, however many things it tells: each column more costs every row of the page.
     return withPostColumns(
       pagedRows(db, 'bbs_posts', q, NEWEST, { limit: parts.limit, offset, step: parts.step, after: [afterTime, afterId] }),
-    ).select([
-      sql<string | null>`(select ${loginColumns} from user_tokens lg where lg.token_hash = ${tokenHash})`.as('login'),
-      sql<number | null>`${stepped ? sql`(${reader})` : sql`null`}`.as('reader'),
-      sql<string>`${stepped ? sql`(select coalesce(sum(lv.version), 0) from list_versions lv where lv.table_name in (${versions}))` : sql`null`}`.as(
-        'shields_version',
-      ),
-      sql<number>`case when (select min(sp.id) from search_pending sp) is not null and exists (select 1 from bbs_shield_keys pk where pk.user_id = (${reader})) then 1 else 0 end`.as(
-        'search_pending',
-      ),
-    ])
+    ).select(sql<string>`${pg ? sql`cast(${meta} as text)` : meta}`.as('reader_meta'))
   },
 )
 
+/** What a row of `readerList` tells besides the post: the token's login (null for none), whether search rows wait, the shields' version. */
+function readerMeta(row: { reader_meta: string }) {
+  const [login, pending, version] = JSON.parse(row.reader_meta) as [unknown, number, unknown]
+  // SQLite hands a JSON list made in a subquery over as its text.
+  const found = (typeof login === 'string' ? JSON.parse(login) : login) as [number, number, string, string] | null
+  const [id, user_id, last_used, create_time] = found ?? []
+  return {
+    login: found ? ({ id, user_id, last_used, create_time } as LoginRow) : null,
+    pending: pending === 1,
+    version: String(version),
+  }
+}
+
 /** The token's login as a reader's page read it: null for none, undefined when the page has no row to tell. */
-export function readerLogin(rows: readonly { login: string | null }[]): LoginRow | null | undefined {
-  if (!rows.length) return undefined
-  const login = rows[0].login
-  if (login === null) return null
-  const [id, user_id, last_used, create_time] = JSON.parse(login) as [number, number, string, string]
-  return { id, user_id, last_used, create_time }
+export function readerLogin(rows: readonly { reader_meta: string }[]): LoginRow | null | undefined {
+  return rows.length ? readerMeta(rows[0]).login : undefined
 }
 
 /** Posts one statement of a reader's walk to a deep page passes on SQLite, whose statements hold the event loop. */
@@ -285,7 +291,7 @@ function readerPage(db: Kysely<DB>, dialect: Dialect, f: ReaderListFilter, scope
     ])
   type Got = Awaited<ReturnType<typeof stepRows<ReaderRow>>>
   type ReaderRow = Awaited<ReturnType<ReturnType<typeof run>['execute']>>[number]
-  const versionOf = (g: Got[number]) => `${g.version} ${g.row.shields_version}`
+  const versionOf = (g: Got[number]) => `${g.version} ${readerMeta(g.row).version}`
   // A list of the top-level categories reads the categories too, which no version covers.
   const name =
     scope !== null && typeof scope === 'object' ? undefined : `bbs reader ${JSON.stringify([f.tokenHash, scope, f.categoryId, f.schoolId])}`
@@ -314,7 +320,7 @@ function readerPage(db: Kysely<DB>, dialect: Dialect, f: ReaderListFilter, scope
     while (before - at > each) {
       const [row] = await stepRows(run, after, each - 1, 1)
       if (!row) return { got: [], first: before, passed }
-      if (row.row.search_pending) return undefined
+      if (readerMeta(row.row).pending) return undefined
       if ((version ??= versionOf(row)) !== versionOf(row)) return undefined
       at += each
       after = row.key
@@ -336,7 +342,8 @@ function readerPage(db: Kysely<DB>, dialect: Dialect, f: ReaderListFilter, scope
     ],
     execute: async (): Promise<ReaderRow[]> => {
       let found = await read()
-      const waiting = found === undefined || found.got.some((g) => g.row.search_pending) || !found.got.length
+      // Every row of a statement tells the same.
+      const waiting = !found?.got.length || readerMeta(found.got[0].row).pending
       // The reader's words are checked against search rows brought up to date; a walk the posts
       // changed under is read again, from the top in one statement.
       if (waiting && (await catchUpSearch(db, dialect))) found = undefined
@@ -348,7 +355,7 @@ function readerPage(db: Kysely<DB>, dialect: Dialect, f: ReaderListFilter, scope
       if (!got.length) return []
       const last = got.length - 1
       // A token no login holds reads a guest's list, not to be remembered under it.
-      if (name && page.offset > 0 && got[0].row.reader !== null)
+      if (name && page.offset > 0 && readerMeta(got[0].row).login !== null)
         rememberKeys(db, name, versionOf(got[0]), [...passed, [first, got[0].key], [first + last, got[last].key]])
       return (first === before ? got.slice(1) : got).map((g) => g.row)
     },
