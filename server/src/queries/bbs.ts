@@ -332,9 +332,9 @@ function readerPage(db: Kysely<DB>, dialect: Dialect, f: ReaderListFilter, scope
     return { got, first: before, passed }
   }
 
-  const whole = run({ step: null, offset: page.offset, limit: page.limit, after: NO_KEY })
   return {
-    compile: whole.compile,
+    // The page in one statement, as the plan test reads it.
+    compile: () => run({ step: null, offset: page.offset, limit: page.limit, after: NO_KEY }).compile(),
     // Its statements, as the plan test reads them.
     steps: () => [
       run({ step: 'from top', offset: Math.max(before, 0), limit: page.limit + 1, after: NO_KEY }),
