@@ -23,10 +23,14 @@ export type StepPart = null | 'from top' | 'after' | 'keys from top' | 'keys aft
 
 const ofKeys = (step: StepPart | undefined) => step === 'keys from top' || step === 'keys after'
 
-/** Where a statement of `pagedRows` starts: the top of the list, or past a key (values of the shape, one per order column). */
+/**
+ * Where a statement of `pagedRows` starts: the top of the list, or past a key (values of the
+ * shape, one per order column). `direct`: it skips nothing (its offset is 0, left out of its text).
+ */
 interface PageFrom extends Page {
   step?: StepPart
   after?: readonly unknown[]
+  direct?: boolean
 }
 
 /**
@@ -74,9 +78,15 @@ export function pagedRows<T extends keyof DB & string>(
   order: ListOrder,
   page: PageFrom,
 ): SelectQueryBuilder<DB, T, object> {
-  let keys = listed.select(order.map(([column]) => sql.ref(`${table}.${column}`).as(column)))
-  if (page.step === 'after' || page.step === 'keys after') keys = keys.where(pastKey(table, order, page.after ?? []))
-  for (const [column, direction] of order) keys = keys.orderBy(sql.ref(`${table}.${column}`), direction)
+  if (page.step === 'after' || page.step === 'keys after') listed = listed.where(pastKey(table, order, page.after ?? []))
+  for (const [column, direction] of order) listed = listed.orderBy(sql.ref(`${table}.${column}`), direction)
+  if (page.direct && !ofKeys(page.step)) {
+    // Nothing to skip: the rows are read in the index's order as its keys would be, and the page's
+    // statement is then a plain one, cheaper on PostgreSQL than keys kept apart and joined back.
+    const rows = listed.limit(pageSize(page.limit))
+    return page.step ? rows.select(stepColumns(table, table, order)) : rows
+  }
+  const keys = listed.select(order.map(([column]) => sql.ref(`${table}.${column}`).as(column)))
   if (ofKeys(page.step)) return passedKeys(db, table, keys, order, page)
   let rows = db
     .with(
@@ -86,13 +96,15 @@ export function pagedRows<T extends keyof DB & string>(
     .selectFrom(PAGE_KEYS)
     .innerJoin(table, sql.ref(`${table}.id`) as never, sql.ref(`${PAGE_KEYS}.id`) as never) as unknown as SelectQueryBuilder<DB, T, object>
   for (const [column, direction] of order) rows = rows.orderBy(sql.ref(`${PAGE_KEYS}.${column}`), direction)
-  if (page.step)
-    rows = rows.select([
-      ...order.map(([column], i) => sql.ref(`${PAGE_KEYS}.${column}`).as(`${STEP_KEY}${i}`)),
-      listVersion(table).as(LIST_VERSION),
-    ]) as typeof rows
+  if (page.step) rows = rows.select(stepColumns(table, PAGE_KEYS, order)) as typeof rows
   return rows
 }
+
+/** The columns a step's rows carry besides the caller's: the key of each (its order's columns, read from `from`) and the list's version. */
+const stepColumns = (table: string, from: string, order: ListOrder) => [
+  ...order.map(([column], i) => sql.ref(`${from}.${column}`).as(`${STEP_KEY}${i}`)),
+  listVersion(table).as(LIST_VERSION),
+]
 
 /** Prefix of the key columns a step's rows carry. */
 const STEP_KEY = 'step_key_'
@@ -167,10 +179,17 @@ export interface WalkStep {
   after: readonly unknown[]
   /** Some of the records a search starts from, read by this statement instead of them all. */
   among?: readonly number[]
+  /** A plain list's statement that skips nothing (`offset` 0): its rows are read without keys kept apart (see `pagedRows`). */
+  direct?: boolean
 }
 
 /** The parts of a list's shape a step of its walk decides. */
-export const stepParts = (s: WalkStep) => ({ limit: s.limit, step: s.step, ...(s.among ? { search: s.among } : {}) })
+export const stepParts = (s: WalkStep) => ({
+  limit: s.limit,
+  step: s.step,
+  ...(s.direct && s.offset === 0 ? { direct: true } : {}),
+  ...(s.among ? { search: s.among } : {}),
+})
 
 /** Placeholders for a shape's key values when it starts at the top: as many as any list's order has columns. */
 export const NO_KEY: readonly unknown[] = [0, 0, 0]
@@ -194,7 +213,7 @@ export function walkedInSteps<O>(
   run: (step: WalkStep) => Prepared<O>,
   remember?: Remembered,
 ): Prepared<O> & { steps?: () => Prepared<O>[] } {
-  const whole = run({ step: null, offset: page.offset, limit: page.limit, after: NO_KEY })
+  const whole = run({ step: null, offset: page.offset, limit: page.limit, after: NO_KEY, direct: !search })
   if (remember && !search && page.offset > 0) return byPositions(remember, page, run, whole)
   if (search?.dialect === 'postgres' && !search.none) return { ...whole, execute: () => searchTurn(() => whole.execute()) }
   if (search?.dialect === 'sqlite' && !search.none && search.start && search.start.length > SORT_AT_ONCE)
@@ -327,9 +346,18 @@ async function lastMatchBefore<O>(run: (step: WalkStep) => Prepared<O>, holders:
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
 
-/** The rows of one step (`after` undefined: from the top), each without its key columns, and its key. */
-export async function stepRows<O>(run: (step: WalkStep) => Prepared<O>, after: unknown[] | undefined, offset: number, limit: number) {
-  const got = (await run({ step: after ? 'after' : 'from top', offset, limit, after: after ?? NO_KEY }).execute()) as Record<
+/**
+ * The rows of one step (`after` undefined: from the top), each without its key columns, and its
+ * key. `plain`: a list without a search, read directly when the step skips nothing.
+ */
+export async function stepRows<O>(
+  run: (step: WalkStep) => Prepared<O>,
+  after: unknown[] | undefined,
+  offset: number,
+  limit: number,
+  plain = false,
+) {
+  const got = (await run({ step: after ? 'after' : 'from top', offset, limit, after: after ?? NO_KEY, direct: plain }).execute()) as Record<
     string,
     unknown
   >[]
@@ -381,7 +409,7 @@ function byPositions<O>(
     compile: whole.compile,
     steps: () => [
       run({ step: 'from top', offset: before, limit: page.limit + 1, after: NO_KEY }),
-      run({ step: 'after', offset: 0, limit: page.limit, after: NO_KEY }),
+      run({ step: 'after', offset: 0, limit: page.limit, after: NO_KEY, direct: true }),
       run({ step: 'after', offset: 0, limit: page.limit + 1, after: NO_KEY }),
     ],
     execute: async () => {
@@ -391,7 +419,7 @@ function byPositions<O>(
       let first = before
       if (near) {
         const right = near.at === before
-        got = await stepRows(run, [...near.key], before - near.at - (right ? 0 : 1), right ? page.limit : page.limit + 1)
+        got = await stepRows(run, [...near.key], before - near.at - (right ? 0 : 1), right ? page.limit : page.limit + 1, true)
         first = right ? page.offset : before
         if (!got.length || got[0].version !== near.version) {
           forgetList(db, name)
