@@ -213,8 +213,8 @@ export function walkedInSteps<O>(
   run: (step: WalkStep) => Prepared<O>,
   remember?: Remembered,
 ): Prepared<O> & { steps?: () => Prepared<O>[] } {
+  if (remember && !search && page.offset > 0) return byPositions(remember, page, run)
   const whole = run({ step: null, offset: page.offset, limit: page.limit, after: NO_KEY, direct: !search })
-  if (remember && !search && page.offset > 0) return byPositions(remember, page, run, whole)
   if (search?.dialect === 'postgres' && !search.none) return { ...whole, execute: () => searchTurn(() => whole.execute()) }
   if (search?.dialect === 'sqlite' && !search.none && search.start && search.start.length > SORT_AT_ONCE)
     return sortedInSteps(search.start, page, order, run, whole)
@@ -399,14 +399,14 @@ function byPositions<O>(
   { db, table, list }: Remembered,
   page: Page,
   run: (step: WalkStep) => Prepared<O>,
-  whole: Prepared<O>,
 ): Prepared<O> & { steps: () => Prepared<O>[] } {
   const before = page.offset - 1
   const canonical = run({ step: 'after', offset: 0, limit: page.limit, after: NO_KEY }).compile()
   const name = `${table} ${textId(canonical.sql)} ${JSON.stringify(list ?? canonical.parameters)}`
   const fromTop = () => stepRows(run, undefined, before, page.limit + 1)
   return {
-    compile: whole.compile,
+    // The page as one statement skipping every entry before it: the answer it must equal.
+    compile: () => run({ step: null, offset: page.offset, limit: page.limit, after: NO_KEY }).compile(),
     steps: () => [
       run({ step: 'from top', offset: before, limit: page.limit + 1, after: NO_KEY }),
       run({ step: 'after', offset: 0, limit: page.limit, after: NO_KEY, direct: true }),
