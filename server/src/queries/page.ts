@@ -68,8 +68,10 @@ export const PAGE_KEYS = 'paged'
  * alone; the page's rows are joined to those keys and put in the same order. The keys are kept
  * apart (materialized) before the join: under a walk priced high (a search that keeps few of the
  * rows it passes) PostgreSQL would otherwise count any join as good as another and read the whole
- * table for each row of the page. The caller selects the columns it shows as `<table>.<column>`;
- * `page.limit` is written into the text (see `pageSize`), `page.offset` may be a value.
+ * table for each row of the page. A page of a plain list that skips nothing (`page.direct`) is
+ * read straight from the index in the list's order instead. The caller selects the columns it
+ * shows as `<table>.<column>`; `page.limit` is written into the text (see `pageSize`),
+ * `page.offset` may be a value.
  */
 export function pagedRows<T extends keyof DB & string>(
   db: Kysely<DB>,
