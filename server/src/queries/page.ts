@@ -216,7 +216,8 @@ export function walkedInSteps<O>(
   remember?: Remembered,
 ): Prepared<O> & { steps?: () => Prepared<O>[] } {
   if (remember && !search && page.offset > 0) return byPositions(remember, page, run)
-  const whole = run({ step: null, offset: page.offset, limit: page.limit, after: NO_KEY, direct: !search })
+  // Read directly only for a plain list: a reader's shields test each post walked past, like a search.
+  const whole = run({ step: null, offset: page.offset, limit: page.limit, after: NO_KEY, direct: !search && remember !== undefined })
   if (search?.dialect === 'postgres' && !search.none) return { ...whole, execute: () => searchTurn(() => whole.execute()) }
   if (search?.dialect === 'sqlite' && !search.none && search.start && search.start.length > SORT_AT_ONCE)
     return sortedInSteps(search.start, page, order, run, whole)
