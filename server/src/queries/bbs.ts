@@ -366,6 +366,7 @@ type PostListParts = {
   dialect: Dialect
   limit: number
   step: StepPart
+  direct?: boolean
   scope: CategoryScope | null
   school: boolean
   search: SearchPart
@@ -409,7 +410,13 @@ const postList = shape(
       )
     if (parts.shieldWords) q = q.where(containsNone('bbs', words.slice(0, parts.shieldWords), 'bbs_posts.id'))
     return withPostColumns(
-      pagedRows(db, 'bbs_posts', q, NEWEST, { limit: parts.limit, offset, step: parts.step, after: [afterTime, afterId] }),
+      pagedRows(db, 'bbs_posts', q, NEWEST, {
+        limit: parts.limit,
+        offset,
+        step: parts.step,
+        after: [afterTime, afterId],
+        direct: parts.direct,
+      }),
     )
   },
   // A search that walks the list's order differs from another only by its pattern; one that

@@ -23,13 +23,13 @@ const noticeList = shape(
   'notices',
   (
     db,
-    parts: { dialect: Dialect; limit: number; search: SearchPart; step: StepPart },
+    parts: { dialect: Dialect; limit: number; search: SearchPart; step: StepPart; direct?: boolean },
     [pattern, bits, offset, ...after]: readonly [string, Uint8Array | null, number, ...unknown[]],
   ) => {
     const search = searchOf('news', parts.dialect, parts.search, pattern, bits, parts.step)
     let q = searchedFrom(db, 'news', search)
     if (search) q = q.where(matchesSearch(search, 'news.id'))
-    return pagedRows(db, 'news', q, NEWEST, { limit: parts.limit, offset, step: parts.step, after }).select([
+    return pagedRows(db, 'news', q, NEWEST, { limit: parts.limit, offset, step: parts.step, after, direct: parts.direct }).select([
       'news.id',
       'news.title',
       'news.img_url',

@@ -37,7 +37,16 @@ const courseList = shape(
   'course market',
   (
     db,
-    parts: { dialect: Dialect; newest: boolean; limit: number; moneyType: boolean; category: boolean; search: SearchPart; step: StepPart },
+    parts: {
+      dialect: Dialect
+      newest: boolean
+      limit: number
+      moneyType: boolean
+      category: boolean
+      search: SearchPart
+      step: StepPart
+      direct?: boolean
+    },
     [moneyType, categoryId, pattern, bits, offset, ...after]: readonly [number, number, string, Uint8Array | null, number, ...unknown[]],
   ) => {
     const search = searchOf('course', parts.dialect, parts.search, pattern, bits, parts.step)
@@ -52,6 +61,7 @@ const courseList = shape(
       offset,
       step: parts.step,
       after,
+      direct: parts.direct,
     }).select(['courses.id', 'courses.pic', 'courses.title', 'courses.money_type', 'courses.need_money', 'courses.create_time'])
   },
   unlessSearched,

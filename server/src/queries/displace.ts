@@ -54,7 +54,15 @@ const itemList = shape(
   'second-hand items',
   (
     db,
-    parts: { dialect: Dialect; order: ItemOrder; limit: number; scope: CategoryScope | null; search: SearchPart; step: StepPart },
+    parts: {
+      dialect: Dialect
+      order: ItemOrder
+      limit: number
+      scope: CategoryScope | null
+      search: SearchPart
+      step: StepPart
+      direct?: boolean
+    },
     [categoryId, pattern, bits, offset, ...after]: readonly [number, string, Uint8Array | null, number, ...unknown[]],
   ) => {
     const search = searchOf('displace', parts.dialect, parts.search, pattern, bits, parts.step)
@@ -63,13 +71,13 @@ const itemList = shape(
       .where('displace_items.deleted', '=', sql.lit(0))
     if (parts.scope) q = q.where(inCategory('displace_items', parts.scope, categoryId))
     if (search) q = q.where(matchesSearch(search, 'displace_items.id'))
-    return pagedRows(db, 'displace_items', q, itemOrder(parts.order), { limit: parts.limit, offset, step: parts.step, after }).select([
-      'displace_items.id',
-      'displace_items.title',
-      'displace_items.sale_price',
-      'displace_items.city',
-      'displace_items.pic',
-    ])
+    return pagedRows(db, 'displace_items', q, itemOrder(parts.order), {
+      limit: parts.limit,
+      offset,
+      step: parts.step,
+      after,
+      direct: parts.direct,
+    }).select(['displace_items.id', 'displace_items.title', 'displace_items.sale_price', 'displace_items.city', 'displace_items.pic'])
   },
   unlessSearched,
 )

@@ -47,6 +47,7 @@ const jobList = shape(
       category: boolean
       search: SearchPart
       step: StepPart
+      direct?: boolean
     },
     [city, region, jobTime, categoryId, pattern, bits, offset, ...after]: readonly [
       string,
@@ -71,6 +72,7 @@ const jobList = shape(
       offset,
       step: parts.step,
       after,
+      direct: parts.direct,
     }).select(['jobs.id', 'jobs.title', 'jobs.money', 'jobs.money_type', 'jobs.region', 'jobs.job_time', 'jobs.create_time'])
   },
   unlessSearched,

@@ -73,6 +73,7 @@ const goodsList = shape(
       brand: boolean
       search: SearchPart
       step: StepPart
+      direct?: boolean
     },
     [categoryId, brandId, pattern, bits, offset, ...after]: readonly [number, number, string, Uint8Array | null, number, ...unknown[]],
   ) => {
@@ -82,7 +83,13 @@ const goodsList = shape(
     if (parts.scope) q = q.where(inCategory('mall_goods', parts.scope, categoryId))
     if (parts.brand) q = q.where('mall_goods.brand_id', '=', brandId)
     if (search) q = q.where(matchesSearch(search, 'mall_goods.id'))
-    return pagedRows(db, 'mall_goods', q, goodsOrder(parts.order), { limit: parts.limit, offset, step: parts.step, after }).select([
+    return pagedRows(db, 'mall_goods', q, goodsOrder(parts.order), {
+      limit: parts.limit,
+      offset,
+      step: parts.step,
+      after,
+      direct: parts.direct,
+    }).select([
       'mall_goods.id',
       'mall_goods.title',
       'mall_goods.main_images',

@@ -23,10 +23,14 @@ export type StepPart = null | 'from top' | 'after' | 'keys from top' | 'keys aft
 
 const ofKeys = (step: StepPart | undefined) => step === 'keys from top' || step === 'keys after'
 
-/** Where a statement of `pagedRows` starts: the top of the list, or past a key (values of the shape, one per order column). */
+/**
+ * Where a statement of `pagedRows` starts: the top of the list, or past a key (values of the
+ * shape, one per order column). `direct`: it skips nothing (its offset is 0, left out of its text).
+ */
 interface PageFrom extends Page {
   step?: StepPart
   after?: readonly unknown[]
+  direct?: boolean
 }
 
 /**
@@ -64,8 +68,10 @@ export const PAGE_KEYS = 'paged'
  * alone; the page's rows are joined to those keys and put in the same order. The keys are kept
  * apart (materialized) before the join: under a walk priced high (a search that keeps few of the
  * rows it passes) PostgreSQL would otherwise count any join as good as another and read the whole
- * table for each row of the page. The caller selects the columns it shows as `<table>.<column>`;
- * `page.limit` is written into the text (see `pageSize`), `page.offset` may be a value.
+ * table for each row of the page. A page of a plain list that skips nothing (`page.direct`) is
+ * read straight from the index in the list's order instead. The caller selects the columns it
+ * shows as `<table>.<column>`; `page.limit` is written into the text (see `pageSize`),
+ * `page.offset` may be a value.
  */
 export function pagedRows<T extends keyof DB & string>(
   db: Kysely<DB>,
@@ -74,9 +80,15 @@ export function pagedRows<T extends keyof DB & string>(
   order: ListOrder,
   page: PageFrom,
 ): SelectQueryBuilder<DB, T, object> {
-  let keys = listed.select(order.map(([column]) => sql.ref(`${table}.${column}`).as(column)))
-  if (page.step === 'after' || page.step === 'keys after') keys = keys.where(pastKey(table, order, page.after ?? []))
-  for (const [column, direction] of order) keys = keys.orderBy(sql.ref(`${table}.${column}`), direction)
+  if (page.step === 'after' || page.step === 'keys after') listed = listed.where(pastKey(table, order, page.after ?? []))
+  for (const [column, direction] of order) listed = listed.orderBy(sql.ref(`${table}.${column}`), direction)
+  if (page.direct && !ofKeys(page.step)) {
+    // Nothing to skip: the rows are read in the index's order as its keys would be, and the page's
+    // statement is then a plain one, cheaper on PostgreSQL than keys kept apart and joined back.
+    const rows = listed.limit(pageSize(page.limit))
+    return page.step ? rows.select(stepColumns(table, table, order)) : rows
+  }
+  const keys = listed.select(order.map(([column]) => sql.ref(`${table}.${column}`).as(column)))
   if (ofKeys(page.step)) return passedKeys(db, table, keys, order, page)
   let rows = db
     .with(
@@ -86,13 +98,15 @@ export function pagedRows<T extends keyof DB & string>(
     .selectFrom(PAGE_KEYS)
     .innerJoin(table, sql.ref(`${table}.id`) as never, sql.ref(`${PAGE_KEYS}.id`) as never) as unknown as SelectQueryBuilder<DB, T, object>
   for (const [column, direction] of order) rows = rows.orderBy(sql.ref(`${PAGE_KEYS}.${column}`), direction)
-  if (page.step)
-    rows = rows.select([
-      ...order.map(([column], i) => sql.ref(`${PAGE_KEYS}.${column}`).as(`${STEP_KEY}${i}`)),
-      listVersion(table).as(LIST_VERSION),
-    ]) as typeof rows
+  if (page.step) rows = rows.select(stepColumns(table, PAGE_KEYS, order)) as typeof rows
   return rows
 }
+
+/** The columns a step's rows carry besides the caller's: the key of each (its order's columns, read from `from`) and the list's version. */
+const stepColumns = (table: string, from: string, order: ListOrder) => [
+  ...order.map(([column], i) => sql.ref(`${from}.${column}`).as(`${STEP_KEY}${i}`)),
+  listVersion(table).as(LIST_VERSION),
+]
 
 /** Prefix of the key columns a step's rows carry. */
 const STEP_KEY = 'step_key_'
@@ -167,10 +181,17 @@ export interface WalkStep {
   after: readonly unknown[]
   /** Some of the records a search starts from, read by this statement instead of them all. */
   among?: readonly number[]
+  /** A plain list's statement that skips nothing (`offset` 0): its rows are read without keys kept apart (see `pagedRows`). */
+  direct?: boolean
 }
 
 /** The parts of a list's shape a step of its walk decides. */
-export const stepParts = (s: WalkStep) => ({ limit: s.limit, step: s.step, ...(s.among ? { search: s.among } : {}) })
+export const stepParts = (s: WalkStep) => ({
+  limit: s.limit,
+  step: s.step,
+  ...(s.direct && s.offset === 0 ? { direct: true } : {}),
+  ...(s.among ? { search: s.among } : {}),
+})
 
 /** Placeholders for a shape's key values when it starts at the top: as many as any list's order has columns. */
 export const NO_KEY: readonly unknown[] = [0, 0, 0]
@@ -194,8 +215,9 @@ export function walkedInSteps<O>(
   run: (step: WalkStep) => Prepared<O>,
   remember?: Remembered,
 ): Prepared<O> & { steps?: () => Prepared<O>[] } {
-  const whole = run({ step: null, offset: page.offset, limit: page.limit, after: NO_KEY })
-  if (remember && !search && page.offset > 0) return byPositions(remember, page, run, whole)
+  if (remember && !search && page.offset > 0) return byPositions(remember, page, run)
+  // Read directly only for a plain list: a reader's shields test each post walked past, like a search.
+  const whole = run({ step: null, offset: page.offset, limit: page.limit, after: NO_KEY, direct: !search && remember !== undefined })
   if (search?.dialect === 'postgres' && !search.none) return { ...whole, execute: () => searchTurn(() => whole.execute()) }
   if (search?.dialect === 'sqlite' && !search.none && search.start && search.start.length > SORT_AT_ONCE)
     return sortedInSteps(search.start, page, order, run, whole)
@@ -327,9 +349,18 @@ async function lastMatchBefore<O>(run: (step: WalkStep) => Prepared<O>, holders:
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
 
-/** The rows of one step (`after` undefined: from the top), each without its key columns, and its key. */
-export async function stepRows<O>(run: (step: WalkStep) => Prepared<O>, after: unknown[] | undefined, offset: number, limit: number) {
-  const got = (await run({ step: after ? 'after' : 'from top', offset, limit, after: after ?? NO_KEY }).execute()) as Record<
+/**
+ * The rows of one step (`after` undefined: from the top), each without its key columns, and its
+ * key. `plain`: a list without a search, read directly when the step skips nothing.
+ */
+export async function stepRows<O>(
+  run: (step: WalkStep) => Prepared<O>,
+  after: unknown[] | undefined,
+  offset: number,
+  limit: number,
+  plain = false,
+) {
+  const got = (await run({ step: after ? 'after' : 'from top', offset, limit, after: after ?? NO_KEY, direct: plain }).execute()) as Record<
     string,
     unknown
   >[]
@@ -371,17 +402,17 @@ function byPositions<O>(
   { db, table, list }: Remembered,
   page: Page,
   run: (step: WalkStep) => Prepared<O>,
-  whole: Prepared<O>,
 ): Prepared<O> & { steps: () => Prepared<O>[] } {
   const before = page.offset - 1
   const canonical = run({ step: 'after', offset: 0, limit: page.limit, after: NO_KEY }).compile()
   const name = `${table} ${textId(canonical.sql)} ${JSON.stringify(list ?? canonical.parameters)}`
   const fromTop = () => stepRows(run, undefined, before, page.limit + 1)
   return {
-    compile: whole.compile,
+    // The page as one statement skipping every entry before it: the answer it must equal.
+    compile: () => run({ step: null, offset: page.offset, limit: page.limit, after: NO_KEY }).compile(),
     steps: () => [
       run({ step: 'from top', offset: before, limit: page.limit + 1, after: NO_KEY }),
-      run({ step: 'after', offset: 0, limit: page.limit, after: NO_KEY }),
+      run({ step: 'after', offset: 0, limit: page.limit, after: NO_KEY, direct: true }),
       run({ step: 'after', offset: 0, limit: page.limit + 1, after: NO_KEY }),
     ],
     execute: async () => {
@@ -391,7 +422,7 @@ function byPositions<O>(
       let first = before
       if (near) {
         const right = near.at === before
-        got = await stepRows(run, [...near.key], before - near.at - (right ? 0 : 1), right ? page.limit : page.limit + 1)
+        got = await stepRows(run, [...near.key], before - near.at - (right ? 0 : 1), right ? page.limit : page.limit + 1, true)
         first = right ? page.offset : before
         if (!got.length || got[0].version !== near.version) {
           forgetList(db, name)
