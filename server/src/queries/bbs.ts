@@ -12,6 +12,7 @@ import {
   inCategoryScope,
   inCategory,
   pagedRows,
+  scopeFacts,
   searchOf,
   searchPart,
   isWalk,
@@ -124,7 +125,7 @@ export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostLis
   // A guest's category page needs nothing first but the category's scope: it runs beside its read.
   if (!f.k && f.categoryId && uid === undefined)
     return inCategoryScope(db, 'bbs_categories', f.categoryId, (scope) =>
-      postPage(db, dialect, f, page, { scope, shieldedPosts: false, patterns: [], containing: [] }),
+      postPage(db, dialect, f, page, { scope, readsScope: true, shieldedPosts: false, patterns: [], containing: [] }),
     )
   const [search, scope, shields] = await Promise.all([
     f.k ? textSearch(db, dialect, 'bbs', f.k, page) : undefined,
@@ -147,6 +148,8 @@ export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostLis
 interface PostPageFrom {
   search?: TextSearch
   scope: CategoryScope | undefined
+  /** Read by `inCategoryScope`: the scope's facts are selected too. */
+  readsScope?: boolean
   shieldedPosts: boolean
   /** Shield words checked on each post walked past. */
   patterns: string[]
@@ -160,6 +163,7 @@ function postPage(db: Kysely<DB>, dialect: Dialect, f: PostListFilter, page: Pag
   const parts: Omit<PostListParts, 'limit' | 'step'> = {
     dialect,
     scope: from.scope ?? null,
+    readsScope: from.readsScope === true,
     school: f.schoolId !== undefined,
     search: searchPart(search),
     shieldedPosts: from.shieldedPosts,
@@ -350,6 +354,7 @@ type PostListParts = {
   limit: number
   step: StepPart
   scope: CategoryScope | null
+  readsScope: boolean
   school: boolean
   search: SearchPart
   shieldedPosts: boolean
@@ -393,7 +398,7 @@ const postList = shape(
     if (parts.shieldWords) q = q.where(containsNone('bbs', words.slice(0, parts.shieldWords), 'bbs_posts.id'))
     return withPostColumns(
       pagedRows(db, 'bbs_posts', q, NEWEST, { limit: parts.limit, offset, step: parts.step, after: [afterTime, afterId] }),
-    )
+    ).$if(parts.readsScope, (r) => r.select(scopeFacts('bbs_categories', categoryId)))
   },
   // A search that walks the list's order differs from another only by its pattern; one that
   // starts from its candidates, like shield words found first, names them in its SQL.

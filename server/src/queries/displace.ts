@@ -14,6 +14,7 @@ import {
   PAGE_KEYS,
   pagedRows,
   pageSize,
+  scopeFacts,
   searchOf,
   searchPart,
   searchValues,
@@ -54,7 +55,16 @@ const itemList = shape(
   'second-hand items',
   (
     db,
-    parts: { dialect: Dialect; order: ItemOrder; limit: number; scope: CategoryScope | null; search: SearchPart; step: StepPart },
+    parts: {
+      dialect: Dialect
+      order: ItemOrder
+      limit: number
+      scope: CategoryScope | null
+      /** Read by `inCategoryScope`: the scope's facts are selected too. */
+      readsScope: boolean
+      search: SearchPart
+      step: StepPart
+    },
     [categoryId, pattern, bits, offset, ...after]: readonly [number, string, Uint8Array | null, number, ...unknown[]],
   ) => {
     const search = searchOf('displace', parts.dialect, parts.search, pattern, bits, parts.step)
@@ -63,21 +73,17 @@ const itemList = shape(
       .where('displace_items.deleted', '=', sql.lit(0))
     if (parts.scope) q = q.where(inCategory('displace_items', parts.scope, categoryId))
     if (search) q = q.where(matchesSearch(search, 'displace_items.id'))
-    return pagedRows(db, 'displace_items', q, itemOrder(parts.order), { limit: parts.limit, offset, step: parts.step, after }).select([
-      'displace_items.id',
-      'displace_items.title',
-      'displace_items.sale_price',
-      'displace_items.city',
-      'displace_items.pic',
-    ])
+    return pagedRows(db, 'displace_items', q, itemOrder(parts.order), { limit: parts.limit, offset, step: parts.step, after })
+      .select(['displace_items.id', 'displace_items.title', 'displace_items.sale_price', 'displace_items.city', 'displace_items.pic'])
+      .$if(parts.readsScope, (r) => r.select(scopeFacts('displace_categories', categoryId)))
   },
   unlessSearched,
 )
 
 /** One page of second-hand items on sale, in the list's order. */
 export async function itemListQuery(db: Kysely<DB>, dialect: Dialect, f: ItemListFilter, page: Page) {
-  const list = (search: TextSearch | undefined, scope: CategoryScope | undefined) => {
-    const parts = { dialect, order: itemOrderOf(f.order), scope: scope ?? null, search: searchPart(search) }
+  const list = (search: TextSearch | undefined, scope: CategoryScope | undefined, readsScope = false) => {
+    const parts = { dialect, order: itemOrderOf(f.order), scope: scope ?? null, readsScope, search: searchPart(search) }
     return walkedInSteps(
       search,
       page,
@@ -87,7 +93,8 @@ export async function itemListQuery(db: Kysely<DB>, dialect: Dialect, f: ItemLis
       typeof parts.scope === 'object' && parts.scope ? undefined : remembered(db, 'displace_items'),
     )
   }
-  if (!f.k && f.categoryId !== undefined) return inCategoryScope(db, 'displace_categories', f.categoryId, (scope) => list(undefined, scope))
+  if (!f.k && f.categoryId !== undefined)
+    return inCategoryScope(db, 'displace_categories', f.categoryId, (scope) => list(undefined, scope, true))
   // Asked for at once: each is a round trip of its own.
   const [search, scope] = await Promise.all([
     f.k ? textSearch(db, dialect, 'displace', f.k, page) : undefined,
