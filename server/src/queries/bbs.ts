@@ -122,7 +122,7 @@ async function shieldWords(db: Kysely<DB>, dialect: Dialect, words: string[], pa
  */
 export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostListFilter, page: Page) {
   const uid = f.uid
-  // A guest's category page needs nothing first but the category's scope: it runs beside its read.
+  // A guest's category page needs nothing first but the category's scope, which its own statement reads.
   if (!f.k && f.categoryId && uid === undefined)
     return inCategoryScope(db, 'bbs_categories', f.categoryId, (scope) =>
       postPage(db, dialect, f, page, { scope, readsScope: true, shieldedPosts: false, patterns: [], containing: [] }),
