@@ -1,4 +1,4 @@
-import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
+import { sql, type CompiledQuery, type Kysely, type SelectQueryBuilder } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared, shape, type Prepared } from '../db/prepared.js'
@@ -489,7 +489,8 @@ export async function inCategoryScope<R extends Partial<ScopeFacts>>(
   if (first === undefined) keep((first = await categoryScope(db, categories, id)))
   const guessed = list(first)
   return {
-    compile: () => guessed.compile() as never,
+    // The statement as it runs; its rows lose the facts' columns only once read.
+    compile: () => guessed.compile() as CompiledQuery<Omit<R, keyof ScopeFacts>>,
     // The statements of the first list, as the plan test reads them.
     ...(guessed.steps ? { steps: guessed.steps } : {}),
     async execute() {
