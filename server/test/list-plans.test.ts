@@ -159,7 +159,11 @@ async function planFaults(db: Kysely<DB>, dialect: Dialect, query: Compilable, k
     const keys = rows.find((r) => r.detail === `CO-ROUTINE ${PAGE_KEYS}` || r.detail === `MATERIALIZE ${PAGE_KEYS}`)
     const inKeys = new Set(keys ? [keys.id] : [])
     for (const r of rows) if (inKeys.has(r.parent)) inKeys.add(r.id)
-    const outer = keys ? rows.filter((r) => r !== keys && !inKeys.has(r.id)).map((r) => r.detail) : []
+    // A category list reads what decides its category's scope once per statement, from the
+    // operator's few categories, whose `pid` no index serves (nor needs to).
+    const scalar = new Set(rows.filter((r) => /^SCALAR SUBQUERY/.test(r.detail)).map((r) => r.id))
+    const scopeFacts = (r: { parent: number; detail: string }) => scalar.has(r.parent) && /^SCAN \w+_categories$/.test(r.detail)
+    const outer = keys ? rows.filter((r) => r !== keys && !inKeys.has(r.id) && !scopeFacts(r)).map((r) => r.detail) : []
     // A page may be joined to a row of its own (a table of one constant row, filled once): the
     // page's few rows are then put in order again, as on PostgreSQL.
     const oneRow = rows
@@ -199,12 +203,14 @@ async function planFaults(db: Kysely<DB>, dialect: Dialect, query: Compilable, k
     const readsPage = (p: PgPlan): boolean =>
       (p['Node Type'] === 'CTE Scan' && p['CTE Name'] === PAGE_KEYS) ||
       (p.Plans ?? []).some((c) => !/InitPlan|SubPlan/.test(c['Parent Relationship'] ?? '') && readsPage(c))
-    const walk = (p: PgPlan, plan: string) => {
-      if (p['Node Type'] === 'Seq Scan') faults.push(`${plan}Seq Scan on ${p['Relation Name']}`)
+    // A category list's facts of its category, read once (an InitPlan), as on SQLite.
+    const scopeFacts = (p: PgPlan, once: boolean) => once && /_categories$/.test(p['Relation Name'] ?? '')
+    const walk = (p: PgPlan, plan: string, once = false) => {
+      if (p['Node Type'] === 'Seq Scan' && !scopeFacts(p, once)) faults.push(`${plan}Seq Scan on ${p['Relation Name']}`)
       if (!sorts && /Sort/.test(p['Node Type']) && !readsPage(p))
         faults.push(`${plan}${p['Node Type']} by ${(p['Sort Key'] ?? []).join(', ')}`)
       if (!sorts && p['Node Type'] === 'Hash Join') faults.push(`${plan}Hash Join`)
-      for (const c of p.Plans ?? []) walk(c, plan)
+      for (const c of p.Plans ?? []) walk(c, plan, once || c['Parent Relationship'] === 'InitPlan')
     }
     walk(rows[0]['QUERY PLAN'][0].Plan, '')
     if (statementName(text)) {

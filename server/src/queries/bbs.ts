@@ -14,6 +14,7 @@ import {
   inCategoryScope,
   inCategory,
   pagedRows,
+  scopeFacts,
   searchOf,
   searchPart,
   isWalk,
@@ -123,10 +124,10 @@ async function shieldWords(db: Kysely<DB>, dialect: Dialect, words: string[], pa
  */
 export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostListFilter, page: Page) {
   const uid = f.uid
-  // A guest's category page needs nothing first but the category's scope: it runs beside its read.
+  // A guest's category page needs nothing first but the category's scope, which its own statement reads.
   if (!f.k && f.categoryId && uid === undefined)
     return inCategoryScope(db, 'bbs_categories', f.categoryId, (scope) =>
-      postPage(db, dialect, f, page, { scope, shieldedPosts: false, patterns: [], containing: [] }),
+      postPage(db, dialect, f, page, { scope, readsScope: true, shieldedPosts: false, patterns: [], containing: [] }),
     )
   const [search, scope, shields] = await Promise.all([
     f.k ? textSearch(db, dialect, 'bbs', f.k, page) : undefined,
@@ -149,6 +150,8 @@ export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostLis
 interface PostPageFrom {
   search?: TextSearch
   scope: CategoryScope | undefined
+  /** Read by `inCategoryScope`: the scope's facts are selected too. */
+  readsScope?: boolean
   shieldedPosts: boolean
   /** Shield words checked on each post walked past. */
   patterns: string[]
@@ -162,6 +165,7 @@ function postPage(db: Kysely<DB>, dialect: Dialect, f: PostListFilter, page: Pag
   const parts: Omit<PostListParts, 'limit' | 'step'> = {
     dialect,
     scope: from.scope ?? null,
+    readsScope: from.readsScope === true,
     school: f.schoolId !== undefined,
     search: searchPart(search),
     shieldedPosts: from.shieldedPosts,
@@ -229,9 +233,12 @@ const readerList = shape(
         : sql`(select coalesce(sum(lv.version), 0) from list_versions lv where lv.table_name in (${versions}))`
     const meta = list([login, pending, version])
     // One column, however many things it tells: each column more costs every row of the page.
-    return withPostColumns(
-      pagedRows(db, 'bbs_posts', q, NEWEST, { limit: parts.limit, offset, step: parts.step, after: [afterTime, afterId] }),
-    ).select(sql<string>`${pg ? sql`cast(${meta} as text)` : meta}`.as('reader_meta'))
+    return (
+      withPostColumns(pagedRows(db, 'bbs_posts', q, NEWEST, { limit: parts.limit, offset, step: parts.step, after: [afterTime, afterId] }))
+        .select(sql<string>`${pg ? sql`cast(${meta} as text)` : meta}`.as('reader_meta'))
+        // A category's page is read by `inCategoryScope`, which tells its scope from these.
+        .$if(parts.scope !== null, (r) => r.select(scopeFacts('bbs_categories', categoryId)))
+    )
   },
 )
 
@@ -368,6 +375,7 @@ type PostListParts = {
   step: StepPart
   direct?: boolean
   scope: CategoryScope | null
+  readsScope: boolean
   school: boolean
   search: SearchPart
   shieldedPosts: boolean
@@ -417,7 +425,7 @@ const postList = shape(
         after: [afterTime, afterId],
         direct: parts.direct,
       }),
-    )
+    ).$if(parts.readsScope, (r) => r.select(scopeFacts('bbs_categories', categoryId)))
   },
   // A search that walks the list's order differs from another only by its pattern; one that
   // starts from its candidates, like shield words found first, names them in its SQL.

@@ -14,6 +14,7 @@ import {
   PAGE_KEYS,
   pagedRows,
   pageSize,
+  scopeFacts,
   searchOf,
   searchPart,
   searchValues,
@@ -59,6 +60,8 @@ const itemList = shape(
       order: ItemOrder
       limit: number
       scope: CategoryScope | null
+      /** Read by `inCategoryScope`: the scope's facts are selected too. */
+      readsScope: boolean
       search: SearchPart
       step: StepPart
       direct?: boolean
@@ -77,15 +80,17 @@ const itemList = shape(
       step: parts.step,
       after,
       direct: parts.direct,
-    }).select(['displace_items.id', 'displace_items.title', 'displace_items.sale_price', 'displace_items.city', 'displace_items.pic'])
+    })
+      .select(['displace_items.id', 'displace_items.title', 'displace_items.sale_price', 'displace_items.city', 'displace_items.pic'])
+      .$if(parts.readsScope, (r) => r.select(scopeFacts('displace_categories', categoryId)))
   },
   unlessSearched,
 )
 
 /** One page of second-hand items on sale, in the list's order. */
 export async function itemListQuery(db: Kysely<DB>, dialect: Dialect, f: ItemListFilter, page: Page) {
-  const list = (search: TextSearch | undefined, scope: CategoryScope | undefined) => {
-    const parts = { dialect, order: itemOrderOf(f.order), scope: scope ?? null, search: searchPart(search) }
+  const list = (search: TextSearch | undefined, scope: CategoryScope | undefined, readsScope = false) => {
+    const parts = { dialect, order: itemOrderOf(f.order), scope: scope ?? null, readsScope, search: searchPart(search) }
     return walkedInSteps(
       search,
       page,
@@ -95,7 +100,8 @@ export async function itemListQuery(db: Kysely<DB>, dialect: Dialect, f: ItemLis
       typeof parts.scope === 'object' && parts.scope ? undefined : remembered(db, 'displace_items'),
     )
   }
-  if (!f.k && f.categoryId !== undefined) return inCategoryScope(db, 'displace_categories', f.categoryId, (scope) => list(undefined, scope))
+  if (!f.k && f.categoryId !== undefined)
+    return inCategoryScope(db, 'displace_categories', f.categoryId, (scope) => list(undefined, scope, true))
   // Asked for at once: each is a round trip of its own.
   const [search, scope] = await Promise.all([
     f.k ? textSearch(db, dialect, 'displace', f.k, page) : undefined,

@@ -10,6 +10,7 @@ import {
   pagedRows,
   searchOf,
   searchPart,
+  scopeFacts,
   searchValues,
   unlessSearched,
   stepParts,
@@ -70,6 +71,8 @@ const goodsList = shape(
       order: GoodsOrder
       limit: number
       scope: CategoryScope | null
+      /** Read by `inCategoryScope`: the scope's facts are selected too. */
+      readsScope: boolean
       brand: boolean
       search: SearchPart
       step: StepPart
@@ -89,25 +92,28 @@ const goodsList = shape(
       step: parts.step,
       after,
       direct: parts.direct,
-    }).select([
-      'mall_goods.id',
-      'mall_goods.title',
-      'mall_goods.main_images',
-      'mall_goods.sale_price',
-      'mall_goods.origin_price',
-      'mall_goods.sold_count',
-    ])
+    })
+      .select([
+        'mall_goods.id',
+        'mall_goods.title',
+        'mall_goods.main_images',
+        'mall_goods.sale_price',
+        'mall_goods.origin_price',
+        'mall_goods.sold_count',
+      ])
+      .$if(parts.readsScope, (r) => r.select(scopeFacts('mall_categories', categoryId)))
   },
   unlessSearched,
 )
 
 /** One page of goods on sale, in the list's order ("priceA", "priceD", "sold" or the shop's own). */
 export async function goodsListQuery(db: Kysely<DB>, dialect: Dialect, f: GoodsListFilter, page: Page) {
-  const list = (search: TextSearch | undefined, scope: CategoryScope | undefined) => {
+  const list = (search: TextSearch | undefined, scope: CategoryScope | undefined, readsScope = false) => {
     const parts = {
       dialect,
       order: goodsOrderOf(f.order),
       scope: scope ?? null,
+      readsScope,
       brand: f.brandId > 0,
       search: searchPart(search),
     }
@@ -121,7 +127,7 @@ export async function goodsListQuery(db: Kysely<DB>, dialect: Dialect, f: GoodsL
       typeof parts.scope === 'object' && parts.scope ? undefined : remembered(db, 'mall_goods'),
     )
   }
-  if (!f.k && f.categoryId > 0) return inCategoryScope(db, 'mall_categories', f.categoryId, (scope) => list(undefined, scope))
+  if (!f.k && f.categoryId > 0) return inCategoryScope(db, 'mall_categories', f.categoryId, (scope) => list(undefined, scope, true))
   // Asked for at once: each is a round trip of its own.
   const [search, scope] = await Promise.all([
     f.k ? textSearch(db, dialect, 'goods', f.k, page) : undefined,

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
+import { sql, type CompiledQuery, type Kysely, type SelectQueryBuilder } from 'kysely'
 import type { DB } from '../db/types.js'
 import type { Dialect } from '../db/index.js'
 import { prepared, shape, type Prepared } from '../db/prepared.js'
@@ -7,6 +7,7 @@ import type { SearchFamily } from './searchText.js'
 import { forgetList, nearestKey, rememberKeys, type Remembered } from './positions.js'
 import { SHAPE_CONNECTIONS } from '../db/index.js'
 import { turns } from '../lib/turns.js'
+import { refuse } from '../envelope.js'
 
 /** `limit` and `offset` of one page of a list. */
 export interface Page {
@@ -446,11 +447,25 @@ function byPositions<O>(
 
 type CategoryTable = 'mall_categories' | 'displace_categories' | 'bbs_categories'
 
-const scopeOf = shape('category scope', (db, { categories }: { categories: CategoryTable }, [parent, self]: readonly [number, number]) =>
-  db.selectNoFrom((eb) => [
-    eb.selectFrom(categories).select(sql.lit(1).as('one')).where('pid', '=', parent).limit(1).as('child'),
-    eb.selectFrom(categories).select('pid').where('id', '=', self).as('pid'),
-  ]),
+/** What decides a category's scope: whether it has a category under it (1, or null), and its parent (null when it does not exist). */
+interface ScopeFacts {
+  scope_child: number | null
+  scope_pid: number | null
+}
+
+/**
+ * The facts of the category `id` as two columns a statement reads in its own snapshot. Neither
+ * depends on a row, so each is read once per statement, whatever the rows. A list read by
+ * `inCategoryScope` selects them last, after its own columns.
+ */
+export const scopeFacts = (categories: CategoryTable, id: unknown) =>
+  [
+    sql<number | null>`(select 1 from ${sql.table(categories)} where pid = ${id} limit 1)`.as('scope_child'),
+    sql<number | null>`(select pid from ${sql.table(categories)} where id = ${id})`.as('scope_pid'),
+  ] as const
+
+const scopeOf = shape('category scope', (db, { categories }: { categories: CategoryTable }, [id]: readonly [number]) =>
+  db.selectNoFrom(scopeFacts(categories, id)),
 )
 
 /**
@@ -459,14 +474,19 @@ const scopeOf = shape('category scope', (db, { categories }: { categories: Categ
  * children's share it); a middle one with children under it needs both. Only 0, no category,
  * has children without being one: it keeps the rows of the top-level categories, unindexed.
  */
-export async function categoryScope(db: Kysely<DB>, categories: CategoryTable, id: number) {
-  const [found] = await prepared(db, scopeOf, { categories }, [id, id]).execute()
-  if (found.child === null) return 'category_id' as const
-  if (found.pid === null) return { children: categories }
-  return found.pid === 0 ? ('category_group' as const) : ('both' as const)
+function scopeFrom(categories: CategoryTable, { scope_child, scope_pid }: ScopeFacts) {
+  if (scope_child === null) return 'category_id' as const
+  if (scope_pid === null) return { children: categories }
+  return scope_pid === 0 ? ('category_group' as const) : ('both' as const)
 }
 
-export type CategoryScope = Awaited<ReturnType<typeof categoryScope>>
+/** The scope of the category `id` now. */
+export async function categoryScope(db: Kysely<DB>, categories: CategoryTable, id: number) {
+  const [found] = await prepared(db, scopeOf, { categories }, [id]).execute()
+  return scopeFrom(categories, found)
+}
+
+export type CategoryScope = ReturnType<typeof scopeFrom>
 
 /** The scope each category had when this process last read it, by table and id; at most `MOST_GUESSES` of them. */
 const lastScopes = new Map<string, CategoryScope>()
@@ -474,47 +494,66 @@ const MOST_GUESSES = 1000
 
 const sameScope = (a: CategoryScope, b: CategoryScope) => a === b || (typeof a === 'object' && typeof b === 'object')
 
+/** Statements of a category list at most, each after the categories moved since the one before; then it is answered busy. */
+const MOST_READS = 3
+
 /**
- * A list in category `id`, whose statement depends on the category's scope, without a round trip
- * spent on the scope first: the list of the scope this process last read for the category runs
- * alongside the read of its scope now, and stands when the two agree. When they do not (another
- * process moved categories), or the category is new to this process, the list of the scope just
- * read runs after it, as it would without a guess. Either way the rows are those of the scope read
- * in this request.
+ * A list in category `id`, whose statement depends on the category's scope, in one statement:
+ * the list of the scope this process last read for the category also reads the facts of the
+ * scope (`scopeFacts`, which `list` selects), and its rows stand when the scope they tell is the
+ * one it was built for. When it is not (another process moved categories), the list of the scope
+ * told is read, and that scope kept for the next time. An empty page tells nothing: the scope is
+ * then read on its own. A category new to this process has its scope read first. Either way the
+ * rows are those of the scope in their own statement's snapshot, handed back without the facts.
  */
-export async function inCategoryScope<O>(
+export async function inCategoryScope<R extends Partial<ScopeFacts>>(
   db: Kysely<DB>,
   categories: CategoryTable,
   id: number,
-  list: (scope: CategoryScope) => Prepared<O> & { steps?: () => Prepared<unknown>[] },
-): Promise<Prepared<O> & { steps?: () => Prepared<unknown>[] }> {
+  list: (scope: CategoryScope) => Prepared<R> & { steps?: () => Prepared<unknown>[] },
+): Promise<Prepared<Omit<R, keyof ScopeFacts>> & { steps?: () => Prepared<unknown>[] }> {
   const key = `${categories} ${id}`
-  const read = async () => {
-    const scope = await categoryScope(db, categories, id)
+  const keep = (scope: CategoryScope) => {
     if (lastScopes.has(key) || lastScopes.size < MOST_GUESSES) lastScopes.set(key, scope)
-    return scope
   }
-  const guess = lastScopes.get(key)
-  if (guess === undefined) return list(await read())
-  const guessed = list(guess)
+  let first = lastScopes.get(key)
+  if (first === undefined) keep((first = await categoryScope(db, categories, id)))
+  const guessed = list(first)
   return {
-    compile: () => guessed.compile(),
-    // The guessed list's statements, as the plan test reads them.
+    // The statement as it runs; its rows lose the facts' columns only once read.
+    compile: () => guessed.compile() as CompiledQuery<Omit<R, keyof ScopeFacts>>,
+    // The statements of the first list, as the plan test reads them.
     ...(guessed.steps ? { steps: guessed.steps } : {}),
     async execute() {
-      // Settled either way, so that a guess's failure is not left unheard when the guess is dropped.
-      const [scope, rows] = await Promise.all([
-        read(),
-        guessed.execute().then(
-          (got) => ({ got }),
-          (failed: unknown) => ({ failed }),
-        ),
-      ])
-      if (!sameScope(scope, guess)) return list(scope).execute()
-      if ('failed' in rows) throw rows.failed
-      return rows.got
+      let scope = first
+      let query = guessed
+      for (let read = 1; ; read++) {
+        const rows = await query.execute()
+        const told = rows.length ? scopeFrom(categories, factsOf(rows[0])) : await categoryScope(db, categories, id)
+        if (sameScope(told, scope)) return withoutFacts(rows)
+        keep(told)
+        if (read === MOST_READS) refuse('服务器繁忙，请稍后再试', 503)
+        scope = told
+        query = list(told)
+      }
     },
   }
+}
+
+/** The facts a list's row carries; a list that selects none would pass for a middle category's every time. */
+function factsOf(row: Partial<ScopeFacts>): ScopeFacts {
+  if (row.scope_child === undefined || row.scope_pid === undefined)
+    throw new Error('a list read in a category scope must select scopeFacts')
+  return row as ScopeFacts
+}
+
+/** Rows without the facts' columns, taken off in the reverse of their order so that each row keeps its fast shape. */
+function withoutFacts<R extends Partial<ScopeFacts>>(rows: R[]): Omit<R, keyof ScopeFacts>[] {
+  for (const row of rows) {
+    delete row.scope_pid
+    delete row.scope_child
+  }
+  return rows
 }
 
 /**
