@@ -179,7 +179,10 @@ async function planFaults(db: Kysely<DB>, dialect: Dialect, query: Compilable, k
     const details = inner.map((r) => r.detail)
     // A step of keys reads the keys it passed again, from its own subquery, to list them.
     faults.push(
-      ...details.filter((d) => (/^SCAN \S+$/.test(d) && d !== `SCAN ${PASSED}`) || (!sorts && /USE TEMP B-TREE FOR .*ORDER BY/.test(d))),
+      ...inner
+        .filter((r) => !scopeFacts(r))
+        .map((r) => r.detail)
+        .filter((d) => (/^SCAN \S+$/.test(d) && d !== `SCAN ${PASSED}`) || (!sorts && /USE TEMP B-TREE FOR .*ORDER BY/.test(d))),
     )
     // A subquery that depends on no row of the query is run once, wherever the plan lists it.
     const once = new Set(inner.filter((r) => /^SCALAR SUBQUERY/.test(r.detail)).map((r) => r.id))
