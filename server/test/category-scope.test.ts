@@ -41,18 +41,10 @@ const families = [
     listed: sql`r.status = ${BbsStatus.approved}`,
     order: sql`r.create_time desc, r.id desc`,
   },
-  {
-    // A signed-in student's forum list is a statement of its own, which reads their shields too.
-    name: 'forum posts as a reader',
-    path: '/bbs/lists',
-    query: { k: '' },
-    categories: 'bbs_categories',
-    records: 'bbs_posts',
-    listed: sql`r.status = ${BbsStatus.approved}`,
-    order: sql`r.create_time desc, r.id desc`,
-    reader: true,
-  },
 ] as const
+
+// A signed-in student's forum list is a statement of its own, which reads their shields too.
+const listsOf = [...families, { ...families[2], name: 'forum posts as a reader', reader: true }] as const
 
 describe('category lists when categories change in another process', () => {
   let server: TestServer
@@ -62,7 +54,7 @@ describe('category lists when categories change in another process', () => {
   })
   afterAll(() => server.close())
 
-  test.each(families)('$name: each change of the tree lists what the tree now says, page after page', async (f) => {
+  test.each(listsOf)('$name: each change of the tree lists what the tree now says, page after page', async (f) => {
     const db = server.db
     const categories = sql.table(f.categories)
     const records = sql.table(f.records)
