@@ -24,7 +24,8 @@ export function refusalOf(err: unknown): Envelope<null> & { fault?: true } {
   return { code: 500, msg: '服务器开小差了，请稍后再试', data: null, fault: true }
 }
 
-const BUSY = '服务器繁忙，请稍后再试'
+/** The words of every answer that the server is too busy now and the next try may well succeed. */
+export const BUSY = '服务器繁忙，请稍后再试'
 
 /** Failures whose cause is known by their code: the envelope code and the words for the student. */
 const KNOWN: Record<string, [number, string]> = {

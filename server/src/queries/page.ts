@@ -8,6 +8,7 @@ import { forgetList, nearestKey, rememberKeys, type Remembered } from './positio
 import { SHAPE_CONNECTIONS } from '../db/index.js'
 import { turns } from '../lib/turns.js'
 import { refuse } from '../envelope.js'
+import { BUSY } from '../refusals.js'
 
 /** `limit` and `offset` of one page of a list. */
 export interface Page {
@@ -532,7 +533,7 @@ export async function inCategoryScope<R extends Partial<ScopeFacts>>(
         const told = rows.length ? scopeFrom(categories, factsOf(rows[0])) : await categoryScope(db, categories, id)
         if (sameScope(told, scope)) return withoutFacts(rows)
         keep(told)
-        if (read === MOST_READS) refuse('服务器繁忙，请稍后再试', 503)
+        if (read === MOST_READS) refuse(BUSY, 503)
         scope = told
         query = list(told)
       }
