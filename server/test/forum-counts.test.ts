@@ -3,10 +3,10 @@ import path from 'node:path'
 import Sqlite from 'better-sqlite3'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import type { DB } from '../src/db/types.js'
 import type { Dialect } from '../src/db/index.js'
-import { migrations } from '../src/db/migrations/index.js'
+import { migrateTo } from './migrate-to.js'
 import { bbsCommands } from '../src/ops/bbs.js'
 import { timeText } from '../src/lib/time.js'
 import { seedBench } from '../../scripts/bench/seed.js'
@@ -296,21 +296,9 @@ async function freshDatabase(dialect: Dialect) {
       await c.end()
     }
   } else db = new Kysely<DB>({ dialect: new SqliteDialect({ database: new Sqlite(':memory:') }) })
-  const migrateTo = async (upTo?: string) => {
-    const last = upTo ? migrations.findIndex((m) => m.name === upTo) : migrations.length - 1
-    const provider = {
-      async getMigrations() {
-        const out: Record<string, Migration> = {}
-        for (const m of migrations.slice(0, last + 1)) out[m.name] = { up: (d) => m.up(d, dialect) }
-        return out
-      },
-    }
-    const { error } = await new Migrator({ db, provider }).migrateToLatest()
-    if (error) throw error
-  }
   return {
     db,
-    migrateTo,
+    migrateTo: (upTo?: string) => migrateTo(db, dialect, upTo),
     async close() {
       await db.destroy()
       await drop()

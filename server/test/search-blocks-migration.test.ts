@@ -1,30 +1,16 @@
 import { describe, expect, test } from 'vitest'
 import Sqlite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, sql, type Migration } from 'kysely'
+import { Kysely, SqliteDialect, sql } from 'kysely'
 import type { DB } from '../src/db/types.js'
-import { migrations } from '../src/db/migrations/index.js'
+import { migrateTo } from './migrate-to.js'
 import { newsListQuery } from '../src/queries/content.js'
 import { gramKeys, recordsOf, searchBody } from '../src/queries/searchText.js'
 import { timeText } from '../src/lib/time.js'
 
-/** Migrates `db` up to and including the migration `upTo` (all of them without it). */
-async function migrateTo(db: Kysely<DB>, upTo?: string) {
-  const last = upTo ? migrations.findIndex((m) => m.name === upTo) : migrations.length - 1
-  const provider = {
-    async getMigrations() {
-      const out: Record<string, Migration> = {}
-      for (const m of migrations.slice(0, last + 1)) out[m.name] = { up: (d) => m.up(d, 'sqlite') }
-      return out
-    },
-  }
-  const { error } = await new Migrator({ db, provider }).migrateToLatest()
-  if (error) throw error
-}
-
 describe('the search rows of a database from before the blocks', () => {
   test('are built into blocks, pending records included, and answer the same searches', async () => {
     const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: new Sqlite(':memory:') }) })
-    await migrateTo(db, '022-ended-tasks')
+    await migrateTo(db, 'sqlite', '022-ended-tasks')
     // Ids across blocks, as an old database has them; one last notice waits to be caught up.
     const titles = Array.from({ length: 30 }, (_, i) => `校园通知 第${i}号 ${i % 3 ? '考试' : '搬家'}`)
     const ids = titles.map((_, i) => 1 + i * 997)
@@ -41,7 +27,7 @@ describe('the search rows of a database from before the blocks', () => {
       for (const gram of gramKeys(body))
         await sql`insert into search_grams (family, gram, record_id) values (4, ${gram}, ${ids[i]})`.execute(db)
     }
-    await migrateTo(db)
+    await migrateTo(db, 'sqlite')
     const search = async (k: string) =>
       (await (await newsListQuery(db, 'sqlite', k, { limit: 100, offset: 0 })).execute()).map((r) => r.title)
     const expected = (k: string) => titles.filter((t) => t.includes(k)).reverse()
