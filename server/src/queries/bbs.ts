@@ -55,34 +55,27 @@ export interface PostListFilter {
   categoryId?: number
   schoolId?: number
   k: string
-  /** A signed-in reader: their shielded posts and posts with their shielded words are left out. */
+  /** A signed-in reader who searches: their shielded posts and posts with their shielded words are left out. */
   uid?: number
 }
 
-/** Rows of `shieldsOf` beside the reader's words: one if they shielded any post, one if search rows wait to be brought up to date. */
+/** The row of `shieldsOf` beside the reader's words when they shielded any post. */
 const SHIELDED_POST = 1
-const SEARCH_PENDING = 2
 
-/**
- * What a reader has hidden from their forum list: their shield words, whether they shielded any
- * post, and whether search rows, against which the words are checked, wait to be caught up.
- */
+/** What a reader has hidden from the forum's search: their shield words, and whether they shielded any post. */
 const shieldList = shape('shields of a reader', (db, _: NoParts, [keysOf, postsOf]: readonly [number, number]) => {
   const anyPost = db.selectFrom('bbs_shield_posts').select('id').where('user_id', '=', postsOf).limit(sql.lit(1)).as('s')
-  const pending = db.selectFrom('search_pending').select('id').limit(sql.lit(1)).as('p')
   return db
     .selectFrom('bbs_shield_keys')
     .select([sql<string | null>`word`.as('word'), sql.lit(0).as('mark')])
     .where('user_id', '=', keysOf)
     .unionAll(db.selectFrom(anyPost).select([sql<string | null>`null`.as('word'), sql.lit(SHIELDED_POST).as('mark')]))
-    .unionAll(db.selectFrom(pending).select([sql<string | null>`null`.as('word'), sql.lit(SEARCH_PENDING).as('mark')]))
 })
 
 async function shieldsOf(db: Kysely<DB>, uid: number) {
   const rows = await prepared(db, shieldList, {}, [uid, uid]).execute()
   return {
     posts: rows.some((r) => r.mark === SHIELDED_POST),
-    pending: rows.some((r) => r.mark === SEARCH_PENDING),
     words: rows.flatMap((r) => (r.word === null ? [] : [r.word])),
   }
 }
@@ -118,9 +111,10 @@ async function shieldWords(db: Kysely<DB>, dialect: Dialect, words: string[], pa
 }
 
 /**
- * One page of approved posts, newest first, with every column the forum list shows. What the
- * page needs first (search candidates, the category's scope, the reader's shields, search rows
- * brought up to date for their words) is asked for all at once.
+ * One page of approved posts, newest first, with every column the forum list shows: a guest's
+ * list, or a search (a signed-in reader's list without one is `readerListQuery`'s). What the page
+ * needs first (search candidates, the category's scope, the reader's shields) is asked for all at
+ * once; a search brings the search rows the shield words are checked against up to date itself.
  */
 export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostListFilter, page: Page) {
   const uid = f.uid
@@ -134,8 +128,6 @@ export async function postListQuery(db: Kysely<DB>, dialect: Dialect, f: PostLis
     f.categoryId ? categoryScope(db, 'bbs_categories', f.categoryId) : undefined,
     uid === undefined ? undefined : shieldsOf(db, uid),
   ])
-  // A search catches up by itself; a reader's shield words are checked against the same rows.
-  if (shields?.pending && shields.words.length && !f.k) await catchUpSearch(db, dialect)
   const { perRow, containing } = await shieldWords(db, dialect, shields?.words ?? [], page)
   return postPage(db, dialect, f, page, {
     search,

@@ -218,7 +218,7 @@ export function walkedInSteps<O>(
   remember?: Remembered,
 ): Prepared<O> & { steps?: () => Prepared<O>[] } {
   if (remember && !search && page.offset > 0) return byPositions(remember, page, run)
-  // Read directly only for a plain list: a reader's shields test each post walked past, like a search.
+  // Read directly only for a plain list: one that reads other tables (category 0's categories, a reader's shields) keeps its keys apart.
   const whole = run({ step: null, offset: page.offset, limit: page.limit, after: NO_KEY, direct: !search && remember !== undefined })
   if (search?.dialect === 'postgres' && !search.none) return { ...whole, execute: () => searchTurn(() => whole.execute()) }
   if (search?.dialect === 'sqlite' && !search.none && search.start && search.start.length > SORT_AT_ONCE)
